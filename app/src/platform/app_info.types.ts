@@ -1,0 +1,4 @@
+export interface AppInfo {
+  /** The installed version name, without the build number (for example "1.0.4"). */
+  versionName(): Promise<string>;
+}

@@ -1,0 +1,7 @@
+/** The device's persistent key-value storage: texts under text keys. */
+export interface KeyValueStorage {
+  /** Every stored entry. */
+  loadAll(): Promise<Record<string, string>>;
+  save(key: string, value: string): Promise<void>;
+  clear(): Promise<void>;
+}

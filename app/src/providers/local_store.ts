@@ -1,0 +1,113 @@
+import type { KeyValueStorage } from '../platform/storage.types';
+import { debugLog } from '../utils/debug_log';
+
+export type StoreValue = boolean | number | string;
+
+export type StoreKey =
+  | 'RegisteredUser'
+  | 'IsEmail'
+  | 'PhoneNumber'
+  | 'Email'
+  | 'FCMToken'
+  | 'ProfileType'
+  | 'UserId'
+  | 'District'
+  | 'State'
+  | 'AppOpenedCount';
+
+function decode(raw: string): StoreValue | undefined {
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string') {
+      return value;
+    }
+  } catch {
+    // A value we cannot read is treated as absent rather than breaking the launch.
+  }
+  return undefined;
+}
+
+class Container {
+  values = new Map<string, StoreValue>();
+  pending: Promise<void> = Promise.resolve();
+  opened = false;
+
+  constructor(readonly storage: KeyValueStorage) {}
+}
+
+/**
+ * A handle to the one container of the signed-in user's facts. Every handle reads and writes the
+ * same values in memory, so a value written through one handle is read back at once through any
+ * other; the device copy follows in the background, in write order.
+ */
+export class LocalStore {
+  private constructor(private readonly container: Container) {}
+
+  /** The first handle to the container kept in the given device storage. */
+  static over(storage: KeyValueStorage): LocalStore {
+    return new LocalStore(new Container(storage));
+  }
+
+  /** Another handle to the same container. */
+  handle(): LocalStore {
+    return new LocalStore(this.container);
+  }
+
+  get isOpen(): boolean {
+    return this.container.opened;
+  }
+
+  async open(): Promise<void> {
+    const c = this.container;
+    const entries = await c.storage.loadAll();
+    const values = new Map<string, StoreValue>();
+    for (const [key, raw] of Object.entries(entries)) {
+      const value = decode(raw);
+      if (value !== undefined) values.set(key, value);
+    }
+    // Writes made before open finished win over what the device held.
+    for (const [key, value] of c.values) values.set(key, value);
+    c.values = values;
+    c.opened = true;
+  }
+
+  read(key: StoreKey): StoreValue | undefined {
+    return this.container.values.get(key);
+  }
+
+  readBool(key: StoreKey): boolean | undefined {
+    const value = this.read(key);
+    return typeof value === 'boolean' ? value : undefined;
+  }
+
+  readText(key: StoreKey): string | undefined {
+    const value = this.read(key);
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  readInt(key: StoreKey): number | undefined {
+    const value = this.read(key);
+    return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+  }
+
+  write(key: StoreKey, value: StoreValue): void {
+    const c = this.container;
+    c.values.set(key, value);
+    c.pending = c.pending
+      .then(() => c.storage.save(key, JSON.stringify(value)))
+      .catch((error: unknown) => debugLog('LOCAL STORE SAVE ERROR--->', error));
+  }
+
+  async erase(): Promise<void> {
+    const c = this.container;
+    c.values.clear();
+    // Saves still queued must land before the clear, or they would bring keys back.
+    c.pending = c.pending.then(() => c.storage.clear());
+    await c.pending;
+  }
+
+  /** Resolves once every write so far has reached the device. */
+  flush(): Promise<void> {
+    return this.container.pending;
+  }
+}
