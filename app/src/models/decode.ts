@@ -115,7 +115,7 @@ export class RecordReader {
     const text = this.textForm(key);
     const date = parseCalendarDate(text);
     if (date === null)
-      throw this.error(key, `expected a date as yyyy-MM-dd, got ${describe(text)}`);
+      throw this.error(key, `expected a date as yyyy-MM-dd, got ${describe(this.value(key))}`);
     return CommonMethods.getDaysDetails(wholeDaysSince(date, now));
   }
 }
