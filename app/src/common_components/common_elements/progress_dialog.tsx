@@ -1,0 +1,21 @@
+import { ActivityIndicator, View } from 'react-native';
+
+import { NavigationHelper, type NavigationContext } from '../../navigator/navigation_helper';
+import { AppColors } from '../../theme/app_theme';
+
+function ProgressIndicator() {
+  return (
+    <View testID="progress_dialog" accessibilityLabel="Loading">
+      <ActivityIndicator size="large" color={AppColors.green} />
+    </View>
+  );
+}
+
+/** A blocking spinner over the current screen; the caller closes it with popScreen. */
+export class ProgressDialog {
+  constructor(readonly context: NavigationContext) {}
+
+  showProgressDialog(): void {
+    new NavigationHelper().showDialog(this.context, <ProgressIndicator />, { dismissible: false });
+  }
+}

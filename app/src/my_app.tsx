@@ -1,0 +1,67 @@
+import {
+  Roboto_300Light,
+  Roboto_400Regular,
+  Roboto_500Medium,
+  Roboto_600SemiBold,
+  useFonts,
+} from '@expo-google-fonts/roboto';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { RootNavigator } from './navigator/root_navigator';
+import { navigatorKey } from './navigator/navigator_key';
+import type { AppServices } from './platform/app_services';
+import { ToastHost } from './platform/toast_host';
+import { ProvidersRoot } from './providers/provider_context';
+import type { ProviderRegistry } from './providers/provider_registry';
+import type { PushMessages } from './push_messages';
+import { SplashScreen } from './screens/splash_screen/splash_screen';
+import { AppThemeRoot } from './theme/theme_context';
+
+export const SUPPORTED_LOCALES = [{ languageCode: 'en', countryCode: 'US' }] as const;
+
+export interface MyAppProps {
+  registry: ProviderRegistry;
+  services: AppServices;
+  push: PushMessages;
+}
+
+/** The application root: shared state objects, scaling, theme and the root navigation stack. */
+export function MyApp({ registry, services, push }: MyAppProps) {
+  // Roboto ships inside the bundle: farmers on a poor network must not wait for a font download.
+  const [fontsLoaded] = useFonts({
+    Roboto_300Light,
+    Roboto_400Regular,
+    Roboto_500Medium,
+    Roboto_600SemiBold,
+  });
+
+  useEffect(() => {
+    // Messages whose notification was tapped while the app ran in the background.
+    return services.messaging.onMessageOpenedApp((message) =>
+      push._handleMessage(message, navigatorKey),
+    );
+  }, [services, push]);
+
+  const firstScreen = useMemo(() => <SplashScreen />, []);
+
+  return (
+    <SafeAreaProvider>
+      <ProvidersRoot registry={registry} services={services}>
+        <AppThemeRoot>
+          <View style={styles.root} testID="app_root">
+            {fontsLoaded ? <RootNavigator firstScreen={firstScreen} /> : null}
+            <ToastHost />
+          </View>
+          <StatusBar style="light" />
+        </AppThemeRoot>
+      </ProvidersRoot>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,0 +1,30 @@
+import type { AdsService } from './ads.types';
+import type { AppExit } from './app_exit.types';
+import type { AppInfo } from './app_info.types';
+import type { AuthService } from './auth.types';
+import type { FirebaseCore } from './firebase_core.types';
+import type { InAppReview } from './in_app_review.types';
+import type { LocalNotifications } from './local_notifications.types';
+import type { LocationService } from './location.types';
+import type { MessagingService } from './messaging.types';
+import type { PermissionService } from './permission.types';
+import type { KeyValueStorage } from './storage.types';
+import type { ToastService } from './toast.types';
+import type { UrlLauncher } from './url_launcher.types';
+
+/** Every platform service the app reaches; tests hand in fakes of the same shape. */
+export interface AppServices {
+  ads: AdsService;
+  appExit: AppExit;
+  appInfo: AppInfo;
+  auth: AuthService;
+  firebaseCore: FirebaseCore;
+  inAppReview: InAppReview;
+  localNotifications: LocalNotifications;
+  location: LocationService;
+  messaging: MessagingService;
+  permission: PermissionService;
+  storage: KeyValueStorage;
+  toast: ToastService;
+  urlLauncher: UrlLauncher;
+}

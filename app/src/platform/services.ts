@@ -1,0 +1,31 @@
+import { ads } from './ads';
+import { appExit } from './app_exit';
+import { appInfo } from './app_info';
+import type { AppServices } from './app_services';
+import { auth } from './auth';
+import { firebaseCore } from './firebase_core';
+import { inAppReview } from './in_app_review';
+import { localNotifications } from './local_notifications';
+import { location } from './location';
+import { messaging } from './messaging';
+import { permission } from './permission';
+import { storage } from './storage';
+import { toast } from './toast';
+import { urlLauncher } from './url_launcher';
+
+/** The real platform services of this build; the bundler picks each adapter by platform. */
+export const platformServices: AppServices = {
+  ads,
+  appExit,
+  appInfo,
+  auth,
+  firebaseCore,
+  inAppReview,
+  localNotifications,
+  location,
+  messaging,
+  permission,
+  storage,
+  toast,
+  urlLauncher,
+};

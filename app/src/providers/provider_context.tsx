@@ -1,0 +1,37 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { AppServices } from '../platform/app_services';
+import type { ProviderName, ProviderOf, ProviderRegistry } from './provider_registry';
+import { useNotifier } from './use_notifier';
+
+const RegistryContext = createContext<ProviderRegistry | null>(null);
+const ServicesContext = createContext<AppServices | null>(null);
+
+export function ProvidersRoot(props: {
+  registry: ProviderRegistry;
+  services: AppServices;
+  children: ReactNode;
+}) {
+  return (
+    <ServicesContext.Provider value={props.services}>
+      <RegistryContext.Provider value={props.registry}>{props.children}</RegistryContext.Provider>
+    </ServicesContext.Provider>
+  );
+}
+
+export function useRegistry(): ProviderRegistry {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error('useRegistry needs a ProvidersRoot above it');
+  return registry;
+}
+
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices needs a ProvidersRoot above it');
+  return services;
+}
+
+/** Looks up a shared state object and redraws the caller whenever it notifies. */
+export function useProvider<K extends ProviderName>(name: K): ProviderOf<K> {
+  return useNotifier(useRegistry().lookup(name));
+}

@@ -1,0 +1,50 @@
+import { BaseProvider } from './base_provider';
+import type { ChangeNotifier } from './change_notifier';
+import { CommodityProvider } from './commodity_provider';
+import { LoginProvider } from './login_provider';
+import { MandiProvider } from './mandi_provider';
+import { MapProvider } from './map_provider';
+import { NavigationProvider } from './navigation_provider';
+import type { ProviderDeps } from './provider_deps';
+import { UserDetailsProvider } from './user_details_provider';
+
+// Registration order is part of the app's contract with its screens: keep it as listed.
+const factories = {
+  BaseProvider: (deps: ProviderDeps) => new BaseProvider(deps),
+  LoginProvider: (deps: ProviderDeps) => new LoginProvider(deps),
+  NavigationProvider: () => new NavigationProvider(),
+  MapProvider: (deps: ProviderDeps) => new MapProvider(deps),
+  MandiProvider: (deps: ProviderDeps) => new MandiProvider(deps),
+  UserDetailsProvider: (deps: ProviderDeps) => new UserDetailsProvider(deps),
+  CommodityProvider: (deps: ProviderDeps) => new CommodityProvider(deps),
+} satisfies Record<string, (deps: ProviderDeps) => ChangeNotifier>;
+
+export type ProviderName = keyof typeof factories;
+export type ProviderOf<K extends ProviderName> = ReturnType<(typeof factories)[K]>;
+
+export const PROVIDER_ORDER = Object.keys(factories) as ProviderName[];
+
+/**
+ * The seven shared state objects. Each is created the first time a screen looks it up and then
+ * lives for the rest of the process, so every screen sees the same instance.
+ */
+export class ProviderRegistry {
+  private readonly instances = new Map<ProviderName, ChangeNotifier>();
+
+  constructor(private readonly deps: ProviderDeps) {}
+
+  lookup<K extends ProviderName>(name: K): ProviderOf<K> {
+    let instance = this.instances.get(name);
+    if (!instance) {
+      // Each state object gets its own handle to the one store container.
+      instance = factories[name]({ ...this.deps, store: this.deps.store.handle() });
+      this.instances.set(name, instance);
+    }
+    return instance as ProviderOf<K>;
+  }
+
+  /** Names of the state objects created so far, in creation order. */
+  get created(): ProviderName[] {
+    return [...this.instances.keys()];
+  }
+}

@@ -1,0 +1,128 @@
+import type { ReactElement } from 'react';
+
+import { DefaultFirebaseOptions } from './firebase_options';
+import type { NavigationContext } from './navigator/navigation_helper';
+import { NavigationHelper } from './navigator/navigation_helper';
+import type { FirebaseCore } from './platform/firebase_core.types';
+import type { LocalNotifications, NotificationChannel } from './platform/local_notifications.types';
+import type { MessagingService, RemoteMessage } from './platform/messaging.types';
+import type { UrlLauncher } from './platform/url_launcher.types';
+
+export interface PushDeps {
+  firebaseCore: FirebaseCore;
+  messaging: MessagingService;
+  localNotifications: LocalNotifications;
+  urlLauncher: UrlLauncher;
+}
+
+const CHANNEL: NotificationChannel = {
+  id: 'high_importance_channel',
+  name: 'High Importance Notifications',
+  description: 'This channel is used for important notifications.',
+  importance: 'high',
+  sound: true,
+  vibration: true,
+  badge: true,
+  lights: false,
+};
+
+export const SMALL_ICON = 'ic_launcher';
+
+/** The screen a "MANDI" message opens; registered by the screens that exist in this build. */
+type MandiScreenFactory = (mandiName: string) => ReactElement;
+let mandiScreenFactory: MandiScreenFactory | null = null;
+
+export function registerMandiPriceScreen(factory: MandiScreenFactory): void {
+  mandiScreenFactory = factory;
+}
+
+/** Java's String.hashCode: stable, and different for messages with different texts. */
+function hashCode(text: string): number {
+  let hash = 0;
+  for (let i = 0; i < text.length; i += 1) hash = (Math.imul(31, hash) + text.charCodeAt(i)) | 0;
+  return hash;
+}
+
+let nextNotificationSalt = 0;
+
+/** The process's push handling; one instance per execution context. */
+export class PushMessages {
+  channel: NotificationChannel | null = null;
+  localNotificationsReady = false;
+  private setupRunning: Promise<void> | null = null;
+
+  constructor(private readonly deps: PushDeps) {}
+
+  readonly _firebaseMessagingBackgroundHandler = async (_message: RemoteMessage): Promise<void> => {
+    await this.deps.firebaseCore.initializeApp(DefaultFirebaseOptions.currentPlatform);
+    await this.setupLocalNotifications();
+  };
+
+  readonly _firebaseMessagingForegroundHandler = async (message: RemoteMessage): Promise<void> => {
+    await this.deps.firebaseCore.initializeApp(DefaultFirebaseOptions.currentPlatform);
+    await this.setupLocalNotifications();
+    await this.showLocalNotification(message);
+  };
+
+  async setupLocalNotifications(): Promise<void> {
+    if (this.localNotificationsReady) return;
+    // Two messages arriving together must not set the facility up twice.
+    this.setupRunning ??= (async () => {
+      this.channel = CHANNEL;
+      await this.deps.localNotifications.initialize({ androidSmallIcon: SMALL_ICON });
+      await this.deps.localNotifications.createChannel(CHANNEL);
+      await this.deps.messaging.setForegroundPresentationOptions({
+        alert: true,
+        badge: true,
+        sound: true,
+      });
+      this.localNotificationsReady = true;
+    })();
+    try {
+      await this.setupRunning;
+    } finally {
+      this.setupRunning = null;
+    }
+  }
+
+  async showLocalNotification(message: RemoteMessage): Promise<void> {
+    const notification = message.notification;
+    const android = notification?.android;
+    if (!notification || !android) return;
+    // The id only has to differ between messages, so that a new one never replaces an earlier
+    // one; two messages with the same texts get different ids too.
+    const id = hashCode(
+      `${message.messageId ?? ''}|${notification.title ?? ''}|${notification.body ?? ''}|${nextNotificationSalt++}`,
+    );
+    await this.deps.localNotifications.show({
+      id,
+      title: notification.title,
+      body: notification.body,
+      android: {
+        channelId: CHANNEL.id,
+        channelName: CHANNEL.name,
+        channelDescription: CHANNEL.description,
+        smallIcon: SMALL_ICON,
+        importance: 'default',
+        priority: 'default',
+      },
+    });
+  }
+
+  /** Acts on a tapped message: "MANDI" opens that mandi's prices, "LINK" opens the address. */
+  _handleMessage(message: RemoteMessage, context: NavigationContext): void {
+    const data = message.data;
+    if (Object.keys(data).length === 0) return;
+    const flag = data.flag ?? '';
+    if (flag === 'MANDI') {
+      const mandiName = data.mandi_name ?? '';
+      setTimeout(() => {
+        const factory = mandiScreenFactory;
+        if (!factory) return;
+        new NavigationHelper().pushToNewScreen(context, factory(mandiName));
+      }, 100);
+    } else if (flag === 'LINK') {
+      void this.deps.urlLauncher.open(data.url ?? '');
+    }
+  }
+}

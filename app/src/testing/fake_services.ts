@@ -1,0 +1,56 @@
+import type { NetworkConfig } from '../network_helper/network_helper';
+import type { AppServices } from '../platform/app_services';
+import { LocalStore } from '../providers/local_store';
+import type { ProviderDeps } from '../providers/provider_deps';
+import { FakeAuth } from './fakes/auth';
+import { FakeLocation, FakePermission } from './fakes/location';
+import {
+  FakeAds,
+  FakeAppExit,
+  FakeAppInfo,
+  FakeFirebaseCore,
+  FakeInAppReview,
+  FakeLocalNotifications,
+  FakeMessaging,
+  FakeUrlLauncher,
+} from './fakes/simple';
+import { MemoryStorage } from './fakes/storage';
+import { FakeToast } from './fakes/toast';
+
+/** In-memory stand-ins for every platform service, each kept with its concrete type for asserts. */
+export function fakeServices() {
+  return {
+    ads: new FakeAds(),
+    appExit: new FakeAppExit(),
+    appInfo: new FakeAppInfo(),
+    auth: new FakeAuth(),
+    firebaseCore: new FakeFirebaseCore(),
+    inAppReview: new FakeInAppReview(),
+    localNotifications: new FakeLocalNotifications(),
+    location: new FakeLocation(),
+    messaging: new FakeMessaging(),
+    permission: new FakePermission(),
+    storage: new MemoryStorage(),
+    toast: new FakeToast(),
+    urlLauncher: new FakeUrlLauncher(),
+  } satisfies AppServices;
+}
+
+export type FakeServices = ReturnType<typeof fakeServices>;
+
+/** State-object dependencies over fakes, talking to the service at `baseUrl`. */
+export async function testDeps(
+  baseUrl: string,
+  options: { timeoutMs?: number; services?: FakeServices } = {},
+): Promise<ProviderDeps & { services: FakeServices }> {
+  const services = options.services ?? fakeServices();
+  const store = LocalStore.over(services.storage);
+  await store.open();
+  const network: NetworkConfig = {
+    baseUrl,
+    timeoutMs: options.timeoutMs ?? 5_000,
+    toast: services.toast,
+    idToken: () => services.auth.currentIdToken(),
+  };
+  return { store, network, services };
+}

@@ -1,0 +1,14 @@
+import type { KeyValueStorage } from '../../platform/storage.types';
+
+export class MemoryStorage implements KeyValueStorage {
+  entries: Record<string, string> = {};
+  async loadAll() {
+    return { ...this.entries };
+  }
+  async save(key: string, value: string) {
+    this.entries[key] = value;
+  }
+  async clear() {
+    this.entries = {};
+  }
+}

@@ -1,0 +1,131 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface RecordedRequest {
+  method: string;
+  /** Everything after "/api/app.php?", exactly as sent. */
+  query: string;
+  /** Form fields in the order they were sent. */
+  fields: [string, string][];
+  headers: http.IncomingHttpHeaders;
+}
+
+export interface ScriptedReply {
+  status?: number;
+  /** Sent as JSON text unless `body` is given. */
+  json?: unknown;
+  body?: string;
+  contentType?: string;
+  /** Hold the reply back until the returned promise settles (to overlap requests in a test). */
+  waitFor?: Promise<unknown>;
+}
+
+type Script = ScriptedReply | ((request: RecordedRequest) => ScriptedReply);
+
+/**
+ * A real HTTP server on 127.0.0.1 that answers the app's service operations from a script, so
+ * state objects are tested over the wire they use in production.
+ * Replies are chosen by the first query key ("get_mandi=1", "search_mandi=", "app_data").
+ */
+export class ScriptedServer {
+  readonly requests: RecordedRequest[] = [];
+  private readonly scripts = new Map<string, Script[]>();
+  private server: http.Server | null = null;
+  private port = 0;
+
+  static async start(): Promise<ScriptedServer> {
+    const scripted = new ScriptedServer();
+    await scripted.listen();
+    return scripted;
+  }
+
+  /** Scheme and host, as the app's settings hold it. */
+  get baseUrl(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  /** Every request for this operation gets this reply (replacing earlier scripts for it). */
+  on(operation: string, script: Script): this {
+    this.scripts.set(operation, [script]);
+    return this;
+  }
+
+  /** Replies used once each, in order; the last one then stays. */
+  queue(operation: string, ...scripts: Script[]): this {
+    this.scripts.set(operation, scripts);
+    return this;
+  }
+
+  reset(): void {
+    this.requests.length = 0;
+    this.scripts.clear();
+  }
+
+  async close(): Promise<void> {
+    const server = this.server;
+    this.server = null;
+    if (!server) return;
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  private listen(): Promise<void> {
+    const server = http.createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        void this.answer(req, Buffer.concat(chunks).toString('utf8'), res);
+      });
+    });
+    this.server = server;
+    return new Promise((resolve) => {
+      server.listen(0, '127.0.0.1', () => {
+        this.port = (server.address() as AddressInfo).port;
+        resolve();
+      });
+    });
+  }
+
+  private async answer(req: http.IncomingMessage, body: string, res: http.ServerResponse) {
+    const url = req.url ?? '';
+    const query = url.includes('?') ? url.slice(url.indexOf('?') + 1) : '';
+    const request: RecordedRequest = {
+      method: req.method ?? '',
+      query,
+      fields: [...new URLSearchParams(body).entries()],
+      headers: req.headers,
+    };
+    this.requests.push(request);
+    const operation = operationOf(query);
+    const scripts = this.scripts.get(operation);
+    const script = scripts && scripts.length > 1 ? scripts.shift() : scripts?.[0];
+    const reply: ScriptedReply =
+      script === undefined
+        ? { status: 404, json: { status: false, message: `no script for ${operation}` } }
+        : typeof script === 'function'
+          ? script(request)
+          : script;
+    if (reply.waitFor) await reply.waitFor.catch(() => undefined);
+    res.statusCode = reply.status ?? 200;
+    res.setHeader('Content-Type', reply.contentType ?? 'application/json; charset=utf-8');
+    res.end(reply.body ?? JSON.stringify(reply.json ?? null));
+  }
+}
+
+/** "get_mandi=1&x=2" → "get_mandi=1"; "search_mandi=pun" → "search_mandi="; "app_data" → "app_data". */
+export function operationOf(query: string): string {
+  const first = query.split('&')[0] ?? '';
+  const eq = first.indexOf('=');
+  if (eq < 0) return first;
+  const value = first.slice(eq + 1);
+  return value === '1' ? first : first.slice(0, eq + 1);
+}
+
+/** A base URL where nothing listens: requests to it fail like a lost connection. */
+export async function deadBaseUrl(): Promise<string> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}

@@ -1,0 +1,68 @@
+import type { TextStyle } from 'react-native';
+
+import type { ScreenUtil } from '../utils/screen_util';
+
+export const AppColors = {
+  green: '#2D9631',
+  greyGreen: '#617D79',
+  lightGrey: '#C1C1CB',
+  /** #BFC2C2 at alpha 0x40: cards, unticked rows and tiles. */
+  translucentGrey: '#BFC2C240',
+  white: '#FFFFFF',
+  black: '#000000',
+  yellow: '#FFD600',
+  red: '#E53935',
+} as const;
+
+/** Roboto is bundled with the app (no download at run time), one family per weight. */
+export const RobotoFamily = {
+  300: 'Roboto_300Light',
+  400: 'Roboto_400Regular',
+  500: 'Roboto_500Medium',
+  600: 'Roboto_600SemiBold',
+} as const;
+
+type Weight = keyof typeof RobotoFamily;
+
+export type TextRole =
+  | 'displayLarge'
+  | 'displayMedium'
+  | 'displaySmall'
+  | 'titleLarge'
+  | 'titleMedium'
+  | 'titleSmall'
+  | 'bodyLarge'
+  | 'bodyMedium'
+  | 'bodySmall';
+
+const ROLES: Record<TextRole, { size: number; weight: Weight }> = {
+  displayLarge: { size: 35, weight: 500 },
+  displayMedium: { size: 28, weight: 400 },
+  displaySmall: { size: 18, weight: 300 },
+  titleLarge: { size: 22, weight: 500 },
+  titleMedium: { size: 14, weight: 400 },
+  titleSmall: { size: 14, weight: 600 },
+  bodyLarge: { size: 18, weight: 400 },
+  bodyMedium: { size: 16, weight: 500 },
+  bodySmall: { size: 12, weight: 500 },
+};
+
+export type TextTheme = Record<TextRole, TextStyle>;
+
+export interface ThemeData {
+  accentColor: string;
+  textTheme: TextTheme;
+}
+
+export function textStyleFor(role: TextRole, screen: ScreenUtil): TextStyle {
+  const { size, weight } = ROLES[role];
+  // The weight lives in the family name: setting fontWeight too makes Android fake a bold.
+  return { fontFamily: RobotoFamily[weight], fontSize: screen.sp(size), color: AppColors.black };
+}
+
+export function _themeData(screen: ScreenUtil): ThemeData {
+  const textTheme = Object.fromEntries(
+    (Object.keys(ROLES) as TextRole[]).map((role) => [role, textStyleFor(role, screen)]),
+  ) as TextTheme;
+  return { accentColor: AppColors.green, textTheme };
+}

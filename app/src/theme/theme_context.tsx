@@ -1,0 +1,24 @@
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+
+import { useScreenUtil, type ScreenUtil } from '../utils/screen_util';
+import { _themeData, type ThemeData } from './app_theme';
+
+interface ThemeValue {
+  theme: ThemeData;
+  screen: ScreenUtil;
+}
+
+const ThemeContext = createContext<ThemeValue | null>(null);
+
+/** Rebuilt with the window size, so rotating or resizing rescales every screen. */
+export function AppThemeRoot(props: { children: ReactNode }) {
+  const screen = useScreenUtil();
+  const value = useMemo(() => ({ theme: _themeData(screen), screen }), [screen]);
+  return <ThemeContext.Provider value={value}>{props.children}</ThemeContext.Provider>;
+}
+
+export function useAppTheme(): ThemeValue {
+  const value = useContext(ThemeContext);
+  if (!value) throw new Error('useAppTheme needs an AppThemeRoot above it');
+  return value;
+}
