@@ -1,0 +1,40 @@
+/**
+ * Failures of the service client. State objects catch them and log their text form, so the text
+ * form is the prefix followed directly by the message.
+ */
+export class CustomException extends Error {
+  readonly prefix: string;
+
+  constructor(message?: string, prefix = '') {
+    super(message ?? '');
+    // Transpiled subclasses of Error lose their prototype on some engines; instanceof must hold.
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = new.target.name;
+    this.prefix = prefix;
+  }
+
+  override toString(): string {
+    return this.prefix + this.message;
+  }
+}
+
+/** The service could not be reached, or answered with a status we cannot use. */
+export class FetchDataException extends CustomException {
+  constructor(message?: string) {
+    super(message, 'Error During Communication: ');
+  }
+}
+
+/** The service rejected the request; its message is the reply body. */
+export class BadRequestException extends CustomException {
+  constructor(message?: string) {
+    super(message, 'Invalid Request: ');
+  }
+}
+
+/** The service no longer accepts the user's session. */
+export class SessionException extends CustomException {
+  constructor(message?: string) {
+    super(message, '');
+  }
+}
