@@ -38,6 +38,16 @@ export function fakeServices() {
 
 export type FakeServices = ReturnType<typeof fakeServices>;
 
+/**
+ * jest-expo installs expo's fetch as the global one, and under jest that fetch sends nothing; the
+ * preset keeps Node's own as `originalfetch`. Tests talk real HTTP, so they use that one.
+ */
+export function nodeFetch(): typeof fetch {
+  const original = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+  if (!original) throw new Error('Node fetch is not available in this test environment');
+  return original;
+}
+
 /** State-object dependencies over fakes, talking to the service at `baseUrl`. */
 export async function testDeps(
   baseUrl: string,
@@ -51,6 +61,7 @@ export async function testDeps(
     timeoutMs: options.timeoutMs ?? 5_000,
     toast: services.toast,
     idToken: () => services.auth.currentIdToken(),
+    fetch: nodeFetch(),
   };
   return { store, network, services };
 }
