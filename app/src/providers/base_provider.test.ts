@@ -1,0 +1,264 @@
+import { testDeps } from '../testing/fake_services';
+import { deadBaseUrl, ScriptedServer, type ScriptedReply } from '../testing/scripted_server';
+import { setDebugLog } from '../utils/debug_log';
+import { BaseProvider } from './base_provider';
+
+// jest-expo's global fetch is a stub over a missing native module; Node's own is kept here.
+const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+
+let server: ScriptedServer;
+let logLines: string[];
+
+beforeAll(async () => {
+  server = await ScriptedServer.start();
+});
+
+afterAll(async () => {
+  await server.close();
+  setDebugLog({ enabled: false });
+});
+
+beforeEach(() => {
+  server.reset();
+  logLines = [];
+  setDebugLog({ enabled: true, sink: (line) => logLines.push(line) });
+});
+
+async function makeProvider(baseUrl = server.baseUrl) {
+  const deps = await testDeps(baseUrl);
+  deps.network = { ...deps.network, fetch: nodeFetch };
+  const provider = new BaseProvider(deps);
+  let notifications = 0;
+  provider.addListener(() => (notifications += 1));
+  return { provider, deps, notifications: () => notifications };
+}
+
+function errorLines(tag: string): string[] {
+  return logLines.filter((line) => line.startsWith(tag));
+}
+
+describe('getAppVersion', () => {
+  it.each<[string, unknown, boolean]>([
+    ['text "1"', '1', true],
+    ['number 1', 1, true],
+    ['text "0"', '0', false],
+    ['text "2"', '2', false],
+    ['number 7', 7, false],
+  ])('video_flag as %s', async (_label, videoFlag, expected) => {
+    server.on('app_data', {
+      json: { status: true, result: [{ android_version: '2.4.1', video_flag: videoFlag }] },
+    });
+    const { provider, notifications } = await makeProvider();
+    provider.isVideoUpdated = !expected;
+
+    await provider.getAppVersion();
+
+    expect(provider.appVersion).toBe('2.4.1');
+    expect(provider.isVideoUpdated).toBe(expected);
+    expect(notifications()).toBe(2);
+    expect(server.requests.map((r) => [r.method, r.query])).toEqual([['GET', 'app_data']]);
+  });
+
+  it('a numeric version is kept as its text', async () => {
+    server.on('app_data', {
+      json: { status: true, result: [{ android_version: 3, video_flag: 0 }] },
+    });
+    const { provider } = await makeProvider();
+    await provider.getAppVersion();
+    expect(provider.appVersion).toBe('3');
+  });
+
+  it('"status" false leaves the fields and still notifies', async () => {
+    server.on('app_data', { json: { status: false, result: [] } });
+    const { provider, notifications } = await makeProvider();
+    provider.appVersion = '1.0.0';
+    provider.isVideoUpdated = true;
+
+    await provider.getAppVersion();
+
+    expect([provider.appVersion, provider.isVideoUpdated]).toEqual(['1.0.0', true]);
+    expect(notifications()).toBe(3);
+  });
+
+  it.each<[string, ScriptedReply | 'dead', string]>([
+    ['no "status"', { json: { result: [{ android_version: '9', video_flag: 1 }] } }, ''],
+    ['"status" as text', { json: { status: 'true', result: [] } }, ''],
+    ['an empty result list', { json: { status: true, result: [] } }, ''],
+    ['a result that is not a list', { json: { status: true, result: 'x' } }, ''],
+    // The version is read before the flag, so it survives a bad flag.
+    [
+      'a flag that is not a number',
+      { json: { status: true, result: [{ android_version: '9', video_flag: 'yes' }] } },
+      '9',
+    ],
+    ['a 401', { status: 401, json: {} }, ''],
+    ['a 500', { status: 500, json: {} }, ''],
+    ['a body that is not JSON', { body: '<html>' }, ''],
+    ['no connection', 'dead', ''],
+  ])('%s is ignored silently', async (_label, reply, version) => {
+    const base = reply === 'dead' ? await deadBaseUrl() : server.baseUrl;
+    if (reply !== 'dead') server.on('app_data', reply);
+    const { provider, notifications } = await makeProvider(base);
+
+    await provider.getAppVersion();
+
+    expect(provider.appVersion).toBe(version);
+    expect(provider.isVideoUpdated).toBe(false);
+    expect(notifications()).toBe(0);
+    expect(logLines.filter((line) => line.includes('ERROR'))).toEqual([]);
+  });
+});
+
+describe('updateFCM', () => {
+  it('sends the token with e-mail and phone, then stores it', async () => {
+    server.on('update_fcm=1', { json: { status: true } });
+    const { provider, deps, notifications } = await makeProvider();
+    provider.fcmToken = 'tok/en+1';
+
+    await provider.updateFCM('a@b.in', '919876543210');
+
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0]).toMatchObject({
+      method: 'POST',
+      query: 'update_fcm=1',
+      fields: [
+        ['push_token', 'tok/en+1'],
+        ['email', 'a@b.in'],
+        ['phone', '919876543210'],
+      ],
+    });
+    expect(deps.store.read('FCMToken')).toBe('tok/en+1');
+    expect(notifications()).toBe(2);
+  });
+
+  it('the reply is not read: "status" false still stores the token', async () => {
+    server.on('update_fcm=1', { json: { status: false, message: 'nope' } });
+    const { provider, deps } = await makeProvider();
+    provider.fcmToken = 'tok';
+    await provider.updateFCM('', '91');
+    expect(deps.store.read('FCMToken')).toBe('tok');
+  });
+
+  it('without a token sends nothing and stores nothing', async () => {
+    const { provider, deps, notifications } = await makeProvider();
+    await provider.updateFCM('a@b.in', '');
+    expect(server.requests).toEqual([]);
+    expect(deps.store.read('FCMToken')).toBeUndefined();
+    expect(notifications()).toBe(0);
+  });
+
+  it.each<[string, ScriptedReply | 'dead']>([
+    ['a 500', { status: 500, json: {} }],
+    ['a 401', { status: 401, json: {} }],
+    ['no connection', 'dead'],
+  ])('%s stores nothing', async (_label, reply) => {
+    const base = reply === 'dead' ? await deadBaseUrl() : server.baseUrl;
+    if (reply !== 'dead') server.on('update_fcm=1', reply);
+    const { provider, deps, notifications } = await makeProvider(base);
+    provider.fcmToken = 'tok';
+
+    await provider.updateFCM('a@b.in', '');
+
+    expect(deps.store.read('FCMToken')).toBeUndefined();
+    expect(notifications()).toBe(1);
+  });
+});
+
+describe('sendFeedback', () => {
+  function recorder() {
+    const calls: string[] = [];
+    return {
+      calls,
+      success: (text: string) => calls.push(`success:${text}`),
+      failure: (text: string) => calls.push(`failure:${text}`),
+      started: (text: string) => calls.push(`started:${text}`),
+    };
+  }
+
+  async function send(reply: ScriptedReply | 'dead', userId: string | null = '42') {
+    const base = reply === 'dead' ? await deadBaseUrl() : server.baseUrl;
+    if (reply !== 'dead') server.on('feedback=1', reply);
+    const made = await makeProvider(base);
+    if (userId !== null) made.deps.store.write('UserId', userId);
+    const rec = recorder();
+    made.provider.onFeedbackStarted = rec.started;
+    made.provider.onFeedbackSuccess = rec.success;
+    made.provider.onFeedbackFailure = rec.failure;
+    await made.provider.sendFeedback('Prices late', 'Pune & Nashik = stale');
+    return { ...made, calls: rec.calls };
+  }
+
+  it('a true "status" notifies and hands the reply text to the success callback', async () => {
+    const { calls, notifications } = await send({ json: { status: true, result: 'Thank you!' } });
+
+    expect(calls).toEqual(['started:', 'success:Thank you!']);
+    expect(notifications()).toBe(1);
+    expect(server.requests[0]).toMatchObject({
+      method: 'POST',
+      query: 'feedback=1',
+      fields: [
+        ['user_id', '42'],
+        ['title', 'Prices late'],
+        ['description', 'Pune & Nashik = stale'],
+      ],
+    });
+  });
+
+  it('a false "status" hands the reply text to the failure callback', async () => {
+    const { calls, notifications } = await send({ json: { status: false, result: 'Too long' } });
+    expect(calls).toEqual(['started:', 'failure:Too long']);
+    expect(notifications()).toBe(0);
+    expect(errorLines('Feedback ERROR--->')).toEqual([]);
+  });
+
+  it.each<[string, ScriptedReply | 'dead', string]>([
+    ['a result that is not text', { json: { status: true, result: { ok: 1 } } }, 'TypeError'],
+    ['no "status"', { json: { result: 'ok' } }, 'TypeError'],
+    ['a 401', { status: 401, json: {} }, 'Session Expired : 401'],
+    ['a 500', { status: 500, json: {} }, 'StatusCode : 500'],
+    ['no connection', 'dead', 'Error During Communication: No Internet connection'],
+  ])('%s reports the usual failure text', async (_label, reply, logged) => {
+    const { calls, notifications } = await send(reply);
+    expect(calls).toEqual(['started:', 'failure:Error occurred contact support']);
+    expect(notifications()).toBe(0);
+    expect(errorLines('Feedback ERROR--->')).toHaveLength(1);
+    expect(errorLines('Feedback ERROR--->')[0]).toContain(logged);
+  });
+
+  it('without a stored user id sends nothing and reports the usual failure text', async () => {
+    const { calls } = await send({ json: { status: true, result: 'ok' } }, null);
+    expect(server.requests).toEqual([]);
+    expect(calls).toEqual(['started:', 'failure:Error occurred contact support']);
+  });
+
+  it('a second call while the first waits makes both replies report to the second caller', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.queue(
+      'feedback=1',
+      { waitFor: held, json: { status: true, result: 'first' } },
+      { json: { status: false, result: 'second' } },
+    );
+    const { provider, deps } = await makeProvider();
+    deps.store.write('UserId', '7');
+    const first = recorder();
+    const second = recorder();
+
+    provider.sendFeedbackFunction('t1', 'd1', first.success, first.failure, first.started);
+    await waitUntil(() => server.requests.length === 1);
+    provider.sendFeedbackFunction('t2', 'd2', second.success, second.failure, second.started);
+    await waitUntil(() => second.calls.length === 2);
+    release();
+    await waitUntil(() => second.calls.length === 3);
+
+    expect(first.calls).toEqual(['started:']);
+    expect(second.calls).toEqual(['started:', 'failure:second', 'success:first']);
+  });
+});
+
+async function waitUntil(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !condition(); i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  if (!condition()) throw new Error('condition not reached');
+}

@@ -1,0 +1,148 @@
+import { NetworkHelper } from '../network_helper/network_helper';
+import { debugLog } from '../utils/debug_log';
+import { ChangeNotifier } from './change_notifier';
+import type { LocalStore } from './local_store';
+import type { ProviderDeps } from './provider_deps';
+
+export type TextCallback = (text: string) => void;
+
+const CONTACT_SUPPORT = 'Error occurred contact support';
+
+function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The reply's "status"; a reply without a boolean one is not a reply we understand. */
+function statusOf(reply: unknown): { status: boolean; result: unknown } {
+  if (!isObject(reply) || typeof reply.status !== 'boolean') {
+    throw new TypeError('The reply has no boolean "status"');
+  }
+  return { status: reply.status, result: reply.result };
+}
+
+/** Any JSON value as the text the service meant; null and absent read as "null". */
+function textForm(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+function wholeNumber(text: string): number {
+  if (!/^\s*[+-]?\d+\s*$/.test(text)) throw new TypeError(`Not a whole number: ${text}`);
+  return Number.parseInt(text, 10);
+}
+
+/** Facts about the app rather than the user: the published version, new videos, the push token. */
+export class BaseProvider extends ChangeNotifier {
+  private _fcmToken: string | null = null;
+  private _appVersion = '';
+  private _isVideoUpdated = false;
+  private readonly _store: LocalStore;
+  private readonly _deps: ProviderDeps;
+
+  onFeedbackSuccess: TextCallback | null = null;
+  onFeedbackFailure: TextCallback | null = null;
+  onFeedbackStarted: TextCallback | null = null;
+
+  constructor(deps: ProviderDeps) {
+    super();
+    this._deps = deps;
+    this._store = deps.store;
+  }
+
+  get fcmToken(): string | null {
+    return this._fcmToken;
+  }
+
+  set fcmToken(value: string | null) {
+    this._fcmToken = value;
+    this.notifyListeners();
+  }
+
+  get appVersion(): string {
+    return this._appVersion;
+  }
+
+  set appVersion(value: string) {
+    this._appVersion = value;
+    this.notifyListeners();
+  }
+
+  get isVideoUpdated(): boolean {
+    return this._isVideoUpdated;
+  }
+
+  set isVideoUpdated(value: boolean) {
+    this._isVideoUpdated = value;
+    this.notifyListeners();
+  }
+
+  private _network(): NetworkHelper {
+    return new NetworkHelper(this._deps.network);
+  }
+
+  async getAppVersion(): Promise<void> {
+    try {
+      const { status, result } = statusOf(await this._network().get('app_data'));
+      if (status) {
+        if (!Array.isArray(result) || !isObject(result[0])) {
+          throw new TypeError('"result" holds no app data');
+        }
+        const data = result[0];
+        // Fields, not setters: listeners hear of the change once, below.
+        this._appVersion = textForm(data.android_version);
+        this._isVideoUpdated = wholeNumber(textForm(data.video_flag)) === 1;
+      }
+      this.notifyListeners();
+    } catch {
+      // The version check must never keep the user out: an unknown version lets them in.
+    }
+  }
+
+  async updateFCM(email: string, phone: string): Promise<void> {
+    try {
+      const token = this._fcmToken;
+      if (token === null) throw new TypeError('No push token yet');
+      await this._network().post('update_fcm=1', { push_token: token, email, phone });
+      this._store.write('FCMToken', token);
+      this.notifyListeners();
+    } catch {
+      // Nothing is stored, so the next launch sees the tokens differ and tries again.
+    }
+  }
+
+  sendFeedbackFunction(
+    title: string,
+    description: string,
+    onFeedbackSuccess: TextCallback,
+    onFeedbackFailure: TextCallback,
+    onFeedbackStarted: TextCallback,
+  ): void {
+    this.onFeedbackSuccess = onFeedbackSuccess;
+    this.onFeedbackFailure = onFeedbackFailure;
+    this.onFeedbackStarted = onFeedbackStarted;
+    void this.sendFeedback(title, description);
+  }
+
+  async sendFeedback(title: string, description: string): Promise<void> {
+    this.onFeedbackStarted?.('');
+    try {
+      const userId = this._store.readText('UserId');
+      if (userId === undefined) throw new TypeError('No "UserId" stored');
+      const { status, result } = statusOf(
+        await this._network().post('feedback=1', { user_id: userId, title, description }),
+      );
+      if (typeof result !== 'string') throw new TypeError('"result" is not text');
+      if (status) {
+        this.notifyListeners();
+        this.onFeedbackSuccess?.(result);
+      } else {
+        this.onFeedbackFailure?.(result);
+      }
+    } catch (error) {
+      debugLog('Feedback ERROR--->', error);
+      this.onFeedbackFailure?.(CONTACT_SUPPORT);
+    }
+  }
+}
