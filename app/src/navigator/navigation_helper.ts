@@ -20,9 +20,7 @@ export class NavigationHelper {
 
   /** Removes the topmost entry, whatever it is: a screen, a dialog or a sheet. */
   popScreen(context: NavigationContext): void {
-    // A screen's navigation object tags actions with its own route, and the stack then pops that
-    // route and everything above it; clearing the tag pops only the topmost entry.
-    context.dispatch({ ...StackActions.pop(), source: undefined });
+    context.dispatch(StackActions.pop());
   }
 
   /** Opens a dialog as an entry of the stack, so that popScreen closes it like any screen. */
