@@ -1,0 +1,121 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import formbody from '@fastify/formbody';
+import type { Kysely } from 'kysely';
+import type { Database } from './db/schema.ts';
+import type { Settings } from './settings.ts';
+import type { TokenVerifier } from './auth/verifier.ts';
+import { BadInput, Unauthorized } from './protocol/errors.ts';
+import { OPERATIONS, type ServiceContext } from './protocol/operations.ts';
+import type { Fields } from './protocol/input.ts';
+import { locatedDistricts, type DistrictWithState } from './repositories/districts_repo.ts';
+import { loadGeoNames } from './domain/district_geo.ts';
+import { pictureSvg } from './pictures/pictures.ts';
+
+export interface AppOptions {
+  db: Kysely<Database>;
+  settings: Settings;
+  verifier: TokenVerifier;
+  logger?: boolean;
+  now?: () => Date;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const BY_KEY = new Map(OPERATIONS.map((op) => [op.key, op]));
+
+function fields(value: unknown): Fields {
+  return typeof value === 'object' && value !== null ? (value as Fields) : {};
+}
+
+/** Logs the address without its query: it carries phone numbers, e-mails and push tokens. */
+function requestSerializer(request: FastifyRequest) {
+  const query = fields(request.query);
+  return {
+    method: request.method,
+    url: request.url.split('?')[0],
+    operation: Object.keys(query).find((k) => BY_KEY.has(k)),
+    remoteAddress: request.ip,
+  };
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger
+      ? { serializers: { req: requestSerializer }, redact: ['req.headers.authorization'] }
+      : false,
+    bodyLimit: 256 * 1024,
+    trustProxy: false,
+  });
+  await app.register(formbody);
+
+  // Centroids change only when districts are imported; reading them once per process is enough.
+  let districts: Promise<DistrictWithState[]> | null = null;
+  const ctx: ServiceContext = {
+    db: options.db,
+    settings: options.settings,
+    verifier: options.verifier,
+    districts: () => (districts ??= locatedDistricts(options.db)),
+    places: loadGeoNames().places,
+    now: options.now ?? (() => new Date()),
+  };
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof BadInput) {
+      return reply.code(400).type(JSON_TYPE).send({ status: false, message: error.message });
+    }
+    if (error instanceof Unauthorized) {
+      return reply.code(401).type(JSON_TYPE).send({ status: false, message: error.message });
+    }
+    const code =
+      typeof error === 'object' && error !== null && 'statusCode' in error
+        ? Number(error.statusCode)
+        : 500;
+    if (code >= 400 && code < 500) {
+      // Fastify's own refusals (unparsable body, wrong content type, too large).
+      const message = code === 413 ? 'Request body too large' : 'Malformed request';
+      return reply.code(code).type(JSON_TYPE).send({ status: false, message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply
+      .code(500)
+      .type(JSON_TYPE)
+      .send({ status: false, message: 'Internal server error' });
+  });
+
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).type(JSON_TYPE).send({ status: false, message: 'Not found' }),
+  );
+
+  const handler = async (request: FastifyRequest) => {
+    const query = fields(request.query);
+    const keys = Object.keys(query).filter((k) => BY_KEY.has(k));
+    if (keys.length !== 1) {
+      throw new BadInput(keys.length ? 'Name one operation only' : 'Unknown operation');
+    }
+    const op = BY_KEY.get(keys[0]!)!;
+    if (op.method !== request.method) {
+      throw new BadInput(`"${op.key}" must be sent as ${op.method}`);
+    }
+    return op.run(ctx, { query, body: fields(request.body), request });
+  };
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/api/app.php',
+    handler: async (request, reply) => {
+      const body = await handler(request);
+      return reply.type(JSON_TYPE).send(body);
+    },
+  });
+
+  app.get<{ Params: { file: string } }>('/pictures/:file', async (request, reply) => {
+    const match = /^([a-z0-9-]+)\.svg$/u.exec(request.params.file);
+    const svg = match?.[1] ? pictureSvg(match[1]) : null;
+    if (!svg) return reply.code(404).type(JSON_TYPE).send({ status: false, message: 'Not found' });
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=604800')
+      .send(svg);
+  });
+
+  return app;
+}

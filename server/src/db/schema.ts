@@ -1,0 +1,128 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/** Which kind of database a connection talks to; migrations use it for the few types that differ. */
+export type DialectKind = 'sqlite' | 'postgres';
+
+export type CommodityGroup = 'grains' | 'fv' | 'other';
+
+export interface StatesTable {
+  id: Generated<number>;
+  name: string;
+}
+
+export interface DistrictsTable {
+  id: Generated<number>;
+  state_id: number;
+  name: string;
+  /** Lower-case name with white space folded: the lookup key. */
+  name_key: string;
+  latitude: number | null;
+  longitude: number | null;
+  /** Radius in km around the centroid that holds nearly all of the district's places. */
+  reach_km: number | null;
+}
+
+export interface MandisTable {
+  id: Generated<number>;
+  /** The protocol's key for the mandi: unique across India. */
+  name: string;
+  name_key: string;
+  real_name: string;
+  /** The market's name as the official feed spells it, unique within its district. */
+  feed_market: string;
+  state_id: number;
+  district_id: number;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+export interface CommoditiesTable {
+  id: Generated<number>;
+  /** The official feed's name: the protocol's key for the commodity. */
+  name: string;
+  name_key: string;
+  real_name: string;
+  hindi_name: string | null;
+  commodity_group: CommodityGroup;
+  picture: string | null;
+}
+
+export interface PricesTable {
+  id: Generated<number>;
+  mandi_id: number;
+  commodity_id: number;
+  variety: string;
+  grade: string;
+  /** yyyy-mm-dd, the day in India. */
+  arrival_date: string;
+  /** Prices in paise per quintal (or per unit for the few commodities not sold by weight). */
+  min_price: number;
+  max_price: number;
+  modal_price: number;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  email: string | null;
+  phone: string | null;
+  name: string | null;
+  push_token: string | null;
+  state: string | null;
+  district: string | null;
+  /** JSON array of mandi names. */
+  mandi: string;
+  /** JSON array of commodity names. */
+  comodity: string;
+  verified: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  description: string;
+  created_at: string;
+}
+
+export interface NewsTable {
+  id: Generated<number>;
+  title: string;
+  image: string | null;
+  description: string;
+  url: string;
+  published_at: string;
+}
+
+export interface VideosTable {
+  id: Generated<number>;
+  title: string;
+  video_id: string;
+  description: string;
+  published_at: string;
+}
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  states: StatesTable;
+  districts: DistrictsTable;
+  mandis: MandisTable;
+  commodities: CommoditiesTable;
+  prices: PricesTable;
+  users: UsersTable;
+  feedback: FeedbackTable;
+  news: NewsTable;
+  videos: VideosTable;
+  meta: MetaTable;
+}
+
+export type District = Selectable<DistrictsTable>;
+export type Mandi = Selectable<MandisTable>;
+export type Commodity = Selectable<CommoditiesTable>;
+export type NewCommodity = Insertable<CommoditiesTable>;
+export type User = Selectable<UsersTable>;

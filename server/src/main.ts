@@ -1,0 +1,49 @@
+import { loadSettings, SettingsError } from './settings.ts';
+import { createService } from './service.ts';
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = loadSettings();
+  } catch (err) {
+    if (err instanceof SettingsError) {
+      process.stderr.write(`fasalnet: ${err.message}\n`);
+      process.exit(2);
+    }
+    throw err;
+  }
+  if (settings.authEmulatorHost) {
+    process.stderr.write(
+      `fasalnet: using the Auth emulator at ${settings.authEmulatorHost}; unsigned tokens are accepted (development only)\n`,
+    );
+  }
+  const service = await createService(settings, { logger: process.env.LOG_REQUESTS !== '0' });
+  await service.app.listen({ port: settings.port, host: settings.host });
+  const address = service.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  // One line that a parent process can wait for; the port matters when PORT=0.
+  process.stdout.write(`listening on http://${settings.host}:${port}\n`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    service.app.log.info(`${signal}: stopping`);
+    service.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        process.stderr.write(`fasalnet: error while stopping: ${String(err)}\n`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(
+    `fasalnet: failed to start: ${err instanceof Error ? err.stack : String(err)}\n`,
+  );
+  process.exit(1);
+});

@@ -1,0 +1,450 @@
+import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database, User } from '../db/schema.ts';
+import type { Settings } from '../settings.ts';
+import type { TokenVerifier, VerifiedToken } from '../auth/verifier.ts';
+import { BadInput, Unauthorized } from './errors.ts';
+import { coordinate, emailOrEmpty, nameList, phoneOrEmpty, text, type Fields } from './input.ts';
+import { locationText, rupees } from './format.ts';
+import { foldSpace, nameKey } from '../domain/names.ts';
+import { APP_STATES } from '../domain/states.ts';
+import { candidateDistricts, type PlaceGrid } from '../domain/district_geo.ts';
+import { addDays, indiaDay } from '../domain/india_time.ts';
+import {
+  districtNamesOfState,
+  findDistrict,
+  type DistrictWithState,
+} from '../repositories/districts_repo.ts';
+import {
+  findMandiByKey,
+  mandiIdsByKeys,
+  mandisOfDistrict,
+  searchMandis,
+} from '../repositories/mandis_repo.ts';
+import { findCommodityByKey } from '../repositories/commodities_repo.ts';
+import {
+  commoditiesTradedIn,
+  latestDates,
+  latestPriceInMandis,
+  latestPricesOfMandi,
+} from '../repositories/prices_repo.ts';
+import {
+  createUser,
+  findUser,
+  findUserById,
+  updateUser,
+  type UserKey,
+} from '../repositories/users_repo.ts';
+import { insertFeedback } from '../repositories/feedback_repo.ts';
+import { latestNews } from '../repositories/news_repo.ts';
+import { latestVideos, videoPublishedSince } from '../repositories/videos_repo.ts';
+import { picturePath } from '../pictures/pictures.ts';
+
+export interface ServiceContext {
+  db: Kysely<Database>;
+  settings: Settings;
+  verifier: TokenVerifier;
+  districts: () => Promise<DistrictWithState[]>;
+  places: PlaceGrid;
+  now: () => Date;
+}
+
+export interface Call {
+  query: Fields;
+  body: Fields;
+  request: FastifyRequest;
+}
+
+export type Reply = Record<string, unknown> | unknown[];
+
+export interface Operation {
+  key: string;
+  method: 'GET' | 'POST';
+  run: (ctx: ServiceContext, call: Call) => Promise<Reply>;
+}
+
+const SEARCH_LIMIT = 50;
+const FEED_LIMIT = 50;
+
+function baseUrl(ctx: ServiceContext, request: FastifyRequest): string {
+  return ctx.settings.publicBaseUrl ?? `${request.protocol}://${request.host}`;
+}
+
+function imageUrl(ctx: ServiceContext, request: FastifyRequest, picture: string | null) {
+  return picture ? `${baseUrl(ctx, request)}${picturePath(picture)}` : null;
+}
+
+/** Stored paths of our own pictures become addresses on this host; outside ones stay. */
+function absolute(ctx: ServiceContext, request: FastifyRequest, image: string | null) {
+  if (!image) return null;
+  return image.startsWith('/') ? `${baseUrl(ctx, request)}${image}` : image;
+}
+
+// ---- Sign-in -------------------------------------------------------------------------------
+
+async function tokenOf(ctx: ServiceContext, request: FastifyRequest): Promise<VerifiedToken> {
+  const header = request.headers.authorization;
+  const match =
+    typeof header === 'string' ? /^Bearer ([A-Za-z0-9._-]{1,8192})$/u.exec(header) : null;
+  if (!match?.[1])
+    throw new Unauthorized('Sign-in required: send Authorization: Bearer <ID token>');
+  try {
+    return await ctx.verifier.verify(match[1]);
+  } catch (err) {
+    request.log.info({ reason: err instanceof Error ? err.message : String(err) }, 'token refused');
+    throw new Unauthorized('The sign-in token is not valid');
+  }
+}
+
+/** The user that a request names by phone or e-mail; every name given must be the token's. */
+function namedKey(token: VerifiedToken, phone: string, email: string): UserKey {
+  if (!phone && !email) throw new BadInput('Give "phone" or "email"');
+  if (phone && token.phoneNumber !== `+${phone}`) {
+    throw new Unauthorized('The phone number is not the signed-in user’s');
+  }
+  if (email && token.email !== email) {
+    throw new Unauthorized('The e-mail address is not the signed-in user’s');
+  }
+  return phone ? { phone } : { email };
+}
+
+function userRecord(user: User) {
+  return {
+    id: String(user.id),
+    verified: String(user.verified),
+    mandi: user.mandi,
+    comodity: user.comodity,
+    district: user.district ?? '',
+    state: user.state ?? '',
+    phone: user.phone ?? '',
+    email: user.email ?? '',
+    name: user.name ?? '',
+  };
+}
+
+const userOp: Operation = {
+  key: 'user',
+  method: 'GET',
+  async run(ctx, { query, request }) {
+    const phone = phoneOrEmpty(query);
+    const email = emailOrEmpty(query);
+    const name = foldSpace(text(query, 'name', { max: 200, required: false }));
+    const pushToken = text(query, 'push_token', { max: 4096, required: false }).trim();
+    const key = namedKey(await tokenOf(ctx, request), phone, email);
+    const now = ctx.now().toISOString();
+    const user = await ctx.db.transaction().execute(async (trx) => {
+      const found = await findUser(trx, key);
+      if (!found) {
+        return createUser(
+          trx,
+          key,
+          { name: name && name !== 'null' ? name : null, pushToken: pushToken || null },
+          now,
+        );
+      }
+      const changes: { updated_at: string; push_token?: string; name?: string } = {
+        updated_at: now,
+      };
+      // An empty token means the app did not send one; it must not erase the stored token.
+      if (pushToken) changes.push_token = pushToken;
+      if (name && name !== 'null') changes.name = name;
+      return updateUser(trx, found.id, changes);
+    });
+    return { status: true, message: 'User found', result: userRecord(user) };
+  },
+};
+
+const updateUserOp: Operation = {
+  key: 'update_user',
+  method: 'POST',
+  async run(ctx, { body, request }) {
+    const phone = phoneOrEmpty(body);
+    const email = emailOrEmpty(body);
+    const state = foldSpace(text(body, 'state', { max: 100 }));
+    const district = foldSpace(text(body, 'district', { max: 200 }));
+    const mandis = nameList(body, 'mandi');
+    const commodities = nameList(body, 'comodity');
+    const key = namedKey(await tokenOf(ctx, request), phone, email);
+    const user = await findUser(ctx.db, key);
+    if (!user) return { status: false, message: 'User not found, sign in again' };
+    if (!(APP_STATES as readonly string[]).includes(state)) {
+      return { status: false, message: 'Unknown state' };
+    }
+    const found = await findDistrict(ctx.db, state, nameKey(district));
+    if (!found) return { status: false, message: 'Unknown district for this state' };
+    if (!mandis.length || !commodities.length) {
+      return { status: false, message: 'Choose at least one mandi and one commodity' };
+    }
+    await updateUser(ctx.db, user.id, {
+      state,
+      district: found.name,
+      mandi: JSON.stringify(mandis),
+      comodity: JSON.stringify(commodities),
+      verified: 1,
+      updated_at: ctx.now().toISOString(),
+    });
+    return { status: true, message: 'Profile saved' };
+  },
+};
+
+const updateFcmOp: Operation = {
+  key: 'update_fcm',
+  method: 'POST',
+  async run(ctx, { body, request }) {
+    const pushToken = text(body, 'push_token', { max: 4096, required: false }).trim();
+    const phone = phoneOrEmpty(body);
+    const email = emailOrEmpty(body);
+    const key = namedKey(await tokenOf(ctx, request), phone, email);
+    const user = await findUser(ctx.db, key);
+    if (!user) return { status: false, message: 'User not found', result: 'User not found' };
+    if (pushToken) {
+      await updateUser(ctx.db, user.id, {
+        push_token: pushToken,
+        updated_at: ctx.now().toISOString(),
+      });
+    }
+    return { status: true, message: 'Push token saved', result: 'Push token saved' };
+  },
+};
+
+const feedbackOp: Operation = {
+  key: 'feedback',
+  method: 'POST',
+  async run(ctx, { body, request }) {
+    const idText = text(body, 'user_id', { max: 12 }).trim();
+    if (!/^\d{1,12}$/u.test(idText)) throw new BadInput('"user_id" must be a user id');
+    const title = foldSpace(text(body, 'title', { max: 200 }));
+    const description = text(body, 'description', { max: 2000 }).trim();
+    const token = await tokenOf(ctx, request);
+    const user = await findUserById(ctx.db, Number(idText));
+    const owns =
+      user !== null &&
+      ((user.phone !== null && `+${user.phone}` === token.phoneNumber) ||
+        (user.email !== null && user.email === token.email));
+    if (!owns) throw new Unauthorized('The user id is not the signed-in user’s');
+    if (!title || !description) {
+      return { status: false, result: 'Please write a title and a description' };
+    }
+    await insertFeedback(ctx.db, {
+      userId: user.id,
+      title,
+      description,
+      now: ctx.now().toISOString(),
+    });
+    return { status: true, result: 'Thank you for your feedback' };
+  },
+};
+
+// ---- App data, news, videos ---------------------------------------------------------------
+
+const appDataOp: Operation = {
+  key: 'app_data',
+  method: 'GET',
+  async run(ctx) {
+    const since = addDays(indiaDay(ctx.now()), -7);
+    const fresh = await videoPublishedSince(ctx.db, since);
+    const version = ctx.settings.appPublishedVersion;
+    return {
+      status: true,
+      result: [{ android_version: version, ios_version: version, video_flag: fresh ? '1' : '0' }],
+    };
+  },
+};
+
+const blogsOp: Operation = {
+  key: 'fetch_blogs',
+  method: 'GET',
+  async run(ctx, { request }) {
+    const rows = await latestNews(ctx.db, FEED_LIMIT);
+    return {
+      status: true,
+      result: rows.map((r) => ({
+        title: r.title,
+        image: absolute(ctx, request, r.image),
+        description: r.description,
+        url: r.url,
+        date: r.published_at.slice(0, 10),
+      })),
+    };
+  },
+};
+
+const videosOp: Operation = {
+  key: 'fetch_videos',
+  method: 'GET',
+  async run(ctx) {
+    const rows = await latestVideos(ctx.db, FEED_LIMIT);
+    return {
+      status: true,
+      result: rows.map((r) => ({
+        title: r.title,
+        video_id: r.video_id,
+        description: r.description,
+        date: r.published_at.slice(0, 10),
+      })),
+    };
+  },
+};
+
+// ---- Area and mandis ----------------------------------------------------------------------
+
+const fetchLocationOp: Operation = {
+  key: 'fetch_location',
+  method: 'GET',
+  async run(ctx, { query }) {
+    const latitude = coordinate(query, 'latitude', -90, 90);
+    const longitude = coordinate(query, 'longitude', -180, 180);
+    const found = candidateDistricts(await ctx.districts(), ctx.places, latitude, longitude);
+    return found.map((d) => ({ district: d.name, state: d.state }));
+  },
+};
+
+const getDistrictOp: Operation = {
+  key: 'get_district',
+  method: 'POST',
+  async run(ctx, { body }) {
+    const state = foldSpace(text(body, 'state', { max: 100 }));
+    if (!(APP_STATES as readonly string[]).includes(state)) {
+      return { status: false, message: 'Unknown state', result: [] };
+    }
+    const names = await districtNamesOfState(ctx.db, state);
+    return { status: true, result: names.map((name) => ({ name })) };
+  },
+};
+
+const getMandiOp: Operation = {
+  key: 'get_mandi',
+  method: 'POST',
+  async run(ctx, { body }) {
+    const district = text(body, 'district', { max: 200 });
+    const state = foldSpace(text(body, 'state', { max: 100 }));
+    const rows = await mandisOfDistrict(ctx.db, state, nameKey(district));
+    if (!rows.length)
+      return { status: false, message: 'No mandi found in this district', result: [] };
+    return {
+      status: true,
+      result: rows.map((m) => ({
+        mandi: m.name,
+        real_name: m.real_name,
+        location: locationText(m.latitude, m.longitude),
+      })),
+    };
+  },
+};
+
+function priceFields(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  r: Awaited<ReturnType<typeof latestPricesOfMandi>>[number],
+) {
+  return {
+    commodity: r.commodity,
+    real_name: r.real_name,
+    hindi_name: r.hindi_name ?? '',
+    variety: r.variety,
+    grade: r.grade,
+    image_url: imageUrl(ctx, request, r.picture) ?? '',
+    min_price: rupees(r.min_price),
+    max_price: rupees(r.max_price),
+    modal_price: rupees(r.modal_price),
+    update_date: r.arrival_date,
+  };
+}
+
+const getMandiDataOp: Operation = {
+  key: 'get_mandi_data',
+  method: 'POST',
+  async run(ctx, { body, request }) {
+    const name = text(body, 'mandi', { max: 300 });
+    const mandi = await findMandiByKey(ctx.db, nameKey(name));
+    if (!mandi) return { status: false, message: 'Mandi not found', result: [] };
+    const rows = await latestPricesOfMandi(ctx.db, mandi.id);
+    if (!rows.length) return { status: false, message: 'No prices for this mandi yet', result: [] };
+    return {
+      status: true,
+      result: rows.map((r) => ({ mandi: mandi.name, ...priceFields(ctx, request, r) })),
+    };
+  },
+};
+
+const searchMandiOp: Operation = {
+  key: 'search_mandi',
+  method: 'GET',
+  async run(ctx, { query }) {
+    const textKey = nameKey(text(query, 'search_mandi', { max: 100 }));
+    if (!textKey) return { status: true, result: [] };
+    const rows = await searchMandis(ctx.db, textKey, SEARCH_LIMIT);
+    const dates = await latestDates(
+      ctx.db,
+      rows.map((m) => m.id),
+    );
+    return {
+      status: true,
+      result: rows.flatMap((m) => {
+        const date = dates.get(m.id);
+        return date ? [{ mandi: m.name, real_name: m.real_name, update_date: date }] : [];
+      }),
+    };
+  },
+};
+
+const searchCommodityPriceOp: Operation = {
+  key: 'search_commodity_price',
+  method: 'GET',
+  async run(ctx, { query, request }) {
+    const commodityName = text(query, 'search_commodity_price', { max: 300 });
+    const mandiKey = nameKey(text(query, 'mandi', { max: 300 }));
+    const commodity = await findCommodityByKey(ctx.db, nameKey(commodityName));
+    if (!commodity || !mandiKey) return { status: false, message: 'No prices found', result: [] };
+    const mandis = await searchMandis(ctx.db, mandiKey, SEARCH_LIMIT);
+    const rows = await latestPriceInMandis(
+      ctx.db,
+      commodity.id,
+      mandis.map((m) => m.id),
+    );
+    if (!rows.length) return { status: false, message: 'No prices found', result: [] };
+    return {
+      status: true,
+      result: rows.map((r) => ({ market: r.market, ...priceFields(ctx, request, r) })),
+    };
+  },
+};
+
+const fetchCommodityDataOp: Operation = {
+  key: 'fetch_comodity_data',
+  method: 'POST',
+  async run(ctx, { body, request }) {
+    const names = nameList(body, 'mandi_list');
+    const ids = await mandiIdsByKeys(ctx.db, names.map(nameKey));
+    const traded = await commoditiesTradedIn(ctx.db, ids);
+    const item = (c: (typeof traded)[number]) => ({
+      name: c.name,
+      real_name: c.real_name,
+      hindi_name: c.hindi_name ?? '',
+      image_url: imageUrl(ctx, request, c.picture),
+    });
+    return {
+      status: true,
+      grains: traded.filter((c) => c.commodity_group === 'grains').map(item),
+      fv: traded.filter((c) => c.commodity_group === 'fv').map(item),
+    };
+  },
+};
+
+/** Every operation, by the query key that selects it. */
+export const OPERATIONS: readonly Operation[] = [
+  appDataOp,
+  updateFcmOp,
+  feedbackOp,
+  userOp,
+  blogsOp,
+  videosOp,
+  fetchLocationOp,
+  getMandiOp,
+  updateUserOp,
+  getMandiDataOp,
+  getDistrictOp,
+  searchMandiOp,
+  searchCommodityPriceOp,
+  fetchCommodityDataOp,
+];

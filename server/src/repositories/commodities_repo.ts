@@ -1,0 +1,35 @@
+import type { Kysely } from 'kysely';
+import type { Commodity, Database, NewCommodity } from '../db/schema.ts';
+
+export async function allCommodities(db: Kysely<Database>): Promise<Commodity[]> {
+  return db.selectFrom('commodities').selectAll().execute();
+}
+
+export async function insertCommodity(db: Kysely<Database>, row: NewCommodity): Promise<number> {
+  const inserted = await db
+    .insertInto('commodities')
+    .values(row)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return inserted.id;
+}
+
+export async function updateCommodityDescription(
+  db: Kysely<Database>,
+  id: number,
+  row: Pick<NewCommodity, 'real_name' | 'hindi_name' | 'commodity_group' | 'picture'>,
+): Promise<void> {
+  await db.updateTable('commodities').set(row).where('id', '=', id).execute();
+}
+
+export async function findCommodityByKey(
+  db: Kysely<Database>,
+  nameKey: string,
+): Promise<Commodity | null> {
+  const row = await db
+    .selectFrom('commodities')
+    .selectAll()
+    .where('name_key', '=', nameKey)
+    .executeTakeFirst();
+  return row ?? null;
+}

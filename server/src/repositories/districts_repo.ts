@@ -1,0 +1,106 @@
+import type { Insertable, Kysely } from 'kysely';
+import type { Database, DistrictsTable } from '../db/schema.ts';
+
+export interface DistrictWithState {
+  id: number;
+  name: string;
+  state: string;
+  latitude: number;
+  longitude: number;
+  reachKm: number;
+}
+
+export async function countDistricts(db: Kysely<Database>): Promise<number> {
+  const row = await db
+    .selectFrom('districts')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function insertDistricts(
+  db: Kysely<Database>,
+  rows: Insertable<DistrictsTable>[],
+): Promise<void> {
+  for (let i = 0; i < rows.length; i += 200) {
+    await db
+      .insertInto('districts')
+      .values(rows.slice(i, i + 200))
+      .execute();
+  }
+}
+
+export async function districtNamesOfState(db: Kysely<Database>, state: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('districts')
+    .innerJoin('states', 'states.id', 'districts.state_id')
+    .select('districts.name')
+    .where('states.name', '=', state)
+    .orderBy('districts.name')
+    .execute();
+  return rows.map((r) => r.name);
+}
+
+export async function districtsOfStateId(db: Kysely<Database>, stateId: number) {
+  return db
+    .selectFrom('districts')
+    .select(['id', 'name', 'name_key'])
+    .where('state_id', '=', stateId)
+    .execute();
+}
+
+export async function findDistrict(
+  db: Kysely<Database>,
+  state: string,
+  nameKey: string,
+): Promise<{ id: number; name: string } | null> {
+  const row = await db
+    .selectFrom('districts')
+    .innerJoin('states', 'states.id', 'districts.state_id')
+    .select(['districts.id', 'districts.name'])
+    .where('states.name', '=', state)
+    .where('districts.name_key', '=', nameKey)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+export async function createDistrict(
+  db: Kysely<Database>,
+  stateId: number,
+  name: string,
+  nameKey: string,
+): Promise<number> {
+  const row = await db
+    .insertInto('districts')
+    .values({ state_id: stateId, name, name_key: nameKey })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Districts that have a centroid, for the position lookup. */
+export async function locatedDistricts(db: Kysely<Database>): Promise<DistrictWithState[]> {
+  const rows = await db
+    .selectFrom('districts')
+    .innerJoin('states', 'states.id', 'districts.state_id')
+    .select([
+      'districts.id',
+      'districts.name',
+      'states.name as state',
+      'districts.latitude',
+      'districts.longitude',
+      'districts.reach_km',
+    ])
+    .where('districts.latitude', 'is not', null)
+    .where('districts.longitude', 'is not', null)
+    .where('districts.reach_km', 'is not', null)
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    name: r.name,
+    state: r.state,
+    latitude: Number(r.latitude),
+    longitude: Number(r.longitude),
+    reachKm: Number(r.reach_km),
+  }));
+}

@@ -1,0 +1,91 @@
+import { sql, type Insertable, type Kysely } from 'kysely';
+import type { Database, MandisTable } from '../db/schema.ts';
+import { escapeLike } from '../domain/names.ts';
+
+export interface MandiRow {
+  id: number;
+  name: string;
+  real_name: string;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+export async function mandisOfDistrict(
+  db: Kysely<Database>,
+  state: string,
+  districtKey: string,
+): Promise<MandiRow[]> {
+  return db
+    .selectFrom('mandis')
+    .innerJoin('districts', 'districts.id', 'mandis.district_id')
+    .innerJoin('states', 'states.id', 'mandis.state_id')
+    .select(['mandis.id', 'mandis.name', 'mandis.real_name', 'mandis.latitude', 'mandis.longitude'])
+    .where('states.name', '=', state)
+    .where('districts.name_key', '=', districtKey)
+    .orderBy('mandis.real_name')
+    .execute();
+}
+
+export async function findMandiByKey(
+  db: Kysely<Database>,
+  nameKey: string,
+): Promise<MandiRow | null> {
+  const row = await db
+    .selectFrom('mandis')
+    .select(['id', 'name', 'real_name', 'latitude', 'longitude'])
+    .where('name_key', '=', nameKey)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+export async function mandiIdsByKeys(db: Kysely<Database>, keys: string[]): Promise<number[]> {
+  if (!keys.length) return [];
+  const rows = await db.selectFrom('mandis').select('id').where('name_key', 'in', keys).execute();
+  return rows.map((r) => r.id);
+}
+
+/**
+ * Mandis whose name holds the text, ignoring case: the exact name first, then names that
+ * begin with it, then the rest, each group by name.
+ */
+export async function searchMandis(
+  db: Kysely<Database>,
+  textKey: string,
+  limit: number,
+): Promise<MandiRow[]> {
+  const escaped = escapeLike(textKey);
+  return db
+    .selectFrom('mandis')
+    .select(['id', 'name', 'real_name', 'latitude', 'longitude'])
+    .where(sql<boolean>`${sql.ref('name_key')} like ${`%${escaped}%`} escape '\\'`)
+    .orderBy(
+      sql`case when ${sql.ref('name_key')} = ${textKey} then 0 when ${sql.ref('name_key')} like ${`${escaped}%`} escape '\\' then 1 else 2 end`,
+    )
+    .orderBy('name_key')
+    .limit(limit)
+    .execute();
+}
+
+export async function allMandiKeys(db: Kysely<Database>) {
+  return db.selectFrom('mandis').select(['id', 'name_key', 'district_id', 'feed_market']).execute();
+}
+
+export async function insertMandi(
+  db: Kysely<Database>,
+  row: Insertable<MandisTable>,
+): Promise<number> {
+  const inserted = await db
+    .insertInto('mandis')
+    .values(row)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return inserted.id;
+}
+
+export async function countMandis(db: Kysely<Database>): Promise<number> {
+  const row = await db
+    .selectFrom('mandis')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

@@ -1,0 +1,198 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { nameKey } from '../domain/names.ts';
+import { addDays, indiaDay } from '../domain/india_time.ts';
+import { findDistrict } from '../repositories/districts_repo.ts';
+import { findStateId } from '../repositories/states_repo.ts';
+import { insertMandi } from '../repositories/mandis_repo.ts';
+import { findCommodityByKey } from '../repositories/commodities_repo.ts';
+import { upsertPrices, type NewPrice } from '../repositories/prices_repo.ts';
+import { insertNews } from '../repositories/news_repo.ts';
+import { insertVideos } from '../repositories/videos_repo.ts';
+import { picturePath } from '../pictures/pictures.ts';
+
+// DEMO DATA of our own making: real places, made-up prices. Not market information.
+type DemoMandi = [name: string, state: string, district: string, lat: number, lon: number];
+
+export const DEMO_MANDIS: readonly DemoMandi[] = [
+  ['Pune APMC', 'Maharashtra', 'Pune', 18.4856, 73.8656],
+  ['Baramati APMC', 'Maharashtra', 'Pune', 18.1517, 74.5777],
+  ['Junnar APMC', 'Maharashtra', 'Pune', 19.2053, 73.8756],
+  ['Satara APMC', 'Maharashtra', 'Satara', 17.6805, 74.0183],
+  ['Karad APMC', 'Maharashtra', 'Satara', 17.2859, 74.1845],
+  ['Nashik APMC', 'Maharashtra', 'Nashik', 20.0059, 73.7897],
+  ['Lasalgaon APMC', 'Maharashtra', 'Nashik', 20.15, 74.2333],
+  ['Nagpur APMC', 'Maharashtra', 'Nagpur', 21.1458, 79.0882],
+  ['Lucknow APMC', 'Uttar Pradesh', 'Lucknow', 26.8467, 80.9462],
+  ['Agra APMC', 'Uttar Pradesh', 'Agra', 27.1767, 78.0081],
+  ['Kanpur APMC', 'Uttar Pradesh', 'Kanpur Nagar', 26.4499, 80.3319],
+  ['Azadpur APMC', 'Delhi', 'Delhi', 28.7076, 77.1795],
+  ['Okhla APMC', 'Delhi', 'Delhi', 28.5355, 77.271],
+  ['Khanna APMC', 'Punjab', 'Ludhiana', 30.7046, 76.2179],
+  ['Ludhiana APMC', 'Punjab', 'Ludhiana', 30.901, 75.8573],
+  ['Amritsar APMC', 'Punjab', 'Amritsar', 31.634, 74.8723],
+  ['Karnal APMC', 'Haryana', 'Karnal', 29.6857, 76.9905],
+  ['Hisar APMC', 'Haryana', 'Hisar', 29.1492, 75.7217],
+  ['Indore APMC', 'Madhya Pradesh', 'Indore', 22.7196, 75.8577],
+  ['Bhopal APMC', 'Madhya Pradesh', 'Bhopal', 23.2599, 77.4126],
+  ['Ujjain APMC', 'Madhya Pradesh', 'Ujjain', 23.1765, 75.7885],
+  ['Jaipur APMC', 'Rajasthan', 'Jaipur', 26.9124, 75.7873],
+  ['Kota APMC', 'Rajasthan', 'Kota', 25.2138, 75.8648],
+  ['Ahmedabad APMC', 'Gujarat', 'Ahmedabad', 23.0225, 72.5714],
+  ['Rajkot APMC', 'Gujarat', 'Rajkot', 22.3039, 70.8022],
+  ['Unjha APMC', 'Gujarat', 'Mahesana', 23.8037, 72.3932],
+  ['Bengaluru APMC', 'Karnataka', 'Bengaluru', 12.9716, 77.5946],
+  ['Hubballi APMC', 'Karnataka', 'Dharwad', 15.3647, 75.124],
+  ['Mysuru APMC', 'Karnataka', 'Mysuru', 12.2958, 76.6394],
+  ['Koyambedu APMC', 'Tamil Nadu', 'Chennai', 13.0694, 80.1948],
+  ['Coimbatore APMC', 'Tamil Nadu', 'Coimbatore', 11.0168, 76.9558],
+  ['Madurai APMC', 'Tamil Nadu', 'Madurai', 9.9252, 78.1198],
+  ['Bardhaman APMC', 'West Bengal', 'Burdwan', 23.2324, 87.8615],
+  ['Siliguri APMC', 'West Bengal', 'Darjiling', 26.7271, 88.3953],
+  ['Bowenpally APMC', 'Telangana', 'Hyderabad', 17.4716, 78.4761],
+  ['Warangal APMC', 'Telangana', 'Warangal', 17.9689, 79.5941],
+  ['Ernakulam APMC', 'Kerala', 'Ernakulam', 9.9816, 76.2999],
+];
+
+// Typical modal prices in rupees per quintal, and the varieties shown.
+const DEMO_COMMODITIES: readonly [feedName: string, rupees: number, varieties: string[]][] = [
+  ['Wheat', 2450, ['Lokwan', 'Sharbati']],
+  ['Paddy(Common)', 2300, ['Common']],
+  ['Maize', 2100, ['Yellow']],
+  ['Bengal Gram(Gram)(Whole)', 5600, ['Desi']],
+  ['Soyabean', 4400, ['Yellow']],
+  ['Mustard', 5800, ['Black']],
+  ['Groundnut', 6200, ['Bold']],
+  ['Red gram/Arhar/Tur(whole)', 7000, ['Local']],
+  ['Green Gram(Moong)(Whole)', 7800, ['Green']],
+  ['Jowar(Sorghum)', 3000, ['White']],
+  ['Bajra(Pearl Millet/Cumbu)', 2400, ['Hybrid']],
+  ['Cotton', 7200, ['Medium Staple']],
+  ['Garlic', 9000, ['Desi']],
+  ['Tomato', 1800, ['Hybrid', 'Local']],
+  ['Potato', 1400, ['Jyoti']],
+  ['Onion', 2200, ['Red']],
+  ['Brinjal', 1600, ['Round']],
+  ['Cabbage', 1000, ['Local']],
+  ['Cauliflower', 1800, ['Local']],
+  ['Green Chilli', 3500, ['Green Chilly']],
+  ['Bhindi(Ladies Finger)', 2500, ['Bhindi']],
+  ['Banana', 1800, ['Robusta']],
+  ['Apple', 8000, ['Delicious']],
+  ['Mango', 4000, ['Totapuri']],
+  ['Lemon', 4000, ['Lemon']],
+  ['Carrot', 2000, ['Local']],
+  ['Coriander(Leaves)', 3000, ['Coriander']],
+  ['Bottle gourd', 1200, ['Bottle Gourd']],
+  ['Cucumbar(Kheera)', 1500, ['Cucumbar']],
+  ['Pomegranate', 7000, ['Bhagwa']],
+  ['Grapes', 6000, ['Green']],
+];
+
+/** A stable number in [0, 1) from a text: the demo prices must be the same on every machine. */
+export function unitHash(text: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 16777619);
+  }
+  return (h >>> 0) / 4294967296;
+}
+
+const round10 = (rupees: number) => Math.round(rupees / 10) * 10;
+
+export const DEMO_DAYS = 5;
+
+/** Fills a fresh database with the demo mandis, five days of prices up to today, news and videos. */
+export async function seedDemoData(db: Kysely<Database>, now: Date): Promise<void> {
+  const today = indiaDay(now);
+  await db.transaction().execute(async (trx) => {
+    const prices: NewPrice[] = [];
+    const commodities = [];
+    for (const [name, rupees, varieties] of DEMO_COMMODITIES) {
+      const c = await findCommodityByKey(trx, nameKey(name));
+      if (!c) throw new Error(`demo commodity ${name} is not in the catalogue`);
+      commodities.push({ id: c.id, name, rupees, varieties });
+    }
+    for (const [name, state, district, latitude, longitude] of DEMO_MANDIS) {
+      const stateId = await findStateId(trx, state);
+      const d = await findDistrict(trx, state, nameKey(district));
+      if (!stateId || !d) throw new Error(`demo district ${district}, ${state} is unknown`);
+      const mandiId = await insertMandi(trx, {
+        name,
+        name_key: nameKey(name),
+        real_name: name.replace(/ APMC$/u, ''),
+        feed_market: name,
+        state_id: stateId,
+        district_id: d.id,
+        latitude,
+        longitude,
+      });
+      // A few mandis last reported yesterday, as real ones do.
+      const lag = unitHash(`${name}/lag`) < 0.2 ? 1 : 0;
+      for (const c of commodities) {
+        if (unitHash(`${name}/${c.name}`) >= 0.7) continue;
+        const regional = 0.9 + 0.2 * unitHash(`${name}/${c.name}/level`);
+        for (const variety of c.varieties) {
+          const varietal = variety === c.varieties[0] ? 1 : 1.08;
+          for (let back = lag; back < DEMO_DAYS + lag; back++) {
+            const wave = 1 + 0.04 * Math.sin(back * 1.3 + 6 * unitHash(`${name}/${c.name}/wave`));
+            const modal = round10(c.rupees * regional * varietal * wave);
+            prices.push({
+              mandi_id: mandiId,
+              commodity_id: c.id,
+              variety,
+              grade: 'FAQ',
+              arrival_date: addDays(today, -back),
+              min_price: round10(modal * 0.88) * 100,
+              max_price: round10(modal * 1.1) * 100,
+              modal_price: modal * 100,
+            });
+          }
+        }
+      }
+    }
+    await upsertPrices(trx, prices);
+
+    const at = (back: number) => `${addDays(today, -back)}T04:30:00.000Z`;
+    await insertNews(trx, [
+      {
+        title: 'Demo: wheat arrivals rise in Madhya Pradesh mandis',
+        image: picturePath('sheaf-of-rice'),
+        description:
+          'Demo article. Arrivals of the new crop pushed wheat prices slightly lower this week.',
+        url: 'https://agmarknet.gov.in/',
+        published_at: at(0),
+      },
+      {
+        title: 'Demo: onion prices steady at Lasalgaon',
+        image: picturePath('onion'),
+        description: 'Demo article. Traders expect steady onion prices until the kharif harvest.',
+        url: 'https://data.gov.in/',
+        published_at: at(1),
+      },
+      {
+        title: 'Demo: how to read modal prices',
+        image: picturePath('bar-chart'),
+        description:
+          'Demo article. The modal price is the price at which most of the day’s trade happened.',
+        url: 'https://agmarknet.gov.in/',
+        published_at: at(3),
+      },
+    ]);
+    await insertVideos(trx, [
+      {
+        title: 'Demo: checking mandi prices before you sell',
+        video_id: 'fasalnetD01',
+        description: 'Demo video entry.',
+        published_at: at(2),
+      },
+      {
+        title: 'Demo: storing onions after harvest',
+        video_id: 'fasalnetD02',
+        description: 'Demo video entry.',
+        published_at: at(12),
+      },
+    ]);
+  });
+}

@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.ts';
+import { openDatabase, type OpenedDatabase } from './db/database.ts';
+import { ensureReferenceData } from './seed/reference_data.ts';
+import { seedDemoData } from './seed/demo_data.ts';
+import { firebaseVerifier, type TokenVerifier } from './auth/verifier.ts';
+import type { Settings } from './settings.ts';
+
+export interface Service {
+  app: FastifyInstance;
+  database: OpenedDatabase;
+  close(): Promise<void>;
+}
+
+/** Opens and migrates the database, adds reference data (and demo data when it is new), builds the app. */
+export async function createService(
+  settings: Settings,
+  opts: { logger?: boolean; seedDemo?: boolean; verifier?: TokenVerifier } = {},
+): Promise<Service> {
+  const database = await openDatabase(settings.dataDir);
+  try {
+    await ensureReferenceData(database.db);
+    if (database.created && opts.seedDemo !== false) await seedDemoData(database.db, new Date());
+    const verifier = opts.verifier ?? firebaseVerifier(settings.firebaseProjectId);
+    const app = await buildApp({ db: database.db, settings, verifier, logger: opts.logger });
+    return {
+      app,
+      database,
+      async close() {
+        await app.close();
+        await verifier.close();
+        await database.close();
+      },
+    };
+  } catch (err) {
+    await database.close();
+    throw err;
+  }
+}

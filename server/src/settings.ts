@@ -1,0 +1,84 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | null;
+  appPublishedVersion: string;
+  firebaseProjectId: string;
+  authEmulatorHost: string | null;
+  production: boolean;
+  publicBaseUrl: string | null;
+}
+
+export class SettingsError extends Error {}
+
+const serverRoot = fileURLToPath(new URL('..', import.meta.url));
+
+function appVersion(): string {
+  const text = readFileSync(resolve(serverRoot, '../app/package.json'), 'utf8');
+  const parsed: unknown = JSON.parse(text);
+  if (
+    typeof parsed === 'object' &&
+    parsed !== null &&
+    'version' in parsed &&
+    typeof parsed.version === 'string'
+  ) {
+    return parsed.version;
+  }
+  throw new SettingsError('app/package.json has no version');
+}
+
+function optional(env: NodeJS.ProcessEnv, key: string): string | null {
+  const value = env[key]?.trim();
+  return value ? value : null;
+}
+
+/** Reads and checks every setting once; a bad value stops the start with a clear message. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const portText = optional(env, 'PORT') ?? '8080';
+  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
+    throw new SettingsError(`PORT must be a whole number from 0 to 65535, got "${portText}"`);
+  }
+  const host = optional(env, 'HOST') ?? '127.0.0.1';
+  const production = env.NODE_ENV === 'production';
+  const authEmulatorHost = optional(env, 'FIREBASE_AUTH_EMULATOR_HOST');
+  if (production && authEmulatorHost) {
+    // With the emulator variable set, firebase-admin accepts unsigned tokens: anyone could sign in as anyone.
+    throw new SettingsError(
+      'FIREBASE_AUTH_EMULATOR_HOST is set while NODE_ENV=production: the service would accept forged sign-in tokens, so it refuses to start',
+    );
+  }
+  const projectId = optional(env, 'FIREBASE_PROJECT_ID') ?? 'demo-fasalnet';
+  if (!/^[a-z0-9-]{4,40}$/.test(projectId)) {
+    throw new SettingsError(`FIREBASE_PROJECT_ID is not a valid project id: "${projectId}"`);
+  }
+  const databaseUrl = optional(env, 'DATABASE_URL');
+  if (databaseUrl) {
+    throw new SettingsError(
+      'DATABASE_URL is reserved for PostgreSQL, which this version does not support yet; unset it to use SQLite in DATA_DIR',
+    );
+  }
+  const publicBaseUrl = optional(env, 'PUBLIC_BASE_URL');
+  if (publicBaseUrl && !/^https?:\/\/[^\s/]+(\/[^\s]*)?$/.test(publicBaseUrl)) {
+    throw new SettingsError(`PUBLIC_BASE_URL must be an http(s) address, got "${publicBaseUrl}"`);
+  }
+  const version = optional(env, 'APP_PUBLISHED_VERSION') ?? appVersion();
+  if (!/^\d+(\.\d+){0,3}$/.test(version)) {
+    throw new SettingsError(`APP_PUBLISHED_VERSION must look like 1.2.3, got "${version}"`);
+  }
+  return {
+    port: Number(portText),
+    host,
+    dataDir: resolve(optional(env, 'DATA_DIR') ?? resolve(serverRoot, 'data')),
+    databaseUrl,
+    appPublishedVersion: version,
+    firebaseProjectId: projectId,
+    authEmulatorHost,
+    production,
+    publicBaseUrl: publicBaseUrl ? publicBaseUrl.replace(/\/+$/, '') : null,
+  };
+}
