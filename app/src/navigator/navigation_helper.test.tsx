@@ -47,7 +47,7 @@ function renderApp() {
 }
 
 function routeNames(): string[] {
-  return navigatorKey.getRootState().routes.map((route) => route.name);
+  return navigatorKey.getRootState()?.routes.map((route) => route.name) ?? [];
 }
 
 describe('NavigationHelper', () => {

@@ -1,0 +1,176 @@
+#!/usr/bin/env node
+// Runs every check and every test of every workspace, in one go, from a fresh clone or a warm
+// checkout. Sets up what is missing first (dependencies; the browser for the browser tests), then
+// runs each stage even when an earlier one failed, so one run shows every failure.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const expoEnv = { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+
+function log(line) {
+  process.stdout.write(`\n=== ${line}\n`);
+}
+
+function ensureDependencies() {
+  const marker = path.join(root, 'node_modules', '.package-lock.json');
+  const lock = path.join(root, 'package-lock.json');
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  log('installing dependencies (npm ci)');
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+function hasE2eTests() {
+  const dir = path.join(root, 'e2e', 'tests');
+  return existsSync(dir) && readdirSync(dir).some((name) => name.endsWith('.test.ts'));
+}
+
+function findChromium() {
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
+  }
+  return null;
+}
+
+function ensureChromium() {
+  if (process.env.CHROMIUM_PATH || findChromium()) return true;
+  if (process.getuid?.() !== 0) {
+    process.stdout.write('Browser tests need Chromium: install it (Debian: apt-get install chromium)\n');
+    return false;
+  }
+  log('installing chromium for the browser tests');
+  spawnSync('apt-get', ['update'], { stdio: 'inherit' });
+  const result = spawnSync('apt-get', ['install', '-y', 'chromium'], {
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+  return result.status === 0 && findChromium() !== null;
+}
+
+/** Runs a command, echoing its output, and returns its exit code and what it printed. */
+function run(command, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      cwd: options.cwd ?? root,
+      env: { ...process.env, ...options.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      process.stdout.write(chunk);
+    });
+    child.stderr.on('data', (chunk) => {
+      output += chunk;
+      process.stderr.write(chunk);
+    });
+    child.on('close', (code) => resolve({ code: code ?? 1, output }));
+  });
+}
+
+/** Counts of Node's test runner, from its closing summary (TAP or spec reporter). */
+function nodeTestCounts(output) {
+  const pass = [...output.matchAll(/^(?:# |ℹ )pass (\d+)$/gm)].map((m) => Number(m[1]));
+  const fail = [...output.matchAll(/^(?:# |ℹ )fail (\d+)$/gm)].map((m) => Number(m[1]));
+  return { passed: pass.reduce((a, b) => a + b, 0), failed: fail.reduce((a, b) => a + b, 0) };
+}
+
+const stages = [];
+
+async function stage(name, body) {
+  log(name);
+  const started = Date.now();
+  const result = await body();
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  stages.push({ name, seconds, ...result });
+}
+
+async function main() {
+  ensureDependencies();
+  const only = process.argv.slice(2);
+  const wanted = (name) => only.length === 0 || only.includes(name);
+
+  if (wanted('check')) {
+    await stage('check: typecheck (web, native, service), lint, format', async () => {
+      const { code } = await run('npm', ['run', 'check']);
+      return { ok: code === 0, passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1 };
+    });
+  }
+
+  if (wanted('app')) {
+    await stage('app: unit tests (jest)', async () => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'fasalnet-jest-'));
+      const report = path.join(dir, 'report.json');
+      const { code } = await run(
+        'npx',
+        ['jest', '--ci', '--json', `--outputFile=${report}`, '--forceExit'],
+        { cwd: path.join(root, 'app') },
+      );
+      let passed = 0;
+      let failed = code === 0 ? 0 : 1;
+      if (existsSync(report)) {
+        const json = JSON.parse(readFileSync(report, 'utf8'));
+        passed = json.numPassedTests;
+        failed = json.numFailedTests + (json.numRuntimeErrorTestSuites ?? 0);
+      }
+      rmSync(dir, { recursive: true, force: true });
+      return { ok: code === 0, passed, failed: code === 0 ? failed : Math.max(failed, 1) };
+    });
+  }
+
+  if (wanted('server')) {
+    await stage('server: tests (node:test)', async () => {
+      const { code, output } = await run('npm', ['test', '-w', 'server']);
+      const counts = nodeTestCounts(output);
+      return { ok: code === 0, ...counts, failed: code === 0 ? counts.failed : Math.max(counts.failed, 1) };
+    });
+  }
+
+  if (wanted('web')) {
+    await stage('app: web bundle (expo export --platform web)', async () => {
+      const out = mkdtempSync(path.join(tmpdir(), 'fasalnet-web-'));
+      const { code } = await run(
+        'npx',
+        ['expo', 'export', '--platform', 'web', '--output-dir', out],
+        { cwd: path.join(root, 'app'), env: expoEnv },
+      );
+      rmSync(out, { recursive: true, force: true });
+      return { ok: code === 0, passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1 };
+    });
+  }
+
+  const nativeCheck = path.join(root, 'app', 'scripts', 'native_check.sh');
+  if (wanted('native') && existsSync(nativeCheck)) {
+    await stage('app: native projects and bundles (prebuild, export)', async () => {
+      const { code } = await run('bash', [nativeCheck], { env: expoEnv });
+      return { ok: code === 0, passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1 };
+    });
+  }
+
+  if (wanted('e2e') && hasE2eTests()) {
+    await stage('e2e: browser journeys (playwright-core, chromium)', async () => {
+      if (!ensureChromium()) return { ok: false, passed: 0, failed: 1 };
+      const { code, output } = await run('npm', ['test', '-w', 'e2e']);
+      const counts = nodeTestCounts(output);
+      return { ok: code === 0, ...counts, failed: code === 0 ? counts.failed : Math.max(counts.failed, 1) };
+    });
+  }
+
+  log('summary');
+  for (const s of stages) {
+    process.stdout.write(
+      `${s.ok ? 'ok  ' : 'FAIL'} ${s.name} (${s.seconds} s): ${s.passed} passed, ${s.failed} failed\n`,
+    );
+  }
+  const passed = stages.reduce((sum, s) => sum + s.passed, 0);
+  const failed = stages.reduce((sum, s) => sum + s.failed, 0);
+  process.stdout.write(`${passed} passed, ${failed} failed\n`);
+  process.exit(stages.every((s) => s.ok) ? 0 : 1);
+}
+
+await main();
