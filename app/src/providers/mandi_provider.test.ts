@@ -1,0 +1,694 @@
+import { CommodityPreferenceDetailsModel } from '../models/commodity_preference_details_model';
+import { MandiListModel } from '../models/mandi_list_model';
+import { SearchedMandiModel } from '../models/searched_mandi_model';
+import { testDeps } from '../testing/fake_services';
+import { deadBaseUrl, ScriptedServer, type ScriptedReply } from '../testing/scripted_server';
+import { setDebugLog } from '../utils/debug_log';
+import type { LocalStore, StoreKey } from './local_store';
+import { MANDI_MARKER_LOOK, MandiProvider, type TextCallback } from './mandi_provider';
+
+let server: ScriptedServer;
+let log: string[];
+
+beforeAll(async () => {
+  server = await ScriptedServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  log = [];
+  setDebugLog({ enabled: true, sink: (line) => log.push(line) });
+});
+afterEach(() => setDebugLog({ enabled: false }));
+
+/** Callbacks that record "<name>: <text>" and let a test wait for the n-th call. */
+class Calls {
+  readonly list: string[] = [];
+  private readonly waiters: (() => void)[] = [];
+
+  cb(name: string): TextCallback {
+    return (text) => {
+      this.list.push(`${name}: ${text}`);
+      for (const waiter of this.waiters) waiter();
+    };
+  }
+
+  reached(count: number): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.list.length >= count) resolve();
+      };
+      this.waiters.push(check);
+      check();
+    });
+  }
+}
+
+function gate() {
+  let open: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { opened, open };
+}
+
+/** Records which store keys the object reads, whatever read method it uses. */
+function recordingReads(store: LocalStore, reads: StoreKey[]): LocalStore {
+  return new Proxy(store, {
+    get(target, property, receiver) {
+      const value: unknown = Reflect.get(target, property, receiver);
+      if (typeof value !== 'function' || !String(property).startsWith('read')) return value;
+      return (key: StoreKey) => {
+        reads.push(key);
+        return (value as (key: StoreKey) => unknown).call(target, key);
+      };
+    },
+  });
+}
+
+async function setup(baseUrl: string = server.baseUrl) {
+  const deps = await testDeps(baseUrl);
+  const reads: StoreKey[] = [];
+  const provider = new MandiProvider({ ...deps, store: recordingReads(deps.store, reads) });
+  const counter = { notifications: 0 };
+  provider.addListener(() => {
+    counter.notifications += 1;
+  });
+  return { provider, deps, reads, counter, calls: new Calls() };
+}
+
+const tagged = (tag: string) => log.filter((line) => line.startsWith(tag));
+
+const mandi = (name: string, location: string, realName?: string) => ({
+  mandi: name,
+  location,
+  ...(realName === undefined ? {} : { real_name: realName }),
+});
+
+const priceRow = (commodity: string) => ({
+  commodity,
+  variety: 'Other',
+  min_price: 2000,
+  max_price: '2400',
+  modal_price: 2200,
+  update_date: '2026-12-18',
+});
+
+const found = (market: string) => ({
+  market,
+  mandi: market,
+  update_date: '2026-12-18',
+  modal_price: '2200',
+  max_price: '2400',
+  min_price: '2000',
+});
+
+/** Failures every operation must survive, with the text its log line carries. */
+const transportFailures: [string, ScriptedReply | 'offline', string][] = [
+  [
+    '500',
+    { status: 500, json: { status: true } },
+    'Error During Communication: Error occurred while Communication with Server with StatusCode : 500',
+  ],
+  ['401', { status: 401, json: { status: true } }, 'Session Expired : 401'],
+  ['no connection', 'offline', 'Error During Communication: No Internet connection'],
+];
+
+async function setupFor(reply: ScriptedReply | 'offline', operation: string) {
+  if (reply === 'offline') return setup(await deadBaseUrl());
+  server.on(operation, reply);
+  return setup();
+}
+
+describe('getMandi', () => {
+  it('posts district then state, builds one pin per placed mandi and reports success before notifying', async () => {
+    const { provider, counter, calls } = await setup();
+    server.on('get_mandi=1', {
+      json: {
+        status: true,
+        result: [
+          mandi('Pune', '18.52 | 73.85', 'Pune APMC'),
+          mandi('Nowhere', ''),
+          mandi('Equator', '12.5 | 0'),
+          mandi('East', '95 | 190'),
+          mandi('West', '-95 | -190.5'),
+        ],
+      },
+    });
+    let notificationsAtSuccess = -1;
+    provider.getMandiFunction(
+      'Pune',
+      (text) => {
+        notificationsAtSuccess = counter.notifications;
+        calls.cb('success')(text);
+      },
+      calls.cb('failure'),
+      calls.cb('notFound'),
+      'Maharashtra',
+      { getMandiStarted: calls.cb('started') },
+    );
+    expect(calls.list).toEqual(['started: ']);
+    await calls.reached(2);
+
+    expect(calls.list).toEqual(['started: ', 'success: ']);
+    expect(notificationsAtSuccess).toBe(0);
+    expect(counter.notifications).toBe(1);
+    expect(server.requests.map(({ method, query, fields }) => ({ method, query, fields }))).toEqual(
+      [
+        {
+          method: 'POST',
+          query: 'get_mandi=1',
+          fields: [
+            ['district', 'Pune'],
+            ['state', 'Maharashtra'],
+          ],
+        },
+      ],
+    );
+    expect(provider.mandiList.map((m) => [m.mandi, m.realName, m.isSelected])).toEqual([
+      ['Pune', 'Pune APMC', false],
+      ['Nowhere', 'Nowhere', false],
+      ['Equator', 'Equator', false],
+      ['East', 'East', false],
+      ['West', 'West', false],
+    ]);
+    expect(provider.locationMarkerList.map((m) => [m.id, m.position])).toEqual([
+      ['0', { latitude: 18.52, longitude: 73.85 }],
+      ['3', { latitude: 90, longitude: -170 }],
+      ['4', { latitude: -90, longitude: 169.5 }],
+    ]);
+    for (const marker of provider.locationMarkerList) {
+      expect(marker).toMatchObject({ ...MANDI_MARKER_LOOK });
+    }
+  });
+
+  it('gives five mandis of which the second is unplaced the pin ids 0, 2, 3, 4', async () => {
+    const { provider, calls } = await setup();
+    server.on('get_mandi=1', {
+      json: {
+        status: true,
+        result: [
+          mandi('A', '18.1 | 73.1'),
+          mandi('B', ''),
+          mandi('C', '18.3 | 73.3'),
+          mandi('D', '18.4 | 73.4'),
+          mandi('E', '18.5 | 73.5'),
+        ],
+      },
+    });
+    provider.getMandiFunction('X', calls.cb('success'), calls.cb('failure'), undefined, 'Y');
+    await calls.reached(1);
+    expect(provider.locationMarkerList.map((m) => m.id)).toEqual(['0', '2', '3', '4']);
+  });
+
+  it('leaves nothing of an earlier district behind', async () => {
+    const { provider, calls } = await setup();
+    server.queue(
+      'get_mandi=1',
+      { json: { status: true, result: [mandi('A', '18.1 | 73.1'), mandi('B', '18.2 | 73.2')] } },
+      { json: { status: true, result: [mandi('C', '')] } },
+    );
+    provider.getMandiFunction('One', calls.cb('success'), undefined, undefined, 'S');
+    await calls.reached(1);
+    provider.getMandiFunction('Two', calls.cb('success'), undefined, undefined, 'S');
+    await calls.reached(2);
+    expect(provider.mandiList.map((m) => m.mandi)).toEqual(['C']);
+    expect(provider.locationMarkerList).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['status true and "result" null', { status: true, result: null }],
+    ['status true and no "result"', { status: true }],
+    ['status false with mandis', { status: false, result: [mandi('A', '18.1 | 73.1')] }],
+  ])('%s: not found, lists empty, no notification', async (_name, json) => {
+    const { provider, counter, calls } = await setup();
+    provider.mandiList = [
+      new MandiListModel({ mandi: 'Old', realName: 'Old', latitude: 1, longitude: 1 }),
+    ];
+    server.on('get_mandi=1', { json });
+    provider.getMandiFunction(
+      'D',
+      calls.cb('success'),
+      calls.cb('failure'),
+      calls.cb('notFound'),
+      'S',
+    );
+    await calls.reached(1);
+    expect(calls.list).toEqual(['notFound: Mandi not found select location manually!']);
+    expect(provider.mandiList).toEqual([]);
+    expect(provider.locationMarkerList).toEqual([]);
+    expect(counter.notifications).toBe(0);
+  });
+
+  it.each<[string, ScriptedReply | 'offline', string]>([
+    ...transportFailures,
+    [
+      '"status" as text',
+      { json: { status: 'true', result: [] } },
+      'expected "status" to be a boolean',
+    ],
+    [
+      '"result" an object',
+      { json: { status: true, result: { mandi: 'A' } } },
+      '"result" to be a list',
+    ],
+    ['a list as the reply', { json: [mandi('A', '')] }, 'the reply to be an object'],
+    [
+      'a bad location in the second record',
+      { json: { status: true, result: [mandi('A', '18.1 | 73.1'), mandi('B', 'north')] } },
+      'location',
+    ],
+  ])('%s: failure with the support text, logged, no notification', async (_name, reply, logged) => {
+    const { provider, counter, calls } = await setupFor(reply, 'get_mandi=1');
+    provider.getMandiFunction(
+      'D',
+      calls.cb('success'),
+      calls.cb('failure'),
+      calls.cb('notFound'),
+      'S',
+    );
+    await calls.reached(1);
+    expect(calls.list).toEqual(['failure: Error occurred contact support']);
+    const lines = tagged('GET FETCH MANDI ERROR--->');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(logged);
+    expect(provider.locationMarkerList).toEqual([]);
+    expect(counter.notifications).toBe(0);
+  });
+
+  it('reports both replies to the caller that came second', async () => {
+    const { provider, calls } = await setup();
+    const first = gate();
+    server.queue(
+      'get_mandi=1',
+      { json: { status: true, result: [mandi('A', '')] }, waitFor: first.opened },
+      { json: { status: false } },
+    );
+    const firstCalls = new Calls();
+    provider.getMandiFunction(
+      'One',
+      firstCalls.cb('success'),
+      firstCalls.cb('failure'),
+      firstCalls.cb('notFound'),
+      'S',
+    );
+    provider.getMandiFunction(
+      'Two',
+      calls.cb('success'),
+      calls.cb('failure'),
+      calls.cb('notFound'),
+      'S',
+    );
+    await calls.reached(1);
+    first.open();
+    await calls.reached(2);
+    expect(calls.list).toEqual([
+      'notFound: Mandi not found select location manually!',
+      'success: ',
+    ]);
+    expect(firstCalls.list).toEqual([]);
+  });
+
+  it('keeps the mandis of one reply only when two lookups overlap', async () => {
+    const { provider, calls } = await setup();
+    const first = gate();
+    const both = { json: { status: true, result: [mandi('A', '18.1 | 73.1'), mandi('B', '')] } };
+    server.queue('get_mandi=1', { ...both, waitFor: first.opened }, both);
+    provider.getMandiFunction('D', calls.cb('success'), undefined, undefined, 'S');
+    provider.getMandiFunction('D', calls.cb('success'), undefined, undefined, 'S');
+    await calls.reached(1);
+    first.open();
+    await calls.reached(2);
+    expect(provider.mandiList.map((m) => m.mandi)).toEqual(['A', 'B']);
+    expect(provider.locationMarkerList.map((m) => m.id)).toEqual(['0']);
+  });
+});
+
+describe('postUserDetails', () => {
+  it.each([
+    {
+      user: 'Google',
+      stored: { IsEmail: true, Email: 'asha@example.in', PhoneNumber: '' },
+      read: ['IsEmail', 'Email'],
+      phone: '',
+      email: 'asha@example.in',
+      mandis: '["Pune","Hadapsar"]',
+    },
+    {
+      user: 'phone',
+      stored: { IsEmail: false, Email: '', PhoneNumber: '919876543210' },
+      read: ['IsEmail', 'PhoneNumber'],
+      phone: '919876543210',
+      email: '',
+      mandis: '["Pune","Hadapsar","Pune"]',
+    },
+  ])('a $user user sends the form in order, mandis as the store says', async (row) => {
+    const { provider, deps, reads, counter, calls } = await setup();
+    for (const [key, value] of Object.entries(row.stored)) deps.store.write(key as StoreKey, value);
+    server.on('update_user=1', { json: { status: true, message: 'Updated Successfully' } });
+    provider.selectedMandiList = ['Pune', 'Hadapsar', 'Pune'];
+    provider.postUserDetailsFunction(
+      ['Wheat', 'Onion'],
+      'Pune',
+      calls.cb('success'),
+      calls.cb('failure'),
+      calls.cb('started'),
+      'Maharashtra',
+    );
+    await calls.reached(2);
+    expect(calls.list).toEqual(['started: ', 'success: Updated Successfully']);
+    expect(reads).toEqual(row.read);
+    expect(server.requests.map(({ method, query, fields }) => ({ method, query, fields }))).toEqual(
+      [
+        {
+          method: 'POST',
+          query: 'update_user=1',
+          fields: [
+            ['phone', row.phone],
+            ['email', row.email],
+            ['state', 'Maharashtra'],
+            ['district', 'Pune'],
+            ['mandi', row.mandis],
+            ['comodity', '["Wheat","Onion"]'],
+          ],
+        },
+      ],
+    );
+    expect(counter.notifications).toBe(1);
+  });
+
+  it('sends no ticks as [] and reports a refusal with its own text', async () => {
+    const { provider, deps, counter, calls } = await setup();
+    deps.store.write('IsEmail', false);
+    deps.store.write('PhoneNumber', '919876543210');
+    server.on('update_user=1', { json: { status: false, message: 'Not saved' } });
+    provider.postUserDetailsFunction(
+      [],
+      'D',
+      calls.cb('success'),
+      calls.cb('failure'),
+      undefined,
+      'S',
+    );
+    await calls.reached(1);
+    expect(server.requests[0]?.fields.slice(4)).toEqual([
+      ['mandi', '[]'],
+      ['comodity', '[]'],
+    ]);
+    expect(calls.list).toEqual(['failure: Error occurred while posting data']);
+    expect(counter.notifications).toBe(1);
+  });
+
+  it.each<[string, Partial<Record<StoreKey, boolean | string>>, ScriptedReply | 'offline', string]>(
+    [
+      ['no "IsEmail" in the store', {}, { json: { status: true } }, '"IsEmail"'],
+      ['a Google user without "Email"', { IsEmail: true }, { json: { status: true } }, '"Email"'],
+      [
+        'a phone user without "PhoneNumber"',
+        { IsEmail: false },
+        { json: { status: true } },
+        '"PhoneNumber"',
+      ],
+      ['no "status"', { IsEmail: false, PhoneNumber: '91' }, { json: { message: 'ok' } }, 'status'],
+      ...transportFailures.map(
+        ([name, reply, text]): [
+          string,
+          Partial<Record<StoreKey, boolean | string>>,
+          ScriptedReply | 'offline',
+          string,
+        ] => [name, { IsEmail: false, PhoneNumber: '91' }, reply, text],
+      ),
+    ],
+  )(
+    '%s: failure with the support text, logged, no notification',
+    async (_name, stored, reply, logged) => {
+      const { provider, deps, counter, calls } = await setupFor(reply, 'update_user=1');
+      for (const [key, value] of Object.entries(stored)) deps.store.write(key as StoreKey, value);
+      provider.postUserDetailsFunction(
+        ['Wheat'],
+        'D',
+        calls.cb('success'),
+        calls.cb('failure'),
+        undefined,
+        'S',
+      );
+      await calls.reached(1);
+      expect(calls.list).toEqual(['failure: Error occurred contact support']);
+      expect(tagged('POST USER DETAILS ERROR--->')).toEqual([expect.stringContaining(logged)]);
+      expect(counter.notifications).toBe(0);
+    },
+  );
+});
+
+describe('getCommodity', () => {
+  it('fills the rows of one mandi, then a refusal keeps them', async () => {
+    const { provider, counter, calls } = await setup();
+    server.queue(
+      'get_mandi_data=1',
+      { json: { status: true, result: [priceRow('Wheat'), priceRow('Onion')] } },
+      { json: { status: false, result: [] } },
+    );
+    provider.getCommodityFunction(
+      calls.cb('success'),
+      calls.cb('failure'),
+      calls.cb('started'),
+      'Pune',
+    );
+    await calls.reached(2);
+    expect(server.requests[0]).toMatchObject({
+      method: 'POST',
+      query: 'get_mandi_data=1',
+      fields: [['mandi', 'Pune']],
+    });
+    expect(provider.commodityDetailsList.map((row) => [row.realName, row.minPrice])).toEqual([
+      ['Wheat', '2000'],
+      ['Onion', '2000'],
+    ]);
+    expect(counter.notifications).toBe(1);
+
+    // Called directly, as the price screen does after a push message: the stored callbacks answer.
+    await provider.getCommodity('Hadapsar');
+    expect(calls.list).toEqual([
+      'started: ',
+      'success: ',
+      'started: ',
+      'failure: Error while fetching commodities',
+    ]);
+    expect(provider.commodityDetailsList).toHaveLength(2);
+    expect(counter.notifications).toBe(2);
+  });
+
+  it.each<[string, ScriptedReply | 'offline', string]>([
+    ...transportFailures,
+    ['status true without "result"', { json: { status: true } }, '"result" to be a list'],
+    [
+      'a price row without a date',
+      { json: { status: true, result: [{ commodity: 'Wheat' }] } },
+      'update_date',
+    ],
+  ])('%s: failure with the support text, logged, no notification', async (_name, reply, logged) => {
+    const { provider, counter, calls } = await setupFor(reply, 'get_mandi_data=1');
+    provider.getCommodityFunction(calls.cb('success'), calls.cb('failure'), undefined, 'Pune');
+    await calls.reached(1);
+    expect(calls.list).toEqual(['failure: Error occurred contact support']);
+    expect(tagged('GET COMMODITY ERROR--->')).toEqual([expect.stringContaining(logged)]);
+    expect(counter.notifications).toBe(0);
+  });
+});
+
+describe('getDistrict', () => {
+  it.each<[string, unknown, string[]]>([
+    ['an empty "result"', { status: true, result: [] }, ['Select District']],
+    [
+      'names, whatever the status',
+      { status: false, result: [{ name: 'Haveli' }, { name: 'Mulshi' }, { id: 3 }] },
+      ['Select District', 'Haveli', 'Mulshi', 'null'],
+    ],
+  ])('%s: the placeholder first, one notification, success', async (_name, json, names) => {
+    const { provider, counter, calls } = await setup();
+    provider.districtNameList = ['Select District', 'Stale'];
+    server.on('get_district=1', { json });
+    let listAtStart: string[] = [];
+    provider.getDistrictFunction(
+      calls.cb('success'),
+      calls.cb('failure'),
+      (text) => {
+        listAtStart = [...provider.districtNameList];
+        calls.cb('started')(text);
+      },
+      'Maharashtra',
+    );
+    await calls.reached(2);
+    expect(listAtStart).toEqual([]);
+    expect(server.requests[0]).toMatchObject({
+      method: 'POST',
+      query: 'get_district=1',
+      fields: [['state', 'Maharashtra']],
+    });
+    expect(provider.districtNameList).toEqual(names);
+    expect(calls.list).toEqual(['started: ', 'success: ']);
+    expect(counter.notifications).toBe(1);
+  });
+
+  it.each<[string, ScriptedReply | 'offline', string[]]>([
+    ['no "result"', { json: { status: true } }, ['Select District']],
+    ['a name list of texts', { json: { status: true, result: ['Haveli'] } }, ['Select District']],
+    ...transportFailures.map(([name, reply]): [string, ScriptedReply | 'offline', string[]] => [
+      name,
+      reply,
+      [],
+    ]),
+  ])('%s: failure with the support text, no notification', async (_name, reply, names) => {
+    const { provider, counter, calls } = await setupFor(reply, 'get_district=1');
+    provider.getDistrictFunction(calls.cb('success'), calls.cb('failure'), undefined, 'Goa');
+    await calls.reached(1);
+    expect(calls.list).toEqual(['failure: Error occurred contact support']);
+    expect(provider.districtNameList).toEqual(names);
+    expect(tagged('GET DISTRICT ERROR--->')).toHaveLength(1);
+    expect(counter.notifications).toBe(0);
+  });
+});
+
+type Provider = MandiProvider;
+const searches = [
+  {
+    name: 'searchMandi',
+    operation: 'search_mandi=',
+    tag: 'SEARCH MANDI ERROR--->',
+    run: (p: Provider, text: string) => p.searchMandi(text),
+    query: (text: string) => `search_mandi=${encodeURIComponent(text)}`,
+    results: (p: Provider) => p.searchedMandiList.map((m) => m.mandi),
+    seed: (p: Provider) => {
+      p.searchedMandiList = [SearchedMandiModel.fromJson(found('Old'))];
+    },
+    // the setter notifies, then the list notifies once more
+    successNotifications: 3,
+  },
+  {
+    name: 'searchCommodityPrice',
+    operation: 'search_commodity_price=',
+    tag: 'SEARCH COMMODITY PRICE ERROR--->',
+    run: (p: Provider, text: string) => p.searchCommodityPrice(text, 'Green Chilli & Co'),
+    query: (text: string) =>
+      `search_commodity_price=${encodeURIComponent('Green Chilli & Co')}&mandi=${encodeURIComponent(text)}`,
+    results: (p: Provider) => p.searchedPriceList.map((m) => m.market),
+    seed: (p: Provider) => {
+      p.searchedPriceList = [CommodityPreferenceDetailsModel.fromJson(found('Old'))];
+    },
+    successNotifications: 2,
+  },
+];
+
+describe.each(searches)('$name', (search) => {
+  it('sends the typed text percent-encoded and shows what was found', async () => {
+    const { provider, counter } = await setup();
+    server.on(search.operation, {
+      json: { status: true, result: [found('Pune'), found('Hadapsar')] },
+    });
+    const text = 'pu&ne=1 #पुणे';
+    await search.run(provider, text);
+    expect(server.requests.map(({ method, query }) => ({ method, query }))).toEqual([
+      { method: 'GET', query: search.query(text) },
+    ]);
+    expect(search.results(provider)).toEqual(['Pune', 'Hadapsar']);
+    expect(provider.isLoading).toBe(false);
+    expect(counter.notifications).toBe(search.successNotifications);
+  });
+
+  it.each<[string, unknown]>([
+    ['status false', { status: false, result: [found('Pune')] }],
+    ['no "result"', { status: true }],
+  ])('%s empties the results and stops the spinner', async (_name, json) => {
+    const { provider } = await setup();
+    server.queue(search.operation, { json: { status: true, result: [found('Old')] } }, { json });
+    await search.run(provider, 'old');
+    await search.run(provider, 'pun');
+    expect(search.results(provider)).toEqual([]);
+    expect(provider.isLoading).toBe(false);
+  });
+
+  it.each<[string, ScriptedReply | 'offline', string[]]>([
+    ...transportFailures.map(([name, reply]): [string, ScriptedReply | 'offline', string[]] => [
+      name,
+      reply,
+      ['Old'],
+    ]),
+    // The reply came, so the old results were already gone when its shape turned out wrong.
+    ['"status" missing', { json: { result: [] } }, []],
+  ])('%s: logged, the spinner stops', async (_name, reply, left) => {
+    const offline = reply === 'offline';
+    const { provider, deps } = await setup(offline ? await deadBaseUrl() : server.baseUrl);
+    if (!offline) server.on(search.operation, reply);
+    search.seed(provider);
+    await search.run(provider, 'pun');
+    expect(provider.isLoading).toBe(false);
+    expect(search.results(provider)).toEqual(left);
+    expect(tagged(search.tag)).toHaveLength(1);
+    expect(deps.services.toast.shown).toEqual(offline ? ['Check internet connection!'] : []);
+  });
+
+  it.each([
+    ['older reply arrives last', ['second', 'first']],
+    ['replies in order', ['first', 'second']],
+  ])(
+    'overlapping searches, %s: only the newest fills the list and stops the spinner',
+    async (_name, order) => {
+      const { provider } = await setup();
+      const gates = { first: gate(), second: gate() };
+      server.on(search.operation, (request) =>
+        request.query.endsWith('old')
+          ? { json: { status: true, result: [found('Old')] }, waitFor: gates.first.opened }
+          : { json: { status: true, result: [found('New')] }, waitFor: gates.second.opened },
+      );
+      const pending = [search.run(provider, 'old'), search.run(provider, 'new')];
+      const [one, two] = order as ['first' | 'second', 'first' | 'second'];
+      gates[one].open();
+      await pending[one === 'first' ? 0 : 1];
+      expect(provider.isLoading).toBe(one === 'second' ? false : true);
+      gates[two].open();
+      await Promise.all(pending);
+      expect(search.results(provider)).toEqual(['New']);
+      expect(provider.isLoading).toBe(false);
+    },
+  );
+});
+
+describe('ticks and sign-out', () => {
+  const record = (name: string) =>
+    new MandiListModel({ mandi: name, realName: name, latitude: 0, longitude: 0 });
+
+  it('ticks a repeated name twice and unticks one entry at a time', async () => {
+    const { provider, counter } = await setup();
+    provider.mandiList = [record('Pune'), record('Pune'), record('Hadapsar')];
+    const [first, second] = provider.mandiList as [MandiListModel, MandiListModel];
+    provider.addMandiToList(first, 0);
+    provider.addMandiToList(second, 1);
+    expect(provider.selectedMandiList).toEqual(['Pune', 'Pune']);
+    provider.removeMandiFromList(first, 0);
+    expect(provider.selectedMandiList).toEqual(['Pune']);
+    expect(provider.mandiList.map((m) => m.isSelected)).toEqual([false, true, false]);
+    provider.removeMandiFromList(record('Elsewhere'), 2);
+    expect(provider.selectedMandiList).toEqual(['Pune']);
+    expect(counter.notifications).toBe(4);
+  });
+
+  it('clearData empties the choices and keeps the mandis and the mandi search', async () => {
+    const { provider, counter } = await setup();
+    server.on('search_mandi=', { json: { status: true, result: [found('Pune')] } });
+    server.on('search_commodity_price=', { json: { status: true, result: [found('Pune')] } });
+    await provider.searchMandi('pun');
+    await provider.searchCommodityPrice('pun', 'Wheat');
+    provider.mandiList = [record('Pune')];
+    provider.addMandiToList(record('Pune'), 0);
+    provider.districtNameList = ['Select District', 'Haveli'];
+    counter.notifications = 0;
+
+    provider.clearData();
+    expect(provider.selectedMandiList).toEqual([]);
+    expect(provider.districtNameList).toEqual([]);
+    expect(provider.searchedPriceList).toEqual([]);
+    expect(provider.mandiList.map((m) => [m.mandi, m.isSelected])).toEqual([['Pune', true]]);
+    expect(provider.searchedMandiList.map((m) => m.mandi)).toEqual(['Pune']);
+    expect(counter.notifications).toBe(1);
+  });
+});
