@@ -1,0 +1,23 @@
+export interface AuthEmulator {
+  /** "127.0.0.1:PORT", the value for FIREBASE_AUTH_EMULATOR_HOST. */
+  host: string;
+  port: number;
+  projectId: string;
+  /** Deletes every account. */
+  reset(): Promise<void>;
+  /** Ends the emulator process and waits for it. */
+  stop(): Promise<void>;
+  signInWithPhone(e164: string): Promise<{ idToken: string; uid: string; phoneNumber: string }>;
+  signInWithGoogle(user: {
+    email: string;
+    name?: string;
+  }): Promise<{ idToken: string; uid: string; email: string }>;
+  verificationCodes(): Promise<Array<{ phoneNumber: string; code: string; sessionInfo: string }>>;
+}
+
+export function startAuthEmulator(options?: {
+  projectId?: string;
+  port?: number;
+}): Promise<AuthEmulator>;
+
+export function freePort(): Promise<number>;

@@ -1,0 +1,163 @@
+// Starts and drives the Firebase Auth emulator for tests: the server's, the app's contract
+// tests and the browser tests. Several may run at once, each on its own free ports.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = dirname(dirname(fileURLToPath(import.meta.url)));
+const firebaseBin = join(repoRoot, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
+const API_KEY = 'fake-api-key';
+const START_TIMEOUT_MS = 60_000;
+
+/** @returns {Promise<number>} a port that was free a moment ago on 127.0.0.1 */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * @typedef {object} AuthEmulator
+ * @property {string} host "127.0.0.1:PORT", the value for FIREBASE_AUTH_EMULATOR_HOST
+ * @property {number} port
+ * @property {string} projectId
+ * @property {() => Promise<void>} reset deletes every account
+ * @property {() => Promise<void>} stop ends the emulator and waits for it
+ * @property {(e164: string) => Promise<{idToken: string, uid: string, phoneNumber: string}>} signInWithPhone
+ * @property {(user: {email: string, name?: string}) => Promise<{idToken: string, uid: string, email: string}>} signInWithGoogle
+ * @property {() => Promise<Array<{phoneNumber: string, code: string, sessionInfo: string}>>} verificationCodes
+ */
+
+/**
+ * @param {{projectId?: string, port?: number}} [options]
+ * @returns {Promise<AuthEmulator>}
+ */
+export async function startAuthEmulator({ projectId = 'demo-fasalnet', port } = {}) {
+  if (!/^demo-[a-z0-9-]+$/.test(projectId)) {
+    throw new Error(`the Auth emulator needs a demo- project id, got "${projectId}"`);
+  }
+  const authPort = port ?? (await freePort());
+  // The hub and the logging emulator start too; give them free ports so that emulators can run side by side.
+  const hubPort = await freePort();
+  const loggingPort = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'fasalnet-auth-'));
+  writeFileSync(
+    join(dir, 'firebase.json'),
+    JSON.stringify({
+      emulators: {
+        auth: { host: '127.0.0.1', port: authPort },
+        hub: { host: '127.0.0.1', port: hubPort },
+        logging: { host: '127.0.0.1', port: loggingPort },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
+  );
+  const child = spawn(
+    process.execPath,
+    [firebaseBin, 'emulators:start', '--only', 'auth', '--project', projectId],
+    { cwd: dir, env: { ...process.env, CI: 'true' }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk) => (output = (output + chunk).slice(-8000)));
+  child.stderr.on('data', (chunk) => (output = (output + chunk).slice(-8000)));
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  let running = true;
+  exited.then(() => (running = false));
+
+  const base = `http://127.0.0.1:${authPort}`;
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  for (;;) {
+    if (!running) {
+      rmSync(dir, { recursive: true, force: true });
+      throw new Error(`the Auth emulator ended during start:\n${output}`);
+    }
+    try {
+      const res = await fetch(`${base}/`);
+      if (res.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      await exited;
+      rmSync(dir, { recursive: true, force: true });
+      throw new Error(`the Auth emulator did not answer within ${START_TIMEOUT_MS} ms:\n${output}`);
+    }
+    await sleep(100);
+  }
+
+  async function call(path, init) {
+    const res = await fetch(`${base}${path}`, {
+      ...init,
+      headers: { 'content-type': 'application/json', ...(init?.headers ?? {}) },
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`Auth emulator ${path} answered ${res.status}: ${text}`);
+    return text ? JSON.parse(text) : {};
+  }
+  const identity = (op, body) =>
+    call(`/identitytoolkit.googleapis.com/v1/accounts:${op}?key=${API_KEY}`, {
+      method: 'POST',
+      body: JSON.stringify(body),
+    });
+
+  async function verificationCodes() {
+    const reply = await call(`/emulator/v1/projects/${projectId}/verificationCodes`, {
+      method: 'GET',
+    });
+    return reply.verificationCodes ?? [];
+  }
+
+  return {
+    host: `127.0.0.1:${authPort}`,
+    port: authPort,
+    projectId,
+    async reset() {
+      await call(`/emulator/v1/projects/${projectId}/accounts`, { method: 'DELETE' });
+    },
+    async stop() {
+      if (running) {
+        process.kill(child.pid, 'SIGTERM');
+        const timer = setTimeout(() => running && child.kill('SIGKILL'), 10_000);
+        await exited;
+        clearTimeout(timer);
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+    async signInWithPhone(e164) {
+      const { sessionInfo } = await identity('sendVerificationCode', {
+        phoneNumber: e164,
+        recaptchaToken: 'test-recaptcha-token',
+      });
+      const sent = (await verificationCodes()).filter((c) => c.sessionInfo === sessionInfo);
+      const code = sent[sent.length - 1]?.code;
+      if (!code) throw new Error(`no verification code was sent to ${e164}`);
+      const reply = await identity('signInWithPhoneNumber', { sessionInfo, code });
+      return { idToken: reply.idToken, uid: reply.localId, phoneNumber: reply.phoneNumber };
+    },
+    async signInWithGoogle({ email, name = email.split('@')[0] }) {
+      const claims = { sub: `google-${email}`, email, name, email_verified: true };
+      const reply = await identity('signInWithIdp', {
+        postBody: `id_token=${encodeURIComponent(JSON.stringify(claims))}&providerId=google.com`,
+        requestUri: 'http://localhost',
+        returnIdpCredential: true,
+        returnSecureToken: true,
+      });
+      return { idToken: reply.idToken, uid: reply.localId, email: reply.email };
+    },
+    verificationCodes,
+  };
+}
