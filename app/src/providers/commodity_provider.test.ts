@@ -1,0 +1,223 @@
+import { CommodityListingModel } from '../models/commodity_listing_model';
+import { testDeps } from '../testing/fake_services';
+import { deadBaseUrl, ScriptedServer, type ScriptedReply } from '../testing/scripted_server';
+import { setDebugLog } from '../utils/debug_log';
+import { CommodityProvider } from './commodity_provider';
+import type { TextCallback } from './mandi_provider';
+
+let server: ScriptedServer;
+let log: string[];
+
+beforeAll(async () => {
+  server = await ScriptedServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  log = [];
+  setDebugLog({ enabled: true, sink: (line) => log.push(line) });
+});
+afterEach(() => setDebugLog({ enabled: false }));
+
+/** Callbacks that record "<name>: <text>" and let a test wait for the n-th call. */
+class Calls {
+  readonly list: string[] = [];
+  private readonly waiters: (() => void)[] = [];
+
+  cb(name: string): TextCallback {
+    return (text) => {
+      this.list.push(`${name}: ${text}`);
+      for (const waiter of this.waiters) waiter();
+    };
+  }
+
+  reached(count: number): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.list.length >= count) resolve();
+      };
+      this.waiters.push(check);
+      check();
+    });
+  }
+}
+
+async function setup(baseUrl: string = server.baseUrl) {
+  const deps = await testDeps(baseUrl);
+  const provider = new CommodityProvider(deps);
+  const counter = { notifications: 0 };
+  provider.addListener(() => {
+    counter.notifications += 1;
+  });
+  return { provider, deps, counter, calls: new Calls() };
+}
+
+const item = (name: string | null, realName?: string) => ({
+  name,
+  hindi_name: 'हिंदी',
+  image_url: `https://img.example/${name}.png`,
+  ...(realName === undefined ? {} : { real_name: realName }),
+});
+
+const names = (list: readonly CommodityListingModel[]) => list.map((c) => c.name);
+
+describe('getCommodityList', () => {
+  it.each<[string, unknown, (string | null)[], (string | null)[]]>([
+    [
+      'empty grains',
+      { status: true, grains: [], fv: [item('Onion'), item('Potato')] },
+      [],
+      ['Onion', 'Potato'],
+    ],
+    [
+      'status false with both groups',
+      { status: false, grains: [item('Wheat')], fv: [item('Onion')] },
+      ['Wheat'],
+      ['Onion'],
+    ],
+    ['no status at all', { grains: [item('Wheat')], fv: [] }, ['Wheat'], []],
+  ])('%s: decoded in reply order, one notification, success', async (_name, json, grains, fv) => {
+    const { provider, counter, calls } = await setup();
+    server.on('fetch_comodity_data=1', { json });
+    let notificationsAtSuccess = -1;
+    provider.getCommodityFunction(
+      (text) => {
+        notificationsAtSuccess = counter.notifications;
+        calls.cb('success')(text);
+      },
+      calls.cb('failure'),
+      calls.cb('started'),
+      ['Pune', 'Hadapsar', 'Pune'],
+    );
+    expect(calls.list).toEqual(['started: ']);
+    await calls.reached(2);
+    expect(calls.list).toEqual(['started: ', 'success: ']);
+    expect(server.requests.map(({ method, query, fields }) => ({ method, query, fields }))).toEqual(
+      [
+        {
+          method: 'POST',
+          query: 'fetch_comodity_data=1',
+          fields: [['mandi_list', '["Pune","Hadapsar","Pune"]']],
+        },
+      ],
+    );
+    expect(names(provider.grainsList)).toEqual(grains);
+    expect(names(provider.fvList)).toEqual(fv);
+    expect(notificationsAtSuccess).toBe(1);
+  });
+
+  it.each<[string, ScriptedReply | 'offline', string, number, number]>([
+    [
+      'no "fv"',
+      { json: { status: true, grains: [item('Wheat'), item('Rice')] } },
+      '"fv" to be a list',
+      2,
+      0,
+    ],
+    [
+      '"fv" an object',
+      { json: { grains: [item('Wheat')], fv: { a: 1 } } },
+      '"fv" to be a list',
+      1,
+      0,
+    ],
+    ['no "grains"', { json: { fv: [item('Onion')] } }, '"grains" to be a list', 0, 0],
+    [
+      'a name that is a number',
+      { json: { grains: [item('Wheat'), { name: 7 }], fv: [] } },
+      'name',
+      1,
+      0,
+    ],
+    ['a list as the reply', { json: [item('Wheat')] }, 'the reply to be an object', 0, 0],
+    [
+      '500',
+      { status: 500, json: {} },
+      'Error During Communication: Error occurred while Communication with Server with StatusCode : 500',
+      0,
+      0,
+    ],
+    ['401', { status: 401, json: {} }, 'Session Expired : 401', 0, 0],
+    ['no connection', 'offline', 'Error During Communication: No Internet connection', 0, 0],
+  ])(
+    '%s: failure with the support text, logged, no notification',
+    async (_name, reply, logged, grains, fv) => {
+      const offline = reply === 'offline';
+      const { provider, counter, calls } = await setup(
+        offline ? await deadBaseUrl() : server.baseUrl,
+      );
+      if (!offline) server.on('fetch_comodity_data=1', reply);
+      provider.getCommodityFunction(calls.cb('success'), calls.cb('failure'), undefined, ['Pune']);
+      await calls.reached(1);
+      expect(calls.list).toEqual(['failure: Error occurred contact support']);
+      const lines = log.filter((line) => line.startsWith('GET COMMODITY ERROR--->'));
+      expect(lines).toEqual([expect.stringContaining(logged)]);
+      expect([provider.grainsList.length, provider.fvList.length]).toEqual([grains, fv]);
+      expect(counter.notifications).toBe(0);
+    },
+  );
+
+  it('reports both replies to the caller that came second, and the groups hold one reply', async () => {
+    const { provider, calls } = await setup();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const reply = { json: { grains: [item('Wheat')], fv: [item('Onion')] } };
+    server.queue(
+      'fetch_comodity_data=1',
+      { ...reply, waitFor: held },
+      { json: { grains: [item('Rice')], fv: [] } },
+    );
+    const firstCalls = new Calls();
+    provider.getCommodityFunction(
+      firstCalls.cb('success'),
+      firstCalls.cb('failure'),
+      firstCalls.cb('started'),
+      ['A'],
+    );
+    provider.getCommodityFunction(calls.cb('success'), calls.cb('failure'), undefined, ['B']);
+    await calls.reached(1);
+    release();
+    await calls.reached(2);
+    expect(firstCalls.list).toEqual(['started: ']);
+    expect(calls.list).toEqual(['success: ', 'success: ']);
+    expect([names(provider.grainsList), names(provider.fvList)]).toEqual([['Wheat'], ['Onion']]);
+  });
+});
+
+describe('ticks', () => {
+  const record = (name: string | null, realName?: string) =>
+    CommodityListingModel.fromJson(item(name, realName));
+
+  it('ticks by name, not by the name shown, repeats included; unticks one entry at a time', async () => {
+    const { provider, counter } = await setup();
+    const wheat = record('Wheat', 'Gehun (Wheat)');
+    const again = record('Wheat');
+    const nameless = record(null, 'Mystery');
+    provider.grainsList = [wheat, again, nameless];
+    provider.addCommodityToList(wheat);
+    provider.addCommodityToList(again);
+    provider.addCommodityToList(nameless);
+    expect(provider.selectedCommodityList).toEqual(['Wheat', 'Wheat', 'null']);
+    provider.removeCommodityFromList(wheat);
+    provider.removeCommodityFromList(record('Rice'));
+    expect(provider.selectedCommodityList).toEqual(['Wheat', 'null']);
+    expect(provider.grainsList.map((c) => c.isSelected)).toEqual([false, true, true]);
+    expect(counter.notifications).toBe(5);
+  });
+
+  it('clearData empties the ticks and leaves the groups and their flags', async () => {
+    const { provider, counter } = await setup();
+    const onion = record('Onion');
+    provider.fvList = [onion];
+    provider.grainsList = [record('Wheat')];
+    provider.addCommodityToList(onion);
+    counter.notifications = 0;
+    provider.clearData();
+    expect(provider.selectedCommodityList).toEqual([]);
+    expect(provider.fvList.map((c) => [c.name, c.isSelected])).toEqual([['Onion', true]]);
+    expect(names(provider.grainsList)).toEqual(['Wheat']);
+    expect(counter.notifications).toBe(1);
+  });
+});
