@@ -1,6 +1,7 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import type { AppServices } from '../platform/app_services';
+import type { LocalStore } from './local_store';
 import type { ProviderName, ProviderOf, ProviderRegistry } from './provider_registry';
 import { useNotifier } from './use_notifier';
 
@@ -34,4 +35,10 @@ export function useServices(): AppServices {
 /** Looks up a shared state object and redraws the caller whenever it notifies. */
 export function useProvider<K extends ProviderName>(name: K): ProviderOf<K> {
   return useNotifier(useRegistry().lookup(name));
+}
+
+/** A screen's own handle to the local store (the same container every handle shares). */
+export function useLocalStore(): LocalStore {
+  const registry = useRegistry();
+  return useMemo(() => registry.storeHandle(), [registry]);
 }

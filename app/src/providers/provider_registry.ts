@@ -1,5 +1,6 @@
 import { BaseProvider } from './base_provider';
 import type { ChangeNotifier } from './change_notifier';
+import type { LocalStore } from './local_store';
 import { CommodityProvider } from './commodity_provider';
 import { LoginProvider } from './login_provider';
 import { MandiProvider } from './mandi_provider';
@@ -41,6 +42,11 @@ export class ProviderRegistry {
       this.instances.set(name, instance);
     }
     return instance as ProviderOf<K>;
+  }
+
+  /** A handle to the local store for a screen that reads its keys itself. */
+  storeHandle(): LocalStore {
+    return this.deps.store.handle();
   }
 
   /** Names of the state objects created so far, in creation order. */
