@@ -1,0 +1,208 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { openDatabase, type OpenedDatabase } from '../db/database.ts';
+import { ensureReferenceData } from '../seed/reference_data.ts';
+import { importFeed } from './import_feed.ts';
+import { readFeed } from './feed_file.ts';
+import { parseCsv } from './csv.ts';
+
+const HEADER =
+  'state,district,market,commodity,variety,grade,arrival_date,min_price,max_price,modal_price,pulled_on';
+
+// Our own rows with the quirks of the official feed; the line numbers count the header as 1.
+const QUIRKS = [
+  HEADER,
+  'Maharashtra,Pune,Pune APMC,Wheat,Lokwan,FAQ,23/07/2026,2400.0,2800.0,2600.0,2026-07-23', // 2
+  'Maharashtra,Pune,Pune APMC,Wheat,Lokwan,FAQ,23/07/2026,2400.0,2800.0,2600.0,2026-07-23', // 3 duplicate
+  'Maharashtra,Pune,"  Pune   APMC ",Onion, Red ,FAQ,23/07/2026,1800,2200,2000,2026-07-23', // 4 spaces
+  'Gujarat,Dahod,Dahod APMC,"Spiny Gourd / Kartali(Kantola)', // 5, the name goes on
+  '",Kartali,Local,23/07/2026,10000.0,15000.0,13000.0,2026-07-23', // 6
+  'NCT of Delhi,Delhi,Azadpur APMC,Apple,Delicious,FAQ,23/07/2026,7000,9000,8000,2026-07-23', // 7
+  'Keralam,Ernakulam,Ernakulam APMC,Banana,Nendra,FAQ,23/07/2026,3000,3600,3300,2026-07-23', // 8
+  'Chattisgarh,Raipur,Raipur APMC,Paddy(Common),Common,FAQ,23/07/2026,2100,2300,2200,2026-07-23', // 9
+  'Pondicherry,Karaikal,Karaikal APMC,Rice,Other,FAQ,23/07/2026,3000,3400,3200,2026-07-23', // 10
+  'Andaman and Nicobar,South Andaman,Port Blair APMC,Coconut,Other,FAQ,23/07/2026,1500,1900,1700,2026-07-23', // 11
+  'Jammu and Kashmir,Jammu,Narwal APMC,Apple,Kullu,FAQ,23/07/2026,6000,8000,7000,2026-07-23', // 12
+  'Maharashtra,Pune,Pune APMC,Tomato,Hybrid,FAQ,31/02/2026,1000,1400,1200,2026-07-23', // 13 bad date
+  'Maharashtra,Pune,Pune APMC,Potato,Jyoti,FAQ,23/07/2026,1600,1800,1500,2026-07-23', // 14 min above modal
+  'Maharashtra,Pune,Pune APMC,Garlic,Desi,FAQ,23/07/2026,NA,9000,8000,2026-07-23', // 15 no price
+  'Atlantis,Pune,Pune APMC,Garlic,Desi,FAQ,23/07/2026,7000,9000,8000,2026-07-23', // 16 unknown state
+  'Maharashtra,Pune,Pune APMC,Wheat,Lokwan,FAQ,23/07/2026,2500,2900,2700,2026-07-23', // 17 conflict with 2
+  'Maharashtra,Satara,Satara APMC,Jowar(Sorghum),White,FAQ,24/07/2026,2950.66666,3300,3100.5,2026-07-24', // 18 fractions
+].join('\r\n');
+
+let database: OpenedDatabase;
+before(async () => {
+  database = await openDatabase(':memory:');
+  await ensureReferenceData(database.db);
+});
+after(() => database.close());
+
+const count = async (table: 'prices' | 'mandis') =>
+  Number(
+    (
+      await database.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
+describe('the CSV reader', () => {
+  it('keeps quoted commas, doubled quotes and line breaks, and counts lines', () => {
+    const records = parseCsv('a,b\r\n"x, y","say ""hi"""\n\n"multi\nline",z\nlast,1');
+    assert.deepEqual(
+      records.map((r) => [r.line, r.values]),
+      [
+        [1, ['a', 'b']],
+        [2, ['x, y', 'say "hi"']],
+        [4, ['multi\nline', 'z']],
+        [6, ['last', '1']],
+      ],
+    );
+  });
+});
+
+describe('importing the feed', () => {
+  it('imports the good rows, folds names, maps states and reports every bad row by line', async () => {
+    const summary = await importFeed(database.db, readFeed(QUIRKS));
+    assert.equal(summary.read, 16);
+    assert.equal(summary.imported, 10);
+    assert.equal(summary.duplicates, 1);
+    assert.deepEqual(
+      summary.rejected.map((r) => r.where),
+      ['line 13', 'line 14', 'line 15', 'line 16', 'line 17'],
+    );
+    const reasons = summary.rejected.map((r) => r.reason).join('\n');
+    for (const words of [
+      /arrival_date "31\/02\/2026"/,
+      /prices out of order/,
+      /min_price "NA"/,
+      /state "Atlantis"/,
+      /as line 2/,
+    ]) {
+      assert.match(reasons, words);
+    }
+
+    const mandis = await database.db
+      .selectFrom('mandis')
+      .innerJoin('states', 'states.id', 'mandis.state_id')
+      .select(['mandis.name', 'states.name as state'])
+      .orderBy('mandis.name')
+      .execute();
+    assert.deepEqual(
+      mandis.map((m) => `${m.name}/${m.state}`),
+      [
+        'Azadpur APMC/Delhi',
+        'Dahod APMC/Gujarat',
+        'Ernakulam APMC/Kerala',
+        'Karaikal APMC/Puducherry',
+        'Narwal APMC/Jammu Kashmir',
+        'Port Blair APMC/Andaman Nicobar Islands',
+        'Pune APMC/Maharashtra',
+        'Raipur APMC/Chhattisgarh',
+        'Satara APMC/Maharashtra',
+      ],
+    );
+    const gourd = await database.db
+      .selectFrom('commodities')
+      .select(['name', 'commodity_group', 'hindi_name'])
+      .where('name', 'like', 'Spiny%')
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(gourd, {
+      name: 'Spiny Gourd / Kartali(Kantola)',
+      commodity_group: 'fv',
+      hindi_name: 'ककोड़ा',
+    });
+    const jowar = await database.db
+      .selectFrom('prices')
+      .select(['min_price', 'modal_price', 'variety'])
+      .where('arrival_date', '=', '2026-07-24')
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(jowar, { min_price: 295067, modal_price: 310050, variety: 'White' });
+  });
+
+  it('is idempotent: the same file again adds nothing', async () => {
+    const before = await count('prices');
+    const summary = await importFeed(database.db, readFeed(QUIRKS));
+    assert.deepEqual([summary.imported, summary.duplicates, summary.newMandis], [0, 11, 0]);
+    assert.equal(await count('prices'), before);
+  });
+
+  it('takes a later feed’s changed prices for the same day as an update, not a copy', async () => {
+    const before = await count('prices');
+    const json = JSON.stringify({
+      records: [
+        {
+          state: 'Maharashtra',
+          district: 'Pune',
+          market: 'Pune APMC',
+          commodity: 'Wheat',
+          variety: 'Lokwan',
+          grade: 'FAQ',
+          arrival_date: '23/07/2026',
+          min_price: 2450,
+          max_price: '2850',
+          modal_price: 2650,
+        },
+        {
+          state: 'Maharashtra',
+          district: 'Pune',
+          market: 'Pune APMC',
+          commodity: 'Wheat',
+          variety: 'Lokwan',
+          grade: 'FAQ',
+          arrival_date: '23/07/2026',
+          min_price: [1],
+          max_price: '2850',
+          modal_price: 2650,
+        },
+        'not a record',
+      ],
+    });
+    const summary = await importFeed(database.db, readFeed(json));
+    assert.equal(summary.imported, 1);
+    assert.deepEqual(
+      summary.rejected.map((r) => r.where),
+      ['record 2', 'record 3'],
+    );
+    assert.equal(await count('prices'), before);
+  });
+
+  it('refuses a CSV file that lacks a column, before importing anything', () => {
+    assert.throws(() => readFeed('state,district,market\nA,B,C'), /commodity/);
+  });
+});
+
+const SAMPLE = fileURLToPath(
+  new URL('../../../../shared/data/mandi_prices_2026-07-23_24.csv', import.meta.url),
+);
+
+describe(
+  'the two-day sample of the official feed',
+  { skip: !existsSync(SAMPLE) && 'sample absent' },
+  () => {
+    it('imports with few rejections and its counts add up', async () => {
+      const fresh = await openDatabase(':memory:');
+      try {
+        await ensureReferenceData(fresh.db);
+        const started = Date.now();
+        const s = await importFeed(fresh.db, readFeed(readFileSync(SAMPLE, 'utf8')));
+        console.log(
+          `sample: rows read ${s.read}, imported ${s.imported}, duplicates ${s.duplicates}, rejected ${s.rejected.length}, mandis ${s.newMandis}, in ${Date.now() - started} ms`,
+        );
+        assert.equal(s.read, 30676);
+        assert.equal(s.imported + s.duplicates + s.rejected.length, s.read);
+        assert.ok(
+          s.rejected.length < 20,
+          s.rejected.map((r) => `${r.where}: ${r.reason}`).join('\n'),
+        );
+        assert.equal(s.newMandis, 1882);
+      } finally {
+        await fresh.close();
+      }
+    });
+  },
+);

@@ -1,0 +1,187 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { looseKey, nameKey } from '../domain/names.ts';
+import { districtNameFromFeed } from '../domain/district_names.ts';
+import { catalogEntry } from '../domain/commodity_catalog.ts';
+import { stateIdsByName } from '../repositories/states_repo.ts';
+import { createDistrict, districtsOfStateId } from '../repositories/districts_repo.ts';
+import { allMandiKeys, insertMandi } from '../repositories/mandis_repo.ts';
+import { allCommodities, insertCommodity } from '../repositories/commodities_repo.ts';
+import { upsertPrices, type NewPrice } from '../repositories/prices_repo.ts';
+import { decodeFeedRow, type FeedRow } from './feed_row.ts';
+import type { RawRow } from './feed_file.ts';
+
+export interface Rejection {
+  where: string;
+  reason: string;
+}
+
+export interface ImportSummary {
+  read: number;
+  /** New rows, and stored rows whose prices changed. */
+  imported: number;
+  /** Rows repeated in the file or already stored with the same prices. */
+  duplicates: number;
+  rejected: Rejection[];
+  newMandis: number;
+  newCommodities: number;
+}
+
+/** Caches of the ids that rows resolve to, filled from the database and grown as rows create them. */
+class Resolver {
+  private districts = new Map<string, Map<string, number>>();
+  private mandis = new Map<string, number>();
+  private mandiNames = new Set<string>();
+  private commodities = new Map<string, number>();
+  newMandis = 0;
+  newCommodities = 0;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly stateIds: Map<string, number>,
+  ) {}
+
+  static async load(db: Kysely<Database>): Promise<Resolver> {
+    const r = new Resolver(db, await stateIdsByName(db));
+    for (const m of await allMandiKeys(db)) {
+      r.mandis.set(`${m.district_id}\u0000${m.feed_market}`, m.id);
+      r.mandiNames.add(m.name_key);
+    }
+    for (const c of await allCommodities(db)) r.commodities.set(c.name_key, c.id);
+    return r;
+  }
+
+  private async district(stateId: number, row: FeedRow): Promise<number> {
+    let byKey = this.districts.get(row.state);
+    if (!byKey) {
+      byKey = new Map();
+      for (const d of await districtsOfStateId(this.db, stateId)) byKey.set(looseKey(d.name), d.id);
+      this.districts.set(row.state, byKey);
+    }
+    const name = districtNameFromFeed(row.state, row.district);
+    const key = looseKey(name);
+    let id = byKey.get(key);
+    if (id === undefined) {
+      // A district newer than GeoNames (or spelt past recognition): kept, without a centroid.
+      id = await createDistrict(this.db, stateId, name, nameKey(name));
+      byKey.set(key, id);
+    }
+    return id;
+  }
+
+  async mandi(row: FeedRow): Promise<number> {
+    const stateId = this.stateIds.get(row.state);
+    if (stateId === undefined) throw new Error(`state ${row.state} is not in the database`);
+    const districtId = await this.district(stateId, row);
+    const cacheKey = `${districtId}\u0000${row.market}`;
+    let id = this.mandis.get(cacheKey);
+    if (id !== undefined) return id;
+    // The app names a mandi by its name alone, so a market name used in two districts gets
+    // its district (and if need be its state) added to stay unique.
+    const candidates = [
+      row.market,
+      `${row.market} (${row.district})`,
+      `${row.market} (${row.district}, ${row.state})`,
+    ];
+    const name = candidates.find((n) => !this.mandiNames.has(nameKey(n)));
+    if (!name) throw new Error(`market "${row.market}" cannot be given a unique name`);
+    id = await insertMandi(this.db, {
+      name,
+      name_key: nameKey(name),
+      real_name: row.market.replace(/\s+APMC$/iu, '') || row.market,
+      feed_market: row.market,
+      state_id: stateId,
+      district_id: districtId,
+      latitude: null,
+      longitude: null,
+    });
+    this.mandis.set(cacheKey, id);
+    this.mandiNames.add(nameKey(name));
+    this.newMandis++;
+    return id;
+  }
+
+  async commodity(feedName: string): Promise<number> {
+    const key = nameKey(feedName);
+    let id = this.commodities.get(key);
+    if (id === undefined) {
+      const entry = catalogEntry(feedName);
+      id = await insertCommodity(this.db, {
+        name: feedName,
+        name_key: key,
+        real_name: entry.realName,
+        hindi_name: entry.hindiName || null,
+        commodity_group: entry.group,
+        picture: entry.picture,
+      });
+      this.commodities.set(key, id);
+      this.newCommodities++;
+    }
+    return id;
+  }
+}
+
+/**
+ * Imports the rows of one feed file in one transaction. A malformed row is rejected with its
+ * place and reason and the others go in; a row repeated in the file, or already stored with
+ * the same prices, counts as a duplicate, so importing a day twice leaves one copy.
+ */
+export async function importFeed(db: Kysely<Database>, rows: RawRow[]): Promise<ImportSummary> {
+  return db.transaction().execute(async (trx) => {
+    const resolver = await Resolver.load(trx);
+    const rejected: Rejection[] = [];
+    const seen = new Map<string, { where: string; price: NewPrice }>();
+    let repeated = 0;
+    for (const raw of rows) {
+      let row: FeedRow;
+      try {
+        row = decodeFeedRow(raw);
+      } catch (err) {
+        rejected.push({ where: raw.where, reason: (err as Error).message });
+        continue;
+      }
+      const price: NewPrice = {
+        mandi_id: await resolver.mandi(row),
+        commodity_id: await resolver.commodity(row.commodity),
+        variety: row.variety,
+        grade: row.grade,
+        arrival_date: row.arrivalDate,
+        min_price: row.minPrice,
+        max_price: row.maxPrice,
+        modal_price: row.modalPrice,
+      };
+      const key = [
+        price.mandi_id,
+        price.commodity_id,
+        row.variety,
+        row.grade,
+        row.arrivalDate,
+      ].join('\u0000');
+      const earlier = seen.get(key);
+      if (!earlier) {
+        seen.set(key, { where: raw.where, price });
+      } else if (
+        earlier.price.min_price === price.min_price &&
+        earlier.price.max_price === price.max_price &&
+        earlier.price.modal_price === price.modal_price
+      ) {
+        repeated++;
+      } else {
+        rejected.push({
+          where: raw.where,
+          reason: `same mandi, commodity, variety, grade and day as ${earlier.where} but other prices`,
+        });
+      }
+    }
+    const candidates = [...seen.values()].map((s) => s.price);
+    const imported = await upsertPrices(trx, candidates);
+    return {
+      read: rows.length,
+      imported,
+      duplicates: repeated + (candidates.length - imported),
+      rejected,
+      newMandis: resolver.newMandis,
+      newCommodities: resolver.newCommodities,
+    };
+  });
+}
