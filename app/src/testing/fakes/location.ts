@@ -48,11 +48,14 @@ export class FakePermission implements PermissionService {
   statusAfterRequest: PermissionStatus | undefined = undefined;
   /** What a request resolves with; undefined gives the status it left behind. */
   requestReply: PermissionStatus | null | undefined = undefined;
+  /** Makes every status read fail, as a broken platform service would. */
+  failure: Error | undefined = undefined;
   statusReads = 0;
   requests = 0;
 
   async locationStatus() {
     this.statusReads += 1;
+    if (this.failure) throw this.failure;
     return this.status;
   }
 

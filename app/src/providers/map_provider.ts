@@ -1,0 +1,174 @@
+import { DistrictStateModel } from '../models/district_state_model';
+import { NetworkHelper } from '../network_helper/network_helper';
+import { PermissionHandler } from '../permission_handler/permission_handler';
+import type { LocationReading, LocationService } from '../platform/location.types';
+import type { CameraPosition } from '../platform/maps.types';
+import { debugLog } from '../utils/debug_log';
+import { ChangeNotifier } from './change_notifier';
+import { ReplyShapeError, type TextCallback } from './mandi_provider';
+import type { ProviderDeps } from './provider_deps';
+
+/** Placeholders that also mean "nothing chosen yet"; screens compare against them. */
+export const SELECT_STATE = 'Select State';
+export const SELECT_DISTRICT = 'Select District';
+
+/** Shortest text that reads back as the same number, always with a digit after the point. */
+export function coordinateText(value: number): string {
+  const text = String(value);
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+/**
+ * The camera looks at the user from the south: the target sits 0.4° below the position, so the
+ * position shows above the card that covers the lower part of the mandi screen.
+ */
+export function cameraOver(reading: LocationReading): CameraPosition {
+  const latitude = Math.min(90, Math.max(-90, reading.latitude - 0.4));
+  const longitude =
+    reading.longitude >= -180 && reading.longitude <= 180
+      ? reading.longitude
+      : ((((reading.longitude + 180) % 360) + 360) % 360) - 180;
+  return { target: { latitude, longitude }, zoom: 10, tilt: 30, bearing: 0 };
+}
+
+/** Where the user is: the chosen state and district, the last position and the districts near it. */
+export class MapProvider extends ChangeNotifier {
+  readonly deviceLocation: LocationService;
+  readonly permissionHandler: PermissionHandler;
+  private _currentLocation: LocationReading | undefined;
+  private _myLocationCameraPosition: CameraPosition | undefined;
+  private _district = SELECT_DISTRICT;
+  private _state = SELECT_STATE;
+  districtStateList: DistrictStateModel[] = [];
+
+  getDistrictSuccess: TextCallback | undefined;
+  getDistrictFailure: TextCallback | undefined;
+
+  constructor(private readonly deps: ProviderDeps) {
+    super();
+    this.deviceLocation = deps.services.location;
+    this.permissionHandler = new PermissionHandler(deps.services);
+  }
+
+  get state(): string {
+    return this._state;
+  }
+
+  set state(value: string) {
+    this._state = value;
+    this.notifyListeners();
+  }
+
+  get district(): string {
+    return this._district;
+  }
+
+  set district(value: string) {
+    this._district = value;
+    this.notifyListeners();
+  }
+
+  /** Only valid once a position has been taken; reading it earlier is a programming error. */
+  get currentLocation(): LocationReading {
+    if (this._currentLocation === undefined) {
+      throw new Error('currentLocation was read before a position was taken');
+    }
+    return this._currentLocation;
+  }
+
+  set currentLocation(value: LocationReading) {
+    this._currentLocation = value;
+    this.notifyListeners();
+  }
+
+  /** Only valid once a position has been taken; reading it earlier is a programming error. */
+  get myLocationCameraPosition(): CameraPosition {
+    if (this._myLocationCameraPosition === undefined) {
+      throw new Error('myLocationCameraPosition was read before a position was taken');
+    }
+    return this._myLocationCameraPosition;
+  }
+
+  set myLocationCameraPosition(value: CameraPosition) {
+    this._myLocationCameraPosition = value;
+    this.notifyListeners();
+  }
+
+  /**
+   * True once a position was taken and the camera set; false when permission or the location
+   * service was refused. A position that cannot be read rejects: the callers fall back to the
+   * manual choice with their own message.
+   */
+  async getMyCurrentLocation(): Promise<boolean> {
+    if (await this.permissionHandler.getLocationPermission()) {
+      const reading = await this.deviceLocation.getCurrentPosition();
+      if (!Number.isFinite(reading.latitude) || !Number.isFinite(reading.longitude)) {
+        throw new Error('The device gave a position without coordinates');
+      }
+      this.currentLocation = reading;
+      debugLog('CURRENT LOCATION--->', `${reading.latitude}, ${reading.longitude}`);
+      this.myLocationCameraPosition = cameraOver(reading);
+      return true;
+    }
+    // Ask once more (or show the restriction once more): a user who dismissed the prompt by
+    // accident gets a second chance before the manual choice.
+    await new PermissionHandler(this.deps.services).getLocationPermission();
+    return false;
+  }
+
+  getDistrictFunction(getDistrictSuccess?: TextCallback, getDistrictFailure?: TextCallback): void {
+    this.getDistrictSuccess = getDistrictSuccess;
+    this.getDistrictFailure = getDistrictFailure;
+    void this.getDistrict();
+  }
+
+  /** The districts around `currentLocation`; never rejects. */
+  async getDistrict(): Promise<void> {
+    try {
+      const { latitude, longitude } = this.currentLocation;
+      const reply = await new NetworkHelper(this.deps.network).get(
+        `fetch_location=1&latitude=${encodeURIComponent(coordinateText(latitude))}` +
+          `&longitude=${encodeURIComponent(coordinateText(longitude))}`,
+      );
+      if (reply !== null) {
+        this.districtStateList = [];
+        if (!Array.isArray(reply)) throw new ReplyShapeError('expected the reply to be a list');
+        for (const element of reply)
+          this.districtStateList.push(DistrictStateModel.fromJson(element));
+      }
+      const only = this.districtStateList.length === 1 ? this.districtStateList[0] : undefined;
+      if (only) {
+        this.district = only.district ?? 'null';
+        this.state = only.state ?? 'null';
+      }
+      this.notifyListeners();
+    } catch (error) {
+      debugLog('GET DISTRICTS BT LAT LANG ERROR--->', error);
+      this.getDistrictFailure?.('Error occurred contact support');
+      return;
+    }
+    this.getDistrictSuccess?.('');
+  }
+
+  clearStateAndDistrict(): void {
+    this.district = SELECT_DISTRICT;
+    this.state = SELECT_STATE;
+    this.notifyListeners();
+  }
+
+  /** Picks a candidate district, or drops the pick when it is tapped again. */
+  onTapDistrict(entry: DistrictStateModel): void {
+    if (entry.isSelected) {
+      entry.isSelected = false;
+      this.district = SELECT_DISTRICT;
+      this.state = SELECT_STATE;
+    } else {
+      for (const candidate of this.districtStateList) candidate.isSelected = false;
+      // Only an entry of the current list carries the flag, so at most one of them is ever set.
+      if (this.districtStateList.includes(entry)) entry.isSelected = true;
+      this.district = entry.district ?? 'null';
+      this.state = entry.state ?? 'null';
+    }
+    this.notifyListeners();
+  }
+}
