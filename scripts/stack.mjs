@@ -53,7 +53,7 @@ export function buildWeb({ outDir, emulatorHost, quiet = false }) {
   return (Date.now() - started) / 1000;
 }
 
-function startService({ port, dataDir, emulatorHost, env = {} }) {
+export function startService({ port, dataDir, emulatorHost, env = {} }) {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -91,7 +91,7 @@ function startService({ port, dataDir, emulatorHost, env = {} }) {
   });
 }
 
-function stopChild(child) {
+export function stopChild(child) {
   return new Promise((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) return resolve();
     const timer = setTimeout(() => child.kill('SIGKILL'), 5000);

@@ -20,7 +20,10 @@ function ensureDependencies() {
   const lock = path.join(root, 'package-lock.json');
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
   log('installing dependencies (npm ci)');
-  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
@@ -40,7 +43,9 @@ function findChromium() {
 function ensureChromium() {
   if (process.env.CHROMIUM_PATH || findChromium()) return true;
   if (process.getuid?.() !== 0) {
-    process.stdout.write('Browser tests need Chromium: install it (Debian: apt-get install chromium)\n');
+    process.stdout.write(
+      'Browser tests need Chromium: install it (Debian: apt-get install chromium)\n',
+    );
     return false;
   }
   log('installing chromium for the browser tests');
@@ -127,7 +132,11 @@ async function main() {
     await stage('server: tests (node:test)', async () => {
       const { code, output } = await run('npm', ['test', '-w', 'server']);
       const counts = nodeTestCounts(output);
-      return { ok: code === 0, ...counts, failed: code === 0 ? counts.failed : Math.max(counts.failed, 1) };
+      return {
+        ok: code === 0,
+        ...counts,
+        failed: code === 0 ? counts.failed : Math.max(counts.failed, 1),
+      };
     });
   }
 
@@ -157,7 +166,11 @@ async function main() {
       if (!ensureChromium()) return { ok: false, passed: 0, failed: 1 };
       const { code, output } = await run('npm', ['test', '-w', 'e2e']);
       const counts = nodeTestCounts(output);
-      return { ok: code === 0, ...counts, failed: code === 0 ? counts.failed : Math.max(counts.failed, 1) };
+      return {
+        ok: code === 0,
+        ...counts,
+        failed: code === 0 ? counts.failed : Math.max(counts.failed, 1),
+      };
     });
   }
 

@@ -1,0 +1,104 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { root, startStack, type Stack } from '../../../scripts/stack.mjs';
+
+export const artifactsDir = path.join(root, '.artifacts', 'e2e');
+
+/** Chromium from the setting, or the one on PATH (Debian's package). */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export interface Journey {
+  stack: Stack;
+  browser: Browser;
+  /** Screenshots of one journey go to their own folder. */
+  shotsDir: string;
+  close(): Promise<void>;
+}
+
+/** A fresh stack (its own database, emulator and web build) and a browser for one test file. */
+export async function startJourney(name: string): Promise<Journey> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'fasalnet-e2e-data-'));
+  const webDir = mkdtempSync(path.join(tmpdir(), 'fasalnet-e2e-web-'));
+  const stack = await startStack({ dataDir, webDir, quiet: true });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // This machine has no network but loopback: keep Chromium from calling home.
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const shotsDir = path.join(artifactsDir, name);
+  mkdirSync(shotsDir, { recursive: true });
+  return {
+    stack,
+    browser,
+    shotsDir,
+    async close() {
+      await browser.close();
+      await stack.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(webDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A phone-sized browser page at the given position (or with location refused). */
+export async function phonePage(
+  journey: Journey,
+  position: { latitude: number; longitude: number } | null,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await journey.browser.newContext({
+    viewport: { width: 390, height: 780 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    timezoneId: 'Asia/Kolkata',
+    ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
+  });
+  // Google's script loader cannot be reached offline; nothing in these journeys needs it.
+  await context.route(/https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  const page = await context.newPage();
+  return { context, page };
+}
+
+export async function screenshot(journey: Journey, page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(journey.shotsDir, `${name}.png`) });
+}
+
+/** Waits for the emulator's code for this phone number (the "SMS") and returns it. */
+export async function otpFor(stack: Stack, e164: string): Promise<string> {
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const codes = await stack.emulator.verificationCodes();
+    const code = codes.filter((entry) => entry.phoneNumber === e164).at(-1)?.code;
+    if (code) return code;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`no OTP was sent to ${e164}`);
+}
+
+export function byTestId(page: Page, id: string) {
+  return page.locator(`[data-testid="${id}"]`);
+}
