@@ -252,12 +252,13 @@ export const COMMODITY_CATALOG: readonly CatalogEntry[] = ROWS.map(
 
 const BY_KEY = new Map(COMMODITY_CATALOG.map((e) => [nameKey(e.name), e]));
 
+const PERISHABLE = /(fruit|vegetables?|leaves|leafy|gourd|melon|berry|berries|flowers?|saag)\b/iu;
 const LIVESTOCK = /\b(cow|ox|bull|buffalo|goat|sheep|pigs?|hen|cock|duck|calf|camel|horse)\b/iu;
 
 /**
  * Our entry for a feed commodity. One we have not catalogued keeps the feed's name, has no
- * Hindi name or picture, and counts as a grain unless it is an animal, which is not priced
- * per quintal.
+ * Hindi name or picture, and counts as a grain unless its name says fruit, vegetable, leaves,
+ * gourd and the like, or it is an animal, which is not priced per quintal.
  */
 export function catalogEntry(feedName: string): CatalogEntry {
   const known = BY_KEY.get(nameKey(feedName));
@@ -266,7 +267,7 @@ export function catalogEntry(feedName: string): CatalogEntry {
     name: feedName,
     realName: feedName,
     hindiName: '',
-    group: LIVESTOCK.test(feedName) ? 'other' : 'grains',
+    group: LIVESTOCK.test(feedName) ? 'other' : PERISHABLE.test(feedName) ? 'fv' : 'grains',
     picture: null,
   };
 }

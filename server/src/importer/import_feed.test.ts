@@ -124,6 +124,33 @@ describe('importing the feed', () => {
     assert.deepEqual(jowar, { min_price: 295067, modal_price: 310050, variety: 'White' });
   });
 
+  it('places a market at the GeoNames town of its name, inside its district, or nowhere', async () => {
+    const rows = readFeed(
+      [
+        HEADER,
+        'Maharashtra,Raigad,Karjat(Raigad) APMC,Rice,Other,FAQ,23/07/2026,3000,3400,3200,2026-07-23',
+        'Maharashtra,Satara,Lonand APMC,Rice,Other,FAQ,23/07/2026,3000,3400,3200,2026-07-23',
+      ].join('\n'),
+    );
+    await importFeed(database.db, rows);
+    const positions = await database.db
+      .selectFrom('mandis')
+      .select(['name', 'latitude', 'longitude'])
+      .where('name', 'in', ['Satara APMC', 'Lonand APMC', 'Karjat(Raigad) APMC'])
+      .orderBy('name')
+      .execute();
+    const near = (lat: number | null, lon: number | null, wantLat: number, wantLon: number) =>
+      lat !== null &&
+      lon !== null &&
+      Math.abs(lat - wantLat) < 0.2 &&
+      Math.abs(lon - wantLon) < 0.2;
+    const [karjat, lonand, satara] = positions;
+    // GeoNames puts its only Karjat of Raigad some 180 km away, in another district.
+    assert.deepEqual([karjat?.latitude, karjat?.longitude], [null, null]);
+    assert.ok(near(lonand!.latitude, lonand!.longitude, 18.04, 74.18), JSON.stringify(lonand));
+    assert.ok(near(satara!.latitude, satara!.longitude, 17.68, 74.0), JSON.stringify(satara));
+  });
+
   it('is idempotent: the same file again adds nothing', async () => {
     const before = await count('prices');
     const summary = await importFeed(database.db, readFeed(QUIRKS));

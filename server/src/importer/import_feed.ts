@@ -3,6 +3,7 @@ import type { Database } from '../db/schema.ts';
 import { looseKey, nameKey } from '../domain/names.ts';
 import { districtNameFromFeed } from '../domain/district_names.ts';
 import { catalogEntry } from '../domain/commodity_catalog.ts';
+import { distanceKm, loadGeoNames, marketPosition } from '../domain/district_geo.ts';
 import { stateIdsByName } from '../repositories/states_repo.ts';
 import { createDistrict, districtsOfStateId } from '../repositories/districts_repo.ts';
 import { allMandiKeys, insertMandi } from '../repositories/mandis_repo.ts';
@@ -27,9 +28,19 @@ export interface ImportSummary {
   newCommodities: number;
 }
 
+interface DistrictRef {
+  id: number;
+  name: string;
+  centre: { latitude: number; longitude: number; reachKm: number } | null;
+}
+
+// GeoNames misplaces some post offices; a town found farther than this from its district's
+// centre is taken to be another town of the same name.
+const MAX_MARKET_KM = 150;
+
 /** Caches of the ids that rows resolve to, filled from the database and grown as rows create them. */
 class Resolver {
-  private districts = new Map<string, Map<string, number>>();
+  private districts = new Map<string, Map<string, DistrictRef>>();
   private mandis = new Map<string, number>();
   private mandiNames = new Set<string>();
   private commodities = new Map<string, number>();
@@ -51,28 +62,44 @@ class Resolver {
     return r;
   }
 
-  private async district(stateId: number, row: FeedRow): Promise<number> {
+  private async district(stateId: number, row: FeedRow): Promise<DistrictRef> {
     let byKey = this.districts.get(row.state);
     if (!byKey) {
       byKey = new Map();
-      for (const d of await districtsOfStateId(this.db, stateId)) byKey.set(looseKey(d.name), d.id);
+      for (const d of await districtsOfStateId(this.db, stateId)) {
+        const centre =
+          d.latitude !== null && d.longitude !== null && d.reach_km !== null
+            ? { latitude: d.latitude, longitude: d.longitude, reachKm: d.reach_km }
+            : null;
+        byKey.set(looseKey(d.name), { id: d.id, name: d.name, centre });
+      }
       this.districts.set(row.state, byKey);
     }
     const name = districtNameFromFeed(row.state, row.district);
     const key = looseKey(name);
-    let id = byKey.get(key);
-    if (id === undefined) {
+    let ref = byKey.get(key);
+    if (ref === undefined) {
       // A district newer than GeoNames (or spelt past recognition): kept, without a centroid.
-      id = await createDistrict(this.db, stateId, name, nameKey(name));
-      byKey.set(key, id);
+      ref = { id: await createDistrict(this.db, stateId, name, nameKey(name)), name, centre: null };
+      byKey.set(key, ref);
     }
-    return id;
+    return ref;
+  }
+
+  /** The town's GeoNames position, when it lies plausibly inside the district. */
+  private position(row: FeedRow, district: DistrictRef) {
+    const found = marketPosition(loadGeoNames(), row.state, district.name, row.market);
+    const centre = district.centre;
+    if (!found || !centre) return null;
+    const km = distanceKm(found.latitude, found.longitude, centre.latitude, centre.longitude);
+    return km <= Math.min(centre.reachKm, MAX_MARKET_KM) ? found : null;
   }
 
   async mandi(row: FeedRow): Promise<number> {
     const stateId = this.stateIds.get(row.state);
     if (stateId === undefined) throw new Error(`state ${row.state} is not in the database`);
-    const districtId = await this.district(stateId, row);
+    const district = await this.district(stateId, row);
+    const districtId = district.id;
     const cacheKey = `${districtId}\u0000${row.market}`;
     let id = this.mandis.get(cacheKey);
     if (id !== undefined) return id;
@@ -85,6 +112,7 @@ class Resolver {
     ];
     const name = candidates.find((n) => !this.mandiNames.has(nameKey(n)));
     if (!name) throw new Error(`market "${row.market}" cannot be given a unique name`);
+    const position = this.position(row, district);
     id = await insertMandi(this.db, {
       name,
       name_key: nameKey(name),
@@ -92,8 +120,8 @@ class Resolver {
       feed_market: row.market,
       state_id: stateId,
       district_id: districtId,
-      latitude: null,
-      longitude: null,
+      latitude: position?.latitude ?? null,
+      longitude: position?.longitude ?? null,
     });
     this.mandis.set(cacheKey, id);
     this.mandiNames.add(nameKey(name));

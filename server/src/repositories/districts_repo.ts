@@ -44,7 +44,7 @@ export async function districtNamesOfState(db: Kysely<Database>, state: string):
 export async function districtsOfStateId(db: Kysely<Database>, stateId: number) {
   return db
     .selectFrom('districts')
-    .select(['id', 'name', 'name_key'])
+    .select(['id', 'name', 'name_key', 'latitude', 'longitude', 'reach_km'])
     .where('state_id', '=', stateId)
     .execute();
 }
