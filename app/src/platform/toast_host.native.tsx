@@ -37,7 +37,7 @@ function ToastHostView() {
 export const ToastHost = ToastHostView satisfies ToastHostComponent;
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFillObject, justifyContent: 'flex-end', alignItems: 'center' },
+  layer: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', alignItems: 'center' },
   toast: {
     marginBottom: 48,
     maxWidth: '80%',
