@@ -7,6 +7,7 @@ import type { FirebaseCore } from './platform/firebase_core.types';
 import type { LocalNotifications, NotificationChannel } from './platform/local_notifications.types';
 import type { MessagingService, RemoteMessage } from './platform/messaging.types';
 import type { UrlLauncher } from './platform/url_launcher.types';
+import { debugLog } from './utils/debug_log';
 
 export interface PushDeps {
   firebaseCore: FirebaseCore;
@@ -15,7 +16,7 @@ export interface PushDeps {
   urlLauncher: UrlLauncher;
 }
 
-const CHANNEL: NotificationChannel = {
+export const CHANNEL: NotificationChannel = {
   id: 'high_importance_channel',
   name: 'High Importance Notifications',
   description: 'This channel is used for important notifications.',
@@ -28,13 +29,21 @@ const CHANNEL: NotificationChannel = {
 
 export const SMALL_ICON = 'ic_launcher';
 
+export interface MandiPriceScreenProps {
+  mandiName: string;
+  isFromNotification: boolean;
+}
+
 /** The screen a "MANDI" message opens; registered by the screens that exist in this build. */
-type MandiScreenFactory = (mandiName: string) => ReactElement;
+type MandiScreenFactory = (props: MandiPriceScreenProps) => ReactElement;
 let mandiScreenFactory: MandiScreenFactory | null = null;
 
-export function registerMandiPriceScreen(factory: MandiScreenFactory): void {
+export function registerMandiPriceScreen(factory: MandiScreenFactory | null): void {
   mandiScreenFactory = factory;
 }
+
+/** How long a tapped "MANDI" message waits before opening the prices screen. */
+export const MANDI_OPEN_DELAY_MS = 100;
 
 /** Java's String.hashCode: stable, and different for messages with different texts. */
 function hashCode(text: string): number {
@@ -109,20 +118,41 @@ export class PushMessages {
     });
   }
 
-  /** Acts on a tapped message: "MANDI" opens that mandi's prices, "LINK" opens the address. */
+  /**
+   * Acts on a tapped message: "MANDI" opens that mandi's prices above whatever is showing,
+   * "LINK" opens the address; any other flag, or none, opens nothing.
+   */
   _handleMessage(message: RemoteMessage, context: NavigationContext): void {
     const data = message.data;
     if (Object.keys(data).length === 0) return;
-    const flag = data.flag ?? '';
+    const flag = data.flag;
     if (flag === 'MANDI') {
       const mandiName = data.mandi_name ?? '';
+      // A prices screen for no mandi would only report that it found nothing.
+      if (mandiName === '') {
+        debugLog('PUSH MANDI WITHOUT NAME--->', data);
+        return;
+      }
       setTimeout(() => {
         const factory = mandiScreenFactory;
-        if (!factory) return;
-        new NavigationHelper().pushToNewScreen(context, factory(mandiName));
-      }, 100);
+        if (!factory) {
+          debugLog('PUSH MANDI SCREEN MISSING--->', mandiName);
+          return;
+        }
+        new NavigationHelper().pushToNewScreen(
+          context,
+          factory({ mandiName, isFromNotification: true }),
+        );
+      }, MANDI_OPEN_DELAY_MS);
     } else if (flag === 'LINK') {
-      void this.deps.urlLauncher.open(data.url ?? '');
+      const url = data.url ?? '';
+      if (url === '') {
+        debugLog('PUSH LINK WITHOUT URL--->', data);
+        return;
+      }
+      void this.deps.urlLauncher.open(url).then((opened) => {
+        if (!opened) debugLog('PUSH LINK NOT OPENED--->', url);
+      });
     }
   }
 }

@@ -1,8 +1,10 @@
+export type NotificationImportance = 'default' | 'high';
+
 export interface NotificationChannel {
   id: string;
   name: string;
   description: string;
-  importance: 'high' | 'default';
+  importance: NotificationImportance;
   sound: boolean;
   vibration: boolean;
   badge: boolean;
@@ -14,11 +16,13 @@ export interface AndroidNotificationDetails {
   channelName: string;
   channelDescription: string;
   smallIcon: string;
-  importance: 'default' | 'high';
+  importance: NotificationImportance;
+  /** For Android before 8, which has no channels; later versions take the channel's importance. */
   priority: 'default' | 'high';
 }
 
 export interface LocalNotification {
+  /** Differs between messages, so that a new notification never replaces an earlier one. */
   id: number;
   title: string | null;
   body: string | null;
@@ -27,8 +31,10 @@ export interface LocalNotification {
 
 /** The device's own notification facility, for showing push messages while the app is in front. */
 export interface LocalNotifications {
+  /** Taps on a shown notification bring the app to the front and open nothing. */
   initialize(settings: { androidSmallIcon: string }): Promise<void>;
   /** Creates the channel on Android; other platforms have no channels and skip it. */
   createChannel(channel: NotificationChannel): Promise<void>;
+  /** Shows nothing where the user has not allowed notifications. */
   show(notification: LocalNotification): Promise<void>;
 }

@@ -112,8 +112,11 @@ export class FakeMessaging implements MessagingService {
     this.openedHandlers.add(handler);
     return () => this.openedHandlers.delete(handler);
   }
+  /** Read once, as the real SDK does: the first screen that asks gets the message. */
   async getInitialMessage() {
-    return this.initialMessage;
+    const message = this.initialMessage;
+    this.initialMessage = null;
+    return message;
   }
   async getToken() {
     return this.token;
@@ -125,6 +128,11 @@ export class FakeMessaging implements MessagingService {
   async receiveInForeground(message: RemoteMessage) {
     for (const handler of [...this.foregroundHandlers]) await handler(message);
   }
+  /** Delivers a message as if it arrived while the app is not in front. */
+  async receiveInBackground(message: RemoteMessage) {
+    await this.backgroundHandler?.(message);
+  }
+  /** Delivers a message as if the user tapped its notification while the app ran behind. */
   async tapInBackground(message: RemoteMessage) {
     for (const handler of [...this.openedHandlers]) await handler(message);
   }
