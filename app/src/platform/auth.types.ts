@@ -48,7 +48,11 @@ export interface GoogleAccount {
 /** What confirms a phone number: the id of the SMS that was sent and the code in it. */
 export interface PhoneCredential {
   readonly verificationId: string;
-  readonly smsCode: string;
+  /**
+   * Null when the device confirmed the number without an SMS (instant verification): the
+   * platform then signs in with the credential it holds from that verification.
+   */
+  readonly smsCode: string | null;
 }
 
 /** Reactions to one phone number verification; any of them may come, at any later time. */

@@ -137,7 +137,8 @@ export class FakeAuth implements AuthService {
     if (expected === undefined) {
       throw new AuthError('auth/invalid-verification-id', 'The verification ID is invalid.');
     }
-    if (expected !== credential.smsCode) {
+    // Instant verification carries no code: the platform holds the credential itself.
+    if (credential.smsCode !== null && expected !== credential.smsCode) {
       throw new AuthError(
         'auth/invalid-verification-code',
         'The SMS verification code used to create the phone auth credential is invalid.',

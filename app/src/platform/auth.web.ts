@@ -1,0 +1,185 @@
+import { FirebaseError, getApp } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  getAuth,
+  GoogleAuthProvider,
+  PhoneAuthProvider,
+  RecaptchaVerifier,
+  signInWithCredential,
+  signInWithPhoneNumber,
+  signInWithPopup,
+  signOut,
+  type Auth,
+  type User,
+} from 'firebase/auth';
+
+import { settings } from '../settings';
+import {
+  AuthError,
+  type AuthService,
+  type AuthUser,
+  type GoogleAccount,
+  type GoogleTokens,
+  type PhoneCredential,
+  type PhoneVerificationHandlers,
+} from './auth.types';
+
+let instance: Auth | null = null;
+
+/** Firebase's app is initialised at start-up, after this module loads: reach it on first use. */
+function firebaseAuth(): Auth {
+  if (instance === null) {
+    const created = getAuth(getApp());
+    if (settings.authEmulatorHost !== '') {
+      connectAuthEmulator(created, `http://${settings.authEmulatorHost}`, {
+        disableWarnings: true,
+      });
+      // Only the emulator may skip the reCAPTCHA check; a real project must never.
+      created.settings.appVerificationDisabledForTesting = true;
+    }
+    instance = created;
+  }
+  return instance;
+}
+
+function toAuthError(error: unknown): AuthError {
+  if (error instanceof AuthError) return error;
+  if (error instanceof FirebaseError) return new AuthError(error.code, error.message);
+  return new AuthError('auth/unknown', error instanceof Error ? error.message : String(error));
+}
+
+function userOf(user: User): AuthUser {
+  return { uid: user.uid, email: user.email, displayName: user.displayName };
+}
+
+/** The popup closed without an account: the user's choice, not a failure. */
+const CANCELLED = new Set([
+  'auth/popup-closed-by-user',
+  'auth/cancelled-popup-request',
+  'auth/user-cancelled',
+]);
+
+/** Failures of the popup itself, before any account reached Firebase. */
+const CHOOSER_FAILED = new Set([
+  'auth/popup-blocked',
+  'auth/unauthorized-domain',
+  'auth/operation-not-supported-in-this-environment',
+  'auth/web-storage-unsupported',
+  'auth/auth-domain-config-required',
+  'auth/internal-error',
+  'auth/network-request-failed',
+  'auth/argument-error',
+]);
+
+/**
+ * The popup chooses the account and signs in to Firebase in one go. Its outcome is kept with
+ * the tokens it hands out, so the Firebase step reports what the popup's sign-in did (including
+ * Firebase's refusals, such as an account that exists with another credential) in its own turn.
+ */
+const popupOutcomes = new WeakMap<GoogleTokens, { user: AuthUser } | { error: AuthError }>();
+
+async function popupSignIn(): Promise<GoogleAccount | null> {
+  let tokens: GoogleTokens;
+  let email: string | null = null;
+  try {
+    const result = await signInWithPopup(firebaseAuth(), new GoogleAuthProvider());
+    const credential = GoogleAuthProvider.credentialFromResult(result);
+    tokens = { accessToken: credential?.accessToken ?? null, idToken: credential?.idToken ?? null };
+    email = result.user.email;
+    popupOutcomes.set(tokens, { user: userOf(result.user) });
+  } catch (error) {
+    const authError = toAuthError(error);
+    if (CANCELLED.has(authError.code)) return null;
+    if (CHOOSER_FAILED.has(authError.code) || !(error instanceof FirebaseError)) throw authError;
+    tokens = { accessToken: null, idToken: null };
+    popupOutcomes.set(tokens, { error: authError });
+  }
+  return { email, authentication: async () => tokens };
+}
+
+/**
+ * An invisible reCAPTCHA needs an element of its own in the page; one per request, since a
+ * cleared verifier cannot render into its old element again. Empty, it takes no room; the
+ * reCAPTCHA badge places itself.
+ */
+function invisibleContainer(): HTMLElement {
+  const element = document.createElement('div');
+  document.body.appendChild(element);
+  return element;
+}
+
+export const auth = {
+  chooseGoogleAccount: popupSignIn,
+
+  async signInWithGoogleCredential(tokens: GoogleTokens): Promise<AuthUser> {
+    const outcome = popupOutcomes.get(tokens);
+    if (outcome !== undefined) {
+      popupOutcomes.delete(tokens);
+      if ('error' in outcome) throw outcome.error;
+      return outcome.user;
+    }
+    try {
+      const credential = GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
+      return userOf((await signInWithCredential(firebaseAuth(), credential)).user);
+    } catch (error) {
+      throw toAuthError(error);
+    }
+  },
+
+  // Browsers cannot read the SMS, so the time-out for reading it does not apply here.
+  async verifyPhoneNumber(
+    phoneNumber: string,
+    _timeoutSeconds: number,
+    handlers: PhoneVerificationHandlers,
+  ): Promise<void> {
+    const authInstance = firebaseAuth();
+    const container = invisibleContainer();
+    let verifier: RecaptchaVerifier | null = null;
+    try {
+      verifier = new RecaptchaVerifier(authInstance, container, { size: 'invisible' });
+      const confirmation = await signInWithPhoneNumber(authInstance, phoneNumber, verifier);
+      handlers.codeSent(confirmation.verificationId, null);
+    } catch (error) {
+      // Firebase refused the number or the check; anything else means no request was made.
+      if (!(error instanceof FirebaseError)) throw toAuthError(error);
+      handlers.verificationFailed(toAuthError(error));
+    } finally {
+      verifier?.clear();
+      container.remove();
+    }
+  },
+
+  async signInWithPhoneCredential(credential: PhoneCredential): Promise<AuthUser> {
+    if (credential.smsCode === null) {
+      throw new AuthError('auth/missing-verification-code', 'The SMS code is missing.');
+    }
+    try {
+      const phoneCredential = PhoneAuthProvider.credential(
+        credential.verificationId,
+        credential.smsCode,
+      );
+      return userOf((await signInWithCredential(firebaseAuth(), phoneCredential)).user);
+    } catch (error) {
+      throw toAuthError(error);
+    }
+  },
+
+  async signOut(): Promise<void> {
+    try {
+      await signOut(firebaseAuth());
+    } catch (error) {
+      throw toAuthError(error);
+    }
+  },
+
+  // The popup leaves no Google Sign-In session of the app's own to end.
+  async disconnectGoogle(): Promise<void> {},
+
+  async currentIdToken(): Promise<string | null> {
+    const authInstance = firebaseAuth();
+    // Right after a launch the signed-in user is still being restored from the browser.
+    await authInstance.authStateReady();
+    const user = authInstance.currentUser;
+    return user === null ? null : user.getIdToken();
+  },
+} satisfies AuthService;
