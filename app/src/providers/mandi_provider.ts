@@ -380,6 +380,7 @@ export class MandiProvider extends ChangeNotifier {
 
   async searchCommodityPrice(mandiText: string, commodityName: string): Promise<void> {
     const serial = ++this._priceSearchSerial;
+    // The price screen redraws once per step here, flag and list together, not once per field.
     this._isLoading = true;
     this.notifyListeners();
     try {
