@@ -1,0 +1,44 @@
+import { useNavigation } from '@react-navigation/native';
+import { Image, Pressable, StyleSheet } from 'react-native';
+
+import { AppImages } from '../../../assets/app_images';
+import { NavigationHelper } from '../../navigator/navigation_helper';
+import { AppColors } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/theme_context';
+
+export interface CommonBackButtonRoundProps {
+  testID?: string;
+}
+
+/** Closes the screen that holds it. */
+export function CommonBackButtonRound({ testID = 'back_button' }: CommonBackButtonRoundProps) {
+  const navigation = useNavigation();
+  const { screen } = useAppTheme();
+  const size = screen.w(40);
+  // Thumbs miss a small circle; the touch area reaches past it.
+  const slop = screen.w(8);
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      hitSlop={{ top: slop, bottom: slop, left: slop, right: slop }}
+      onPress={() => new NavigationHelper().popScreen(navigation)}
+      style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}
+    >
+      <Image
+        source={AppImages.backArrow}
+        resizeMode="contain"
+        style={{ width: size * 0.5, height: size * 0.5, tintColor: AppColors.black }}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.translucentGrey,
+  },
+});

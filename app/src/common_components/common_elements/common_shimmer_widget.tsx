@@ -1,0 +1,79 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+
+import { useAppTheme } from '../../theme/theme_context';
+
+export interface CommonShimmerWidgetProps {
+  testID?: string;
+}
+
+const SWEEP_MS = 1200;
+// No gradient view is bundled: a few strips of rising and falling whiteness make the soft band.
+const BAND_STRIPS = [0.12, 0.28, 0.45, 0.6, 0.45, 0.28, 0.12];
+
+/** The loading placeholder: two bars with a light band sweeping across them again and again. */
+export function CommonShimmerWidget({ testID = 'shimmer' }: CommonShimmerWidgetProps) {
+  const { screen } = useAppTheme();
+  const [width, setWidth] = useState(screen.screenWidth);
+  const progress = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    const sweep = Animated.loop(
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: SWEEP_MS,
+        easing: Easing.inOut(Easing.ease),
+        // The browser has no native driver; there it runs on the JS side.
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    sweep.start();
+    return () => sweep.stop();
+  }, [progress]);
+
+  const bandWidth = Math.max(screen.w(90), width * 0.3);
+  const translateX = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [-bandWidth, width],
+  });
+
+  const bar = (key: string, height: number) => (
+    <View
+      key={key}
+      testID={`${testID}_${key}`}
+      style={[styles.bar, { height, borderRadius: screen.w(10), marginBottom: screen.h(12) }]}
+    >
+      <Animated.View
+        pointerEvents="none"
+        style={[
+          styles.band,
+          { width: bandWidth, transform: [{ translateX }, { skewX: '-20deg' }] },
+        ]}
+      >
+        {BAND_STRIPS.map((opacity, index) => (
+          <View key={index} style={[styles.strip, { opacity }]} />
+        ))}
+      </Animated.View>
+    </View>
+  );
+
+  return (
+    <View
+      testID={testID}
+      accessibilityLabel="Loading"
+      accessibilityRole="progressbar"
+      style={[styles.column, { paddingVertical: screen.h(8) }]}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+    >
+      {bar('bar_1', screen.h(90))}
+      {bar('bar_2', screen.h(90))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignSelf: 'stretch' },
+  bar: { alignSelf: 'stretch', overflow: 'hidden', backgroundColor: '#E3E6E6' },
+  band: { position: 'absolute', top: 0, bottom: 0, left: 0, flexDirection: 'row' },
+  strip: { flex: 1, backgroundColor: '#FFFFFF' },
+});

@@ -1,0 +1,173 @@
+import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
+
+import { AppColors } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/theme_context';
+import type { FocusNode } from './focus_node';
+import type { TextEditingController } from './text_editing_controller';
+
+export const DEFAULT_MAX_LENGTH = 1000;
+
+export interface CommonTextFieldProps {
+  /** Shown while the field is empty; may be "". */
+  hintText: string;
+  textEditingController?: TextEditingController;
+  focusNode?: FocusNode;
+  /** Called after every edit with the whole current text. */
+  onDataChanged?: (text: string) => void;
+  /** Numeric keyboard; the characters themselves are not checked. */
+  intOnly?: boolean;
+  /** Most characters the field accepts; no counter is shown. */
+  maxLength?: number;
+  /** Most lines; absent, the text wraps onto as many lines as it needs. */
+  maxLines?: number;
+  textAlign?: TextInputProps['textAlign'];
+  /** Laid over body medium, so a partial style changes only what it names. */
+  editTextTextStyle?: TextStyle;
+  /** Laid over body medium in light grey. */
+  hintTextTextStyle?: TextStyle;
+  /** Height of the box; 60 h when absent. */
+  textFieldHeight?: number;
+  borderEnabled?: boolean;
+  testID?: string;
+}
+
+/** Cuts an edit down to what the field accepts: pasted text can run past both limits. */
+export function limitText(text: string, maxLength: number, maxLines: number | undefined): string {
+  let limited = text;
+  if (maxLines !== undefined) {
+    const lines = limited.split('\n');
+    if (lines.length > maxLines) limited = lines.slice(0, Math.max(1, maxLines)).join('\n');
+  }
+  return limited.length > maxLength ? limited.slice(0, maxLength) : limited;
+}
+
+/** The boxed text input every form of the app uses. */
+export function CommonTextField(props: CommonTextFieldProps) {
+  const {
+    hintText,
+    textEditingController: controller,
+    focusNode,
+    onDataChanged,
+    intOnly = false,
+    maxLength = DEFAULT_MAX_LENGTH,
+    maxLines,
+    textAlign = 'left',
+    editTextTextStyle,
+    hintTextTextStyle,
+    textFieldHeight,
+    borderEnabled = true,
+    testID,
+  } = props;
+  const { theme, screen } = useAppTheme();
+
+  // Without a controller the field keeps its own text, as it must survive the owner's redraws.
+  const [ownText, setOwnText] = useState('');
+  const subscribe = useCallback(
+    (onChange: () => void) => (controller ? controller.addListener(onChange) : () => {}),
+    [controller],
+  );
+  const controllerText = useSyncExternalStore(subscribe, () => controller?.text ?? '');
+  const text = controller ? controllerText : ownText;
+
+  const onChangeText = (typed: string) => {
+    const next = limitText(typed, maxLength, maxLines);
+    if (next === text) return;
+    if (controller) controller.text = next;
+    else setOwnText(next);
+    onDataChanged?.(next);
+  };
+
+  const localInput = useRef<TextInput | null>(null);
+  const inputRef = useCallback(
+    (input: TextInput | null) => {
+      localInput.current = input;
+      focusNode?.attach(input);
+    },
+    [focusNode],
+  );
+
+  const height = textFieldHeight ?? screen.h(60);
+  const editStyle = StyleSheet.flatten([theme.textTheme.bodyMedium, editTextTextStyle]);
+  const hintStyle = StyleSheet.flatten([
+    theme.textTheme.bodyMedium,
+    { color: AppColors.lightGrey },
+    hintTextTextStyle,
+  ]);
+  // A placeholder takes the input's own font, so while the hint shows the input wears the hint's.
+  const hintFont: TextStyle = {
+    fontFamily: hintStyle.fontFamily,
+    fontSize: hintStyle.fontSize,
+    fontStyle: hintStyle.fontStyle,
+    letterSpacing: hintStyle.letterSpacing,
+  };
+  const singleLine = maxLines === 1;
+
+  return (
+    <Pressable
+      testID={testID ? `${testID}_box` : undefined}
+      accessible={false}
+      // The whole box is the target, not just the line of text inside it.
+      onPress={() => localInput.current?.focus()}
+      style={[
+        styles.box,
+        { height, paddingHorizontal: screen.w(12) },
+        borderEnabled ? [styles.outline, { borderRadius: screen.w(10) }] : styles.bare,
+      ]}
+    >
+      <TextInput
+        ref={inputRef}
+        testID={testID}
+        value={text}
+        onChangeText={onChangeText}
+        onFocus={() => focusNode?.reportFocus(true)}
+        onBlur={() => focusNode?.reportFocus(false)}
+        placeholder={hintText}
+        placeholderTextColor={hintStyle.color as string | undefined}
+        accessibilityLabel={hintText === '' ? undefined : hintText}
+        keyboardType={intOnly ? 'number-pad' : 'default'}
+        maxLength={maxLength}
+        multiline={!singleLine}
+        // Android and iOS grow a multi-line input with its text; the browser's text area keeps the
+        // rows it is given, and would default to two, which sits off-centre in the box.
+        numberOfLines={
+          Platform.OS === 'web'
+            ? (maxLines ?? 1)
+            : maxLines !== undefined && maxLines > 1
+              ? maxLines
+              : undefined
+        }
+        textAlign={textAlign}
+        textAlignVertical="center"
+        underlineColorAndroid="transparent"
+        editable
+        style={[
+          styles.input,
+          editStyle,
+          text === '' ? hintFont : null,
+          { maxHeight: height, textAlign },
+        ]}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignSelf: 'stretch', justifyContent: 'center', overflow: 'hidden' },
+  outline: { borderWidth: 1, borderColor: AppColors.lightGrey },
+  bare: { borderWidth: 0, backgroundColor: 'transparent' },
+  input: {
+    paddingVertical: 0,
+    paddingHorizontal: 0,
+    margin: 0,
+    // The browser's focus ring would draw a second box inside ours.
+    outlineWidth: 0,
+  },
+});
