@@ -2,6 +2,8 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { FORM, form, testApp, TEST_TODAY, type TestApp } from '../testing/test_app.ts';
 import { addDays } from '../domain/india_time.ts';
+import { importFeed } from '../importer/import_feed.ts';
+import { readFeed } from '../importer/feed_file.ts';
 import {
   asObject,
   decodeCommodityDetails,
@@ -174,6 +176,22 @@ describe('prices', () => {
     const { code, body } = await post('get_mandi_data=1', { mandi: 'Nowhere APMC' });
     assert.equal(code, 200);
     assert.equal(asObject(body).status, false);
+  });
+
+  it('leaves out commodities not priced per quintal (livestock)', async () => {
+    const feed = [
+      'state,district,market,commodity,variety,grade,arrival_date,min_price,max_price,modal_price',
+      'Maharashtra,Pune,Pune APMC,Goat,Goat,FAQ,24/07/2026,8000,12000,10000',
+    ].join('\n');
+    assert.equal((await importFeed(t.database.db, readFeed(feed))).imported, 1);
+    const rows = resultList((await post('get_mandi_data=1', { mandi: 'Pune APMC' })).body);
+    assert.ok(rows.length > 0 && !rows.some((r) => r.commodity === 'Goat'));
+    const catalogue = asObject(
+      (await post('fetch_comodity_data=1', { mandi_list: '["Pune APMC"]' })).body,
+    );
+    assert.ok(![catalogue.grains, catalogue.fv].flat().some((c) => asObject(c).name === 'Goat'));
+    const search = await get(`search_commodity_price=Goat&mandi=Pune`);
+    assert.equal(asObject(search.body).status, false);
   });
 
   it('search_commodity_price gives one row per matching mandi, prices as text', async () => {

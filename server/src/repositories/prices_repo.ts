@@ -82,6 +82,7 @@ export async function latestPriceInMandis(
   const rows = await priceQuery(db)
     .where('p.commodity_id', '=', commodityId)
     .where('p.mandi_id', 'in', mandiIds)
+    .where('c.commodity_group', '!=', 'other')
     .where(({ eb, selectFrom }) =>
       eb(
         'p.arrival_date',

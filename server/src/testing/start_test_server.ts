@@ -1,0 +1,43 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loadSettings } from '../settings.ts';
+import { createService } from '../service.ts';
+
+export interface TestServer {
+  /** For example http://127.0.0.1:41234; the protocol is at baseUrl + "/api/app.php?". */
+  baseUrl: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The whole service in this process on a free port of 127.0.0.1, over a fresh database in a
+ * temporary folder (with demo data unless seed is false). With authEmulatorHost, tokens of
+ * that Auth emulator are accepted; note that firebase-admin reads the variable process-wide.
+ */
+export async function startTestServer(
+  opts: { authEmulatorHost?: string; seed?: boolean } = {},
+): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'fasalnet-server-'));
+  if (opts.authEmulatorHost) process.env.FIREBASE_AUTH_EMULATOR_HOST = opts.authEmulatorHost;
+  const settings = loadSettings({
+    ...process.env,
+    NODE_ENV: 'test',
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+  });
+  const service = await createService(settings, { seedDemo: opts.seed !== false });
+  await service.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = service.app.server.address();
+  if (!address || typeof address === 'string') throw new Error('the test server has no port');
+  return {
+    baseUrl: `http://127.0.0.1:${address.port}`,
+    dataDir,
+    async close() {
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
