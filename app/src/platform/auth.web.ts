@@ -82,6 +82,7 @@ async function popupSignIn(): Promise<GoogleAccount | null> {
   let tokens: GoogleTokens;
   let email: string | null = null;
   try {
+    // Called with no await before it, so the popup still opens within the user's tap.
     const result = await signInWithPopup(firebaseAuth(), new GoogleAuthProvider());
     const credential = GoogleAuthProvider.credentialFromResult(result);
     tokens = { accessToken: credential?.accessToken ?? null, idToken: credential?.idToken ?? null };

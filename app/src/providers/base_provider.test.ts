@@ -3,9 +3,6 @@ import { deadBaseUrl, ScriptedServer, type ScriptedReply } from '../testing/scri
 import { setDebugLog } from '../utils/debug_log';
 import { BaseProvider } from './base_provider';
 
-// jest-expo's global fetch is a stub over a missing native module; Node's own is kept here.
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-
 let server: ScriptedServer;
 let logLines: string[];
 
@@ -26,7 +23,6 @@ beforeEach(() => {
 
 async function makeProvider(baseUrl = server.baseUrl) {
   const deps = await testDeps(baseUrl);
-  deps.network = { ...deps.network, fetch: nodeFetch };
   const provider = new BaseProvider(deps);
   let notifications = 0;
   provider.addListener(() => (notifications += 1));

@@ -4,9 +4,6 @@ import { deadBaseUrl, ScriptedServer, type ScriptedReply } from '../testing/scri
 import { setDebugLog } from '../utils/debug_log';
 import { LoginProvider } from './login_provider';
 
-// jest-expo's global fetch is a stub over a missing native module; Node's own is kept here.
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-
 let server: ScriptedServer;
 let logLines: string[];
 
@@ -33,7 +30,6 @@ async function makeProvider(script?: Scripted, operation = 'user=1') {
   if (script === DEAD) baseUrl = await deadBaseUrl();
   else if (script) server.on(operation, script);
   const deps = await testDeps(baseUrl);
-  deps.network = { ...deps.network, fetch: nodeFetch };
   const provider = new LoginProvider(deps);
   let notifications = 0;
   provider.addListener(() => (notifications += 1));

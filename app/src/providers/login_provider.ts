@@ -8,9 +8,8 @@ import {
 import { debugLog } from '../utils/debug_log';
 import { ChangeNotifier } from './change_notifier';
 import type { LocalStore } from './local_store';
+import type { TextCallback } from './base_provider';
 import type { ProviderDeps } from './provider_deps';
-
-export type TextCallback = (text: string) => void;
 
 /** How long the device may try to read the SMS itself. */
 const PHONE_VERIFICATION_TIMEOUT_SECONDS = 30;
@@ -127,6 +126,7 @@ export class LoginProvider extends ChangeNotifier {
   async continueWithGoogle(pushToken: string): Promise<void> {
     let tokens: GoogleTokens;
     try {
+      // Browsers open the chooser's popup only from within the tap: nothing is awaited before it.
       const account = await this._auth.chooseGoogleAccount();
       // A cancelled chooser is the user's choice, not a failure: nothing to report.
       if (account === null) return;

@@ -8,9 +8,6 @@ import {
 import { setDebugLog } from '../utils/debug_log';
 import { UserDetailsProvider } from './user_details_provider';
 
-// jest-expo's global fetch is a stub over a missing native module; Node's own is kept here.
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-
 let server: ScriptedServer;
 let logLines: string[];
 
@@ -31,7 +28,6 @@ beforeEach(() => {
 
 async function makeProvider(baseUrl = server.baseUrl) {
   const deps = await testDeps(baseUrl);
-  deps.network = { ...deps.network, fetch: nodeFetch };
   const provider = new UserDetailsProvider(deps);
   let notifications = 0;
   provider.addListener(() => (notifications += 1));
