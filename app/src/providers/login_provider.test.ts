@@ -84,9 +84,10 @@ describe('continueWithGoogle', () => {
     ['1', true],
     ['2', true],
   ])('"verified" "%s" registers the Google user', async (verified, complete) => {
-    const { calls, auth, written } = await google(registered(verified));
+    const { calls, auth, written, notifications } = await google(registered(verified));
 
     expect(calls).toEqual(['started:', `success:${verified}`]);
+    expect(notifications()).toBe(0);
     expect(auth.googleCredentials).toEqual([
       { accessToken: 'google-access', idToken: 'google-id' },
     ]);
