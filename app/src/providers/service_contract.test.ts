@@ -1,0 +1,192 @@
+// The state objects against the real Fasalnet service and the local Auth emulator: everything
+// the app sends must be understood, and everything the service answers must decode.
+import type { AuthUser, PhoneCredential } from '../platform/auth.types';
+import { FakeAuth } from '../testing/fakes/auth';
+import { fakeServices, testDeps } from '../testing/fake_services';
+import { RealBackend } from '../testing/real_backend';
+import { ProviderRegistry } from './provider_registry';
+
+jest.setTimeout(120_000);
+
+const PHONE = '9876543210';
+
+/** A sign-in that ends with a real emulator token, the way the phone SMS flow would. */
+class EmulatorPhoneAuth extends FakeAuth {
+  constructor(private readonly backend: RealBackend) {
+    super();
+  }
+
+  override async signInWithPhoneCredential(credential: PhoneCredential): Promise<AuthUser> {
+    const user = await super.signInWithPhoneCredential(credential);
+    const signedIn = await this.backend.signInWithPhone(`+91${PHONE}`);
+    this.idToken = signedIn.idToken;
+    return { ...user, uid: signedIn.uid };
+  }
+}
+
+type Callback = (text: string) => void;
+
+/** Runs an outer operation and resolves with the callback it ended in and that callback's text. */
+function outcome(
+  start: (done: (name: string) => Callback) => void,
+): Promise<{ name: string; text: string }> {
+  return new Promise((resolve) => {
+    start((name) => (text) => resolve({ name, text }));
+  });
+}
+
+describe('the state objects against the real service', () => {
+  let backend: RealBackend;
+  let registry: ProviderRegistry;
+  let deps: Awaited<ReturnType<typeof testDeps>>;
+
+  beforeAll(async () => {
+    backend = await RealBackend.start();
+    const services = { ...fakeServices(), auth: new EmulatorPhoneAuth(backend) };
+    deps = await testDeps(backend.serviceUrl, {
+      services: services as ReturnType<typeof fakeServices>,
+    });
+    registry = new ProviderRegistry(deps);
+  });
+
+  afterAll(async () => {
+    await backend?.stop();
+  });
+
+  it('takes a phone user from sign-in through the choice of area to the price overview', async () => {
+    const login = registry.lookup('LoginProvider');
+    const base = registry.lookup('BaseProvider');
+    const mandis = registry.lookup('MandiProvider');
+    const commodities = registry.lookup('CommodityProvider');
+    const user = registry.lookup('UserDetailsProvider');
+
+    // Sign-in: the SMS code, then the registration at the service.
+    const codeSent = await outcome((done) =>
+      login.loginWithPhoneFunction(
+        done('success'),
+        () => {},
+        done('failure'),
+        done('codeSent'),
+        PHONE,
+      ),
+    );
+    expect(codeSent).toEqual({ name: 'codeSent', text: 'OTP sent successfully' });
+    const signedIn = new Promise<string>((resolve, reject) => {
+      login.loginWithPhoneSuccess = resolve;
+      login.loginWithPhoneFailure = reject;
+    });
+    await login.verifyPhoneNumber('123456');
+    await signedIn;
+    const registered = await outcome((done) =>
+      login.addUserToDbFunction(done('success'), done('failure'), 'push-token-1', PHONE),
+    );
+    expect(registered.name).toBe('success');
+    expect(deps.store.readText('PhoneNumber')).toBe(`91${PHONE}`);
+    expect(deps.store.readBool('ProfileType')).toBe(false);
+
+    // The area: districts of a state, mandis of a district, the catalogue of two mandis.
+    const districts = await outcome((done) =>
+      mandis.getDistrictFunction(done('success'), done('failure'), () => {}, 'Maharashtra'),
+    );
+    expect(districts.name).toBe('success');
+    expect(mandis.districtNameList).toContain('Pune');
+
+    const found = await outcome((done) =>
+      mandis.getMandiFunction(
+        'Pune',
+        done('success'),
+        done('failure'),
+        done('notFound'),
+        'Maharashtra',
+      ),
+    );
+    expect(found.name).toBe('success');
+    const chosen = mandis.mandiList.slice(0, 2);
+    expect(chosen).toHaveLength(2);
+    chosen.forEach((mandi, position) => mandis.addMandiToList(mandi, position));
+    expect(mandis.locationMarkerList.length).toBeGreaterThan(0);
+
+    const catalogue = await outcome((done) =>
+      commodities.getCommodityFunction(
+        done('success'),
+        done('failure'),
+        () => {},
+        chosen.map((mandi) => mandi.mandi),
+      ),
+    );
+    expect(catalogue.name).toBe('success');
+    expect(commodities.grainsList.length + commodities.fvList.length).toBeGreaterThan(0);
+    const ticked = [...commodities.grainsList, ...commodities.fvList].slice(0, 3);
+    ticked.forEach((commodity) => commodities.addCommodityToList(commodity));
+
+    // Saving the choice completes the profile.
+    const saved = await outcome((done) =>
+      mandis.postUserDetailsFunction(
+        commodities.selectedCommodityList,
+        'Pune',
+        done('success'),
+        done('failure'),
+        () => {},
+        'Maharashtra',
+      ),
+    );
+    expect(saved.name).toBe('success');
+
+    // The status refresh brings the saved lists back, and the overview is built from them.
+    await user.getUserStatus(`91${PHONE}`, '');
+    expect(deps.store.readBool('ProfileType')).toBe(true);
+    expect(deps.store.readText('District')).toBe('Pune');
+    expect(deps.store.readText('UserId')).toBeTruthy();
+    expect([...user.userMandiList].sort()).toEqual(chosen.map((mandi) => mandi.mandi).sort());
+    expect(user.userCommodityList).toHaveLength(ticked.length);
+
+    await user.getPreferenceDetails();
+    expect(user.mandiWithPriceList.length).toBeGreaterThan(0);
+    for (const group of user.mandiWithPriceList) {
+      for (const price of group.priceList) {
+        expect(Number(price.minPrice)).toBeLessThanOrEqual(Number(price.maxPrice));
+        expect(price.updatedDays).toMatch(/^(Today|Yesterday|\d+ days ago)$/);
+      }
+    }
+
+    await user.getNews();
+    await user.getVideo();
+    await base.getAppVersion();
+    expect(base.appVersion).toMatch(/^\d+\.\d+\.\d+$/);
+
+    // Both searches.
+    await mandis.searchMandi('pun');
+    expect(mandis.searchedMandiList.some((found) => /pune/i.test(found.realName ?? ''))).toBe(true);
+    const commodityName = user.userCommodityList[0] ?? '';
+    await mandis.searchCommodityPrice('a', commodityName);
+    expect(mandis.isLoading).toBe(false);
+
+    // A mandi's full price list.
+    const prices = await outcome((done) =>
+      mandis.getCommodityFunction(
+        done('success'),
+        done('failure'),
+        () => {},
+        chosen[0]?.mandi ?? '',
+      ),
+    );
+    expect(prices.name).toBe('success');
+    expect(mandis.commodityDetailsList.length).toBeGreaterThan(0);
+
+    // Feedback and the push token, both bound to the signed-in user.
+    const feedback = await outcome((done) =>
+      base.sendFeedbackFunction(
+        'Prices',
+        'Onion prices help a lot',
+        done('success'),
+        done('failure'),
+        () => {},
+      ),
+    );
+    expect(feedback.name).toBe('success');
+
+    base.fcmToken = 'push-token-2';
+    await base.updateFCM('', `91${PHONE}`);
+    expect(deps.store.readText('FCMToken')).toBe('push-token-2');
+  });
+});
