@@ -101,6 +101,7 @@ export async function up(db: AnyDb, kind: DialectKind): Promise<void> {
     .addColumn('description', 'text', (c) => c.notNull())
     .addColumn('created_at', 'varchar(30)', (c) => c.notNull())
     .execute();
+  await db.schema.createIndex('feedback_user').on('feedback').column('user_id').execute();
 
   await withId(db.schema.createTable('news'), kind)
     .addColumn('title', 'varchar(300)', (c) => c.notNull())
