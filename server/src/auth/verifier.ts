@@ -10,8 +10,14 @@ export interface VerifiedToken {
   email: string | null;
 }
 
+/** The token itself is bad: expired, forged, for another project, not a token at all. */
+export class TokenRejected extends Error {}
+
 export interface TokenVerifier {
-  /** Resolves with the token's owner; rejects when the token is not valid for the project. */
+  /**
+   * Resolves with the token's owner; rejects with TokenRejected when the token is not valid
+   * for the project, and with any other error when verification itself failed.
+   */
   verify(idToken: string): Promise<VerifiedToken>;
   close(): Promise<void>;
 }
@@ -26,7 +32,18 @@ export function firebaseVerifier(projectId: string): TokenVerifier {
   const auth = getAuth(app);
   return {
     async verify(idToken) {
-      const decoded = await auth.verifyIdToken(idToken);
+      let decoded;
+      try {
+        decoded = await auth.verifyIdToken(idToken);
+      } catch (err) {
+        // Fetching Google's keys can fail too; that is our failure (500), not the caller's (401).
+        const code =
+          typeof err === 'object' && err !== null && 'code' in err ? String(err.code) : '';
+        if (code.startsWith('auth/') && code !== 'auth/internal-error') {
+          throw new TokenRejected(code);
+        }
+        throw err;
+      }
       return {
         uid: decoded.uid,
         phoneNumber: typeof decoded.phone_number === 'string' ? decoded.phone_number : null,

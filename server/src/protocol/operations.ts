@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database, User } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
-import type { TokenVerifier, VerifiedToken } from '../auth/verifier.ts';
+import { TokenRejected, type TokenVerifier, type VerifiedToken } from '../auth/verifier.ts';
 import { BadInput, Unauthorized } from './errors.ts';
 import { coordinate, emailOrEmpty, nameList, phoneOrEmpty, text, type Fields } from './input.ts';
 import { locationText, rupees } from './format.ts';
@@ -91,7 +91,8 @@ async function tokenOf(ctx: ServiceContext, request: FastifyRequest): Promise<Ve
   try {
     return await ctx.verifier.verify(match[1]);
   } catch (err) {
-    request.log.info({ reason: err instanceof Error ? err.message : String(err) }, 'token refused');
+    if (!(err instanceof TokenRejected)) throw err;
+    request.log.info({ reason: err.message }, 'token refused');
     throw new Unauthorized('The sign-in token is not valid');
   }
 }

@@ -176,3 +176,26 @@ describe('bad input of the user operations', () => {
     });
   }
 });
+
+describe('a verification that cannot be done', () => {
+  it('is a 500 of ours, not a 401 that would sign the user out', async () => {
+    const broken = await testApp({
+      seed: false,
+      verifier: {
+        verify: () => Promise.reject(new Error('could not fetch the public keys')),
+        close: async () => {},
+      },
+    });
+    try {
+      const res = await broken.app.inject({
+        method: 'GET',
+        url: `/api/app.php?user=1&phone=${PHONE}`,
+        headers: auth('phone'),
+      });
+      assert.equal(res.statusCode, 500);
+      assert.doesNotMatch(res.body, /public keys/);
+    } finally {
+      await broken.close();
+    }
+  });
+});
