@@ -36,6 +36,70 @@ const settings = {
   googleWebClientId: env('FASALNET_GOOGLE_WEB_CLIENT_ID'),
 };
 
+// Native build settings: development defaults that generate working projects offline (Google's
+// public test AdMob app ids, the demo Firebase project), each overridable from the environment.
+const native = {
+  googleServicesJson: env('FASALNET_GOOGLE_SERVICES_JSON') ?? './firebase/google-services.json',
+  googleServiceInfoPlist:
+    env('FASALNET_GOOGLE_SERVICE_INFO_PLIST') ?? './firebase/GoogleService-Info.plist',
+  admobAndroidAppId:
+    env('FASALNET_ADMOB_ANDROID_APP_ID') ?? 'ca-app-pub-3940256099942544~3347511713',
+  admobIosAppId: env('FASALNET_ADMOB_IOS_APP_ID') ?? 'ca-app-pub-3940256099942544~1458002511',
+  // The reversed iOS client id of the Firebase project (REVERSED_CLIENT_ID in its plist).
+  googleIosUrlScheme:
+    env('FASALNET_GOOGLE_IOS_URL_SCHEME') ?? 'com.googleusercontent.apps.000000000000-ios',
+  // A maps key is not secret (it ships in every APK) but is billed: restrict it to the app's
+  // package and signing certificate in the Google Cloud console.
+  androidGoogleMapsApiKey: env('FASALNET_ANDROID_GOOGLE_MAPS_API_KEY') ?? '',
+  // "production" for App Store and TestFlight builds.
+  apsEnvironment: env('FASALNET_APS_ENVIRONMENT') ?? 'development',
+};
+
+const LOCATION_TEXT =
+  'Fasalnet uses your location to find your district and the mandis near you. ' +
+  'फसलनेट आपका ज़िला और आपके पास की मंडियाँ खोजने के लिए आपकी लोकेशन का उपयोग करता है।';
+
+function installed(name: string): boolean {
+  try {
+    require.resolve(`${name}/package.json`, { paths: [__dirname] });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// Firebase's iOS SDK needs static frameworks beside the other native libraries; that switch comes
+// from expo-build-properties, and static linking then needs Firebase from CocoaPods, not SPM.
+const staticFrameworks = installed('expo-build-properties');
+
+const plugins: NonNullable<ExpoConfig['plugins']> = [
+  ['@react-native-firebase/app', staticFrameworks ? { ios: { disableSPM: true } } : {}],
+  '@react-native-firebase/messaging',
+  '@react-native-firebase/auth',
+  ['@react-native-google-signin/google-signin', { iosUrlScheme: native.googleIosUrlScheme }],
+  [
+    'react-native-google-mobile-ads',
+    { androidAppId: native.admobAndroidAppId, iosAppId: native.admobIosAppId },
+  ],
+  ['react-native-maps', { androidGoogleMapsApiKey: native.androidGoogleMapsApiKey }],
+  [
+    'expo-location',
+    {
+      // The app asks only while in use; the plugin writes the other keys anyway, so they say
+      // the same instead of the plugin's English-only default. No motion data is used.
+      locationWhenInUsePermission: LOCATION_TEXT,
+      locationAlwaysAndWhenInUsePermission: LOCATION_TEXT,
+      locationAlwaysPermission: LOCATION_TEXT,
+      motionUsagePermission: false,
+    },
+  ],
+  // alert, badge and sound for push notifications while the app is in front on iOS
+  './scripts/with_ios_foreground_presentation.js',
+  ...(staticFrameworks
+    ? [['expo-build-properties', { ios: { useFrameworks: 'static' } }] as [string, unknown]]
+    : []),
+];
+
 const config: ExpoConfig = {
   name: 'Fasalnet',
   slug: 'fasalnet',
@@ -46,10 +110,17 @@ const config: ExpoConfig = {
   icon: './assets/icons/ic_app_logo.png',
   android: {
     package: 'in.fasalnet.app',
+    googleServicesFile: native.googleServicesJson,
+    // Android 13 and later show no notification, push included, without it.
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
   },
   ios: {
     bundleIdentifier: 'in.fasalnet.app',
+    googleServicesFile: native.googleServiceInfoPlist,
+    entitlements: { 'aps-environment': native.apsEnvironment },
+    infoPlist: { UIBackgroundModes: ['remote-notification'] },
   },
+  plugins,
   web: {
     bundler: 'metro',
     output: 'single',
