@@ -75,7 +75,13 @@ export async function startAuthEmulator({ projectId = 'demo-fasalnet', port } = 
   child.stderr.on('data', (chunk) => (output = (output + chunk).slice(-8000)));
   const exited = new Promise((resolve) => child.once('exit', resolve));
   let running = true;
-  exited.then(() => (running = false));
+  // A test run that ends without stop() must not leave an emulator behind.
+  const killOnExit = () => running && child.kill('SIGKILL');
+  process.once('exit', killOnExit);
+  exited.then(() => {
+    running = false;
+    process.removeListener('exit', killOnExit);
+  });
 
   const base = `http://127.0.0.1:${authPort}`;
   const deadline = Date.now() + START_TIMEOUT_MS;
