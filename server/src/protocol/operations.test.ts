@@ -63,6 +63,22 @@ describe('app data, news and videos', () => {
   });
 });
 
+describe('an empty database', () => {
+  it('answers news and videos with empty lists and no new-video flag', async () => {
+    const empty = await testApp({ seed: false });
+    try {
+      const ask = async (query: string) =>
+        (await empty.app.inject({ method: 'GET', url: `/api/app.php?${query}` })).json() as unknown;
+      assert.deepEqual(resultList(await ask('fetch_blogs')), []);
+      assert.deepEqual(resultList(await ask('fetch_videos')), []);
+      assert.equal(resultList(await ask('app_data'))[0]!.video_flag, '0');
+      assert.deepEqual(resultList(await ask('search_mandi=pune')), []);
+    } finally {
+      await empty.close();
+    }
+  });
+});
+
 describe('fetch_location', () => {
   const cases: [string, number, number, string[]][] = [
     ['inside Pune district', 18.5204, 73.8567, ['Pune']],

@@ -17,6 +17,7 @@ before(async () => {
     verifier: fakeVerifier({
       phone: { phoneNumber: `+${PHONE}`, email: null },
       google: { phoneNumber: null, email: EMAIL },
+      stranger: { phoneNumber: '+919000000009', email: null },
     }),
   });
 });
@@ -145,6 +146,21 @@ describe('a Google user', () => {
     assert.equal(asObject(body.result).verified, '0');
     assert.equal((await findUser(t.database.db, { email: EMAIL }))?.name, 'Asha');
   });
+});
+
+describe('a signed-in user who never registered', () => {
+  const cases: [string, Record<string, string>][] = [
+    ['update_user=1', { ...profile, phone: '919000000009' }],
+    ['update_fcm=1', { push_token: 't', phone: '919000000009', email: '' }],
+  ];
+  for (const [query, fields] of cases) {
+    it(`gets status false from ${query} and nothing is created`, async () => {
+      const { code, body } = await post(query, fields, 'stranger');
+      assert.equal(code, 200);
+      assert.equal(body.status, false);
+      assert.equal(await findUser(t.database.db, { phone: '919000000009' }), null);
+    });
+  }
 });
 
 describe('bad input of the user operations', () => {
