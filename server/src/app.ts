@@ -98,6 +98,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return op.run(ctx, { query, body: fields(request.body), request });
   };
 
+  // The web build of the app calls from another origin. Sign-in travels in the Authorization
+  // header, never in cookies, so any origin may read the replies.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('access-control-allow-origin', '*');
+  });
+  app.options('/api/app.php', async (_request, reply) =>
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, POST')
+      .header('access-control-allow-headers', 'Authorization, Content-Type')
+      .header('access-control-max-age', '600')
+      .send(),
+  );
+
   app.route({
     method: ['GET', 'POST'],
     url: '/api/app.php',

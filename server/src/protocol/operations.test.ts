@@ -318,6 +318,21 @@ describe('dispatch', () => {
     });
   }
 
+  it('lets the web app call from another origin, with its token header', async () => {
+    const pre = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/app.php?user=1',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    assert.equal(pre.statusCode, 204);
+    assert.match(String(pre.headers['access-control-allow-headers']), /Authorization/);
+    const res = await t.app.inject({ method: 'GET', url: '/api/app.php?app_data' });
+    assert.equal(res.headers['access-control-allow-origin'], '*');
+  });
+
   it('serves commodity pictures as SVG', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/pictures/tomato.svg' });
     assert.equal(res.statusCode, 200);
