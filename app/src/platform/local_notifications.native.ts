@@ -10,6 +10,10 @@ const IMPORTANCE: Record<NotificationImportance, AndroidImportance> = {
 
 let smallIcon = 'ic_launcher';
 
+// Taps on the app's own notifications only bring it to the front. Without a handler the facility
+// warns on every tap that arrives while the app is in the background.
+notifee.onBackgroundEvent(async () => undefined);
+
 export const localNotifications = {
   async initialize(settings) {
     smallIcon = settings.androidSmallIcon;
@@ -41,8 +45,8 @@ export const localNotifications = {
       android: {
         channelId: android.channelId,
         smallIcon: android.smallIcon || smallIcon,
+        // No priority of its own: the facility derives the pre-channel one from importance.
         importance: IMPORTANCE[android.importance],
-        // The facility has no separate priority: importance covers both on every Android version.
         // A tap brings the app to the front and nothing more: no handler acts on it.
         pressAction: { id: 'default' },
       },

@@ -17,7 +17,7 @@ export interface AndroidNotificationDetails {
   channelDescription: string;
   smallIcon: string;
   importance: NotificationImportance;
-  /** For Android before 8, which has no channels; later versions take the channel's importance. */
+  /** Android before 8 has no channels and ranks by priority; later versions by importance. */
   priority: 'default' | 'high';
 }
 
