@@ -228,6 +228,24 @@ describe('prices', () => {
     assert.equal(new Set(rows.map((r) => r.market)).size, rows.length);
   });
 
+  it('search_commodity_price finds the mandis trading the commodity among many matching names', async () => {
+    const lines = [
+      'state,district,market,commodity,variety,grade,arrival_date,min_price,max_price,modal_price',
+    ];
+    for (let i = 0; i < 60; i++) {
+      lines.push(
+        `Goa,North Goa,Aaa${String(i).padStart(2, '0')} APMC,Rice,Other,FAQ,24/07/2026,3000,3400,3200`,
+      );
+    }
+    lines.push('Goa,North Goa,Zzz APMC,Lime,Other,FAQ,24/07/2026,3000,3400,3200');
+    await importFeed(t.database.db, readFeed(lines.join('\n')));
+    const rows = resultList((await get('search_commodity_price=Lime&mandi=apmc')).body);
+    assert.deepEqual(
+      rows.map((r) => r.market),
+      ['Zzz APMC'],
+    );
+  });
+
   it('search_commodity_price reports an unknown commodity with status false', async () => {
     const { body } = await get(`search_commodity_price=Gold&mandi=Pune`);
     assert.equal(asObject(body).status, false);

@@ -397,7 +397,9 @@ const searchCommodityPriceOp: Operation = {
     const mandiKey = nameKey(text(query, 'mandi', { max: 300 }));
     const commodity = await findCommodityByKey(ctx.db, nameKey(commodityName));
     if (!commodity || !mandiKey) return { status: false, message: 'No prices found', result: [] };
-    const mandis = await searchMandis(ctx.db, mandiKey, SEARCH_LIMIT);
+    const mandis = await searchMandis(ctx.db, mandiKey, SEARCH_LIMIT, {
+      tradingCommodityId: commodity.id,
+    });
     const rows = await latestPriceInMandis(
       ctx.db,
       commodity.id,

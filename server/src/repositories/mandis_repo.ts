@@ -45,19 +45,31 @@ export async function mandiIdsByKeys(db: Kysely<Database>, keys: string[]): Prom
 }
 
 /**
- * Mandis whose name holds the text, ignoring case: the exact name first, then names that
- * begin with it, then the rest, each group by name.
+ * Mandis whose name holds the text, ignoring case (and that trade a commodity, when given):
+ * the exact name first, then names that begin with it, then the rest, each group by name.
  */
 export async function searchMandis(
   db: Kysely<Database>,
   textKey: string,
   limit: number,
+  opts: { tradingCommodityId?: number } = {},
 ): Promise<MandiRow[]> {
   const escaped = escapeLike(textKey);
+  const commodityId = opts.tradingCommodityId;
   return db
     .selectFrom('mandis')
     .select(['id', 'name', 'real_name', 'latitude', 'longitude'])
     .where(sql<boolean>`${sql.ref('name_key')} like ${`%${escaped}%`} escape '\\'`)
+    .$if(commodityId !== undefined, (qb) =>
+      qb.where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('prices')
+            .select('prices.id')
+            .whereRef('prices.mandi_id', '=', 'mandis.id')
+            .where('prices.commodity_id', '=', commodityId!),
+        ),
+      ),
+    )
     .orderBy(
       sql`case when ${sql.ref('name_key')} = ${textKey} then 0 when ${sql.ref('name_key')} like ${`${escaped}%`} escape '\\' then 1 else 2 end`,
     )
