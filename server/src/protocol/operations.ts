@@ -374,7 +374,7 @@ const searchMandiOp: Operation = {
   async run(ctx, { query }) {
     const textKey = nameKey(text(query, 'search_mandi', { max: 100 }));
     if (!textKey) return { status: true, result: [] };
-    const rows = await searchMandis(ctx.db, textKey, SEARCH_LIMIT);
+    const rows = await searchMandis(ctx.db, textKey, SEARCH_LIMIT, { priced: true });
     const dates = await latestDates(
       ctx.db,
       rows.map((m) => m.id),

@@ -45,14 +45,15 @@ export async function mandiIdsByKeys(db: Kysely<Database>, keys: string[]): Prom
 }
 
 /**
- * Mandis whose name holds the text, ignoring case (and that trade a commodity, when given):
+ * Mandis whose name holds the text, ignoring case (and that have prices, or prices of a
+ * commodity, when asked):
  * the exact name first, then names that begin with it, then the rest, each group by name.
  */
 export async function searchMandis(
   db: Kysely<Database>,
   textKey: string,
   limit: number,
-  opts: { tradingCommodityId?: number } = {},
+  opts: { tradingCommodityId?: number; priced?: boolean } = {},
 ): Promise<MandiRow[]> {
   const escaped = escapeLike(textKey);
   const commodityId = opts.tradingCommodityId;
@@ -67,6 +68,13 @@ export async function searchMandis(
             .select('prices.id')
             .whereRef('prices.mandi_id', '=', 'mandis.id')
             .where('prices.commodity_id', '=', commodityId!),
+        ),
+      ),
+    )
+    .$if(opts.priced === true, (qb) =>
+      qb.where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('prices').select('prices.id').whereRef('prices.mandi_id', '=', 'mandis.id'),
         ),
       ),
     )
