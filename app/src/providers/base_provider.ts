@@ -3,35 +3,16 @@ import { debugLog } from '../utils/debug_log';
 import { ChangeNotifier } from './change_notifier';
 import type { LocalStore } from './local_store';
 import type { ProviderDeps } from './provider_deps';
+import {
+  CONTACT_SUPPORT,
+  envelope,
+  isObject,
+  textForm,
+  wholeNumber,
+  type TextCallback,
+} from './reply_reader';
 
-export type TextCallback = (text: string) => void;
-
-const CONTACT_SUPPORT = 'Error occurred contact support';
-
-function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The reply's "status"; a reply without a boolean one is not a reply we understand. */
-function statusOf(reply: unknown): { status: boolean; result: unknown } {
-  if (!isObject(reply) || typeof reply.status !== 'boolean') {
-    throw new TypeError('The reply has no boolean "status"');
-  }
-  return { status: reply.status, result: reply.result };
-}
-
-/** Any JSON value as the text the service meant; null and absent read as "null". */
-function textForm(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
-function wholeNumber(text: string): number {
-  if (!/^\s*[+-]?\d+\s*$/.test(text)) throw new TypeError(`Not a whole number: ${text}`);
-  return Number.parseInt(text, 10);
-}
+export type { TextCallback } from './reply_reader';
 
 /** Facts about the app rather than the user: the published version, new videos, the push token. */
 export class BaseProvider extends ChangeNotifier {
@@ -84,7 +65,7 @@ export class BaseProvider extends ChangeNotifier {
 
   async getAppVersion(): Promise<void> {
     try {
-      const { status, result } = statusOf(await this._network().get('app_data'));
+      const { status, result } = envelope(await this._network().get('app_data'));
       if (status) {
         if (!Array.isArray(result) || !isObject(result[0])) {
           throw new TypeError('"result" holds no app data');
@@ -130,7 +111,7 @@ export class BaseProvider extends ChangeNotifier {
     try {
       const userId = this._store.readText('UserId');
       if (userId === undefined) throw new TypeError('No "UserId" stored');
-      const { status, result } = statusOf(
+      const { status, result } = envelope(
         await this._network().post('feedback=1', { user_id: userId, title, description }),
       );
       if (typeof result !== 'string') throw new TypeError('"result" is not text');

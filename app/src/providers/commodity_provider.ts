@@ -2,7 +2,7 @@ import { CommodityListingModel } from '../models/commodity_listing_model';
 import { NetworkHelper } from '../network_helper/network_helper';
 import { debugLog } from '../utils/debug_log';
 import { ChangeNotifier } from './change_notifier';
-import { listAt, namesAsJson, replyMap, textForm, type TextCallback } from './mandi_provider';
+import { listAt, namesAsJson, replyMap, textForm, type TextCallback } from './reply_reader';
 import type { ProviderDeps } from './provider_deps';
 
 /** The commodities traded in the chosen mandis, in two groups, and the ones the user ticks. */

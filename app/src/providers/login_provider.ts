@@ -8,47 +8,19 @@ import {
 import { debugLog } from '../utils/debug_log';
 import { ChangeNotifier } from './change_notifier';
 import type { LocalStore } from './local_store';
-import type { TextCallback } from './base_provider';
 import type { ProviderDeps } from './provider_deps';
+import {
+  CONTACT_SUPPORT,
+  envelope,
+  objectOf,
+  placeName,
+  textForm,
+  wholeNumber,
+  type TextCallback,
+} from './reply_reader';
 
 /** How long the device may try to read the SMS itself. */
 const PHONE_VERIFICATION_TIMEOUT_SECONDS = 30;
-const CONTACT_SUPPORT = 'Error occurred contact support';
-
-function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function envelope(reply: unknown): { status: boolean; result: unknown } {
-  if (!isObject(reply) || typeof reply.status !== 'boolean') {
-    throw new TypeError('The reply has no boolean "status"');
-  }
-  return { status: reply.status, result: reply.result };
-}
-
-function resultObject(value: unknown): Readonly<Record<string, unknown>> {
-  if (!isObject(value)) throw new TypeError('"result" is not an object');
-  return value;
-}
-
-function textForm(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
-function wholeNumber(text: string): number {
-  if (!/^\s*[+-]?\d+\s*$/.test(text)) throw new TypeError(`Not a whole number: ${text}`);
-  return Number.parseInt(text, 10);
-}
-
-/** A saved place name as the store keeps it: the service's null becomes empty text. */
-function placeName(value: unknown, key: string): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not text`);
-  return value;
-}
 
 function googleFailureText(error: unknown): string {
   if (isAuthError(error)) {
@@ -150,7 +122,7 @@ export class LoginProvider extends ChangeNotifier {
         this.continueWithGoogleFailure?.('Null user contact support!');
         return;
       }
-      const verified = resultObject(reply.result).verified;
+      const verified = objectOf(reply.result, '"result"').verified;
       const complete = wholeNumber(textForm(verified)) !== 0;
       this._store.write('ProfileType', complete);
       this._store.write('IsEmail', true);
@@ -258,7 +230,7 @@ export class LoginProvider extends ChangeNotifier {
         this.addUserToDbFailure?.('Error occurred contact support!!!!');
         return;
       }
-      const result = resultObject(reply.result);
+      const result = objectOf(reply.result, '"result"');
       this._store.write('District', placeName(result.district, 'district'));
       this._store.write('State', placeName(result.state, 'state'));
       this._store.write('IsEmail', false);

@@ -2,10 +2,11 @@ import { CommodityPreferenceDetailsModel } from '../models/commodity_preference_
 import { MandiListModel } from '../models/mandi_list_model';
 import { SearchedMandiModel } from '../models/searched_mandi_model';
 import { testDeps } from '../testing/fake_services';
+import { Calls } from '../testing/provider_test_kit';
 import { deadBaseUrl, ScriptedServer, type ScriptedReply } from '../testing/scripted_server';
 import { setDebugLog } from '../utils/debug_log';
 import type { LocalStore, StoreKey } from './local_store';
-import { MANDI_MARKER_LOOK, MandiProvider, type TextCallback } from './mandi_provider';
+import { MANDI_MARKER_LOOK, MandiProvider } from './mandi_provider';
 
 let server: ScriptedServer;
 let log: string[];
@@ -20,29 +21,6 @@ beforeEach(() => {
   setDebugLog({ enabled: true, sink: (line) => log.push(line) });
 });
 afterEach(() => setDebugLog({ enabled: false }));
-
-/** Callbacks that record "<name>: <text>" and let a test wait for the n-th call. */
-class Calls {
-  readonly list: string[] = [];
-  private readonly waiters: (() => void)[] = [];
-
-  cb(name: string): TextCallback {
-    return (text) => {
-      this.list.push(`${name}: ${text}`);
-      for (const waiter of this.waiters) waiter();
-    };
-  }
-
-  reached(count: number): Promise<void> {
-    return new Promise((resolve) => {
-      const check = () => {
-        if (this.list.length >= count) resolve();
-      };
-      this.waiters.push(check);
-      check();
-    });
-  }
-}
 
 function gate() {
   let open: () => void = () => undefined;

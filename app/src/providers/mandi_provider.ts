@@ -6,62 +6,19 @@ import { NetworkHelper } from '../network_helper/network_helper';
 import type { MapMarker, MarkerLook } from '../platform/maps.types';
 import { debugLog } from '../utils/debug_log';
 import { ChangeNotifier } from './change_notifier';
+import {
+  CONTACT_SUPPORT,
+  listAt,
+  namesAsJson,
+  replyMap,
+  statusOf,
+  textForm,
+  valueAt,
+  type TextCallback,
+} from './reply_reader';
 import type { ProviderDeps } from './provider_deps';
 
-/** Every screen callback of a request takes one text: empty, or the message to show. */
-export type TextCallback = (text: string) => void;
-
-const CONTACT_SUPPORT = 'Error occurred contact support';
 const SELECT_DISTRICT = 'Select District';
-
-/** A reply that does not have the shape its operation needs. */
-export class ReplyShapeError extends Error {
-  constructor(problem: string) {
-    super(problem);
-    this.name = 'ReplyShapeError';
-  }
-}
-
-type JsonMap = Readonly<Record<string, unknown>>;
-
-/** The reply (or one element of it) as a JSON object; anything else is not something we can read. */
-export function replyMap(reply: unknown, what = 'the reply'): JsonMap {
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
-    throw new ReplyShapeError(`expected ${what} to be an object`);
-  }
-  return reply as JsonMap;
-}
-
-/** The own value of a key of a reply object; undefined when absent. */
-export function valueAt(map: JsonMap, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
-}
-
-/** "status" must be a JSON boolean: a missing or odd status is a failed request, not a "no". */
-export function statusOf(map: JsonMap): boolean {
-  const status = valueAt(map, 'status');
-  if (typeof status !== 'boolean') throw new ReplyShapeError('expected "status" to be a boolean');
-  return status;
-}
-
-export function listAt(map: JsonMap, key: string): readonly unknown[] {
-  const value = valueAt(map, key);
-  if (!Array.isArray(value)) throw new ReplyShapeError(`expected "${key}" to be a list`);
-  return value;
-}
-
-/** Any JSON value as text; null and absent become "null". */
-export function textForm(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-/** The service takes lists of names as one compact JSON text, e.g. ["a","b"]. */
-export function namesAsJson(names: readonly string[]): string {
-  return JSON.stringify(names);
-}
 
 /** The look every mandi pin shares: the map's plain default pin, which does nothing on tap. */
 export const MANDI_MARKER_LOOK: Readonly<MarkerLook> = Object.freeze({
@@ -431,3 +388,6 @@ export class MandiProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+// Kept for the screens that read reply values the same way.
+export { textForm, type TextCallback } from './reply_reader';

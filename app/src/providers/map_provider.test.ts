@@ -1,9 +1,9 @@
 import { DistrictStateModel } from '../models/district_state_model';
 import { testDeps } from '../testing/fake_services';
 import { reading } from '../testing/fakes/location';
+import { Calls } from '../testing/provider_test_kit';
 import { deadBaseUrl, ScriptedServer, type ScriptedReply } from '../testing/scripted_server';
 import { setDebugLog } from '../utils/debug_log';
-import type { TextCallback } from './mandi_provider';
 import { MapProvider } from './map_provider';
 
 let server: ScriptedServer;
@@ -19,29 +19,6 @@ beforeEach(() => {
   setDebugLog({ enabled: true, sink: (line) => log.push(line) });
 });
 afterEach(() => setDebugLog({ enabled: false }));
-
-/** Callbacks that record "<name>: <text>" and let a test wait for the n-th call. */
-class Calls {
-  readonly list: string[] = [];
-  private readonly waiters: (() => void)[] = [];
-
-  cb(name: string): TextCallback {
-    return (text) => {
-      this.list.push(`${name}: ${text}`);
-      for (const waiter of this.waiters) waiter();
-    };
-  }
-
-  reached(count: number): Promise<void> {
-    return new Promise((resolve) => {
-      const check = () => {
-        if (this.list.length >= count) resolve();
-      };
-      this.waiters.push(check);
-      check();
-    });
-  }
-}
 
 async function setup(baseUrl: string = server.baseUrl) {
   const deps = await testDeps(baseUrl);

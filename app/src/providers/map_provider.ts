@@ -5,7 +5,7 @@ import type { LocationReading, LocationService } from '../platform/location.type
 import type { CameraPosition } from '../platform/maps.types';
 import { debugLog } from '../utils/debug_log';
 import { ChangeNotifier } from './change_notifier';
-import { ReplyShapeError, type TextCallback } from './mandi_provider';
+import type { TextCallback } from './reply_reader';
 import type { ProviderDeps } from './provider_deps';
 
 /** Placeholders that also mean "nothing chosen yet"; screens compare against them. */
@@ -132,7 +132,7 @@ export class MapProvider extends ChangeNotifier {
       );
       if (reply !== null) {
         this.districtStateList = [];
-        if (!Array.isArray(reply)) throw new ReplyShapeError('expected the reply to be a list');
+        if (!Array.isArray(reply)) throw new TypeError('expected the reply to be a list');
         for (const element of reply)
           this.districtStateList.push(DistrictStateModel.fromJson(element));
       }

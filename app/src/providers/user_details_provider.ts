@@ -7,46 +7,7 @@ import { debugLog } from '../utils/debug_log';
 import { ChangeNotifier } from './change_notifier';
 import type { LocalStore } from './local_store';
 import type { ProviderDeps } from './provider_deps';
-
-function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function envelope(reply: unknown): Readonly<Record<string, unknown>> & { status: boolean } {
-  if (!isObject(reply) || typeof reply.status !== 'boolean') {
-    throw new TypeError('The reply has no boolean "status"');
-  }
-  return reply as Readonly<Record<string, unknown>> & { status: boolean };
-}
-
-function objectOf(value: unknown, what: string): Readonly<Record<string, unknown>> {
-  if (!isObject(value)) throw new TypeError(`${what} is not an object`);
-  return value;
-}
-
-function listOf(value: unknown, what: string): readonly unknown[] {
-  if (!Array.isArray(value)) throw new TypeError(`${what} is not a list`);
-  return value;
-}
-
-function textForm(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
-function wholeNumber(text: string): number {
-  if (!/^\s*[+-]?\d+\s*$/.test(text)) throw new TypeError(`Not a whole number: ${text}`);
-  return Number.parseInt(text, 10);
-}
-
-/** A saved place name as the store keeps it: the service's null becomes empty text. */
-function placeName(value: unknown, key: string): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not text`);
-  return value;
-}
+import { envelope, listOf, objectOf, placeName, textForm, wholeNumber } from './reply_reader';
 
 /** The names in a text that holds a JSON list of names, one at a time. */
 function* namesIn(value: unknown, key: string): Generator<string> {
