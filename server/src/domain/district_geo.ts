@@ -90,7 +90,8 @@ const namedKey = (state: string, district: string, place: string) =>
 /**
  * The position of a market from the GeoNames places of its district that bear its town's
  * name, or else from its sub-district of that name: "Dahod(Veg. Market) APMC" is looked up as
- * "Dahod(Veg. Market)", "Dahod" and "Veg. Market". Null when the district has no such name.
+ * "Dahod(Veg. Market)", "Dahod" and "Veg. Market", and "Mumbai- Fruit Market" also as
+ * "Mumbai". Null when the district has no such name.
  */
 export function marketPosition(
   geo: GeoNamesIndia,
@@ -101,9 +102,10 @@ export function marketPosition(
   const bare = market.replace(/\s+APMC$/iu, '').trim();
   const outer = bare.replace(/\(.*$/u, '').trim();
   const inner = /\(([^)]*)\)/u.exec(bare)?.[1]?.trim() ?? '';
+  const head = outer.split(/\s*-\s*/u)[0]?.trim() ?? '';
   // A post office of the town's name places it best; a sub-district of that name comes next.
   for (const kind of ['place', 'taluk']) {
-    for (const name of [bare, outer, inner]) {
+    for (const name of [bare, outer, inner, head]) {
       if (!name) continue;
       const hit = geo.named.get(`${kind}:${namedKey(state, district, name)}`);
       if (hit) return { latitude: round(median(hit.lat), 5), longitude: round(median(hit.lon), 5) };
