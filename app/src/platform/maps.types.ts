@@ -40,9 +40,39 @@ export interface MapMarker extends MarkerLook {
   position: LatLng;
 }
 
+/** How the map behaves; the screen that shows a map decides all of it. */
+export interface MapSettings {
+  mapType: 'normal' | 'satellite' | 'hybrid' | 'terrain';
+  compassEnabled: boolean;
+  /** Android's shortcut buttons to the Maps app that show beside a tapped marker. */
+  mapToolbarEnabled: boolean;
+  rotateGesturesEnabled: boolean;
+  scrollGesturesEnabled: boolean;
+  tiltGesturesEnabled: boolean;
+  zoomGesturesEnabled: boolean;
+  zoomControlsEnabled: boolean;
+  /** A still picture of the map instead of an interactive one (Android only). */
+  liteModeEnabled: boolean;
+  /** The user's own position drawn on the map. */
+  myLocationEnabled: boolean;
+  myLocationButtonEnabled: boolean;
+  indoorViewEnabled: boolean;
+  trafficEnabled: boolean;
+  buildingsEnabled: boolean;
+  /** Inner margins, in design-independent pixels. */
+  padding: { top: number; right: number; bottom: number; left: number };
+}
+
 export interface MapViewProps {
-  camera: CameraPosition;
+  /** Where the camera starts; later moves are the user's own. */
+  initialCamera: CameraPosition;
   markers: readonly MapMarker[];
+  settings: MapSettings;
+  /**
+   * The user's last known position, for maps that cannot find it themselves (the web map draws
+   * it when `myLocationEnabled`); phone maps ask the device.
+   */
+  myLocation?: LatLng | null;
   testID?: string;
 }
 

@@ -1,0 +1,159 @@
+import { useNavigation } from '@react-navigation/native';
+import { useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { CommonFilledButton } from '../../common_components/common_elements/common_filled_button';
+import { CommonTextWidget } from '../../common_components/common_elements/common_text_widget';
+import { ProgressDialog } from '../../common_components/common_elements/progress_dialog';
+import { ToastMessage } from '../../common_components/common_elements/toast_message';
+import type { CommodityListingModel } from '../../models/commodity_listing_model';
+import { NavigationHelper } from '../../navigator/navigation_helper';
+import {
+  useLocalStore,
+  useProvider,
+  useRegistry,
+  useServices,
+} from '../../providers/provider_context';
+import { AppColors } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/theme_context';
+import { debugLog } from '../../utils/debug_log';
+import { NavigationScreen } from '../navigation/navigation_screen';
+import { HighlightedText } from '../select_location/components/highlighted_text';
+import { CommodityWidget } from './components/commodity_widget';
+
+const COLUMNS = 3;
+
+/** Each name once, where it was first ticked. */
+export function firstOccurrences(names: readonly string[]): string[] {
+  return [...new Set(names)];
+}
+
+function CommodityGrid(props: { commodities: readonly CommodityListingModel[]; testID: string }) {
+  const { screen } = useAppTheme();
+  const gap = screen.w(4);
+  return (
+    <View testID={props.testID} style={[styles.grid, { margin: -gap }]}>
+      {props.commodities.map((commodity, index) => (
+        <View
+          key={index}
+          testID={`${props.testID}_cell_${index}`}
+          style={[styles.cell, { padding: gap }]}
+        >
+          <CommodityWidget testID={`${props.testID}_tile_${index}`} commodity={commodity} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** The last step of onboarding: the user ticks the commodities to follow, and all is saved. */
+export function CommodityListScreen() {
+  const registry = useRegistry();
+  // Every opening starts with no commodity ticked.
+  useState(() => {
+    registry.lookup('CommodityProvider').selectedCommodityList = [];
+    return true;
+  });
+  const mandiProvider = useProvider('MandiProvider');
+  const mapProvider = useProvider('MapProvider');
+  const userDetailsProvider = useProvider('UserDetailsProvider');
+  const commodityProvider = useProvider('CommodityProvider');
+  const localStore = useLocalStore();
+  const services = useServices();
+  const navigation = useNavigation();
+  const navigationHelper = useMemo(() => new NavigationHelper(), []);
+  const { theme, screen } = useAppTheme();
+  const textTheme = theme.textTheme;
+
+  const _getUserDetails = async () => {
+    const phone = localStore.readText('PhoneNumber') ?? '';
+    const email = localStore.readText('Email') ?? '';
+    await userDetailsProvider.getUserStatus(phone, email);
+  };
+
+  const _onSaved = async () => {
+    try {
+      await userDetailsProvider.getVideo();
+      await userDetailsProvider.getNews();
+      userDetailsProvider.mandiWithPriceList = [];
+      // The setter notifies, so the home screen builds the price overview afresh.
+      userDetailsProvider.isPreferenceApiCalled = false;
+      await _getUserDetails();
+    } catch (error) {
+      // The choice is saved; a reload that fails must not keep the user out of the app.
+      debugLog('RELOAD USER DETAILS ERROR--->', error);
+    }
+    navigationHelper.popScreen(navigation);
+    navigationHelper.replaceToNewScreen(navigation, <NavigationScreen />);
+  };
+
+  const _updateCommodityDetails = () => {
+    if (commodityProvider.selectedCommodityList.length === 0) {
+      ToastMessage.showToast('Select at least one Commodity to continue', services.toast);
+      return;
+    }
+    mandiProvider.postUserDetailsFunction(
+      firstOccurrences(commodityProvider.selectedCommodityList),
+      mapProvider.district,
+      () => void _onSaved(),
+      (message) => {
+        navigationHelper.popScreen(navigation);
+        ToastMessage.showToast(message, services.toast);
+      },
+      () => new ProgressDialog(navigation).showProgressDialog(),
+      mapProvider.state,
+    );
+  };
+
+  const groupHeading = (english: string, hindi: string, testID: string) => (
+    <HighlightedText
+      testID={testID}
+      textAlign="center"
+      style={[textTheme.titleMedium, { marginTop: screen.h(20), marginBottom: screen.h(10) }]}
+      parts={[{ text: english }, { text: hindi, highlight: true }]}
+    />
+  );
+
+  return (
+    <SafeAreaView testID="commodity_list_screen" style={styles.root}>
+      <ScrollView
+        contentContainerStyle={{ paddingHorizontal: screen.w(16), paddingVertical: screen.h(16) }}
+      >
+        <HighlightedText
+          testID="commodity_list_heading"
+          style={textTheme.titleLarge}
+          parts={[{ text: 'Select' }, { text: ' Commodity', highlight: true }]}
+        />
+        <View style={{ marginTop: screen.h(4) }}>
+          <CommonTextWidget testID="commodity_list_question" text="आप किसका  भाव देखना चाहते हैं" />
+        </View>
+        {commodityProvider.grainsList.length > 0 ? (
+          <>
+            {groupHeading('Grains', '\nअनाज', 'grains_heading')}
+            <CommodityGrid testID="grains_grid" commodities={commodityProvider.grainsList} />
+          </>
+        ) : null}
+        {commodityProvider.fvList.length > 0 ? (
+          <>
+            {groupHeading('Vegetables', '\nफल/ सब्जी', 'fv_heading')}
+            <CommodityGrid testID="fv_grid" commodities={commodityProvider.fvList} />
+          </>
+        ) : null}
+        <View style={{ marginTop: screen.h(24) }}>
+          <CommonFilledButton
+            testID="next_button"
+            text="Next"
+            onPressed={_updateCommodityDetails}
+          />
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppColors.white },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  cell: { width: `${100 / COLUMNS}%`, aspectRatio: 1 },
+});

@@ -1,0 +1,78 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { NavigationHelper } from '../../../navigator/navigation_helper';
+import { AppColors } from '../../../theme/app_theme';
+import { useAppTheme } from '../../../theme/theme_context';
+
+/**
+ * The question before the app ends. `onAnswer` is called exactly once: with the answer, or with
+ * false when the dialog goes away without one (a tap beside it).
+ */
+export function ExitAppDialog(props: { onAnswer: (leave: boolean) => void }) {
+  const { theme, screen } = useAppTheme();
+  const navigation = useNavigation();
+  const answered = useRef(false);
+  const onAnswer = useRef(props.onAnswer);
+
+  // "Yes" ends the app first; the dialog then closes too, for platforms that cannot end an app.
+  const answer = (leave: boolean) => {
+    if (answered.current) return;
+    answered.current = true;
+    onAnswer.current(leave);
+    new NavigationHelper().popScreen(navigation);
+  };
+
+  useEffect(
+    () => () => {
+      if (!answered.current) {
+        answered.current = true;
+        onAnswer.current(false);
+      }
+    },
+    [],
+  );
+
+  const button = (label: string, leave: boolean, testID: string) => (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={() => answer(leave)}
+      style={{ paddingHorizontal: screen.w(12), paddingVertical: screen.h(8) }}
+    >
+      <Text style={[theme.textTheme.titleSmall, { color: AppColors.green }]}>{label}</Text>
+    </Pressable>
+  );
+
+  return (
+    <View
+      testID="exit_app_dialog"
+      accessibilityRole="alert"
+      style={[
+        styles.box,
+        {
+          width: screen.screenWidth - screen.w(64),
+          borderRadius: screen.w(12),
+          paddingTop: screen.h(20),
+          paddingHorizontal: screen.w(20),
+          paddingBottom: screen.h(8),
+        },
+      ]}
+    >
+      <Text style={theme.textTheme.titleLarge}>Are you sure?</Text>
+      <Text style={[theme.textTheme.titleMedium, { marginTop: screen.h(12) }]}>
+        Do you want to exit Fasalnet?
+      </Text>
+      <View style={[styles.actions, { marginTop: screen.h(12) }]}>
+        {button('No', false, 'exit_dialog_no')}
+        {button('Yes', true, 'exit_dialog_yes')}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: AppColors.white },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+});

@@ -1,0 +1,45 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { CommonTextWidget } from '../../../common_components/common_elements/common_text_widget';
+import type { DistrictStateModel } from '../../../models/district_state_model';
+import { useProvider } from '../../../providers/provider_context';
+import { AppColors } from '../../../theme/app_theme';
+import { useAppTheme } from '../../../theme/theme_context';
+import { ColourDot } from '../../select_location/components/colour_dot';
+
+/** One candidate district; a tap picks it, a second tap drops the pick. */
+export function DistrictWidget(props: { districtState: DistrictStateModel; testID?: string }) {
+  const { districtState, testID } = props;
+  const mapProvider = useProvider('MapProvider');
+  const { screen } = useAppTheme();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ selected: districtState.isSelected }}
+      onPress={() => mapProvider.onTapDistrict(districtState)}
+      style={[
+        styles.tile,
+        {
+          backgroundColor: districtState.isSelected
+            ? AppColors.greyGreen
+            : AppColors.translucentGrey,
+          borderRadius: screen.w(10),
+          paddingHorizontal: screen.w(12),
+          paddingVertical: screen.h(12),
+          marginTop: screen.h(8),
+        },
+      ]}
+    >
+      <ColourDot testID={testID ? `${testID}_dot` : undefined} />
+      <View style={[styles.name, { marginLeft: screen.w(12) }]}>
+        <CommonTextWidget text={districtState.district ?? 'null'} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
+  name: { flex: 1 },
+});

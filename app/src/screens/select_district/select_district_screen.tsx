@@ -1,0 +1,78 @@
+import { useNavigation } from '@react-navigation/native';
+import { useMemo } from 'react';
+
+import { CommonFilledButton } from '../../common_components/common_elements/common_filled_button';
+import { CommonTextWidget } from '../../common_components/common_elements/common_text_widget';
+import { ToastMessage } from '../../common_components/common_elements/toast_message';
+import { NavigationHelper } from '../../navigator/navigation_helper';
+import { SELECT_DISTRICT } from '../../providers/map_provider';
+import { useProvider, useServices } from '../../providers/provider_context';
+import { useAppTheme } from '../../theme/theme_context';
+import { HighlightedText } from '../select_location/components/highlighted_text';
+import { OnboardingCard } from '../select_location/components/onboarding_card';
+import { SelectLocationScreen } from '../select_location/select_location_screen';
+import { SelectMandiScreen } from '../select_mandi/select_mandi_screen';
+import { DistrictWidget } from './components/district_widget';
+
+/** The position matched several districts: the user picks one of them. */
+export function SelectDistrictScreen() {
+  const mandiProvider = useProvider('MandiProvider');
+  const mapProvider = useProvider('MapProvider');
+  const services = useServices();
+  const navigation = useNavigation();
+  const navigationHelper = useMemo(() => new NavigationHelper(), []);
+  const { theme, screen } = useAppTheme();
+  const textTheme = theme.textTheme;
+
+  const _onTapNext = () => {
+    const { district, state } = mapProvider;
+    if (district === '' || district === SELECT_DISTRICT) {
+      ToastMessage.showToast('Select District to continue', services.toast);
+      return;
+    }
+    mandiProvider.getMandiFunction(
+      district,
+      () => navigationHelper.replaceToNewScreen(navigation, <SelectMandiScreen showMap />),
+      () => navigationHelper.replaceToNewScreen(navigation, <SelectLocationScreen />),
+      (message) => {
+        mapProvider.clearStateAndDistrict();
+        ToastMessage.showToast(message, services.toast);
+        navigationHelper.pushToNewScreen(navigation, <SelectLocationScreen />);
+      },
+      state,
+    );
+  };
+
+  const districts = mapProvider.districtStateList;
+  return (
+    <OnboardingCard
+      testID="select_district_screen"
+      card={
+        <>
+          <HighlightedText
+            testID="select_district_heading"
+            style={textTheme.titleLarge}
+            parts={[{ text: 'Select' }, { text: ' District', highlight: true }]}
+          />
+          <HighlightedText
+            testID="select_district_hindi"
+            style={[textTheme.bodyMedium, { marginTop: screen.h(4), marginBottom: screen.h(8) }]}
+            parts={[{ text: 'अपना' }, { text: ' जिला', highlight: true }, { text: ' चुने!' }]}
+          />
+          {districts.length > 0 ? (
+            districts.map((entry, index) => (
+              <DistrictWidget key={index} testID={`district_tile_${index}`} districtState={entry} />
+            ))
+          ) : (
+            <CommonTextWidget
+              testID="district_list_error"
+              text="Error Occurred contact support"
+              textAlign="center"
+            />
+          )}
+        </>
+      }
+      button={<CommonFilledButton testID="next_button" text="Next" onPressed={_onTapNext} />}
+    />
+  );
+}

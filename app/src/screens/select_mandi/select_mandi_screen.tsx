@@ -1,0 +1,206 @@
+import { useNavigation } from '@react-navigation/native';
+import { useMemo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { CommonFilledButton } from '../../common_components/common_elements/common_filled_button';
+import { CommonTextWidget } from '../../common_components/common_elements/common_text_widget';
+import { ProgressDialog } from '../../common_components/common_elements/progress_dialog';
+import { ToastMessage } from '../../common_components/common_elements/toast_message';
+import { NavigationHelper } from '../../navigator/navigation_helper';
+import { MapView } from '../../platform/maps';
+import type {
+  CameraPosition,
+  LatLng,
+  MapMarker,
+  MapSettings,
+  MapViewComponent,
+} from '../../platform/maps.types';
+import type { MapProvider } from '../../providers/map_provider';
+import { useProvider, useRegistry, useServices } from '../../providers/provider_context';
+import { AppColors } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/theme_context';
+import { CommodityListScreen } from '../commodity_listing_screen/commodity_list_screen';
+import { HighlightedText } from '../select_location/components/highlighted_text';
+import { OnboardingCard } from '../select_location/components/onboarding_card';
+import { SelectLocationScreen } from '../select_location/select_location_screen';
+import { MandiItemWidget } from './components/mandi_item_widget';
+
+/** A plain map the user may move around; the pins are only for orientation. */
+export const MANDI_MAP_SETTINGS: Readonly<MapSettings> = Object.freeze({
+  mapType: 'normal',
+  compassEnabled: false,
+  mapToolbarEnabled: true,
+  rotateGesturesEnabled: true,
+  scrollGesturesEnabled: true,
+  tiltGesturesEnabled: true,
+  zoomGesturesEnabled: true,
+  zoomControlsEnabled: false,
+  liteModeEnabled: false,
+  myLocationEnabled: true,
+  myLocationButtonEnabled: false,
+  indoorViewEnabled: false,
+  trafficEnabled: false,
+  buildingsEnabled: true,
+  padding: Object.freeze({ top: 0, right: 0, bottom: 0, left: 0 }),
+});
+
+/** Markers equal in every property are one pin. */
+export function distinctMarkers(markers: readonly MapMarker[]): MapMarker[] {
+  const seen = new Set<string>();
+  return markers.filter((marker) => {
+    const key = JSON.stringify(marker);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+/**
+ * The camera and position exist only after a position was taken. A map opened without one (an
+ * opener that got there some other way) falls back to the picture instead of failing.
+ */
+function positionOf(
+  mapProvider: MapProvider,
+): { camera: CameraPosition; myLocation: LatLng } | null {
+  try {
+    const camera = mapProvider.myLocationCameraPosition;
+    const { latitude, longitude } = mapProvider.currentLocation;
+    return { camera, myLocation: { latitude, longitude } };
+  } catch {
+    return null;
+  }
+}
+
+export interface SelectMandiScreenProps {
+  /** true: the mandis stand over a map of the user's surroundings; false: over a picture. */
+  showMap: boolean;
+  /** The map to draw; tests hand in one that needs no map SDK. */
+  mapView?: MapViewComponent;
+}
+
+/** The user ticks the mandis of the chosen district. */
+export function SelectMandiScreen(props: SelectMandiScreenProps) {
+  const { showMap, mapView: Map = MapView } = props;
+  const registry = useRegistry();
+  // Every opening starts with no mandi ticked; coming back to this screen keeps the ticks.
+  useState(() => {
+    registry.lookup('MandiProvider').selectedMandiList = [];
+    return true;
+  });
+  const mandiProvider = useProvider('MandiProvider');
+  const commodityProvider = useProvider('CommodityProvider');
+  const mapProvider = useProvider('MapProvider');
+  const navigationProvider = useProvider('NavigationProvider');
+  const services = useServices();
+  const navigation = useNavigation();
+  const navigationHelper = useMemo(() => new NavigationHelper(), []);
+  const { theme, screen } = useAppTheme();
+  const textTheme = theme.textTheme;
+
+  const _onTapChange = () => navigationHelper.pushToNewScreen(navigation, <SelectLocationScreen />);
+
+  const _updateMandiDetails = () => {
+    if (mandiProvider.selectedMandiList.length === 0) {
+      ToastMessage.showToast('Select at least one Mandi to continue', services.toast);
+      return;
+    }
+    commodityProvider.getCommodityFunction(
+      () => {
+        navigationProvider.selectedIndex = 0;
+        navigationHelper.popScreen(navigation);
+        navigationHelper.replaceToNewScreen(navigation, <CommodityListScreen />);
+      },
+      (message) => {
+        navigationHelper.popScreen(navigation);
+        ToastMessage.showToast(message, services.toast);
+      },
+      () => new ProgressDialog(navigation).showProgressDialog(),
+      mandiProvider.selectedMandiList,
+    );
+  };
+
+  const position = showMap ? positionOf(mapProvider) : null;
+  const background = position ? (
+    <Map
+      testID="mandi_map"
+      initialCamera={position.camera}
+      markers={distinctMarkers(mandiProvider.locationMarkerList)}
+      settings={MANDI_MAP_SETTINGS}
+      myLocation={position.myLocation}
+    />
+  ) : undefined;
+
+  const mandis = mandiProvider.mandiList;
+  return (
+    <OnboardingCard
+      testID="select_mandi_screen"
+      background={background}
+      card={
+        <>
+          <View style={styles.headingRow}>
+            <View style={styles.heading}>
+              <HighlightedText
+                testID="select_mandi_heading"
+                style={textTheme.titleLarge}
+                parts={[
+                  { text: 'Select' },
+                  { text: ` Mandi  ( ${mapProvider.district} ) `, highlight: true },
+                ]}
+              />
+            </View>
+            <Pressable
+              testID="change_button"
+              accessibilityRole="link"
+              onPress={_onTapChange}
+              style={[
+                styles.changePill,
+                {
+                  borderRadius: screen.w(12),
+                  paddingHorizontal: screen.w(12),
+                  paddingVertical: screen.h(4),
+                  marginLeft: screen.w(8),
+                },
+              ]}
+            >
+              <CommonTextWidget
+                text="Change"
+                maxLines={1}
+                textStyle={{ ...textTheme.bodySmall, color: AppColors.white }}
+              />
+            </Pressable>
+          </View>
+          <HighlightedText
+            testID="select_mandi_hindi"
+            style={[textTheme.bodyMedium, { marginTop: screen.h(4), marginBottom: screen.h(8) }]}
+            parts={[{ text: 'अपना' }, { text: ' मंडी', highlight: true }, { text: ' चुने!' }]}
+          />
+          {mandis.length > 0 ? (
+            mandis.map((mandi, index) => (
+              <MandiItemWidget
+                key={index}
+                testID={`mandi_row_${index}`}
+                mandi={mandi}
+                index={index}
+              />
+            ))
+          ) : (
+            <CommonTextWidget
+              testID="mandi_list_empty"
+              text="Mandi data not found!"
+              textAlign="center"
+            />
+          )}
+        </>
+      }
+      button={
+        <CommonFilledButton testID="next_button" text="Next" onPressed={_updateMandiDetails} />
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  heading: { flexShrink: 1 },
+  changePill: { backgroundColor: AppColors.green },
+});
