@@ -1,0 +1,146 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { CommonBackButtonRound } from '../../common_components/common_elements/common_back_button_round';
+import { CommonTextWidget } from '../../common_components/common_elements/common_text_widget';
+import type { CommodityDetailsModel } from '../../models/commodity_details_model';
+import { useProvider } from '../../providers/provider_context';
+import { registerMandiPriceScreen } from '../../push_messages';
+import { AppColors } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/theme_context';
+import { adUnits } from './widgets/ad_units';
+import { FullWidthBanner } from './widgets/banner';
+import { CommodityPriceLocationWiseWidget } from './widgets/commodity_price_location_wise_widget';
+import { useDelayedInterstitial } from './widgets/delayed_interstitial';
+
+export interface CommodityPriceCityWiseScreenProps {
+  mandiName: string;
+  /** True for a push message: the screen then fetches the mandi's rows itself. */
+  isFromNotification: boolean;
+}
+
+export const NO_PRICES_TEXT = 'No prices found for this mandi!';
+
+const LIST_BANNER_EVERY = 6;
+const LIST_BANNER_LIMIT = 18;
+
+/** Banners stand below rows 0, 6 and 12, and never more than three however long the list. */
+export function hasListBannerBelow(index: number): boolean {
+  return index % LIST_BANNER_EVERY === 0 && index < LIST_BANNER_LIMIT;
+}
+
+type Rows =
+  | { kind: 'waiting' }
+  | { kind: 'loaded'; rows: readonly CommodityDetailsModel[] }
+  | { kind: 'failed'; message: string };
+
+/** Every commodity price the service holds for one mandi. */
+export function CommodityPriceCityWiseScreen(props: CommodityPriceCityWiseScreenProps) {
+  const { mandiName, isFromNotification } = props;
+  const mandiProvider = useProvider('MandiProvider');
+  const { theme, screen } = useAppTheme();
+  const units = adUnits();
+  useDelayedInterstitial(units.interstitial);
+
+  // The provider holds the rows of whichever mandi was asked for last. The screen keeps hold of
+  // the list that belongs to its own mandi, so that a later fetch for another mandi (a push
+  // message, a search opened on top) never puts that mandi's rows under this title.
+  const [rows, setRows] = useState<Rows>(() =>
+    isFromNotification
+      ? { kind: 'waiting' }
+      : { kind: 'loaded', rows: mandiProvider.commodityDetailsList },
+  );
+
+  useEffect(() => {
+    if (!isFromNotification) return;
+    let live = true;
+    // Our own callbacks replace whatever an earlier opener left behind: its success callback
+    // would otherwise push that opener's mandi screen over this one with this mandi's rows.
+    mandiProvider.getCommodityFunction(
+      () => {
+        if (live) setRows({ kind: 'loaded', rows: mandiProvider.commodityDetailsList });
+      },
+      (message) => {
+        if (live) setRows({ kind: 'failed', message });
+      },
+      undefined,
+      mandiName,
+    );
+    return () => {
+      live = false;
+    };
+    // Fetched once per screen, for the mandi it was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const renderRow = ({ item, index }: { item: CommodityDetailsModel; index: number }) => (
+    <View testID={`commodity_item_${index}`}>
+      <CommodityPriceLocationWiseWidget commodityModel={item} testID={`commodity_row_${index}`} />
+      {hasListBannerBelow(index) ? (
+        <FullWidthBanner unitId={units.listBanner} testID={`list_banner_${index}`} />
+      ) : null}
+    </View>
+  );
+
+  let body;
+  if (rows.kind === 'loaded' && rows.rows.length > 0) {
+    body = (
+      <FlatList
+        testID="commodity_price_list"
+        style={styles.fill}
+        data={rows.rows}
+        keyExtractor={(_, index) => String(index)}
+        renderItem={renderRow}
+        initialNumToRender={8}
+        windowSize={7}
+      />
+    );
+  } else if (rows.kind === 'waiting') {
+    body = (
+      <View style={styles.centred}>
+        <ActivityIndicator testID="commodity_price_loading" size="large" color={AppColors.green} />
+      </View>
+    );
+  } else {
+    body = (
+      <View style={[styles.centred, { paddingHorizontal: screen.w(24) }]}>
+        <CommonTextWidget
+          testID="commodity_price_empty"
+          text={rows.kind === 'failed' ? rows.message : NO_PRICES_TEXT}
+          textAlign="center"
+        />
+      </View>
+    );
+  }
+
+  return (
+    <SafeAreaView testID="commodity_price_city_wise_screen" style={styles.page}>
+      <View
+        style={[styles.header, { paddingHorizontal: screen.w(12), paddingVertical: screen.h(10) }]}
+      >
+        <CommonBackButtonRound />
+        <View style={[styles.fill, { marginLeft: screen.w(12) }]}>
+          <CommonTextWidget
+            testID="commodity_price_city_wise_title"
+            text={mandiName + ' Fasalnet'}
+            textStyle={theme.textTheme.titleLarge}
+            maxLines={2}
+          />
+        </View>
+      </View>
+      {body}
+      <FullWidthBanner unitId={units.banner} testID="bottom_banner" />
+    </SafeAreaView>
+  );
+}
+
+// A "MANDI" push message opens this screen.
+registerMandiPriceScreen((props) => <CommodityPriceCityWiseScreen {...props} />);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  fill: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,80 @@
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { NetworkImage } from '../../../common_components/common_elements/network_image';
+import type { CommodityDetailsModel } from '../../../models/commodity_details_model';
+import { NavigationHelper } from '../../../navigator/navigation_helper';
+import { AppColors } from '../../../theme/app_theme';
+import { useAppTheme } from '../../../theme/theme_context';
+import { CommodityDetailDialog } from './commodity_detail_dialog';
+import { UpdatedDaysPill } from './updated_days_pill';
+
+export interface CommodityPriceLocationWiseWidgetProps {
+  commodityModel: CommodityDetailsModel;
+  testID?: string;
+}
+
+/** One commodity of a mandi: picture, both names, modal price and how recent it is. */
+export function CommodityPriceLocationWiseWidget(props: CommodityPriceLocationWiseWidgetProps) {
+  const { commodityModel, testID } = props;
+  const { theme, screen } = useAppTheme();
+  const navigation = useNavigation();
+  const nameStyle = [theme.textTheme.titleSmall, styles.name];
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={() =>
+        new NavigationHelper().showDialog(
+          navigation,
+          <CommodityDetailDialog commodityModel={commodityModel} />,
+          { dismissible: true },
+        )
+      }
+      style={[
+        styles.card,
+        {
+          marginHorizontal: screen.w(12),
+          marginVertical: screen.h(5),
+          padding: screen.w(8),
+          borderRadius: screen.w(10),
+        },
+      ]}
+    >
+      <NetworkImage
+        url={commodityModel.imageUrl}
+        fit="contain"
+        testID={testID ? `${testID}_image` : undefined}
+        style={{ width: screen.w(56), height: screen.w(56), borderRadius: screen.w(8) }}
+      />
+      <View style={[styles.details, { marginLeft: screen.w(10) }]}>
+        <View style={styles.line}>
+          <Text numberOfLines={1} style={[nameStyle, styles.grow]}>
+            {commodityModel.realName}
+          </Text>
+          <UpdatedDaysPill text={commodityModel.updatedDays} />
+        </View>
+        <View style={[styles.line, { marginTop: screen.h(6) }]}>
+          <Text
+            testID={testID ? `${testID}_hindi_name` : undefined}
+            numberOfLines={1}
+            style={[nameStyle, styles.grow]}
+          >
+            {commodityModel.hindiName}
+          </Text>
+          <Text numberOfLines={1} style={theme.textTheme.bodySmall}>
+            {'₹ ' + commodityModel.modalPrice + ' / Quintal '}
+          </Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', backgroundColor: AppColors.translucentGrey },
+  details: { flex: 1 },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  grow: { flexShrink: 1, marginRight: 6 },
+  name: { color: AppColors.green },
+});
