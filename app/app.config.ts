@@ -93,8 +93,8 @@ const plugins: NonNullable<ExpoConfig['plugins']> = [
       motionUsagePermission: false,
     },
   ],
-  // alert, badge and sound for push notifications while the app is in front on iOS
-  './scripts/with_ios_foreground_presentation.js',
+  // what the messaging SDK takes from the build: iOS foreground presentation, Android channel
+  './scripts/with_push_notifications.js',
   ...(staticFrameworks
     ? [['expo-build-properties', { ios: { useFrameworks: 'static' } }] as [string, unknown]]
     : []),

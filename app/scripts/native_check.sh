@@ -76,6 +76,7 @@ require android/app/src/main/AndroidManifest.xml 'com.google.android.gms.ads.APP
 require android/app/src/main/AndroidManifest.xml 'android.permission.POST_NOTIFICATIONS'
 require android/app/src/main/AndroidManifest.xml 'android.permission.ACCESS_FINE_LOCATION'
 require android/app/build.gradle 'com.google.gms.google-services'
+require android/app/src/main/AndroidManifest.xml 'android:value="high_importance_channel"'
 require ios/Fasalnet/GoogleService-Info.plist '<string>in.fasalnet.app</string>'
 require ios/Fasalnet/Info.plist 'GADApplicationIdentifier'
 require ios/Fasalnet/Info.plist 'com.googleusercontent.apps.'
