@@ -103,6 +103,7 @@ export function CommonDropDownWidget(props: CommonDropDownWidgetProps) {
                     style={[
                       styles.item,
                       { minHeight: itemHeight, paddingHorizontal: screen.w(16) },
+                      index > 0 ? styles.rule : null,
                       chosen ? styles.chosen : null,
                     ]}
                   >
@@ -139,5 +140,6 @@ const styles = StyleSheet.create({
   },
   sheet: { backgroundColor: AppColors.white, overflow: 'hidden' },
   item: { justifyContent: 'center' },
+  rule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: AppColors.lightGrey },
   chosen: { backgroundColor: AppColors.translucentGrey },
 });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
+import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 
 export interface CommonShimmerWidgetProps {
@@ -9,7 +10,9 @@ export interface CommonShimmerWidgetProps {
 
 const SWEEP_MS = 1200;
 // No gradient view is bundled: a few strips of rising and falling whiteness make the soft band.
-const BAND_STRIPS = [0.12, 0.28, 0.45, 0.6, 0.45, 0.28, 0.12];
+const BAND_STRIPS = [0.15, 0.35, 0.55, 0.75, 0.55, 0.35, 0.15];
+// A shade darker than the cards, so that the white band shows on it.
+const BAR_GREY = '#E3E6E6';
 
 /** The loading placeholder: two bars with a light band sweeping across them again and again. */
 export function CommonShimmerWidget({ testID = 'shimmer' }: CommonShimmerWidgetProps) {
@@ -73,7 +76,7 @@ export function CommonShimmerWidget({ testID = 'shimmer' }: CommonShimmerWidgetP
 
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch' },
-  bar: { alignSelf: 'stretch', overflow: 'hidden', backgroundColor: '#E3E6E6' },
+  bar: { alignSelf: 'stretch', overflow: 'hidden', backgroundColor: BAR_GREY },
   band: { position: 'absolute', top: 0, bottom: 0, left: 0, flexDirection: 'row' },
-  strip: { flex: 1, backgroundColor: '#FFFFFF' },
+  strip: { flex: 1, backgroundColor: AppColors.white },
 });

@@ -76,12 +76,17 @@ describe('CommonTextField look', () => {
   });
 
   it.each([
-    [true, 'number-pad'],
-    [false, 'default'],
-  ])('intOnly %s gives the %s keyboard', (intOnly, keyboardType) => {
-    const { input } = field({ intOnly });
-    expect(input().props.keyboardType).toBe(keyboardType);
-  });
+    [true, 'number-pad', '98765\n43210', '9876543210'],
+    [false, 'default', 'Onion\nPotato', 'Onion\nPotato'],
+  ])(
+    'intOnly %s: %s keyboard, line breaks kept only in text',
+    (intOnly, keyboardType, typed, kept) => {
+      const { controller, input } = field({ intOnly });
+      expect(input().props.keyboardType).toBe(keyboardType);
+      fireEvent.changeText(input(), typed);
+      expect(controller.text).toBe(kept);
+    },
+  );
 
   it('shows the hint in light grey while empty and is never disabled', () => {
     const { input } = field();

@@ -70,6 +70,8 @@ export function CommonTextField(props: CommonTextFieldProps) {
 
   // Without a controller the field keeps its own text, as it must survive the owner's redraws.
   const [ownText, setOwnText] = useState('');
+  // Shown on the outline, in place of the browser's focus ring, which is switched off.
+  const [focused, setFocused] = useState(false);
   const subscribe = useCallback(
     (onChange: () => void) => (controller ? controller.addListener(onChange) : () => {}),
     [controller],
@@ -78,7 +80,8 @@ export function CommonTextField(props: CommonTextFieldProps) {
   const text = controller ? controllerText : ownText;
 
   const onChangeText = (typed: string) => {
-    const next = limitText(typed, maxLength, maxLines);
+    // A number wraps like any text but never holds a line break (the Enter key of the number pad).
+    const next = limitText(intOnly ? typed.replace(/[\r\n]/g, '') : typed, maxLength, maxLines);
     if (next === text) return;
     if (controller) controller.text = next;
     else setOwnText(next);
@@ -119,7 +122,9 @@ export function CommonTextField(props: CommonTextFieldProps) {
       style={[
         styles.box,
         { height, paddingHorizontal: screen.w(12) },
-        borderEnabled ? [styles.outline, { borderRadius: screen.w(10) }] : styles.bare,
+        borderEnabled
+          ? [styles.outline, { borderRadius: screen.w(10) }, focused ? styles.focused : null]
+          : styles.bare,
       ]}
     >
       <TextInput
@@ -127,14 +132,24 @@ export function CommonTextField(props: CommonTextFieldProps) {
         testID={testID}
         value={text}
         onChangeText={onChangeText}
-        onFocus={() => focusNode?.reportFocus(true)}
-        onBlur={() => focusNode?.reportFocus(false)}
+        onFocus={() => {
+          setFocused(true);
+          focusNode?.reportFocus(true);
+        }}
+        onBlur={() => {
+          setFocused(false);
+          focusNode?.reportFocus(false);
+        }}
         placeholder={hintText}
-        placeholderTextColor={hintStyle.color as string | undefined}
+        placeholderTextColor={hintStyle.color}
         accessibilityLabel={hintText === '' ? undefined : hintText}
         keyboardType={intOnly ? 'number-pad' : 'default'}
         maxLength={maxLength}
         multiline={!singleLine}
+        submitBehavior={intOnly ? 'blurAndSubmit' : undefined}
+        // The browser's text area knows only the older switch, and needs a submit handler with it.
+        blurOnSubmit={Platform.OS === 'web' && intOnly ? true : undefined}
+        onSubmitEditing={intOnly ? () => {} : undefined}
         // Android and iOS grow a multi-line input with its text; the browser's text area keeps the
         // rows it is given, and would default to two, which sits off-centre in the box.
         numberOfLines={
@@ -153,21 +168,25 @@ export function CommonTextField(props: CommonTextFieldProps) {
           editStyle,
           text === '' ? hintFont : null,
           { maxHeight: height, textAlign },
+          Platform.OS === 'web' ? noFocusRing : null,
         ]}
       />
     </Pressable>
   );
 }
 
+// The browser's focus ring would draw a second box inside ours. React Native's style types know
+// only the outline styles that draw a line, so "none" needs a cast.
+const noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;
+
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch', justifyContent: 'center', overflow: 'hidden' },
   outline: { borderWidth: 1, borderColor: AppColors.lightGrey },
+  focused: { borderColor: AppColors.green },
   bare: { borderWidth: 0, backgroundColor: 'transparent' },
   input: {
     paddingVertical: 0,
     paddingHorizontal: 0,
     margin: 0,
-    // The browser's focus ring would draw a second box inside ours.
-    outlineWidth: 0,
   },
 });
