@@ -2,7 +2,6 @@ import { settings } from '../settings';
 
 type Sink = (line: string) => void;
 
-// eslint-disable-next-line no-console
 let sink: Sink = (line) => console.log(line);
 let enabled = settings.debugLog;
 
