@@ -1,15 +1,181 @@
+import { AppImages } from '../../../assets/app_images';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
-import { useAppTheme } from '../../theme/theme_context';
+import { UpdateAppDialog } from '../../common_components/common_dialogs/update_app_dialog';
+import { ToastMessage } from '../../common_components/common_elements/toast_message';
+import { NavigationHelper, type NavigationContext } from '../../navigator/navigation_helper';
+import { PermissionHandler } from '../../permission_handler/permission_handler';
+import type { AppServices } from '../../platform/app_services';
+import type { BaseProvider } from '../../providers/base_provider';
+import type { LocalStore } from '../../providers/local_store';
+import type { MandiProvider } from '../../providers/mandi_provider';
+import type { MapProvider } from '../../providers/map_provider';
+import { useLocalStore, useRegistry, useServices } from '../../providers/provider_context';
+import type { UserDetailsProvider } from '../../providers/user_details_provider';
 import { AppColors } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/theme_context';
+import { debugLog } from '../../utils/debug_log';
+import { LoginScreen } from '../login/login_screen';
+import { useRouteTargets, type RouteTargets } from './routes_targets';
+import { LAUNCH_DELAY_MS, LOCATION_UNAVAILABLE } from './routing_texts';
+import { isOlderVersion } from './version_check';
 
-/** The first screen of every launch: the logo and a spinner over green. */
+interface SplashDeps {
+  baseProvider: BaseProvider;
+  mapProvider: MapProvider;
+  mandiProvider: MandiProvider;
+  userProvider: UserDetailsProvider;
+  store: LocalStore;
+  navigation: NavigationContext;
+  services: AppServices;
+  targets: RouteTargets;
+}
+
+/** The launch decision: version, push token, and where this user goes next. */
+class _SplashScreenState {
+  private readonly navigationHelper = new NavigationHelper();
+  private started = false;
+
+  constructor(private readonly deps: SplashDeps) {}
+
+  /** The decision runs once per launch screen, however often its view is mounted. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.initMethods().catch((error: unknown) => debugLog('LAUNCH ERROR--->', error));
+  }
+
+  async initMethods(): Promise<void> {
+    const { baseProvider, store, userProvider } = this.deps;
+    const goOn = await this._getAppVersion();
+    // Also behind the update dialog: the token is known before anything else asks for it.
+    baseProvider.fcmToken = await this._pushToken();
+    if (!goOn) return;
+
+    if (!(store.readBool('RegisteredUser') ?? false)) {
+      this._after(LAUNCH_DELAY_MS, () => this._replace(<LoginScreen />));
+      return;
+    }
+    const phone = store.readText('PhoneNumber') ?? '';
+    const email = store.readText('Email') ?? '';
+    const storedToken = store.readText('FCMToken') ?? '';
+    if (storedToken !== baseProvider.fcmToken) void baseProvider.updateFCM(email, phone);
+    await userProvider.getUserStatus(phone, email);
+    await this._postSignInRouting();
+  }
+
+  async _getAppVersion(): Promise<boolean> {
+    const { baseProvider, services, navigation } = this.deps;
+    await baseProvider.getAppVersion();
+    const installed = await services.appInfo.versionName();
+    if (isOlderVersion(installed, baseProvider.appVersion)) {
+      this.navigationHelper.showDialog(navigation, <UpdateAppDialog />, { dismissible: false });
+      return false;
+    }
+    return true;
+  }
+
+  /**
+   * The device's push token, or empty text when there is none to be had (push refused, a browser
+   * without push): both sign-in ways need a token text to go on.
+   */
+  private async _pushToken(): Promise<string> {
+    try {
+      return await this.deps.services.messaging.getToken();
+    } catch (error) {
+      debugLog('GET PUSH TOKEN ERROR--->', error);
+      return '';
+    }
+  }
+
+  private async _postSignInRouting(): Promise<void> {
+    const { store, userProvider, mapProvider, services, targets } = this.deps;
+    if (store.readBool('ProfileType') ?? false) {
+      await userProvider.getVideo();
+      await userProvider.getNews();
+      this._after(LAUNCH_DELAY_MS, () => this._replace(<targets.NavigationScreen />));
+      return;
+    }
+    const permitted = await new PermissionHandler(services).getLocationPermission();
+    if (!permitted) {
+      this._after(LAUNCH_DELAY_MS, () => this._replace(<targets.SelectLocationScreen />));
+      return;
+    }
+    try {
+      await mapProvider.getMyCurrentLocation();
+      mapProvider.getDistrictFunction(
+        () => this._onDistrictsFound(),
+        () => this._push(<targets.SelectLocationScreen />),
+      );
+    } catch (error) {
+      debugLog('ERROR--->', error);
+      ToastMessage.showToast(LOCATION_UNAVAILABLE, services.toast);
+      this._replace(<targets.SelectLocationScreen />);
+    }
+  }
+
+  private _onDistrictsFound(): void {
+    const { mapProvider, mandiProvider, services, targets } = this.deps;
+    if (mapProvider.districtStateList.length >= 2) {
+      this._replace(<targets.SelectDistrictScreen />);
+      return;
+    }
+    mandiProvider.getMandiFunction(
+      mapProvider.district,
+      () => this._replace(<targets.SelectMandiScreen showMap />),
+      () => this._replace(<targets.SelectLocationScreen />),
+      (message) => {
+        ToastMessage.showToast(message, services.toast);
+        mapProvider.clearStateAndDistrict();
+        this._push(<targets.SelectLocationScreen />);
+      },
+      mapProvider.state,
+    );
+  }
+
+  private _after(delayMs: number, move: () => void): void {
+    setTimeout(move, delayMs);
+  }
+
+  private _replace(screen: ReactElement): void {
+    this.navigationHelper.replaceToNewScreen(this.deps.navigation, screen);
+  }
+
+  private _push(screen: ReactElement): void {
+    this.navigationHelper.pushToNewScreen(this.deps.navigation, screen);
+  }
+}
+
+/** The first screen of every launch: the logo and a spinner over green while it decides. */
 export function SplashScreen() {
   const { screen } = useAppTheme();
+  const navigation = useNavigation();
+  const registry = useRegistry();
+  const store = useLocalStore();
+  const services = useServices();
+  const targets = useRouteTargets();
+  const [state] = useState(
+    () =>
+      new _SplashScreenState({
+        baseProvider: registry.lookup('BaseProvider'),
+        mapProvider: registry.lookup('MapProvider'),
+        mandiProvider: registry.lookup('MandiProvider'),
+        userProvider: registry.lookup('UserDetailsProvider'),
+        store,
+        navigation,
+        services,
+        targets,
+      }),
+  );
+
+  useEffect(() => state.start(), [state]);
+
   return (
     <View testID="splash_screen" style={styles.background}>
       <Image
-        source={require('../../../assets/images/img_splash_screen_asset.png')}
+        source={AppImages.splashScreenAsset}
         style={[styles.corner, { width: screen.w(180), height: screen.w(180) }]}
         resizeMode="contain"
       />
@@ -17,7 +183,7 @@ export function SplashScreen() {
         <Image
           testID="splash_logo"
           accessibilityLabel="Fasalnet"
-          source={require('../../../assets/icons/ic_app_logo.png')}
+          source={AppImages.appLogo}
           style={{ width: screen.w(120), height: screen.w(120) }}
           resizeMode="contain"
         />

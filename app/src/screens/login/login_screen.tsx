@@ -1,0 +1,267 @@
+import { AppImages } from '../../../assets/app_images';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState, type ReactElement } from 'react';
+import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { CommonFilledButton } from '../../common_components/common_elements/common_filled_button';
+import { ToastMessage } from '../../common_components/common_elements/toast_message';
+import { NavigationHelper, type NavigationContext } from '../../navigator/navigation_helper';
+import { PermissionHandler } from '../../permission_handler/permission_handler';
+import type { AppServices } from '../../platform/app_services';
+import type { RemoteMessage } from '../../platform/messaging.types';
+import type { BaseProvider } from '../../providers/base_provider';
+import type { LocalStore } from '../../providers/local_store';
+import type { LoginProvider } from '../../providers/login_provider';
+import type { MandiProvider } from '../../providers/mandi_provider';
+import type { MapProvider } from '../../providers/map_provider';
+import { useLocalStore, useProvider, useServices } from '../../providers/provider_context';
+import type { UserDetailsProvider } from '../../providers/user_details_provider';
+import { MANDI_OPEN_DELAY_MS } from '../../push_messages';
+import { AppColors, RobotoFamily } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/theme_context';
+import { debugLog } from '../../utils/debug_log';
+import { EnterMobileNumberScreen } from '../otp_verification_screen/enter_mobile_number_screen';
+import { useRouteTargets, type RouteTargets } from '../splash_screen/routes_targets';
+import { LOCATION_UNAVAILABLE } from '../splash_screen/routing_texts';
+import { ProgressTracker } from './progress_tracker';
+
+interface LoginDeps {
+  loginProvider: LoginProvider;
+  baseProvider: BaseProvider;
+  mapProvider: MapProvider;
+  mandiProvider: MandiProvider;
+  userProvider: UserDetailsProvider;
+  store: LocalStore;
+  navigation: NavigationContext;
+  services: AppServices;
+  targets: RouteTargets;
+}
+
+/** What the login screen does: the permission question, a launching push message, Google sign-in. */
+class _LoginScreenState {
+  private readonly navigationHelper = new NavigationHelper();
+  readonly permissionHandler: PermissionHandler;
+  private readonly progress: ProgressTracker;
+  private started = false;
+
+  constructor(private readonly deps: LoginDeps) {
+    this.permissionHandler = new PermissionHandler(deps.services);
+    this.progress = new ProgressTracker(deps.navigation);
+  }
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this._getFCMMessage();
+    void this._initMethods();
+  }
+
+  /** Asks for the location permission as soon as the screen opens, before any sign-in. */
+  async _initMethods(): Promise<void> {
+    await this.permissionHandler.getLocationPermission();
+  }
+
+  /** A push message whose notification, tapped, started the app. */
+  async _getFCMMessage(): Promise<void> {
+    let message: RemoteMessage | null;
+    try {
+      message = await this.deps.services.messaging.getInitialMessage();
+    } catch (error) {
+      debugLog('INITIAL MESSAGE ERROR--->', error);
+      return;
+    }
+    if (message === null || Object.keys(message.data).length === 0) return;
+    const { flag, mandi_name: mandiName, url } = message.data;
+    // Same as a message tapped while the app runs: no prices screen for no mandi, no empty link.
+    if (flag === 'MANDI') {
+      if (!mandiName) return;
+      const { CommodityPriceCityWiseScreen } = this.deps.targets;
+      setTimeout(
+        () => this._push(<CommodityPriceCityWiseScreen mandiName={mandiName} isFromNotification />),
+        MANDI_OPEN_DELAY_MS,
+      );
+    } else if (flag === 'LINK') {
+      if (!url) return;
+      void this.deps.services.urlLauncher.open(url);
+    }
+  }
+
+  _continueWithGoogle(): void {
+    const { loginProvider, baseProvider, services } = this.deps;
+    const pushToken = baseProvider.fcmToken;
+    if (pushToken === null) return;
+    loginProvider.continueWithGoogleFunction(
+      () => void this._postSignInRouting(),
+      (message) => {
+        this.progress.close();
+        ToastMessage.showToast(message, services.toast);
+      },
+      () => this.progress.show(),
+      pushToken,
+    );
+  }
+
+  _onTapContinueWithPhone(): void {
+    this._push(<EnterMobileNumberScreen />);
+  }
+
+  /** Where a freshly signed-in Google user goes; runs with the progress dialog up. */
+  private async _postSignInRouting(): Promise<void> {
+    const { store, baseProvider, userProvider, mapProvider, services, targets } = this.deps;
+    if (store.readBool('ProfileType') ?? false) {
+      const phone = store.readText('PhoneNumber') ?? '';
+      const email = store.readText('Email') ?? '';
+      const storedToken = store.readText('FCMToken') ?? '';
+      if (storedToken !== baseProvider.fcmToken) void baseProvider.updateFCM(email, phone);
+      await userProvider.getVideo();
+      await userProvider.getNews();
+      await userProvider.getUserStatus(phone, email);
+      // The home screen builds the price groups afresh for the user who just signed in.
+      userProvider.isPreferenceApiCalled = false;
+      this._closeAndReplace(<targets.NavigationScreen />);
+      return;
+    }
+    if (!(await this.permissionHandler.getLocationPermission())) {
+      this._closeAndReplace(<targets.SelectLocationScreen />);
+      return;
+    }
+    try {
+      await mapProvider.getMyCurrentLocation();
+      mapProvider.getDistrictFunction(
+        () => this._onDistrictsFound(),
+        () => this._closeAndPush(<targets.SelectLocationScreen />),
+      );
+    } catch {
+      ToastMessage.showToast(LOCATION_UNAVAILABLE, services.toast);
+      this._closeAndReplace(<targets.SelectLocationScreen />);
+    }
+  }
+
+  private _onDistrictsFound(): void {
+    const { mapProvider, mandiProvider, services, targets } = this.deps;
+    if (mapProvider.districtStateList.length >= 2) {
+      this._closeAndReplace(<targets.SelectDistrictScreen />);
+      return;
+    }
+    mandiProvider.getMandiFunction(
+      mapProvider.district,
+      () => this._closeAndReplace(<targets.SelectMandiScreen showMap />),
+      () => this._closeAndReplace(<targets.SelectLocationScreen />),
+      (message) => {
+        mapProvider.clearStateAndDistrict();
+        ToastMessage.showToast(message, services.toast);
+        this._closeAndPush(<targets.SelectLocationScreen />);
+      },
+      mapProvider.state,
+    );
+  }
+
+  private _closeAndReplace(screen: ReactElement): void {
+    this.progress.close();
+    this.navigationHelper.replaceToNewScreen(this.deps.navigation, screen);
+  }
+
+  private _closeAndPush(screen: ReactElement): void {
+    this.progress.close();
+    this._push(screen);
+  }
+
+  private _push(screen: ReactElement): void {
+    this.navigationHelper.pushToNewScreen(this.deps.navigation, screen);
+  }
+}
+
+/** The first screen of a user who has not signed in: phone or Google. */
+export function LoginScreen() {
+  const { theme, screen } = useAppTheme();
+  const navigation = useNavigation();
+  const services = useServices();
+  const store = useLocalStore();
+  const targets = useRouteTargets();
+  const loginProvider = useProvider('LoginProvider');
+  const baseProvider = useProvider('BaseProvider');
+  const mapProvider = useProvider('MapProvider');
+  const mandiProvider = useProvider('MandiProvider');
+  const userProvider = useProvider('UserDetailsProvider');
+  const [state] = useState(
+    () =>
+      new _LoginScreenState({
+        loginProvider,
+        baseProvider,
+        mapProvider,
+        mandiProvider,
+        userProvider,
+        store,
+        navigation,
+        services,
+        targets,
+      }),
+  );
+
+  useEffect(() => state.start(), [state]);
+
+  const buttonHeight = screen.h(53);
+  return (
+    <ImageBackground
+      testID="login_screen"
+      source={AppImages.loginBackground}
+      resizeMode="cover"
+      style={styles.fill}
+    >
+      <SafeAreaView style={[styles.fill, { paddingHorizontal: screen.w(20) }]}>
+        <Text
+          testID="login_heading"
+          style={[theme.textTheme.displaySmall, { marginTop: screen.h(40) }]}
+        >
+          {'Welcome to\n'}
+          <Text
+            style={[
+              theme.textTheme.displayLarge,
+              { fontFamily: RobotoFamily[600], color: AppColors.green },
+            ]}
+          >
+            Fasalnet
+          </Text>
+        </Text>
+        <View style={styles.fill} />
+        <CommonFilledButton
+          testID="continue_with_phone_button"
+          text="Continue with phone"
+          iconData={AppImages.phone}
+          onPressed={() => state._onTapContinueWithPhone()}
+        />
+        <View style={{ height: screen.h(14) }} />
+        <Pressable
+          testID="login_with_google_button"
+          accessibilityRole="button"
+          accessibilityLabel="Login with Google"
+          onPress={() => state._continueWithGoogle()}
+          style={[
+            styles.googleButton,
+            { height: buttonHeight, borderRadius: buttonHeight / 2, marginBottom: screen.h(30) },
+          ]}
+        >
+          <Image
+            source={AppImages.google}
+            resizeMode="contain"
+            style={{ width: screen.w(22), height: screen.w(22), marginRight: screen.w(10) }}
+          />
+          <Text style={[theme.textTheme.bodyMedium, styles.googleLabel]}>Login with Google</Text>
+        </Pressable>
+      </SafeAreaView>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  googleButton: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#202124',
+  },
+  googleLabel: { color: AppColors.white },
+});

@@ -1,0 +1,44 @@
+import { StyleSheet, View } from 'react-native';
+
+import { CommonTextField } from '../../common_components/common_elements/common_text_field';
+import type { FocusNode } from '../../common_components/common_elements/focus_node';
+import type { TextEditingController } from '../../common_components/common_elements/text_editing_controller';
+import { AppColors } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/theme_context';
+
+export interface EnterOtpWidgetProps {
+  textEditingController: TextEditingController;
+  focusNode: FocusNode;
+  onDataChanged: (text: string) => void;
+  testID: string;
+}
+
+/** One square box of the six that take the OTP, a digit each. */
+export function EnterOtpWidget(props: EnterOtpWidgetProps) {
+  const { screen } = useAppTheme();
+  const size = screen.w(46);
+  return (
+    <View
+      style={[styles.box, { width: size, height: size, borderRadius: screen.w(8) }]}
+      testID={`${props.testID}_box_outline`}
+    >
+      <CommonTextField
+        testID={props.testID}
+        hintText=""
+        textEditingController={props.textEditingController}
+        focusNode={props.focusNode}
+        onDataChanged={props.onDataChanged}
+        maxLength={1}
+        maxLines={1}
+        textAlign="center"
+        intOnly
+        borderEnabled={false}
+        textFieldHeight={size}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderWidth: 1, borderColor: AppColors.lightGrey, overflow: 'hidden' },
+});

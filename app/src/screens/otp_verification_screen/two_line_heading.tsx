@@ -1,0 +1,23 @@
+import { Text } from 'react-native';
+
+import { RobotoFamily } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/theme_context';
+
+/** "enter your" over the thing to enter, in larger bold type. */
+export function TwoLineHeading(props: { subject: string; testID: string }) {
+  const { theme, screen } = useAppTheme();
+  return (
+    <Text
+      testID={props.testID}
+      style={[
+        theme.textTheme.displaySmall,
+        { marginTop: screen.h(24), marginBottom: screen.h(30) },
+      ]}
+    >
+      {'enter your\n'}
+      <Text style={[theme.textTheme.displayMedium, { fontFamily: RobotoFamily[600] }]}>
+        {props.subject}
+      </Text>
+    </Text>
+  );
+}

@@ -1,0 +1,304 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { CommonBackButtonRound } from '../../common_components/common_elements/common_back_button_round';
+import { CommonFilledButton } from '../../common_components/common_elements/common_filled_button';
+import { CommonTextWidget } from '../../common_components/common_elements/common_text_widget';
+import { FocusNode } from '../../common_components/common_elements/focus_node';
+import { TextEditingController } from '../../common_components/common_elements/text_editing_controller';
+import { ToastMessage } from '../../common_components/common_elements/toast_message';
+import { NavigationHelper, type NavigationContext } from '../../navigator/navigation_helper';
+import { PermissionHandler } from '../../permission_handler/permission_handler';
+import type { AppServices } from '../../platform/app_services';
+import type { BaseProvider } from '../../providers/base_provider';
+import type { LocalStore } from '../../providers/local_store';
+import type { LoginProvider } from '../../providers/login_provider';
+import type { MandiProvider } from '../../providers/mandi_provider';
+import type { MapProvider } from '../../providers/map_provider';
+import { useLocalStore, useProvider, useServices } from '../../providers/provider_context';
+import type { UserDetailsProvider } from '../../providers/user_details_provider';
+import { AppColors, RobotoFamily } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/theme_context';
+import { debugLog } from '../../utils/debug_log';
+import { ProgressTracker } from '../login/progress_tracker';
+import { useRouteTargets, type RouteTargets } from '../splash_screen/routes_targets';
+import { LOCATION_UNAVAILABLE } from '../splash_screen/routing_texts';
+import { EnterOtpWidget } from './enter_otp_widget';
+import { countdownText, OtpCountdown } from './otp_countdown';
+import { TwoLineHeading } from './two_line_heading';
+
+export const OTP_LENGTH = 6;
+
+interface VerifyOtpDeps {
+  phoneNumber: string;
+  loginProvider: LoginProvider;
+  baseProvider: BaseProvider;
+  mapProvider: MapProvider;
+  mandiProvider: MandiProvider;
+  userProvider: UserDetailsProvider;
+  store: LocalStore;
+  navigation: NavigationContext;
+  services: AppServices;
+  targets: RouteTargets;
+}
+
+/** The SMS request, the six boxes, the resend countdown and where the user goes once signed in. */
+class _VerifyOTPScreenState {
+  readonly controllers = Array.from({ length: OTP_LENGTH }, () => new TextEditingController());
+  readonly focusNodes = Array.from({ length: OTP_LENGTH }, () => new FocusNode());
+  readonly countdown: OtpCountdown;
+  private readonly navigationHelper = new NavigationHelper();
+  private readonly progress: ProgressTracker;
+  private started = false;
+  private smsTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly deps: VerifyOtpDeps) {
+    this.progress = new ProgressTracker(deps.navigation);
+    this.countdown = new OtpCountdown(() => {
+      deps.loginProvider.timerCompleted = true;
+    });
+  }
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    // After the screen is up, so that the progress dialog opens over it.
+    this.smsTimer = setTimeout(() => this._loginWithOTPMethod(), 0);
+  }
+
+  dispose(): void {
+    if (this.smsTimer !== null) clearTimeout(this.smsTimer);
+    this.countdown.stop();
+  }
+
+  /** Moves the focus as the user types or deletes the digit of box `index`. */
+  onBoxChanged(index: number, text: string): void {
+    const last = OTP_LENGTH - 1;
+    if (text !== '') {
+      if (index < last) this.focusNodes[index + 1]?.requestFocus();
+      else this.focusNodes[last]?.unfocus();
+    } else if (index > 0) {
+      this.focusNodes[index - 1]?.requestFocus();
+    }
+  }
+
+  _loginWithOTPMethod(): void {
+    const { loginProvider, services, phoneNumber } = this.deps;
+    this.countdown.restart();
+    loginProvider.loginWithPhoneFunction(
+      () => void this._addPhoneNumberToDb(),
+      () => this.progress.show(),
+      (message) => {
+        this.progress.close();
+        ToastMessage.showToast(message, services.toast);
+      },
+      (message) => {
+        this.progress.close();
+        ToastMessage.showToast(message, services.toast);
+      },
+      phoneNumber,
+    );
+  }
+
+  _onTapResentOTP(): void {
+    if (this.countdown.hasRunOut) this._loginWithOTPMethod();
+    else ToastMessage.showToast('Wait for sometime to request OTP', this.deps.services.toast);
+  }
+
+  async _verifyOtp(): Promise<void> {
+    const { loginProvider, services } = this.deps;
+    const otp = this.controllers.map((controller) => controller.text).join('');
+    if (otp.length !== OTP_LENGTH) {
+      ToastMessage.showToast('Invalid OTP, Check OTP once', services.toast);
+      return;
+    }
+    this.progress.show();
+    try {
+      await loginProvider.verifyPhoneNumber(otp);
+    } catch (error) {
+      // Not a sign-in answer but a broken call: without this the dialog would never close.
+      debugLog('VERIFY OTP ERROR--->', error);
+      this.progress.close();
+      ToastMessage.showToast('Error occurred contact support', services.toast);
+    }
+  }
+
+  private async _addPhoneNumberToDb(): Promise<void> {
+    const { loginProvider, baseProvider, services, phoneNumber } = this.deps;
+    const pushToken = baseProvider.fcmToken;
+    if (pushToken === null) {
+      // The launch screen always sets a token text; should it not have, say so, not hang.
+      debugLog('ADD USER TO DB PHONE ERROR--->', 'no push token');
+      this.progress.close();
+      ToastMessage.showToast('Error occurred contact support', services.toast);
+      return;
+    }
+    loginProvider.addUserToDbFunction(
+      () => void this._postSignInRouting(),
+      (message) => {
+        this.progress.close();
+        ToastMessage.showToast(message, services.toast);
+      },
+      pushToken,
+      phoneNumber,
+    );
+  }
+
+  /** Where a freshly registered phone user goes. */
+  private async _postSignInRouting(): Promise<void> {
+    const { store, baseProvider, userProvider, mapProvider, services, targets } = this.deps;
+    if (store.readBool('ProfileType') ?? false) {
+      const phone = store.readText('PhoneNumber') ?? '';
+      const email = store.readText('Email') ?? '';
+      const storedToken = store.readText('FCMToken') ?? '';
+      if (storedToken !== baseProvider.fcmToken) void baseProvider.updateFCM(email, phone);
+      await userProvider.getUserStatus(phone, email);
+      await userProvider.getVideo();
+      await userProvider.getNews();
+      this._closeAndReplace(<targets.NavigationScreen />);
+      return;
+    }
+    if (!(await new PermissionHandler(services).getLocationPermission())) {
+      this._closeAndReplace(<targets.SelectLocationScreen />);
+      return;
+    }
+    try {
+      await mapProvider.getMyCurrentLocation();
+      mapProvider.getDistrictFunction(
+        () => this._onDistrictsFound(),
+        () => this._closeAndPush(<targets.SelectLocationScreen />),
+      );
+    } catch (error) {
+      debugLog('ERROR--->', error);
+      ToastMessage.showToast(LOCATION_UNAVAILABLE, services.toast);
+      this._closeAndReplace(<targets.SelectLocationScreen />);
+    }
+  }
+
+  private _onDistrictsFound(): void {
+    const { mapProvider, mandiProvider, services, targets } = this.deps;
+    if (mapProvider.districtStateList.length >= 2) {
+      this._closeAndReplace(<targets.SelectDistrictScreen />);
+      return;
+    }
+    mandiProvider.getMandiFunction(
+      mapProvider.district,
+      () => this._closeAndReplace(<targets.SelectMandiScreen showMap />),
+      () => this._closeAndReplace(<targets.SelectLocationScreen />),
+      (message) => {
+        mapProvider.clearStateAndDistrict();
+        ToastMessage.showToast(message, services.toast);
+        this._closeAndPush(<targets.SelectLocationScreen />);
+      },
+      mapProvider.state,
+    );
+  }
+
+  private _closeAndReplace(screen: ReactElement): void {
+    this.progress.close();
+    this.navigationHelper.replaceToNewScreen(this.deps.navigation, screen);
+  }
+
+  private _closeAndPush(screen: ReactElement): void {
+    this.progress.close();
+    this.navigationHelper.pushToNewScreen(this.deps.navigation, screen);
+  }
+}
+
+export interface VerifyOTPScreenProps {
+  /** The ten digits as typed, without the country code. */
+  phoneNumber: string;
+}
+
+/** Sends the OTP by SMS as it opens and signs the user in with the six digits. */
+export function VerifyOTPScreen({ phoneNumber }: VerifyOTPScreenProps) {
+  const { theme, screen } = useAppTheme();
+  const navigation = useNavigation();
+  const services = useServices();
+  const store = useLocalStore();
+  const targets = useRouteTargets();
+  const loginProvider = useProvider('LoginProvider');
+  const baseProvider = useProvider('BaseProvider');
+  const mapProvider = useProvider('MapProvider');
+  const mandiProvider = useProvider('MandiProvider');
+  const userProvider = useProvider('UserDetailsProvider');
+  const [state] = useState(
+    () =>
+      new _VerifyOTPScreenState({
+        phoneNumber,
+        loginProvider,
+        baseProvider,
+        mapProvider,
+        mandiProvider,
+        userProvider,
+        store,
+        navigation,
+        services,
+        targets,
+      }),
+  );
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const secondsLeft = useSyncExternalStore(
+    state.countdown.subscribe,
+    () => state.countdown.secondsLeft,
+  );
+
+  return (
+    <SafeAreaView
+      testID="verify_otp_screen"
+      style={[styles.page, { paddingHorizontal: screen.w(20), paddingTop: screen.h(12) }]}
+    >
+      <CommonBackButtonRound />
+      <TwoLineHeading testID="otp_heading" subject="OTP" />
+      <View style={styles.boxes}>
+        {state.controllers.map((controller, index) => (
+          <EnterOtpWidget
+            key={index}
+            testID={`otp_box_${index + 1}`}
+            textEditingController={controller}
+            focusNode={state.focusNodes[index] as FocusNode}
+            onDataChanged={(text) => state.onBoxChanged(index, text)}
+          />
+        ))}
+      </View>
+      <View style={{ height: screen.h(30) }} />
+      <CommonFilledButton
+        testID="verify_otp_button"
+        text="Verify OTP"
+        onPressed={() => void state._verifyOtp()}
+      />
+      <Text
+        testID="resend_line"
+        style={[theme.textTheme.bodyMedium, styles.centred, { marginTop: screen.h(24) }]}
+      >
+        {"Didn't receive OTP? "}
+        <Text
+          testID="resend_otp"
+          accessibilityRole="button"
+          onPress={() => state._onTapResentOTP()}
+          style={{ color: AppColors.green, fontFamily: RobotoFamily[600] }}
+        >
+          {'RESEND OTP '}
+        </Text>
+      </Text>
+      <View style={[styles.countdownRow, { marginTop: screen.h(8) }]}>
+        <CommonTextWidget text="in " />
+        <CommonTextWidget testID="otp_countdown" text={countdownText(secondsLeft)} />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  boxes: { flexDirection: 'row', justifyContent: 'space-between' },
+  centred: { textAlign: 'center' },
+  countdownRow: { flexDirection: 'row', justifyContent: 'center' },
+});

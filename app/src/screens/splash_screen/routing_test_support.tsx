@@ -1,0 +1,244 @@
+import { act } from '@testing-library/react-native';
+import { isValidElement, type ReactElement } from 'react';
+import { View } from 'react-native';
+
+import { navigatorKey } from '../../navigator/navigator_key';
+import { pageFor } from '../../navigator/page_registry';
+import type { LocationReading } from '../../platform/location.types';
+import type { PermissionStatus } from '../../platform/permission.types';
+import type { StoreKey, StoreValue } from '../../providers/local_store';
+import type { ProviderDeps } from '../../providers/provider_deps';
+import { testDeps, type FakeServices } from '../../testing/fake_services';
+import { reading } from '../../testing/fakes/location';
+import { FakeMessaging } from '../../testing/fakes/simple';
+import { renderScreen } from '../../testing/render_screen';
+import { operationOf, type ScriptedServer } from '../../testing/scripted_server';
+import { setDebugLog } from '../../utils/debug_log';
+import { RouteTargetsProvider, type RouteTargets } from './routes_targets';
+
+/** Stand-ins for the screens the routing leads to; each shows its name and nothing else. */
+function stub<P extends object>(name: string, testID: string) {
+  const Stub = (_props: P) => <View testID={testID} />;
+  Object.defineProperty(Stub, 'name', { value: name });
+  return Stub;
+}
+
+export const STUB_TARGETS: RouteTargets = {
+  NavigationScreen: stub('NavigationScreen', 'navigation_screen'),
+  SelectLocationScreen: stub('SelectLocationScreen', 'select_location_screen'),
+  SelectDistrictScreen: stub('SelectDistrictScreen', 'select_district_screen'),
+  SelectMandiScreen: stub<{ showMap: boolean }>('SelectMandiScreen', 'select_mandi_screen'),
+  CommodityPriceCityWiseScreen: stub<{ mandiName: string; isFromNotification: boolean }>(
+    'CommodityPriceCityWiseScreen',
+    'commodity_price_city_wise_screen',
+  ),
+};
+
+export const NOT_FOUND_TOAST = 'Mandi not found select location manually!';
+export const LOCATION_TOAST = 'Unable to fetch location. Select location manually.';
+
+/** The world a screen of the sign-in road meets: device, store and the service's answers. */
+export interface Situation {
+  store?: Partial<Record<StoreKey, StoreValue>>;
+  /** "android_version" of "app_data"; null: the request fails. */
+  published?: string | null;
+  installed?: string;
+  /** The push token, or the error getting it raises. */
+  token?: string | Error;
+  /** The location permission, and what the user answers when asked. */
+  permission?: PermissionStatus;
+  answer?: PermissionStatus;
+  position?: LocationReading | Error;
+  /** "verified" of every "user=1" reply (registration and status); null: the request fails. */
+  verified?: string | null;
+  /** What the district lookup finds; null: it fails. */
+  districts?: { district: string; state: string }[] | null;
+  mandis?: 'found' | 'none' | 'fail';
+}
+
+const PUNE = { district: 'Pune', state: 'Maharashtra' };
+const SATARA = { district: 'Satara', state: 'Maharashtra' };
+
+/** Situations every copy of the post-sign-in routing meets, named by what decides them. */
+export const SITUATIONS = {
+  complete: { verified: '1' },
+  refused: { verified: '0', permission: 'denied', answer: 'denied' },
+  noPosition: { verified: '0', position: new Error('no fix') },
+  lookupFails: { verified: '0', districts: null },
+  oneDistrictMandis: { verified: '0', districts: [PUNE], mandis: 'found' },
+  oneDistrictMandiFails: { verified: '0', districts: [PUNE], mandis: 'fail' },
+  noDistrictNoMandis: { verified: '0', districts: [], mandis: 'none' },
+  twoDistricts: { verified: '0', districts: [PUNE, SATARA] },
+} satisfies Record<string, Situation>;
+
+function script(server: ScriptedServer, s: Situation): void {
+  server.reset();
+  server.on(
+    'app_data',
+    s.published === null
+      ? { status: 500, json: {} }
+      : {
+          json: { status: true, result: [{ android_version: s.published ?? '', video_flag: '0' }] },
+        },
+  );
+  server.on(
+    'user=1',
+    s.verified === null
+      ? { status: 500, json: {} }
+      : {
+          json: {
+            status: true,
+            result: {
+              verified: s.verified ?? '0',
+              id: '7',
+              mandi: '["Pune"]',
+              comodity: '["Onion"]',
+              district: 'Pune',
+              state: 'Maharashtra',
+            },
+          },
+        },
+  );
+  server.on(
+    'fetch_location=1',
+    s.districts === null ? { json: { status: false } } : { json: s.districts ?? [PUNE] },
+  );
+  server.on(
+    'get_mandi=1',
+    s.mandis === 'fail'
+      ? { status: 500, json: {} }
+      : s.mandis === 'none'
+        ? { json: { status: false, result: null } }
+        : { json: { status: true, result: [{ mandi: 'Pune', real_name: 'Pune', location: '' }] } },
+  );
+  server.on('fetch_videos', { json: { status: true, result: [] } });
+  server.on('fetch_blogs', { json: { status: true, result: [] } });
+  server.on('update_fcm=1', { json: { status: true } });
+}
+
+class RefusingMessaging extends FakeMessaging {
+  constructor(private readonly error: Error) {
+    super();
+  }
+  override async getToken(): Promise<string> {
+    throw this.error;
+  }
+}
+
+/** A fetch that knows how many replies are still on their way. */
+function countingFetch(real: typeof fetch) {
+  const counter = { inFlight: 0 };
+  const counted: typeof fetch = async (input, init) => {
+    counter.inFlight += 1;
+    try {
+      const response = await real(input, init);
+      const body = await response.arrayBuffer();
+      return new Response(body, { status: response.status, headers: response.headers });
+    } finally {
+      counter.inFlight -= 1;
+    }
+  };
+  return { counter, counted };
+}
+
+export interface Run {
+  deps: ProviderDeps & { services: FakeServices };
+  view: ReturnType<typeof renderScreen>;
+  log: string[];
+  /** Lets requests, replies and due timers run, without moving the clock on. */
+  settle(): Promise<void>;
+  /** Moves the clock on, then lets what that started finish. */
+  advance(ms: number): Promise<void>;
+  /** Service operations in the order they arrived, without the push token update. */
+  operations(): string[];
+  tokenUpdates(): number;
+}
+
+/** Fake timers that leave Node's own I/O turns alone, so real HTTP goes on while time stands. */
+export function useFakeClock(): void {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+}
+
+/** Renders a screen over fakes set up as the situation says, with stand-ins for its targets. */
+export async function open(
+  screen: ReactElement,
+  server: ScriptedServer,
+  s: Situation = {},
+): Promise<Run> {
+  script(server, s);
+  const base = await testDeps(server.baseUrl);
+  const { counter, counted } = countingFetch(base.network.fetch ?? fetch);
+  const deps = { ...base, network: { ...base.network, fetch: counted } };
+  const { services } = deps;
+  if (s.token instanceof Error) services.messaging = new RefusingMessaging(s.token);
+  else if (s.token !== undefined) services.messaging.token = s.token;
+  if (s.installed !== undefined) services.appInfo.version = s.installed;
+  if (s.permission !== undefined) services.permission.status = s.permission;
+  services.permission.statusAfterRequest = s.answer;
+  if (s.position !== undefined) services.location.position = s.position;
+  else services.location.position = reading(18.52, 73.86);
+  for (const [key, value] of Object.entries(s.store ?? {})) {
+    deps.store.write(key as StoreKey, value);
+  }
+  const log: string[] = [];
+  setDebugLog({ enabled: true, sink: (line) => log.push(line) });
+
+  const view = renderScreen(
+    <RouteTargetsProvider value={STUB_TARGETS}>{screen}</RouteTargetsProvider>,
+    deps,
+  );
+
+  const settle = async () => {
+    let quiet = 0;
+    const deadline = process.hrtime.bigint() + 10_000_000_000n;
+    while (quiet < 100) {
+      if (process.hrtime.bigint() > deadline) throw new Error('requests never settled');
+      await act(async () => {
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        jest.advanceTimersByTime(0);
+      });
+      quiet = counter.inFlight === 0 ? quiet + 1 : 0;
+    }
+  };
+  const advance = async (ms: number) => {
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+    await settle();
+  };
+  const ops = () => server.requests.map((request) => operationOf(request.query));
+  await settle();
+  return {
+    deps,
+    view,
+    log,
+    settle,
+    advance,
+    operations: () => ops().filter((op) => op !== 'update_fcm=1'),
+    tokenUpdates: () => ops().filter((op) => op === 'update_fcm=1').length,
+  };
+}
+
+function nameOf(element: ReactElement | undefined): string {
+  if (!element) return '?';
+  const type = element.type as { name?: string };
+  const props = element.props as { showMap?: unknown; mandiName?: unknown; children?: unknown };
+  // The first screen sits inside the provider of the stand-ins.
+  if (type.name === undefined && isValidElement(props.children)) return nameOf(props.children);
+  const name = type.name ?? '?';
+  if (props.showMap !== undefined) return `${name}(showMap ${String(props.showMap)})`;
+  if (props.mandiName !== undefined) return `${name}(${String(props.mandiName)})`;
+  return name;
+}
+
+/**
+ * The root stack, bottom first, each entry by the screen or dialog it holds: a replaced screen is
+ * gone, a pushed one sits over the screen it came from.
+ */
+export function stack(): string[] {
+  const routes = navigatorKey.getRootState()?.routes ?? [];
+  return routes.map((route) => {
+    const params = route.params as { pageKey?: string } | undefined;
+    return nameOf(params?.pageKey ? pageFor(params.pageKey) : undefined);
+  });
+}

@@ -1,0 +1,253 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { settings } from '../../settings';
+import { ScriptedServer } from '../../testing/scripted_server';
+import {
+  LOCATION_TOAST,
+  NOT_FOUND_TOAST,
+  open,
+  SITUATIONS,
+  stack,
+  useFakeClock,
+  type Run,
+  type Situation,
+} from './routing_test_support';
+import { SplashScreen } from './splash_screen';
+import { isOlderVersion } from './version_check';
+
+let server: ScriptedServer;
+beforeAll(async () => {
+  server = await ScriptedServer.start();
+});
+afterAll(() => server.close());
+beforeEach(useFakeClock);
+afterEach(() => jest.useRealTimers());
+
+const REGISTERED = { RegisteredUser: true, PhoneNumber: '919876543210', Email: '' };
+/** A registered user whose stored token is the device's own: no token update is due. */
+const SAME_TOKEN = { ...REGISTERED, FCMToken: 'fake-push-token' };
+
+interface Row {
+  name: string;
+  situation: Situation;
+  /** Whether the move waits the 2 s on the launch screen. */
+  delayed: boolean;
+  stack: string[];
+  operations: string[];
+  toasts: string[];
+  tokenUpdates?: number;
+  then?: (run: Run) => void;
+}
+
+const STATUS = ['app_data', 'user=1'];
+const LOCATE = [...STATUS, 'fetch_location=1'];
+
+const rows: Row[] = [
+  {
+    name: 'published 1.0.5 over installed 1.0.4: the update dialog, and nothing more',
+    situation: { published: '1.0.5', installed: '1.0.4', store: SAME_TOKEN },
+    delayed: false,
+    stack: ['SplashScreen', 'UpdateAppDialog'],
+    operations: ['app_data'],
+    toasts: [],
+  },
+  {
+    name: 'installed 1.0.5 newer than published 1.0.4: no lock-out, on to login',
+    situation: { published: '1.0.4', installed: '1.0.5' },
+    delayed: true,
+    stack: ['LoginScreen'],
+    operations: ['app_data'],
+    toasts: [],
+  },
+  {
+    name: 'installed 1.0.10 against published 1.0.9 compares as numbers, not text',
+    situation: { published: '1.0.9', installed: '1.0.10' },
+    delayed: true,
+    stack: ['LoginScreen'],
+    operations: ['app_data'],
+    toasts: [],
+  },
+  {
+    name: 'no published version (app data fails): no dialog, whatever is installed',
+    situation: { published: null, installed: '0.0.1' },
+    delayed: true,
+    stack: ['LoginScreen'],
+    operations: ['app_data'],
+    toasts: [],
+  },
+  {
+    name: 'a fresh install waits and shows the login screen',
+    situation: { published: '1.0.0', installed: '1.0.0' },
+    delayed: true,
+    stack: ['LoginScreen'],
+    operations: ['app_data'],
+    toasts: [],
+  },
+  {
+    name: 'complete profile: videos and news, then the tabbed shell',
+    situation: { ...SITUATIONS.complete, store: SAME_TOKEN },
+    delayed: true,
+    stack: ['NavigationScreen'],
+    operations: [...STATUS, 'fetch_videos', 'fetch_blogs'],
+    toasts: [],
+    tokenUpdates: 0,
+  },
+  {
+    name: 'a failed status refresh decides on the profile stored earlier',
+    situation: { verified: null, store: { ...SAME_TOKEN, ProfileType: true } },
+    delayed: true,
+    stack: ['NavigationScreen'],
+    operations: [...STATUS, 'fetch_videos', 'fetch_blogs'],
+    toasts: [],
+  },
+  {
+    name: 'a stored token other than the device one is sent to the service',
+    situation: { ...SITUATIONS.complete, store: { ...REGISTERED, FCMToken: 'old-token' } },
+    delayed: true,
+    stack: ['NavigationScreen'],
+    operations: [...STATUS, 'fetch_videos', 'fetch_blogs'],
+    toasts: [],
+    tokenUpdates: 1,
+  },
+  {
+    name: 'incomplete profile, permission refused: the manual choice',
+    situation: { ...SITUATIONS.refused, store: SAME_TOKEN },
+    delayed: true,
+    stack: ['SelectLocationScreen'],
+    operations: STATUS,
+    toasts: [],
+  },
+  {
+    name: 'position cannot be read: the manual choice with a toast',
+    situation: { ...SITUATIONS.noPosition, store: SAME_TOKEN },
+    delayed: false,
+    stack: ['SelectLocationScreen'],
+    operations: STATUS,
+    toasts: [LOCATION_TOAST],
+    then: ({ log }) => expect(log).toContain('ERROR--->Error: no fix'),
+  },
+  {
+    name: 'district lookup failed: the manual choice pushed over the launch screen',
+    situation: { ...SITUATIONS.lookupFails, store: SAME_TOKEN },
+    delayed: false,
+    stack: ['SplashScreen', 'SelectLocationScreen'],
+    operations: LOCATE,
+    toasts: [],
+  },
+  {
+    name: 'one district with mandis: the mandi choice with its map',
+    situation: { ...SITUATIONS.oneDistrictMandis, store: SAME_TOKEN },
+    delayed: false,
+    stack: ['SelectMandiScreen(showMap true)'],
+    operations: [...LOCATE, 'get_mandi=1'],
+    toasts: [],
+    then: ({ view }) =>
+      expect(view.registry.lookup('MapProvider')).toMatchObject({
+        district: 'Pune',
+        state: 'Maharashtra',
+      }),
+  },
+  {
+    name: 'one district, mandi request failed: the manual choice',
+    situation: { ...SITUATIONS.oneDistrictMandiFails, store: SAME_TOKEN },
+    delayed: false,
+    stack: ['SelectLocationScreen'],
+    operations: [...LOCATE, 'get_mandi=1'],
+    toasts: [],
+  },
+  {
+    name: 'no district and no mandis: toast, placeholders back, the manual choice pushed',
+    situation: { ...SITUATIONS.noDistrictNoMandis, store: SAME_TOKEN },
+    delayed: false,
+    stack: ['SplashScreen', 'SelectLocationScreen'],
+    operations: [...LOCATE, 'get_mandi=1'],
+    toasts: [NOT_FOUND_TOAST],
+    then: ({ view }) => {
+      const fields = server.requests.find((r) => r.query === 'get_mandi=1')?.fields;
+      expect(fields).toEqual([
+        ['district', 'Select District'],
+        ['state', 'Select State'],
+      ]);
+      expect(view.registry.lookup('MapProvider')).toMatchObject({
+        district: 'Select District',
+        state: 'Select State',
+      });
+    },
+  },
+  {
+    name: 'two districts: the district choice',
+    situation: { ...SITUATIONS.twoDistricts, store: SAME_TOKEN },
+    delayed: false,
+    stack: ['SelectDistrictScreen'],
+    operations: LOCATE,
+    toasts: [],
+  },
+];
+
+describe('launch routing', () => {
+  it.each(rows)('$name', async (row) => {
+    const run = await open(<SplashScreen />, server, row.situation);
+
+    if (row.delayed) {
+      expect(stack()).toEqual(['SplashScreen']);
+      await run.advance(1999);
+      expect(stack()).toEqual(['SplashScreen']);
+      await run.advance(1);
+    }
+
+    expect(stack()).toEqual(row.stack);
+    expect(run.operations()).toEqual(row.operations);
+    expect(run.deps.services.toast.shown).toEqual(row.toasts);
+    if (row.tokenUpdates !== undefined) expect(run.tokenUpdates()).toBe(row.tokenUpdates);
+    // Fetched in every case, also behind the update dialog.
+    expect(run.view.registry.lookup('BaseProvider').fcmToken).toBe('fake-push-token');
+    row.then?.(run);
+    // Whatever follows, the launch screen decides once and never moves again.
+    await run.advance(10_000);
+    expect(stack()).toEqual(row.stack);
+  });
+
+  it.each([
+    ['a browser without push', ''],
+    ['push refused', new Error('messaging/permission-blocked')],
+  ])('%s: an empty push token, and sign-in still goes on', async (_name, token) => {
+    const run = await open(<SplashScreen />, server, { token });
+    await run.advance(2000);
+    expect(stack()).toEqual(['LoginScreen']);
+    expect(run.view.registry.lookup('BaseProvider').fcmToken).toBe('');
+  });
+});
+
+describe('UpdateAppDialog', () => {
+  it('opens the store listing and stays, and a tap beside it does nothing', async () => {
+    const run = await open(<SplashScreen />, server, { published: '2.0.0', installed: '1.9.9' });
+    expect(screen.getByTestId('update_app_message')).toHaveTextContent(
+      'You are using old version of the application please update the application to continue',
+    );
+
+    fireEvent.press(screen.getByTestId('update_button'));
+    // Screen readers cannot reach past the dialog; a finger can.
+    fireEvent.press(screen.getByTestId('dialog_barrier', { includeHiddenElements: true }));
+    await run.settle();
+
+    expect(run.deps.services.urlLauncher.opened).toEqual([encodeURI(settings.storeListingUrl)]);
+    expect(stack()).toEqual(['SplashScreen', 'UpdateAppDialog']);
+  });
+});
+
+describe('isOlderVersion', () => {
+  it.each([
+    ['1.0.4', '1.0.5', true],
+    ['1.0.5', '1.0.4', false],
+    ['1.0.9', '1.0.10', true],
+    ['1.0.10', '1.0.9', false],
+    ['1.1', '1.1.0', false],
+    ['1.1', '1.1.1', true],
+    ['2.0.0', '2.0.0', false],
+    ['1.0.4', '', false],
+    ['', '1.0.4', false],
+    ['1.0.4', 'latest', false],
+  ])('installed %p, published %p: %p', (installed, published, older) => {
+    expect(isOlderVersion(installed, published)).toBe(older);
+  });
+});
