@@ -107,7 +107,8 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   scheme: 'fasalnet',
   userInterfaceStyle: 'light',
-  icon: './assets/icons/ic_app_logo.png',
+  // Stores reject a transparent app icon: the mark on green; the bare mark serves as favicon.
+  icon: './assets/icons/ic_app_icon.png',
   android: {
     package: 'in.fasalnet.app',
     googleServicesFile: native.googleServicesJson,
