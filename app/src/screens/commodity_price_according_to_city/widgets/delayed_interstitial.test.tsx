@@ -3,10 +3,12 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable } from 'react-native';
 import type { ReactElement } from 'react';
 
+import { MandiWithPriceModel } from '../../../models/mandi_with_price_model';
 import { NavigationHelper } from '../../../navigator/navigation_helper';
 import { fakeServices, testDeps } from '../../../testing/fake_services';
 import { FakeInterstitial } from '../../../testing/fakes/simple';
 import { renderScreen, stackRoutes } from '../../../testing/render_screen';
+import { CommodityPriceScreen } from '../../commodity_price/commodity_price_screen';
 import { CommodityPriceCityWiseScreen } from '../commodity_price_city_wise_screen';
 import { adUnits } from './ad_units';
 import { INTERSTITIAL_DELAY_MS } from './delayed_interstitial';
@@ -19,6 +21,11 @@ const screens: [string, () => ReactElement, string][] = [
     'CommodityPriceCityWiseScreen',
     () => <CommodityPriceCityWiseScreen mandiName="Azadpur" isFromNotification={false} />,
     'commodity_price_city_wise_screen',
+  ],
+  [
+    'CommodityPriceScreen',
+    () => <CommodityPriceScreen mandiWithPriceDetails={new MandiWithPriceModel('Wheat', [])} />,
+    'commodity_price_screen',
   ],
 ];
 

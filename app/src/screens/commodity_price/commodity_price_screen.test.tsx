@@ -1,0 +1,151 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { CommodityPreferenceDetailsModel } from '../../models/commodity_preference_details_model';
+import { MandiWithPriceModel } from '../../models/mandi_with_price_model';
+import { ProviderRegistry } from '../../providers/provider_registry';
+import { testDeps } from '../../testing/fake_services';
+import { renderScreen, stackRoutes } from '../../testing/render_screen';
+import { ScriptedServer } from '../../testing/scripted_server';
+import {
+  gate,
+  mandiDataRow,
+  ok,
+  priceRow,
+} from '../commodity_price_according_to_city/test_records';
+import { CommodityPriceScreen } from './commodity_price_screen';
+
+let server: ScriptedServer;
+
+beforeAll(async () => {
+  server = await ScriptedServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+const wheat = new MandiWithPriceModel('Wheat', [
+  CommodityPreferenceDetailsModel.fromJson(priceRow('Khanna')),
+  CommodityPreferenceDetailsModel.fromJson(priceRow('Rajpura', { min_price: null })),
+]);
+
+async function open(
+  details: MandiWithPriceModel = wheat,
+  earlierResults: CommodityPreferenceDetailsModel[] = [],
+) {
+  const deps = await testDeps(server.baseUrl);
+  const registry = new ProviderRegistry(deps);
+  registry.lookup('MandiProvider').searchedPriceList = earlierResults;
+  const view = renderScreen(
+    <CommodityPriceScreen mandiWithPriceDetails={details} />,
+    deps,
+    registry,
+  );
+  await screen.findByTestId('commodity_price_screen');
+  return view;
+}
+
+const field = () => screen.getByTestId('price_search_field');
+
+/** Types each text in turn, as successive edits of the search box. */
+function type(...texts: string[]) {
+  for (const text of texts) fireEvent.changeText(field(), text);
+}
+
+const searches = () =>
+  server.requests.filter((request) => request.query.startsWith('search_commodity_price='));
+
+describe('CommodityPriceScreen', () => {
+  it("shows the commodity's own rows, each price as the record holds it", async () => {
+    await open();
+    expect(screen.getByText('Wheat Fasalnet')).toBeTruthy();
+    const khanna = within(screen.getByTestId('own_price_row_0'));
+    expect(khanna.getByText('Khanna')).toBeTruthy();
+    expect(khanna.getByText('Today')).toBeTruthy();
+    expect(khanna.getByText('₹ 2100/Q ')).toBeTruthy();
+    expect(khanna.getByText('₹ 2400/Q ')).toBeTruthy();
+    expect(khanna.getByText('₹ 2250/Q ')).toBeTruthy();
+    expect(within(screen.getByTestId('own_price_row_1')).getByText('₹ null/Q ')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Search Wheat Price / मंडी खोजें ')).toBeTruthy();
+    expect(screen.getByTestId('bottom_banner')).toBeTruthy();
+  });
+
+  it('lets a long commodity name wrap to two lines at most', async () => {
+    await open(new MandiWithPriceModel('Paddy (Dhan) Common Basmati Pusa 1121 Steam', []));
+    expect(screen.getByTestId('commodity_price_title').props.numberOfLines).toBe(2);
+  });
+
+  it.each([
+    [['A'], []],
+    [['A', 'Az'], ['Az']],
+    [
+      ['A', 'Az', 'Aza'],
+      ['Az', 'Aza'],
+    ],
+    [
+      ['Aza', 'Az', 'A'],
+      ['Aza', 'Az'],
+    ],
+    [['', 'आज'], ['आज']],
+  ])('typing %j searches for %j', async (typed, expected) => {
+    server.on('search_commodity_price=', ok([]));
+    await open();
+    type(...typed);
+    await waitFor(() => expect(searches()).toHaveLength(expected.length));
+    expect(searches().map((request) => request.query)).toEqual(
+      expected.map((text) => `search_commodity_price=Wheat&mandi=${encodeURIComponent(text)}`),
+    );
+  });
+
+  it("hides an earlier search's results (another commodity's) until its own search replies", async () => {
+    const reply = gate();
+    server.on('search_commodity_price=', () => ({
+      ...ok([priceRow('Azadpur'), priceRow('Azamgarh')]),
+      waitFor: reply.promise,
+    }));
+    const onion = CommodityPreferenceDetailsModel.fromJson(priceRow('Lasalgaon'));
+    await open(wheat, [onion]);
+    expect(screen.queryByText('Lasalgaon')).toBeNull();
+
+    type('Aza');
+    expect(await screen.findByTestId('price_search_loading')).toBeTruthy();
+    expect(screen.queryByText('Lasalgaon')).toBeNull();
+    reply.open();
+    expect(await screen.findByText('Azadpur')).toBeTruthy();
+    expect(screen.getByText('Azamgarh')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('searched_price_row_0')).getByText('₹ 2100 - 2400 / Q '),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('price_search_loading')).toBeNull();
+  });
+
+  it('empties the results and hides the indicator when a search finds no mandi', async () => {
+    server.queue('search_commodity_price=', ok([priceRow('Azadpur')]), ok([]));
+    await open();
+    type('Az');
+    expect(await screen.findByText('Azadpur')).toBeTruthy();
+    type('Azx');
+    await waitFor(() => expect(screen.queryByText('Azadpur')).toBeNull());
+    expect(screen.queryByTestId('price_search_loading')).toBeNull();
+  });
+
+  it.each([
+    ['its rows', ok([mandiDataRow('Onion')]), ['Page', 'Page'], []],
+    [
+      'a refusal',
+      { json: { status: false, result: null } },
+      ['Page'],
+      ['Error while fetching commodities'],
+    ],
+  ])('a result row that fetches %s', async (_case, reply, routes, toasts) => {
+    server.on('search_commodity_price=', ok([priceRow('Azadpur')])).on('get_mandi_data=1', reply);
+    const { services } = await open();
+    type('Az');
+    fireEvent.press(await screen.findByTestId('searched_price_row_0'));
+    await waitFor(() => expect(stackRoutes()).toEqual(routes));
+    expect(server.requests.at(-1)?.fields).toEqual([['mandi', 'Azadpur']]);
+    expect(services.toast.shown).toEqual(toasts);
+    if (routes.length === 2) {
+      expect(await screen.findByText('Azadpur Fasalnet')).toBeTruthy();
+      expect(screen.getByText('Onion')).toBeTruthy();
+    }
+  });
+});

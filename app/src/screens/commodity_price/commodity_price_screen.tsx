@@ -1,0 +1,104 @@
+import { useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { CommonBackButtonRound } from '../../common_components/common_elements/common_back_button_round';
+import { CommonTextField } from '../../common_components/common_elements/common_text_field';
+import { CommonTextWidget } from '../../common_components/common_elements/common_text_widget';
+import type { MandiWithPriceModel } from '../../models/mandi_with_price_model';
+import { useProvider } from '../../providers/provider_context';
+import { AppColors } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/theme_context';
+import { adUnits } from '../commodity_price_according_to_city/widgets/ad_units';
+import { FullWidthBanner } from '../commodity_price_according_to_city/widgets/banner';
+import { useDelayedInterstitial } from '../commodity_price_according_to_city/widgets/delayed_interstitial';
+import { CommodityItemWidget } from './widgets/commodity_item_widget';
+import { PriceListWidget } from './widgets/price_list_widget';
+
+/** Fewer typed characters start no price search. */
+export const PRICE_SEARCH_MIN_LENGTH = 2;
+
+export interface CommodityPriceScreenProps {
+  mandiWithPriceDetails: MandiWithPriceModel;
+}
+
+/** One of the user's commodities in the user's mandis, and its price searched in other mandis. */
+export function CommodityPriceScreen({ mandiWithPriceDetails }: CommodityPriceScreenProps) {
+  const mandiProvider = useProvider('MandiProvider');
+  useProvider('UserDetailsProvider');
+  const { theme, screen } = useAppTheme();
+  const units = adUnits();
+  useDelayedInterstitial(units.interstitial);
+  const { commodityName, priceList } = mandiWithPriceDetails;
+
+  // The provider keeps the last price search of any commodity. Results this screen did not ask
+  // for may be another commodity's, so they stay hidden until its own first search replies
+  // (each reply brings a new list).
+  const [earlierResults] = useState(() => mandiProvider.searchedPriceList);
+  const results =
+    mandiProvider.searchedPriceList === earlierResults ? [] : mandiProvider.searchedPriceList;
+
+  const _searchCommodityPrice = (text: string) => {
+    if (text.length < PRICE_SEARCH_MIN_LENGTH) return;
+    void mandiProvider.searchCommodityPrice(text, commodityName);
+  };
+
+  return (
+    <SafeAreaView testID="commodity_price_screen" style={styles.page}>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{ paddingBottom: screen.h(12) }}
+      >
+        <View
+          style={[
+            styles.header,
+            { paddingHorizontal: screen.w(12), paddingVertical: screen.h(10) },
+          ]}
+        >
+          <CommonBackButtonRound />
+          <View style={[styles.fill, { marginLeft: screen.w(12) }]}>
+            <CommonTextWidget
+              testID="commodity_price_title"
+              text={commodityName + ' Fasalnet'}
+              textStyle={theme.textTheme.titleLarge}
+              maxLines={2}
+            />
+          </View>
+        </View>
+        {priceList.map((record, index) => (
+          <CommodityItemWidget key={index} mandiModel={record} testID={`own_price_row_${index}`} />
+        ))}
+        <View style={{ marginHorizontal: screen.w(12), marginVertical: screen.h(10) }}>
+          <CommonTextField
+            testID="price_search_field"
+            hintText={'Search ' + commodityName + ' Price / मंडी खोजें '}
+            onDataChanged={_searchCommodityPrice}
+          />
+        </View>
+        {mandiProvider.isLoading ? (
+          <ActivityIndicator
+            testID="price_search_loading"
+            color={AppColors.green}
+            style={{ marginVertical: screen.h(8) }}
+          />
+        ) : null}
+        {results.map((record, index) => (
+          <PriceListWidget
+            key={index}
+            commodityModel={record}
+            testID={`searched_price_row_${index}`}
+          />
+        ))}
+        <View style={{ marginTop: screen.h(10) }}>
+          <FullWidthBanner unitId={units.banner} testID="bottom_banner" />
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  fill: { flex: 1 },
+});

@@ -1,0 +1,68 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { NetworkImage } from '../../../common_components/common_elements/network_image';
+import type { CommodityPreferenceDetailsModel } from '../../../models/commodity_preference_details_model';
+import { AppColors } from '../../../theme/app_theme';
+import { useAppTheme } from '../../../theme/theme_context';
+import { textOf } from '../../commodity_price_according_to_city/widgets/text_form';
+import { UpdatedDaysPill } from '../../commodity_price_according_to_city/widgets/updated_days_pill';
+
+export interface CommodityItemWidgetProps {
+  mandiModel: CommodityPreferenceDetailsModel;
+  testID?: string;
+}
+
+/** The commodity's price in one of the user's own mandis: min, max and modal. */
+export function CommodityItemWidget({ mandiModel, testID }: CommodityItemWidgetProps) {
+  const { theme, screen } = useAppTheme();
+  const price = (value: string | null, label: string) => (
+    <View style={styles.column}>
+      <Text numberOfLines={1} style={theme.textTheme.titleSmall}>
+        {'₹ ' + textOf(value) + '/Q '}
+      </Text>
+      <Text style={[theme.textTheme.bodySmall, styles.label]}>{label}</Text>
+    </View>
+  );
+  return (
+    <View
+      testID={testID}
+      style={[
+        styles.card,
+        {
+          marginHorizontal: screen.w(12),
+          marginVertical: screen.h(5),
+          padding: screen.w(8),
+          borderRadius: screen.w(10),
+        },
+      ]}
+    >
+      <NetworkImage
+        url={mandiModel.imageUrl}
+        fit="contain"
+        style={{ width: screen.w(56), height: screen.w(56) }}
+      />
+      <View style={[styles.details, { marginLeft: screen.w(10) }]}>
+        <View style={styles.line}>
+          <Text numberOfLines={1} style={[theme.textTheme.titleSmall, styles.market]}>
+            {textOf(mandiModel.market)}
+          </Text>
+          <UpdatedDaysPill text={mandiModel.updatedDays} />
+        </View>
+        <View style={[styles.line, { marginTop: screen.h(6) }]}>
+          {price(mandiModel.minPrice, 'Min')}
+          {price(mandiModel.maxPrice, 'Max')}
+          {price(mandiModel.modalPrice, 'Modal')}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', backgroundColor: AppColors.translucentGrey },
+  details: { flex: 1 },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  market: { color: AppColors.green, flexShrink: 1, marginRight: 6 },
+  column: { flex: 1, alignItems: 'center' },
+  label: { color: AppColors.greyGreen },
+});

@@ -1,0 +1,39 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback } from 'react';
+
+import { ProgressDialog } from '../../common_components/common_elements/progress_dialog';
+import { ToastMessage } from '../../common_components/common_elements/toast_message';
+import { NavigationHelper } from '../../navigator/navigation_helper';
+import { useRegistry, useServices } from '../../providers/provider_context';
+import { CommodityPriceCityWiseScreen } from './commodity_price_city_wise_screen';
+
+/**
+ * What a mandi chip or a result row does on a tap: fetch the mandi's rows behind the progress
+ * dialog, then open its price list; a failed fetch only closes the dialog and says why.
+ */
+export function useOpenMandiPrices(): (mandiName: string) => void {
+  const navigation = useNavigation();
+  const registry = useRegistry();
+  const services = useServices();
+  return useCallback(
+    (mandiName: string) => {
+      const helper = new NavigationHelper();
+      registry.lookup('MandiProvider').getCommodityFunction(
+        () => {
+          helper.popScreen(navigation);
+          helper.pushToNewScreen(
+            navigation,
+            <CommodityPriceCityWiseScreen mandiName={mandiName} isFromNotification={false} />,
+          );
+        },
+        (message) => {
+          helper.popScreen(navigation);
+          ToastMessage.showToast(message, services.toast);
+        },
+        () => new ProgressDialog(navigation).showProgressDialog(),
+        mandiName,
+      );
+    },
+    [navigation, registry, services],
+  );
+}
