@@ -5,6 +5,7 @@ import { View } from 'react-native';
 import { navigatorKey } from '../../navigator/navigator_key';
 import { pageFor } from '../../navigator/page_registry';
 import type { LocationReading } from '../../platform/location.types';
+import type { RemoteMessage } from '../../platform/messaging.types';
 import type { PermissionStatus } from '../../platform/permission.types';
 import type { StoreKey, StoreValue } from '../../providers/local_store';
 import type { ProviderDeps } from '../../providers/provider_deps';
@@ -54,6 +55,8 @@ export interface Situation {
   /** What the district lookup finds; null: it fails. */
   districts?: { district: string; state: string }[] | null;
   mandis?: 'found' | 'none' | 'fail';
+  /** The push message whose notification, tapped, started the app. */
+  launchMessage?: RemoteMessage;
 }
 
 const PUNE = { district: 'Pune', state: 'Maharashtra' };
@@ -149,7 +152,10 @@ export interface Run {
   settle(): Promise<void>;
   /** Moves the clock on, then lets what that started finish. */
   advance(ms: number): Promise<void>;
-  /** Service operations in the order they arrived, without the push token update. */
+  /**
+   * Service operations in the order they arrived, without the push token update (sent alongside,
+   * so its place among them is not fixed).
+   */
   operations(): string[];
   tokenUpdates(): number;
 }
@@ -172,6 +178,7 @@ export async function open(
   const { services } = deps;
   if (s.token instanceof Error) services.messaging = new RefusingMessaging(s.token);
   else if (s.token !== undefined) services.messaging.token = s.token;
+  if (s.launchMessage) services.messaging.initialMessage = s.launchMessage;
   if (s.installed !== undefined) services.appInfo.version = s.installed;
   if (s.permission !== undefined) services.permission.status = s.permission;
   services.permission.statusAfterRequest = s.answer;
@@ -206,7 +213,7 @@ export async function open(
     });
     await settle();
   };
-  const ops = () => server.requests.map((request) => operationOf(request.query));
+  const ops = () => server.requests.map((request) => label(request.query));
   await settle();
   return {
     deps,
@@ -219,15 +226,31 @@ export async function open(
   };
 }
 
+/** An operation by its query key; the three kinds of "user=1" by what they carry. */
+function label(query: string): string {
+  const operation = operationOf(query);
+  if (operation !== 'user=1') return operation;
+  if (query.includes('&name=')) return 'google registration';
+  return query.includes('&email=') ? 'user status' : 'phone registration';
+}
+
 function nameOf(element: ReactElement | undefined): string {
   if (!element) return '?';
   const type = element.type as { name?: string };
-  const props = element.props as { showMap?: unknown; mandiName?: unknown; children?: unknown };
+  const props = element.props as {
+    showMap?: unknown;
+    mandiName?: unknown;
+    isFromNotification?: unknown;
+    children?: unknown;
+  };
   // The first screen sits inside the provider of the stand-ins.
   if (type.name === undefined && isValidElement(props.children)) return nameOf(props.children);
   const name = type.name ?? '?';
   if (props.showMap !== undefined) return `${name}(showMap ${String(props.showMap)})`;
-  if (props.mandiName !== undefined) return `${name}(${String(props.mandiName)})`;
+  if (props.mandiName !== undefined) {
+    const from = props.isFromNotification === true ? ', from notification' : '';
+    return `${name}(${String(props.mandiName)}${from})`;
+  }
   return name;
 }
 

@@ -39,7 +39,7 @@ interface Row {
   then?: (run: Run) => void;
 }
 
-const STATUS = ['app_data', 'user=1'];
+const STATUS = ['app_data', 'user status'];
 const LOCATE = [...STATUS, 'fetch_location=1'];
 
 const rows: Row[] = [

@@ -1,0 +1,254 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { RemoteMessage } from '../../platform/messaging.types';
+import { ScriptedServer } from '../../testing/scripted_server';
+import {
+  LOCATION_TOAST,
+  NOT_FOUND_TOAST,
+  open,
+  SITUATIONS,
+  stack,
+  useFakeClock,
+  type Run,
+  type Situation,
+} from '../splash_screen/routing_test_support';
+import { LoginScreen } from './login_screen';
+
+let server: ScriptedServer;
+beforeAll(async () => {
+  server = await ScriptedServer.start();
+});
+afterAll(() => server.close());
+beforeEach(useFakeClock);
+afterEach(() => jest.useRealTimers());
+
+/** The login screen as the launch screen leaves it: the device's push token is known. */
+async function openLogin(situation: Situation, pushToken: string | null = 'fake-push-token') {
+  const run = await open(<LoginScreen />, server, situation);
+  act(() => {
+    run.view.registry.lookup('BaseProvider').fcmToken = pushToken;
+  });
+  return run;
+}
+
+async function continueWithGoogle(run: Run) {
+  fireEvent.press(screen.getByTestId('login_with_google_button'));
+  await run.settle();
+}
+
+const SAME_TOKEN = { FCMToken: 'fake-push-token' };
+const LOCATE = ['google registration', 'fetch_location=1'];
+
+interface Row {
+  name: string;
+  situation: Situation;
+  stack: string[];
+  operations: string[];
+  toasts: string[];
+  then?: (run: Run) => void;
+}
+
+// The launch screen's routing, run after a Google sign-in: at once, with its progress dialog
+// closed before every move, and with the complete profile loading videos, news, then the status.
+const rows: Row[] = [
+  {
+    name: 'complete profile: videos, news, then the status; the tabbed shell at once',
+    situation: { ...SITUATIONS.complete, store: SAME_TOKEN },
+    stack: ['NavigationScreen'],
+    operations: ['google registration', 'fetch_videos', 'fetch_blogs', 'user status'],
+    toasts: [],
+    then: (run) => {
+      expect(run.tokenUpdates()).toBe(0);
+      // The home screen builds the price groups afresh for this user.
+      expect(run.view.registry.lookup('UserDetailsProvider').isPreferenceApiCalled).toBe(false);
+    },
+  },
+  {
+    name: 'complete profile with a stored token other than the device one: it is sent',
+    situation: { ...SITUATIONS.complete, store: { FCMToken: 'old-token' } },
+    stack: ['NavigationScreen'],
+    operations: ['google registration', 'fetch_videos', 'fetch_blogs', 'user status'],
+    toasts: [],
+    then: (run) => expect(run.tokenUpdates()).toBe(1),
+  },
+  {
+    name: 'permission refused: the manual choice at once',
+    situation: SITUATIONS.refused,
+    stack: ['SelectLocationScreen'],
+    operations: ['google registration'],
+    toasts: [],
+  },
+  {
+    name: 'position cannot be read: toast and the manual choice, nothing logged',
+    situation: SITUATIONS.noPosition,
+    stack: ['SelectLocationScreen'],
+    operations: ['google registration'],
+    toasts: [LOCATION_TOAST],
+    then: ({ log }) => expect(log.filter((line) => line.startsWith('ERROR--->'))).toEqual([]),
+  },
+  {
+    name: 'district lookup failed: the manual choice pushed over the login screen',
+    situation: SITUATIONS.lookupFails,
+    stack: ['LoginScreen', 'SelectLocationScreen'],
+    operations: LOCATE,
+    toasts: [],
+  },
+  {
+    name: 'one district with mandis: the mandi choice with its map',
+    situation: SITUATIONS.oneDistrictMandis,
+    stack: ['SelectMandiScreen(showMap true)'],
+    operations: [...LOCATE, 'get_mandi=1'],
+    toasts: [],
+  },
+  {
+    name: 'one district, mandi request failed: the manual choice',
+    situation: SITUATIONS.oneDistrictMandiFails,
+    stack: ['SelectLocationScreen'],
+    operations: [...LOCATE, 'get_mandi=1'],
+    toasts: [],
+  },
+  {
+    name: 'no district and no mandis: toast, placeholders back, the manual choice pushed',
+    situation: SITUATIONS.noDistrictNoMandis,
+    stack: ['LoginScreen', 'SelectLocationScreen'],
+    operations: [...LOCATE, 'get_mandi=1'],
+    toasts: [NOT_FOUND_TOAST],
+    then: ({ view }) =>
+      expect(view.registry.lookup('MapProvider')).toMatchObject({
+        district: 'Select District',
+        state: 'Select State',
+      }),
+  },
+  {
+    name: 'two districts: the district choice',
+    situation: SITUATIONS.twoDistricts,
+    stack: ['SelectDistrictScreen'],
+    operations: LOCATE,
+    toasts: [],
+  },
+];
+
+describe('routing after a Google sign-in', () => {
+  it.each(rows)('$name', async (row) => {
+    const run = await openLogin(row.situation);
+    act(() => {
+      run.view.registry.lookup('UserDetailsProvider').isPreferenceApiCalled = true;
+    });
+
+    await continueWithGoogle(run);
+
+    // No wait of its own, and the progress dialog is gone: the stack holds only the screens.
+    expect(stack()).toEqual(row.stack);
+    expect(run.operations()).toEqual(row.operations);
+    expect(run.deps.services.toast.shown).toEqual(row.toasts);
+    row.then?.(run);
+  });
+});
+
+describe('Google sign-in that does not get through', () => {
+  it.each([
+    {
+      name: 'the user cancels the account chooser: nothing happens',
+      arrange: (run: Run) => {
+        run.deps.services.auth.googleAccount = null;
+      },
+      toasts: [],
+    },
+    {
+      name: 'the chooser fails before any progress shows: a toast, the screen stays',
+      arrange: (run: Run) => {
+        run.deps.services.auth.chooserError = new Error('play services missing');
+      },
+      toasts: ['Error occurred contact support'],
+    },
+    {
+      name: 'the service refuses the registration: the progress closes, a toast',
+      arrange: () => {
+        server.on('user=1', { json: { status: false } });
+      },
+      toasts: ['Null user contact support!'],
+    },
+  ])('$name', async ({ arrange, toasts }) => {
+    const run = await openLogin({});
+    arrange(run);
+
+    await continueWithGoogle(run);
+
+    expect(stack()).toEqual(['LoginScreen']);
+    expect(run.deps.services.toast.shown).toEqual(toasts);
+  });
+
+  it.each([
+    ['no push token yet: the tap does nothing', null, []],
+    ['an empty push token (no push here): sign-in goes on', '', ['chooseGoogleAccount']],
+  ])('%s', async (_name, pushToken, calls) => {
+    const run = await openLogin({}, pushToken);
+    server.on('user=1', { json: { status: false } });
+
+    await continueWithGoogle(run);
+
+    expect(run.deps.services.auth.calls.slice(0, 1)).toEqual(calls);
+  });
+});
+
+function launchedBy(data: Record<string, string>): RemoteMessage {
+  return { messageId: 'm1', notification: null, data };
+}
+
+describe('the push message that launched the app', () => {
+  it.each([
+    {
+      name: 'MANDI opens that mandi over the login screen after 100 ms',
+      data: { flag: 'MANDI', mandi_name: 'Azadpur' },
+      stack: ['LoginScreen', 'CommodityPriceCityWiseScreen(Azadpur, from notification)'],
+      opened: [],
+    },
+    {
+      name: 'LINK opens its address',
+      data: { flag: 'LINK', url: 'https://fasalnet.example/news/1' },
+      stack: ['LoginScreen'],
+      opened: ['https://fasalnet.example/news/1'],
+    },
+    {
+      name: 'a lower-case flag opens nothing',
+      data: { flag: 'mandi', mandi_name: 'Azadpur' },
+      stack: ['LoginScreen'],
+      opened: [],
+    },
+  ])('$name', async ({ data, stack: expected, opened }) => {
+    const run = await open(<LoginScreen />, server, {
+      launchMessage: launchedBy(data),
+    });
+    expect(stack()).toEqual(['LoginScreen']);
+
+    await run.advance(99);
+    expect(stack()).toEqual(['LoginScreen']);
+    await run.advance(1);
+
+    expect(stack()).toEqual(expected);
+    expect(run.deps.services.urlLauncher.opened).toEqual(opened);
+  });
+});
+
+describe('opening the login screen', () => {
+  it.each([
+    ['never asked: the permission question at once', 'denied', 1, []],
+    [
+      'permanently denied: the restriction toast at once',
+      'permanentlyDenied',
+      0,
+      ['Location permission restricted please enable permission in settings'],
+    ],
+  ] as const)('%s', async (_name, permission, requests, toasts) => {
+    const run = await open(<LoginScreen />, server, { permission });
+    expect(run.deps.services.permission.requests).toBe(requests);
+    expect(run.deps.services.toast.shown).toEqual(toasts);
+  });
+
+  it('"Continue with phone" opens the phone number screen over it', async () => {
+    const run = await open(<LoginScreen />, server);
+    fireEvent.press(screen.getByTestId('continue_with_phone_button'));
+    await run.settle();
+    expect(stack()).toEqual(['LoginScreen', 'EnterMobileNumberScreen']);
+  });
+});
