@@ -1,0 +1,229 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { MANDI_MARKER_LOOK } from '../../providers/mandi_provider';
+import type { MapMarker, MapViewProps } from '../../platform/maps.types';
+import { ProviderRegistry } from '../../providers/provider_registry';
+import { testDeps } from '../../testing/fake_services';
+import { reading } from '../../testing/fakes/location';
+import { renderScreen, stackRoutes } from '../../testing/render_screen';
+import { ScriptedServer } from '../../testing/scripted_server';
+import { distinctMarkers, SelectMandiScreen } from './select_mandi_screen';
+
+let server: ScriptedServer;
+beforeAll(async () => {
+  server = await ScriptedServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+const PUNE_MANDIS = [
+  { mandi: 'Pune', real_name: 'Pune Market Yard', location: '18.50 |73.86' },
+  { mandi: 'Khed', real_name: 'Khed', location: '' },
+  { mandi: 'Manchar', real_name: 'Manchar', location: '19.00 |73.94' },
+];
+const CAMERA = { target: { latitude: 18.12, longitude: 73.86 }, zoom: 10, tilt: 30, bearing: 0 };
+
+/** Records what the screen hands its map, in place of a map SDK. */
+function fakeMap() {
+  const drawn: MapViewProps[] = [];
+  function FakeMapView(props: MapViewProps) {
+    drawn.push(props);
+    return <View testID={props.testID} />;
+  }
+  return { FakeMapView, drawn };
+}
+
+async function open(
+  options: {
+    showMap?: boolean;
+    mandis?: unknown[];
+    selectedIndex?: number;
+    before?: (registry: ProviderRegistry) => void;
+  } = {},
+) {
+  const { showMap = false, mandis = PUNE_MANDIS } = options;
+  const deps = await testDeps(server.baseUrl);
+  const registry = new ProviderRegistry(deps);
+  const mapProvider = registry.lookup('MapProvider');
+  const mandiProvider = registry.lookup('MandiProvider');
+  mapProvider.district = 'Pune';
+  mapProvider.state = 'Maharashtra';
+  mapProvider.currentLocation = reading(18.52, 73.86);
+  mapProvider.myLocationCameraPosition = CAMERA;
+  // The opener fetched the district's mandis before opening the screen.
+  server.on('get_mandi=1', { json: { status: true, result: mandis } });
+  await mandiProvider.getMandi('Pune', 'Maharashtra');
+  server.requests.length = 0;
+  if (options.selectedIndex !== undefined) {
+    registry.lookup('NavigationProvider').selectedIndex = options.selectedIndex;
+  }
+  options.before?.(registry);
+  const map = fakeMap();
+  const view = renderScreen(
+    <SelectMandiScreen showMap={showMap} mapView={map.FakeMapView} />,
+    deps,
+    registry,
+  );
+  await screen.findByTestId('select_mandi_screen');
+  return { ...view, mandiProvider, map };
+}
+
+function fill(testID: string): unknown {
+  const element = screen.getByTestId(testID, { includeHiddenElements: true });
+  return StyleSheet.flatten(element.props.style).backgroundColor;
+}
+
+const GREY_GREEN = '#617D79';
+const UNTICKED = '#BFC2C240';
+
+function pin(id: string, latitude: number, longitude: number): MapMarker {
+  return { ...MANDI_MARKER_LOOK, id, position: { latitude, longitude } };
+}
+
+describe('SelectMandiScreen', () => {
+  it('shows the district in its heading, the Hindi line and one row per mandi', async () => {
+    await open();
+    expect(screen.getByTestId('select_mandi_heading')).toHaveTextContent(
+      'Select Mandi  ( Pune ) ',
+      {
+        normalizeWhitespace: false,
+      },
+    );
+    expect(screen.getByTestId('select_mandi_hindi')).toHaveTextContent('अपना मंडी चुने!');
+    expect(screen.getByTestId('change_button')).toHaveTextContent('Change');
+    expect(
+      [0, 1, 2].map((index) => screen.getByTestId(`mandi_row_${index}_name`).props.children),
+    ).toEqual(['Pune Market Yard', 'Khed', 'Manchar']);
+    // A long name is cut to one line.
+    expect(screen.getByTestId('mandi_row_0_name').props.numberOfLines).toBe(1);
+  });
+
+  it('stands over the map at the user with a pin per placed mandi and the fixed settings', async () => {
+    const { map } = await open({ showMap: true });
+    expect(screen.getByTestId('mandi_map')).toBeTruthy();
+    expect(screen.queryByTestId('map_background_picture')).toBeNull();
+    const props = map.drawn.at(-1);
+    expect(props?.initialCamera).toEqual(CAMERA);
+    expect(props?.myLocation).toEqual({ latitude: 18.52, longitude: 73.86 });
+    expect(props?.markers).toEqual([pin('0', 18.5, 73.86), pin('2', 19, 73.94)]);
+    expect(props?.settings).toEqual({
+      mapType: 'normal',
+      compassEnabled: false,
+      mapToolbarEnabled: true,
+      rotateGesturesEnabled: true,
+      scrollGesturesEnabled: true,
+      tiltGesturesEnabled: true,
+      zoomGesturesEnabled: true,
+      zoomControlsEnabled: false,
+      liteModeEnabled: false,
+      myLocationEnabled: true,
+      myLocationButtonEnabled: false,
+      indoorViewEnabled: false,
+      trafficEnabled: false,
+      buildingsEnabled: true,
+      padding: { top: 0, right: 0, bottom: 0, left: 0 },
+    });
+  });
+
+  it('shows the map at the user without pins when no mandi has a location', async () => {
+    const { map } = await open({
+      showMap: true,
+      mandis: [{ mandi: 'Khed', real_name: 'Khed', location: '' }],
+    });
+    expect(map.drawn.at(-1)?.markers).toEqual([]);
+    expect(map.drawn.at(-1)?.initialCamera).toEqual(CAMERA);
+  });
+
+  it('without the map creates none and shows the picture', async () => {
+    const { map } = await open({ showMap: false });
+    expect(map.drawn).toEqual([]);
+    expect(screen.getByTestId('map_background_picture')).toBeTruthy();
+  });
+
+  it('counts pins equal in every property once', () => {
+    const one = pin('0', 18.5, 73.86);
+    expect(distinctMarkers([one, { ...one }, pin('1', 18.5, 73.86)])).toEqual([
+      one,
+      pin('1', 18.5, 73.86),
+    ]);
+  });
+
+  it('opens with no mandi ticked in the list, and leaves the rows’ own flags as they were', async () => {
+    const { mandiProvider } = await open({
+      before: (registry) => {
+        const mandis = registry.lookup('MandiProvider');
+        mandis.selectedMandiList = ['Khed'];
+        const khed = mandis.mandiList[1];
+        if (khed) khed.isSelected = true;
+      },
+    });
+    expect(mandiProvider.selectedMandiList).toEqual([]);
+    expect(fill('mandi_row_1')).toBe(GREY_GREEN);
+  });
+
+  it('ticks a row on a tap and unticks it on a second tap', async () => {
+    const { mandiProvider } = await open();
+    fireEvent.press(screen.getByTestId('mandi_row_2'));
+    expect([fill('mandi_row_0'), fill('mandi_row_2')]).toEqual([UNTICKED, GREY_GREEN]);
+    expect(mandiProvider.selectedMandiList).toEqual(['Manchar']);
+    fireEvent.press(screen.getByTestId('mandi_row_2'));
+    expect(fill('mandi_row_2')).toBe(UNTICKED);
+    expect(mandiProvider.selectedMandiList).toEqual([]);
+  });
+
+  it.each<[string, unknown[]]>([
+    ['no mandi is ticked', PUNE_MANDIS],
+    ['the district has no mandis', []],
+  ])('refuses "Next" when %s', async (_name, mandis) => {
+    const { services } = await open({ mandis });
+    if (mandis.length === 0) {
+      expect(screen.getByTestId('mandi_list_empty')).toHaveTextContent('Mandi data not found!');
+    }
+    fireEvent.press(screen.getByTestId('next_button'));
+    expect(services.toast.shown).toEqual(['Select at least one Mandi to continue']);
+    await act(async () => undefined);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('on "Next" fetches the ticked mandis’ commodities and replaces itself with the commodity choice', async () => {
+    server.on('fetch_comodity_data=1', {
+      json: {
+        status: true,
+        grains: [{ name: 'Wheat', real_name: 'Wheat', hindi_name: 'गेहूं', image_url: '' }],
+        fv: [],
+      },
+    });
+    const { registry } = await open({ selectedIndex: 3 });
+    fireEvent.press(screen.getByTestId('mandi_row_2'));
+    fireEvent.press(screen.getByTestId('mandi_row_0'));
+    fireEvent.press(screen.getByTestId('next_button'));
+    expect(await screen.findByTestId('commodity_list_screen')).toBeTruthy();
+    expect(stackRoutes()).toEqual(['Page']);
+    expect(registry.lookup('NavigationProvider').selectedIndex).toBe(0);
+    expect(server.requests.map((request) => [request.query, request.fields])).toEqual([
+      ['fetch_comodity_data=1', [['mandi_list', '["Manchar","Pune"]']]],
+    ]);
+  });
+
+  it('keeps the ticks and shows the message when the catalogue cannot be fetched', async () => {
+    server.on('fetch_comodity_data=1', { status: 500, body: 'oops' });
+    const { mandiProvider, services } = await open();
+    fireEvent.press(screen.getByTestId('mandi_row_1'));
+    fireEvent.press(screen.getByTestId('next_button'));
+    await waitFor(() => expect(services.toast.shown).toEqual(['Error occurred contact support']));
+    await waitFor(() => expect(stackRoutes()).toEqual(['Page']));
+    expect(screen.getByTestId('select_mandi_screen')).toBeTruthy();
+    expect(mandiProvider.selectedMandiList).toEqual(['Khed']);
+    expect(fill('mandi_row_1')).toBe(GREY_GREEN);
+  });
+
+  it('"Change" opens the manual choice over this screen, which keeps its ticks', async () => {
+    const { mandiProvider } = await open();
+    fireEvent.press(screen.getByTestId('mandi_row_0'));
+    fireEvent.press(screen.getByTestId('change_button'));
+    expect(await screen.findByTestId('select_location_screen')).toBeTruthy();
+    expect(stackRoutes()).toEqual(['Page', 'Page']);
+    expect(mandiProvider.selectedMandiList).toEqual(['Pune']);
+  });
+});
