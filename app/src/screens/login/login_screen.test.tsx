@@ -196,7 +196,7 @@ function launchedBy(data: Record<string, string>): RemoteMessage {
 }
 
 describe('the push message that launched the app', () => {
-  it.each([
+  it.each<{ name: string; data: Record<string, string>; stack: string[]; opened: string[] }>([
     {
       name: 'MANDI opens that mandi over the login screen after 100 ms',
       data: { flag: 'MANDI', mandi_name: 'Azadpur' },
