@@ -1,4 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
 import { MANDI_MARKER_LOOK } from '../../providers/mandi_provider';
@@ -84,12 +90,12 @@ function pin(id: string, latitude: number, longitude: number): MapMarker {
 describe('SelectMandiScreen', () => {
   it('shows the district in its heading, the Hindi line and one row per mandi', async () => {
     await open();
-    expect(screen.getByTestId('select_mandi_heading')).toHaveTextContent(
-      'Select Mandi  ( Pune ) ',
-      {
-        normalizeWhitespace: false,
-      },
-    );
+    expect(screen.getByTestId('select_mandi_heading')).toHaveTextContent('Select Mandi ( Pune )');
+    // The blanks are part of the text, and the district part is in the accent green.
+    const district = screen.getByText(' Mandi  ( Pune ) ', {
+      normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),
+    });
+    expect(StyleSheet.flatten(district.props.style).color).toBe('#2D9631');
     expect(screen.getByTestId('select_mandi_hindi')).toHaveTextContent('अपना मंडी चुने!');
     expect(screen.getByTestId('change_button')).toHaveTextContent('Change');
     expect(
