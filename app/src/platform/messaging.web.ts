@@ -1,12 +1,4 @@
-import { getApp } from 'firebase/app';
-import {
-  getMessaging,
-  getToken,
-  isSupported,
-  onMessage,
-  type Messaging,
-  type MessagePayload,
-} from 'firebase/messaging';
+import type { Messaging, MessagePayload } from 'firebase/messaging';
 
 import { settings } from '../settings';
 import { debugLog } from '../utils/debug_log';
@@ -62,7 +54,10 @@ export function fromWire(payload: WirePayload | MessagePayload): RemoteMessage {
   };
 }
 
+type Sdk = typeof import('firebase/messaging');
+
 interface Push {
+  sdk: Sdk;
   messaging: Messaging;
   registration: ServiceWorkerRegistration;
 }
@@ -74,11 +69,16 @@ function pushService(): Promise<Push | null> {
   push ??= (async () => {
     if (settings.webPushVapidKey === '') return null;
     try {
-      if (!(await isSupported())) return null;
+      // Loaded only where push is configured: without it the SDK is never fetched.
+      const [{ getApp }, sdk] = await Promise.all([
+        import('firebase/app'),
+        import('firebase/messaging'),
+      ]);
+      if (!(await sdk.isSupported())) return null;
       const registration = await navigator.serviceWorker.register(WORKER_URL, {
         scope: WORKER_SCOPE,
       });
-      return { messaging: getMessaging(getApp()), registration };
+      return { sdk, messaging: sdk.getMessaging(getApp()), registration };
     } catch (error) {
       debugLog('WEB PUSH UNAVAILABLE--->', error);
       return null;
@@ -124,7 +124,7 @@ export const messaging = {
   },
   onMessage(handler) {
     return subscribe((service) =>
-      onMessage(service.messaging, (payload) => {
+      service.sdk.onMessage(service.messaging, (payload) => {
         const message = fromWire(payload);
         void present(service, message).catch((error: unknown) =>
           debugLog('WEB PUSH DISPLAY ERROR--->', error),
@@ -165,7 +165,7 @@ export const messaging = {
     if (!service) return '';
     try {
       // Asks the user for permission first if they have not answered yet.
-      return await getToken(service.messaging, {
+      return await service.sdk.getToken(service.messaging, {
         vapidKey: settings.webPushVapidKey,
         serviceWorkerRegistration: service.registration,
       });
