@@ -1,0 +1,249 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { NewsModel } from '../../models/news_model';
+import { YoutubeVideosModel } from '../../models/youtube_videos_model';
+import type { RemoteMessage } from '../../platform/messaging.types';
+import { ProviderRegistry } from '../../providers/provider_registry';
+import { settings } from '../../settings';
+import { fakeServices, testDeps } from '../../testing/fake_services';
+import { renderScreen, stackRoutes } from '../../testing/render_screen';
+import { ScriptedServer, type RecordedRequest } from '../../testing/scripted_server';
+import {
+  gate,
+  mandiDataRow,
+  ok,
+  priceRow,
+} from '../commodity_price_according_to_city/test_records';
+import { HomeScreen, NO_PRICES_TEXT } from './home_screen';
+
+let server: ScriptedServer;
+
+beforeAll(async () => {
+  server = await ScriptedServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+interface Setup {
+  commodities?: string[];
+  mandis?: string[];
+  loaded?: boolean;
+  appOpenedCount?: number;
+  reviewAvailable?: boolean;
+  initialMessage?: RemoteMessage;
+  news?: NewsModel[];
+  videos?: YoutubeVideosModel[];
+}
+
+async function open(setup: Setup = {}) {
+  const services = fakeServices();
+  services.inAppReview.available = setup.reviewAvailable ?? true;
+  services.messaging.initialMessage = setup.initialMessage ?? null;
+  const deps = await testDeps(server.baseUrl, { services });
+  if (setup.appOpenedCount !== undefined) deps.store.write('AppOpenedCount', setup.appOpenedCount);
+  const registry = new ProviderRegistry(deps);
+  const user = registry.lookup('UserDetailsProvider');
+  user.userCommodityList = setup.commodities ?? [];
+  user.userMandiList = setup.mandis ?? [];
+  user.newsList = setup.news ?? [];
+  user.videoList = setup.videos ?? [];
+  if (setup.loaded) user.isPreferenceApiCalled = true;
+  const view = renderScreen(<HomeScreen />, deps, registry);
+  return { ...view, user };
+}
+
+/** The mandi a price search asked for. */
+function mandiOf(request: RecordedRequest): string {
+  return new URLSearchParams(request.query).get('mandi') ?? '';
+}
+
+function message(data: Record<string, string>): RemoteMessage {
+  return { messageId: 'm1', notification: null, data };
+}
+
+describe('HomeScreen', () => {
+  it('loads the price overview once and shows a card per commodity with a line per mandi', async () => {
+    server.on('search_commodity_price=', (request) => ok([priceRow(mandiOf(request))]));
+    const { user } = await open({ commodities: ['wheat'], mandis: ['Khanna', 'Rajpura'] });
+    expect(screen.getByTestId('home_prices_loading')).toBeTruthy();
+
+    const card = await screen.findByTestId('commodity_card_0');
+    expect(within(card).getByText('Wheat')).toBeTruthy();
+    const second = within(screen.getByTestId('commodity_card_0_mandi_1'));
+    expect(second.getByText('Rajpura')).toBeTruthy();
+    expect(second.getByText('₹ 2100 - 2400 / Q')).toBeTruthy();
+    expect(screen.queryByTestId('home_prices_loading')).toBeNull();
+    await waitFor(() => expect(user.isPreferenceApiCalled).toBe(true));
+    expect(screen.getByText('Fasalnet')).toBeTruthy();
+    expect(screen.getByTestId('home_banner')).toBeTruthy();
+
+    fireEvent.press(card);
+    expect(await screen.findByTestId('commodity_price_screen')).toBeTruthy();
+    expect(screen.getByText('Wheat Fasalnet')).toBeTruthy();
+    expect(stackRoutes()).toEqual(['Page', 'Page']);
+  });
+
+  it('does not load again once the overview has been loaded', async () => {
+    const { services } = await open({ commodities: ['wheat'], mandis: ['Khanna'], loaded: true });
+    expect(await screen.findByText(NO_PRICES_TEXT)).toBeTruthy();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(server.requests).toHaveLength(0);
+    expect(services.inAppReview.requests).toBe(0);
+  });
+
+  it('shows the placeholder while the overview loads and says so once it has loaded empty', async () => {
+    const reply = gate();
+    server.on('search_commodity_price=', () => ({
+      json: { status: true, result: null },
+      waitFor: reply.promise,
+    }));
+    const { user } = await open({ commodities: ['wheat'], mandis: ['Khanna'] });
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(screen.getByTestId('home_prices_loading')).toBeTruthy();
+    expect(screen.queryByText(NO_PRICES_TEXT)).toBeNull();
+
+    reply.open();
+    expect(await screen.findByText(NO_PRICES_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId('home_prices_loading')).toBeNull();
+    // A group with no name and no price lines gets no card.
+    expect(user.mandiWithPriceList).toHaveLength(1);
+    expect(screen.queryByTestId('commodity_card_0')).toBeNull();
+  });
+
+  it.each([
+    [undefined, true, 1, 1],
+    [0, true, 1, 1],
+    [0, false, 0, 1],
+    [1, true, 0, 2],
+    [8, true, 0, 9],
+    [9, true, 1, 10],
+    [17, true, 0, 18],
+    [18, true, 1, 19],
+  ])(
+    'with "AppOpenedCount" %p (review available: %p) makes %i review requests and stores %i',
+    async (count, available, requests, stored) => {
+      const { services, store } = await open({ appOpenedCount: count, reviewAvailable: available });
+      await waitFor(() => expect(store.readInt('AppOpenedCount')).toBe(stored));
+      expect(services.inAppReview.requests).toBe(requests);
+    },
+  );
+
+  describe('the message that launched the app', () => {
+    beforeEach(() =>
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),
+    );
+    afterEach(() => jest.useRealTimers());
+
+    it('"MANDI" opens that mandi\'s prices over the home screen after 100 ms, which fetches them', async () => {
+      server.on('get_mandi_data=1', ok([mandiDataRow('Onion')]));
+      await open({
+        loaded: true,
+        initialMessage: message({ flag: 'MANDI', mandi_name: 'Lasalgaon' }),
+      });
+      await screen.findByTestId('home_screen');
+      await act(async () => jest.advanceTimersByTime(99));
+      expect(stackRoutes()).toEqual(['Page']);
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(stackRoutes()).toEqual(['Page', 'Page']);
+      expect(await screen.findByText('Lasalgaon Fasalnet')).toBeTruthy();
+      expect(await screen.findByText('Onion')).toBeTruthy();
+      expect(server.requests.map((request) => request.fields)).toEqual([[['mandi', 'Lasalgaon']]]);
+    });
+
+    it.each([
+      [
+        '"LINK" opens its address outside the app',
+        { flag: 'LINK', url: 'https://news.example/a' },
+        ['https://news.example/a'],
+      ],
+      ['a lower-case "mandi" opens nothing', { flag: 'mandi', mandi_name: 'Lasalgaon' }, []],
+      ['another flag opens nothing', { flag: 'VIDEO', url: 'https://news.example/a' }, []],
+      ['an empty data part opens nothing', {}, []],
+    ])('%s', async (_case, data, opened) => {
+      const { services } = await open({ loaded: true, initialMessage: message(data) });
+      await screen.findByTestId('home_screen');
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(services.urlLauncher.opened).toEqual(opened);
+      expect(stackRoutes()).toEqual(['Page']);
+      expect(server.requests).toHaveLength(0);
+    });
+  });
+
+  it.each([
+    ['its rows open its prices', ok([mandiDataRow('Onion')]), ['Page', 'Page'], []],
+    [
+      'a refusal shows a toast',
+      { json: { status: false, result: null } },
+      ['Page'],
+      ['Error while fetching commodities'],
+    ],
+  ])('a mandi chip whose fetch brings %s', async (_case, reply, routes, toasts) => {
+    const held = gate();
+    server.on('get_mandi_data=1', { ...reply, waitFor: held.promise });
+    const { services } = await open({ mandis: ['Khanna', 'Rajpura'], loaded: true });
+    fireEvent.press(await screen.findByTestId('mandi_chip_1'));
+    expect(await screen.findByTestId('progress_dialog')).toBeTruthy();
+    expect(stackRoutes()).toEqual(['Page', 'Dialog']);
+
+    held.open();
+    await waitFor(() => expect(stackRoutes()).toEqual(routes));
+    expect(server.requests[0]?.fields).toEqual([['mandi', 'Rajpura']]);
+    expect(services.toast.shown).toEqual(toasts);
+    if (routes.length === 2) expect(await screen.findByText('Rajpura Fasalnet')).toBeTruthy();
+  });
+
+  it('keeps the news and videos headings above empty rows', async () => {
+    await open({ loaded: true });
+    expect(await screen.findByText('News')).toBeTruthy();
+    expect(screen.getByText('Videos')).toBeTruthy();
+    expect(screen.queryByTestId('news_card_0')).toBeNull();
+    expect(screen.queryByTestId('video_card_0')).toBeNull();
+  });
+
+  it.each([
+    ['a news card opens its article', 'news_card_0', true, ['https://news.example/a'], []],
+    ['a news card whose article cannot open says nothing', 'news_card_0', false, [], []],
+    [
+      'a video card opens its watch page',
+      'video_card_0',
+      true,
+      [`${settings.youtubeWatchPrefix}abc123`],
+      [],
+    ],
+    [
+      'a video card that cannot open says so',
+      'video_card_0',
+      false,
+      [],
+      ['Unable to launch link!'],
+    ],
+  ])('%s', async (_case, testID, opens, opened, toasts) => {
+    const { services } = await open({
+      loaded: true,
+      news: [
+        new NewsModel({
+          title: 'Monsoon arrives',
+          image: 'https://images.example/n.png',
+          description: 'Sowing begins',
+          url: 'https://news.example/a',
+        }),
+      ],
+      videos: [
+        new YoutubeVideosModel({
+          title: 'Drip irrigation',
+          videoId: 'abc123',
+          thumbnailUrl: 'https://img.example/abc123.jpg',
+        }),
+      ],
+    });
+    if (!opens) services.urlLauncher.open = async () => false;
+    const card = await screen.findByTestId(testID);
+    expect(
+      within(card).getByText(testID.startsWith('news') ? 'Monsoon arrives' : 'Drip irrigation'),
+    ).toBeTruthy();
+    fireEvent.press(card);
+    await waitFor(() => expect(services.toast.shown).toEqual(toasts));
+    await act(async () => undefined);
+    expect(services.urlLauncher.opened).toEqual(opened);
+  });
+});

@@ -1,0 +1,140 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { CommonShimmerWidget } from '../../common_components/common_elements/common_shimmer_widget';
+import { CommonTextWidget } from '../../common_components/common_elements/common_text_widget';
+import {
+  useLocalStore,
+  useProvider,
+  useRegistry,
+  useServices,
+} from '../../providers/provider_context';
+import { PushMessages } from '../../push_messages';
+import { AppColors } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/theme_context';
+// Also registers the prices screen that a "MANDI" message opens.
+import '../commodity_price_according_to_city/commodity_price_city_wise_screen';
+import { adUnits } from '../commodity_price_according_to_city/widgets/ad_units';
+import { FullWidthBanner } from '../commodity_price_according_to_city/widgets/banner';
+import { _checkReviewStatus } from './review_status';
+import { MyCommodityWidget } from './widgets/my_commodity_widget';
+import { MyMandiWidget } from './widgets/my_mandi_widget';
+import { NewsWidget } from './widgets/news_widget';
+import { CentredTopBar } from './widgets/top_bar';
+import { VideosWidget } from './widgets/videos_widget';
+
+export const NO_PRICES_TEXT = 'No prices found for your commodities!';
+
+/** The first tab: the user's commodities with their prices, the chosen mandis, news and videos. */
+export function HomeScreen() {
+  const userProvider = useProvider('UserDetailsProvider');
+  const registry = useRegistry();
+  const services = useServices();
+  const store = useLocalStore();
+  const navigation = useNavigation();
+  const { theme, screen } = useAppTheme();
+
+  useEffect(() => {
+    const provider = registry.lookup('UserDetailsProvider');
+    if (provider.isPreferenceApiCalled !== true) {
+      // Right after this first frame, so the placeholder shows while the prices load.
+      setTimeout(() => {
+        void (async () => {
+          await provider.getPreferenceDetails();
+          void _checkReviewStatus(store, services.inAppReview);
+          provider.isPreferenceApiCalled = true;
+        })();
+      }, 0);
+    }
+    const _getFCMMessage = async () => {
+      const message = await services.messaging.getInitialMessage();
+      // The same rule as a message tapped while the app runs, on this screen's stack.
+      if (message) new PushMessages(services)._handleMessage(message, navigation);
+    };
+    void _getFCMMessage().catch(() => undefined);
+    // Once per home screen created: the shell creates a new one each time the tab is chosen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const heading = (text: string, testID: string) => (
+    <CommonTextWidget
+      testID={testID}
+      text={text}
+      textStyle={{
+        ...theme.textTheme.titleSmall,
+        marginHorizontal: screen.w(12),
+        marginTop: screen.h(14),
+        marginBottom: screen.h(6),
+      }}
+    />
+  );
+  const row = { paddingHorizontal: screen.w(12) };
+
+  // A commodity that none of the chosen mandis reported has neither a name nor a price to show,
+  // and its price screen could not search for it: it gets no card.
+  const groups = userProvider.mandiWithPriceList.filter((group) => group.priceList.length > 0);
+  let prices;
+  if (groups.length > 0) {
+    prices = groups.map((group, index) => (
+      <MyCommodityWidget
+        key={index}
+        mandiWithPriceDetails={group}
+        testID={`commodity_card_${index}`}
+      />
+    ));
+  } else if (userProvider.isPreferenceApiCalled) {
+    prices = (
+      <View style={{ paddingVertical: screen.h(24), paddingHorizontal: screen.w(24) }}>
+        <CommonTextWidget testID="home_no_prices" text={NO_PRICES_TEXT} textAlign="center" />
+      </View>
+    );
+  } else {
+    prices = (
+      <View style={row}>
+        <CommonShimmerWidget testID="home_prices_loading" />
+      </View>
+    );
+  }
+
+  return (
+    <View testID="home_screen" style={styles.page}>
+      <CentredTopBar title="Fasalnet" testID="home_title" />
+      <ScrollView
+        testID="home_scroll"
+        // The shell's bar floats over the bottom of the page.
+        contentContainerStyle={{ paddingBottom: screen.h(80) }}
+      >
+        {prices}
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={[row, { paddingVertical: screen.h(8) }]}
+        >
+          {userProvider.userMandiList.map((mandiName, index) => (
+            <MyMandiWidget key={index} mandiName={mandiName} testID={`mandi_chip_${index}`} />
+          ))}
+        </ScrollView>
+        {heading('News', 'news_heading')}
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={row}>
+          {userProvider.newsList.map((news, index) => (
+            <NewsWidget key={index} news={news} testID={`news_card_${index}`} />
+          ))}
+        </ScrollView>
+        {heading('Videos', 'videos_heading')}
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={row}>
+          {userProvider.videoList.map((video, index) => (
+            <VideosWidget key={index} video={video} testID={`video_card_${index}`} />
+          ))}
+        </ScrollView>
+        <View style={{ marginTop: screen.h(14) }}>
+          <FullWidthBanner unitId={adUnits().banner} testID="home_banner" />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+});

@@ -1,0 +1,37 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { AppColors } from '../../../theme/app_theme';
+import { useAppTheme } from '../../../theme/theme_context';
+import { useOpenMandiPrices } from '../../commodity_price_according_to_city/open_mandi_prices';
+
+/** A chosen mandi as a green pill; a tap opens its whole price list. */
+export function MyMandiWidget(props: { mandiName: string; testID?: string }) {
+  const { mandiName, testID } = props;
+  const { theme, screen } = useAppTheme();
+  const openMandiPrices = useOpenMandiPrices();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={() => openMandiPrices(mandiName)}
+      style={[
+        styles.pill,
+        {
+          marginRight: screen.w(8),
+          paddingHorizontal: screen.w(14),
+          paddingVertical: screen.h(8),
+          borderRadius: screen.w(20),
+        },
+      ]}
+    >
+      <Text numberOfLines={1} style={[theme.textTheme.bodySmall, styles.text]}>
+        {mandiName}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: { backgroundColor: AppColors.green },
+  text: { color: AppColors.white },
+});
