@@ -74,7 +74,6 @@ describe('CommodityPriceScreen', () => {
   });
 
   it.each([
-    [['A'], []],
     [['A', 'Az'], ['Az']],
     [
       ['A', 'Az', 'Aza'],

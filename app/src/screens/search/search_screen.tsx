@@ -1,0 +1,75 @@
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+
+import { CommonTextField } from '../../common_components/common_elements/common_text_field';
+import { CommonTextWidget } from '../../common_components/common_elements/common_text_widget';
+import { useProvider } from '../../providers/provider_context';
+import { AppColors } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/theme_context';
+import { adUnits } from '../commodity_price_according_to_city/widgets/ad_units';
+import { FullWidthBanner } from '../commodity_price_according_to_city/widgets/banner';
+import { CentredTopBar } from '../home/widgets/top_bar';
+import { SearchedItemWidget } from './widgets/searched_item_widget';
+
+/** Fewer typed characters start no mandi search. */
+export const MANDI_SEARCH_MIN_LENGTH = 3;
+
+/** The search tab: mandis by name, each opening its price list. */
+export function SearchScreen() {
+  const mandiProvider = useProvider('MandiProvider');
+  const { screen } = useAppTheme();
+
+  const _searchMandi = (text: string) => {
+    if (text.length < MANDI_SEARCH_MIN_LENGTH) return;
+    void mandiProvider.searchMandi(text);
+  };
+
+  const results = mandiProvider.searchedMandiList;
+  const banner = <FullWidthBanner unitId={adUnits().banner} testID="search_banner" />;
+  return (
+    <View testID="search_screen" style={styles.page}>
+      <CentredTopBar title="Search Bhav" testID="search_title" />
+      <View style={{ marginHorizontal: screen.w(12), marginVertical: screen.h(8) }}>
+        <CommonTextField
+          testID="mandi_search_field"
+          hintText="Search Mandi / मंडी खोजें "
+          onDataChanged={_searchMandi}
+        />
+      </View>
+      {mandiProvider.isLoading ? (
+        <ActivityIndicator
+          testID="mandi_search_loading"
+          color={AppColors.green}
+          style={{ marginVertical: screen.h(8) }}
+        />
+      ) : null}
+      {results.length > 0 ? (
+        <>
+          <FlatList
+            testID="searched_mandi_list"
+            style={styles.fill}
+            data={results}
+            keyboardShouldPersistTaps="handled"
+            keyExtractor={(_, index) => String(index)}
+            renderItem={({ item, index }) => (
+              <SearchedItemWidget searchedMandi={item} testID={`searched_mandi_${index}`} />
+            )}
+          />
+          {/* The shell's bar floats over the bottom of the page. */}
+          <View style={{ marginBottom: screen.h(80) }}>{banner}</View>
+        </>
+      ) : (
+        <>
+          <View style={{ paddingVertical: screen.h(12) }}>
+            <CommonTextWidget testID="no_mandi_found" text="No Mandi found!" textAlign="center" />
+          </View>
+          {banner}
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  fill: { flex: 1 },
+});

@@ -1,0 +1,49 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { CommonTextWidget } from '../../../common_components/common_elements/common_text_widget';
+import type { SearchedMandiModel } from '../../../models/searched_mandi_model';
+import { AppColors } from '../../../theme/app_theme';
+import { useAppTheme } from '../../../theme/theme_context';
+import { useOpenMandiPrices } from '../../commodity_price_according_to_city/open_mandi_prices';
+import { textOf } from '../../commodity_price_according_to_city/widgets/text_form';
+import { UpdatedDaysPill } from '../../commodity_price_according_to_city/widgets/updated_days_pill';
+
+/** One mandi found by name; a tap opens its whole price list. */
+export function SearchedItemWidget(props: { searchedMandi: SearchedMandiModel; testID?: string }) {
+  const { searchedMandi, testID } = props;
+  const { screen } = useAppTheme();
+  const openMandiPrices = useOpenMandiPrices();
+  // The service knows the mandi by `mandi`; `realName` is only what the row shows.
+  const _onTapMyMandi = () => openMandiPrices(textOf(searchedMandi.mandi));
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={_onTapMyMandi}
+      style={[
+        styles.row,
+        {
+          marginHorizontal: screen.w(12),
+          marginVertical: screen.h(4),
+          padding: screen.w(12),
+          borderRadius: screen.w(10),
+        },
+      ]}
+    >
+      <View style={[styles.name, { marginRight: screen.w(8) }]}>
+        <CommonTextWidget text={textOf(searchedMandi.realName)} />
+      </View>
+      <UpdatedDaysPill text={searchedMandi.updatedDays} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: AppColors.translucentGrey,
+  },
+  name: { flexShrink: 1 },
+});
