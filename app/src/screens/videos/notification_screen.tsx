@@ -1,0 +1,53 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useProvider, useServices } from '../../providers/provider_context';
+import { settings } from '../../settings';
+import { AppColors } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/theme_context';
+import { CentredTopBar } from '../home/widgets/top_bar';
+import { VideoListingWidget } from './widgets/video_listing_widget';
+
+/** The tab shows this many videos; the rest are on the channel behind "More videos". */
+export const VIDEOS_SHOWN = 10;
+
+/** The videos tab: the service's latest videos and a link to the whole channel. */
+export function NotificationScreen() {
+  const userProvider = useProvider('UserDetailsProvider');
+  const services = useServices();
+  const { theme, screen } = useAppTheme();
+
+  const _onTapMoreVideo = async () => {
+    await services.urlLauncher.open(settings.youtubeChannelUrl);
+  };
+
+  return (
+    <View testID="notification_screen" style={styles.page}>
+      <CentredTopBar title="Videos" testID="videos_title" />
+      <ScrollView contentContainerStyle={{ paddingBottom: screen.h(80) }}>
+        {userProvider.videoList.slice(0, VIDEOS_SHOWN).map((video, index) => (
+          <VideoListingWidget key={index} video={video} testID={`video_card_${index}`} />
+        ))}
+        <View
+          style={[
+            styles.linkRow,
+            { paddingHorizontal: screen.w(16), paddingVertical: screen.h(10) },
+          ]}
+        >
+          <Pressable
+            testID="more_videos"
+            accessibilityRole="link"
+            onPress={() => void _onTapMoreVideo().catch(() => undefined)}
+          >
+            <Text style={[theme.textTheme.titleSmall, styles.link]}>More videos</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  linkRow: { alignItems: 'flex-end' },
+  link: { color: AppColors.green, textDecorationLine: 'underline' },
+});
