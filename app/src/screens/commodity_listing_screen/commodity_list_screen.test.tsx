@@ -1,0 +1,216 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { CommodityListingModel } from '../../models/commodity_listing_model';
+import { MandiWithPriceModel } from '../../models/mandi_with_price_model';
+import { ProviderRegistry } from '../../providers/provider_registry';
+import { testDeps } from '../../testing/fake_services';
+import { renderScreen, stackRoutes } from '../../testing/render_screen';
+import { ScriptedServer, type ScriptedReply } from '../../testing/scripted_server';
+import { CommodityListScreen } from './commodity_list_screen';
+
+let server: ScriptedServer;
+beforeAll(async () => {
+  server = await ScriptedServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+function commodity(name: string, realName = name): CommodityListingModel {
+  return new CommodityListingModel({
+    name,
+    realName,
+    imageUrl: `https://img.example/${name}.png`,
+  });
+}
+
+const GRAINS = ['Wheat', 'Bajra', 'Jowar', 'Maize'];
+const FV = ['Onion', 'Potato'];
+
+async function open(
+  options: { grains?: string[]; fv?: string[]; before?: (registry: ProviderRegistry) => void } = {},
+) {
+  const { grains = GRAINS, fv = FV } = options;
+  const deps = await testDeps(server.baseUrl);
+  deps.store.write('IsEmail', false);
+  deps.store.write('PhoneNumber', '9876543210');
+  const registry = new ProviderRegistry(deps);
+  const mapProvider = registry.lookup('MapProvider');
+  mapProvider.state = 'Maharashtra';
+  mapProvider.district = 'Pune';
+  // Ticked on the mandi screen before this one (a phone user's ticks go as they are).
+  registry.lookup('MandiProvider').selectedMandiList = ['Pune', 'Khed', 'Pune'];
+  const commodities = registry.lookup('CommodityProvider');
+  commodities.grainsList = grains.map((name) => commodity(name));
+  commodities.fvList = fv.map((name) => commodity(name));
+  options.before?.(registry);
+  const view = renderScreen(<CommodityListScreen />, deps, registry);
+  await screen.findByTestId('commodity_list_screen');
+  return { ...view, commodities };
+}
+
+function fill(testID: string): unknown {
+  const element = screen.getByTestId(testID, { includeHiddenElements: true });
+  return StyleSheet.flatten(element.props.style).backgroundColor;
+}
+
+type Element = ReturnType<typeof screen.getByTestId>;
+
+/** The whole text of an element, its nested pieces joined; null for no element. */
+function textOf(node: Element | null): string | null {
+  if (node === null) return null;
+  return node.children
+    .map((child: string | Element) => (typeof child === 'string' ? child : textOf(child)))
+    .join('');
+}
+
+function cells(grid: string): number {
+  return screen.queryAllByTestId(new RegExp(`^${grid}_cell_\\d+$`)).length;
+}
+
+const GREY_GREEN = '#617D79';
+const UNTICKED = '#BFC2C240';
+
+describe('CommodityListScreen', () => {
+  it.each<[string, string[], string[]]>([
+    ['both groups', GRAINS, FV],
+    ['an empty grains group', [], FV],
+    ['an empty vegetables group', GRAINS, []],
+    ['both groups empty', [], []],
+  ])(
+    'with %s shows a heading and a grid only for a group that has entries',
+    async (_n, grains, fv) => {
+      await open({ grains, fv });
+      expect(screen.getByTestId('commodity_list_heading')).toHaveTextContent('Select Commodity');
+      expect(screen.getByTestId('commodity_list_question').props.children).toBe(
+        'आप किसका  भाव देखना चाहते हैं',
+      );
+      expect(textOf(screen.queryByTestId('grains_heading'))).toBe(
+        grains.length ? 'Grains\nअनाज' : null,
+      );
+      expect(screen.queryByTestId('fv_heading') === null).toBe(fv.length === 0);
+      expect([cells('grains_grid'), cells('fv_grid')]).toEqual([grains.length, fv.length]);
+      expect(screen.getByTestId('next_button')).toHaveTextContent('Next');
+    },
+  );
+
+  it('lays each group out in three columns of square cells, in list order', async () => {
+    await open();
+    const cell = StyleSheet.flatten(screen.getByTestId('grains_grid_cell_0').props.style);
+    expect(cell.aspectRatio).toBe(1);
+    expect(parseFloat(String(cell.width))).toBeCloseTo(100 / 3);
+    expect(
+      GRAINS.map((_, i) => screen.getByTestId(`grains_grid_tile_${i}_name`).props.children),
+    ).toEqual(GRAINS);
+    expect(screen.getByTestId('fv_heading')).toHaveTextContent('Vegetables फल/ सब्जी');
+  });
+
+  it('opens with nothing ticked in the list, and leaves the tiles’ own flags as they were', async () => {
+    const { commodities } = await open({
+      before: (registry) => {
+        const provider = registry.lookup('CommodityProvider');
+        provider.selectedCommodityList = ['Onion'];
+        const onion = provider.fvList[0];
+        if (onion) onion.isSelected = true;
+      },
+    });
+    expect(commodities.selectedCommodityList).toEqual([]);
+    expect(fill('fv_grid_tile_0')).toBe(GREY_GREEN);
+  });
+
+  it('ticks a tile by its service name and unticks it on a second tap', async () => {
+    const { commodities } = await open({ grains: [], fv: [] });
+    act(() => {
+      commodities.grainsList = [commodity('paddy', 'Paddy (Dhan)')];
+      commodities.notifyListeners();
+    });
+    expect(screen.getByTestId('grains_grid_tile_0_name')).toHaveTextContent('Paddy (Dhan)');
+    fireEvent.press(screen.getByTestId('grains_grid_tile_0'));
+    expect(fill('grains_grid_tile_0')).toBe(GREY_GREEN);
+    expect(commodities.selectedCommodityList).toEqual(['paddy']);
+    fireEvent.press(screen.getByTestId('grains_grid_tile_0'));
+    expect(fill('grains_grid_tile_0')).toBe(UNTICKED);
+    expect(commodities.selectedCommodityList).toEqual([]);
+  });
+
+  it('shows the placeholder picture when a commodity picture does not load', async () => {
+    await open();
+    expect(screen.queryByTestId('grains_grid_tile_1_image_placeholder')).toBeNull();
+    fireEvent(screen.getByTestId('grains_grid_tile_1_image_picture'), 'error', {
+      nativeEvent: { error: 'not found' },
+    });
+    expect(screen.getByTestId('grains_grid_tile_1_image_placeholder')).toBeTruthy();
+  });
+
+  it('refuses "Next" when nothing is ticked', async () => {
+    const { services } = await open();
+    fireEvent.press(screen.getByTestId('next_button'));
+    expect(services.toast.shown).toEqual(['Select at least one Commodity to continue']);
+    await act(async () => undefined);
+    expect(server.requests).toEqual([]);
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['answer', { json: { status: true, result: [] } }],
+    ['fail', { status: 500, body: 'oops' }],
+  ])(
+    'saves the choice, reloads the user and lands on the shell when the reloads %s',
+    async (_name, reload) => {
+      server.on('update_user=1', { json: { status: true, message: 'Updated' } });
+      server.on('fetch_videos', reload);
+      server.on('fetch_blogs', reload);
+      server.on('user=1', reload);
+      const { registry } = await open({
+        grains: ['Wheat', 'Onion'],
+        fv: ['Onion', 'Potato'],
+        before: (reg) => {
+          const user = reg.lookup('UserDetailsProvider');
+          user.mandiWithPriceList = [new MandiWithPriceModel('Old', [])];
+          user.isPreferenceApiCalled = true;
+        },
+      });
+      // The same commodity in both groups, ticked twice, goes to the service once.
+      fireEvent.press(screen.getByTestId('fv_grid_tile_0'));
+      fireEvent.press(screen.getByTestId('grains_grid_tile_0'));
+      fireEvent.press(screen.getByTestId('grains_grid_tile_1'));
+      fireEvent.press(screen.getByTestId('next_button'));
+      expect(await screen.findByTestId('progress_dialog')).toBeTruthy();
+
+      expect(await screen.findByTestId('navigation_screen')).toBeTruthy();
+      expect(stackRoutes()).toEqual(['Page']);
+      expect(server.requests.map((request) => request.query)).toEqual([
+        'update_user=1',
+        'fetch_videos',
+        'fetch_blogs',
+        'user=1&phone=9876543210&push_token=&email=',
+      ]);
+      expect(server.requests[0]?.fields).toEqual([
+        ['phone', '9876543210'],
+        ['email', ''],
+        ['state', 'Maharashtra'],
+        ['district', 'Pune'],
+        ['mandi', '["Pune","Khed","Pune"]'],
+        ['comodity', '["Onion","Wheat"]'],
+      ]);
+      const user = registry.lookup('UserDetailsProvider');
+      expect(user.mandiWithPriceList).toEqual([]);
+      expect(user.isPreferenceApiCalled).toBe(false);
+    },
+  );
+
+  it.each<[string, ScriptedReply, string]>([
+    ['refuses it', { json: { status: false } }, 'Error occurred while posting data'],
+    ['fails', { status: 500, body: 'oops' }, 'Error occurred contact support'],
+  ])('stays with the ticks kept when the service %s the save', async (_name, reply, message) => {
+    server.on('update_user=1', reply);
+    const { commodities, services } = await open();
+    fireEvent.press(screen.getByTestId('fv_grid_tile_1'));
+    fireEvent.press(screen.getByTestId('next_button'));
+    await waitFor(() => expect(services.toast.shown).toEqual([message]));
+    await waitFor(() => expect(stackRoutes()).toEqual(['Page']));
+    expect(screen.getByTestId('commodity_list_screen')).toBeTruthy();
+    expect(commodities.selectedCommodityList).toEqual(['Potato']);
+    expect(fill('fv_grid_tile_1')).toBe(GREY_GREEN);
+    expect(server.requests.map((request) => request.query)).toEqual(['update_user=1']);
+  });
+});
