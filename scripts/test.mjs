@@ -140,6 +140,24 @@ async function main() {
     });
   }
 
+  if (wanted('server-pg')) {
+    await stage('server: tests on PostgreSQL', async () => {
+      const { code, output } = await run('bash', [
+        path.join(root, 'scripts', 'with_postgres.sh'),
+        'npm',
+        'test',
+        '-w',
+        'server',
+      ]);
+      const counts = nodeTestCounts(output);
+      return {
+        ok: code === 0,
+        ...counts,
+        failed: code === 0 ? counts.failed : Math.max(counts.failed, 1),
+      };
+    });
+  }
+
   if (wanted('web')) {
     await stage('app: web bundle (expo export --platform web)', async () => {
       const out = mkdtempSync(path.join(tmpdir(), 'fasalnet-web-'));

@@ -1,12 +1,10 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
 import { startTestServer } from './testing/start_test_server.ts';
+import { createTestStore } from './testing/test_database.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -24,8 +22,12 @@ function startProcess(env: NodeJS.ProcessEnv) {
 
 describe('the process entry', () => {
   it('prints its address with PORT=0, serves a fresh database with demo data, and stops on SIGTERM', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'fasalnet-main-'));
-    const { child, exit } = startProcess({ PORT: '0', DATA_DIR: dataDir });
+    const store = await createTestStore({ sqlite: 'folder' });
+    const { child, exit } = startProcess({
+      PORT: '0',
+      DATA_DIR: store.dataDir ?? '',
+      DATABASE_URL: store.databaseUrl ?? '',
+    });
     try {
       const lines = createInterface({ input: child.stdout });
       const first: string = await new Promise((resolve) => lines.once('line', resolve));
@@ -38,7 +40,8 @@ describe('the process entry', () => {
       assert.equal(await exit, 0);
     } finally {
       child.kill('SIGKILL');
-      rmSync(dataDir, { recursive: true, force: true });
+      await exit;
+      await store.drop();
     }
   });
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
-import { openDatabase, type OpenedDatabase } from './db/database.ts';
+import { openDatabase, type OpenedDatabase, type Store } from './db/database.ts';
 import { ensureReferenceData } from './seed/reference_data.ts';
 import { seedDemoData } from './seed/demo_data.ts';
 import { firebaseVerifier, type TokenVerifier } from './auth/verifier.ts';
@@ -12,12 +12,17 @@ export interface Service {
   close(): Promise<void>;
 }
 
+/** PostgreSQL when DATABASE_URL is set, otherwise the SQLite file in DATA_DIR. */
+export function storeOf(settings: Settings): Store {
+  return settings.databaseUrl ? { postgres: settings.databaseUrl } : { sqlite: settings.dataDir };
+}
+
 /** Opens and migrates the database, adds reference data (and demo data when it is new), builds the app. */
 export async function createService(
   settings: Settings,
   opts: { logger?: boolean; seedDemo?: boolean; verifier?: TokenVerifier } = {},
 ): Promise<Service> {
-  const database = await openDatabase(settings.dataDir);
+  const database = await openDatabase(storeOf(settings), { poolSize: settings.databasePoolSize });
   try {
     await ensureReferenceData(database.db);
     if (database.created && opts.seedDemo !== false) await seedDemoData(database.db, new Date());

@@ -22,7 +22,9 @@ describe('settings', () => {
     ['a port beyond 65535', { PORT: '70000' }, /PORT/],
     ['a bad project id', { FIREBASE_PROJECT_ID: 'My Project' }, /FIREBASE_PROJECT_ID/],
     ['a bad published version', { APP_PUBLISHED_VERSION: 'latest' }, /APP_PUBLISHED_VERSION/],
-    ['a PostgreSQL address, not supported yet', { DATABASE_URL: 'postgres://x' }, /PostgreSQL/],
+    ['a database address that is not PostgreSQL', { DATABASE_URL: 'mysql://x' }, /PostgreSQL/],
+    ['a pool size of 0', { DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
+    ['a pool size that is no number', { DATABASE_POOL_SIZE: 'ten' }, /DATABASE_POOL_SIZE/],
   ];
   for (const [what, env, message] of refused) {
     it(`refuse ${what}`, () => {
@@ -32,6 +34,20 @@ describe('settings', () => {
       );
     });
   }
+
+  it('never repeat the database address, which may hold a password', () => {
+    assert.throws(
+      () => loadSettings({ DATABASE_URL: 'mysql://admin:s3cret@db/fasalnet' }),
+      (err: unknown) => err instanceof SettingsError && !err.message.includes('s3cret'),
+    );
+  });
+
+  it('take a PostgreSQL address, and keep SQLite without one', () => {
+    const pg = loadSettings({ DATABASE_URL: 'postgresql://u:p@127.0.0.1:5432/fasalnet' });
+    assert.equal(pg.databaseUrl, 'postgresql://u:p@127.0.0.1:5432/fasalnet');
+    assert.equal(pg.databasePoolSize, 10);
+    assert.equal(loadSettings({}).databaseUrl, null);
+  });
 
   it('allow the Auth emulator outside production', () => {
     assert.equal(

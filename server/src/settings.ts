@@ -7,6 +7,7 @@ export interface Settings {
   host: string;
   dataDir: string;
   databaseUrl: string | null;
+  databasePoolSize: number;
   appPublishedVersion: string;
   firebaseProjectId: string;
   authEmulatorHost: string | null;
@@ -57,9 +58,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError(`FIREBASE_PROJECT_ID is not a valid project id: "${projectId}"`);
   }
   const databaseUrl = optional(env, 'DATABASE_URL');
-  if (databaseUrl) {
+  // The address may hold a password: the message names the rule, never the value.
+  if (databaseUrl && !/^postgres(ql)?:\/\/[^\s]+$/u.test(databaseUrl)) {
     throw new SettingsError(
-      'DATABASE_URL is reserved for PostgreSQL, which this version does not support yet; unset it to use SQLite in DATA_DIR',
+      'DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database); unset it to use SQLite in DATA_DIR',
+    );
+  }
+  const poolText = optional(env, 'DATABASE_POOL_SIZE') ?? '10';
+  if (!/^\d{1,3}$/u.test(poolText) || Number(poolText) < 1 || Number(poolText) > 200) {
+    throw new SettingsError(
+      `DATABASE_POOL_SIZE must be a whole number from 1 to 200, got "${poolText}"`,
     );
   }
   const publicBaseUrl = optional(env, 'PUBLIC_BASE_URL');
@@ -75,6 +83,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     dataDir: resolve(optional(env, 'DATA_DIR') ?? resolve(serverRoot, 'data')),
     databaseUrl,
+    databasePoolSize: Number(poolText),
     appPublishedVersion: version,
     firebaseProjectId: projectId,
     authEmulatorHost,

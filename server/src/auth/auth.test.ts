@@ -2,7 +2,8 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { startAuthEmulator, type AuthEmulator } from '../../../scripts/auth_emulator.mjs';
 import { buildApp } from '../app.ts';
-import { openDatabase, type OpenedDatabase } from '../db/database.ts';
+import type { OpenedDatabase } from '../db/database.ts';
+import { openTestDatabase } from '../testing/test_database.ts';
 import { ensureReferenceData } from '../seed/reference_data.ts';
 import { loadSettings } from '../settings.ts';
 import { firebaseVerifier, type TokenVerifier } from './verifier.ts';
@@ -29,7 +30,7 @@ before(async () => {
     startAuthEmulator({ projectId: 'demo-other-project' }),
   ]);
   process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
-  database = await openDatabase(':memory:');
+  database = await openTestDatabase();
   await ensureReferenceData(database.db);
   verifier = firebaseVerifier('demo-fasalnet');
   app = await buildApp({ db: database.db, settings: loadSettings({}), verifier });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { loadSettings, SettingsError } from '../settings.ts';
 import { openDatabase } from '../db/database.ts';
+import { storeOf } from '../service.ts';
 import { ensureReferenceData } from '../seed/reference_data.ts';
 import { importFeed } from '../importer/import_feed.ts';
 import { FeedFileError, readFeed } from '../importer/feed_file.ts';
@@ -13,7 +14,7 @@ async function main(files: string[]): Promise<number> {
     return 2;
   }
   const settings = loadSettings();
-  const database = await openDatabase(settings.dataDir);
+  const database = await openDatabase(storeOf(settings));
   let failed = false;
   try {
     await ensureReferenceData(database.db);

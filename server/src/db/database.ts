@@ -1,16 +1,53 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import {
+  IdentifierNode,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  type UnknownRow,
+} from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import type { Database, DialectKind } from './schema.ts';
 import * as m0001 from './migrations/m0001_initial.ts';
+import * as m0002 from './migrations/m0002_byte_order_text.ts';
 
 type MigrationModule = { up: (db: Kysely<unknown>, kind: DialectKind) => Promise<void> };
 
 // Ordered by name; a new migration gets the next number and is never edited once released.
 const migrations: Record<string, MigrationModule> = {
   m0001_initial: m0001,
+  m0002_byte_order_text: m0002,
+};
+
+/**
+ * PostgreSQL names the index of a column's UNIQUE "<table>_<column>_key", and index names share
+ * one namespace per schema, so the initial schema's index "mandis_name_key" (on name_key) clashes
+ * with the one of mandis.name there. On PostgreSQL that index is created under another name.
+ */
+class RenameIndexPlugin implements KyselyPlugin {
+  constructor(private readonly names: Record<string, string>) {}
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    const node = args.node;
+    if (node.kind !== 'CreateIndexNode') return node;
+    const renamed = this.names[node.name.name];
+    return renamed ? { ...node, name: IdentifierNode.create(renamed) } : node;
+  }
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return args.result;
+  }
+}
+
+export const POSTGRES_INDEX_NAMES: Record<string, string> = {
+  mandis_name_key: 'mandis_by_name_key',
 };
 
 class StaticProvider implements MigrationProvider {
@@ -18,7 +55,15 @@ class StaticProvider implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
     const out: Record<string, Migration> = {};
     for (const [name, module] of Object.entries(migrations)) {
-      out[name] = { up: (db) => module.up(db, this.kind) };
+      out[name] = {
+        up: (db) =>
+          module.up(
+            this.kind === 'postgres' && name === 'm0001_initial'
+              ? db.withPlugin(new RenameIndexPlugin(POSTGRES_INDEX_NAMES))
+              : db,
+            this.kind,
+          ),
+      };
     }
     return out;
   }
@@ -34,8 +79,24 @@ export interface OpenedDatabase {
 
 export const DATABASE_FILE = 'fasalnet.sqlite';
 
-/** Opens (creating when needed) the SQLite file in dataDir, or an in-memory database, and migrates it. */
-export async function openDatabase(dataDir: string | ':memory:'): Promise<OpenedDatabase> {
+/** Where the data lives: a SQLite file in a folder (or in memory), or a PostgreSQL database. */
+export type Store = { sqlite: string | ':memory:' } | { postgres: string };
+
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+
+// pg hands bigint and numeric over as text, because they can exceed a double. Ours (prices in
+// paise, counts) stay far below 2^53, and the code expects numbers as SQLite gives them.
+const pgTypes: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
+    if (oid === INT8_OID || oid === NUMERIC_OID) return (value: string) => Number(value);
+    return format === 'binary'
+      ? pg.types.getTypeParser(oid, 'binary')
+      : pg.types.getTypeParser(oid);
+  }) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+function sqliteDatabase(dataDir: string | ':memory:'): Kysely<Database> {
   let file = ':memory:';
   if (dataDir !== ':memory:') {
     mkdirSync(dataDir, { recursive: true });
@@ -45,17 +106,53 @@ export async function openDatabase(dataDir: string | ':memory:'): Promise<Opened
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  const kind: DialectKind = 'sqlite';
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+export const DEFAULT_PG_POOL_SIZE = 10;
+
+function postgresDatabase(url: string, poolSize: number): Kysely<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  // An idle client that loses its connection (a database restart) must not crash the process;
+  // the pool replaces it on the next query.
+  pool.on('error', () => {});
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** Opens the store (creating the SQLite file when needed) and migrates it to the latest schema. */
+export async function openDatabase(
+  store: Store | string,
+  opts: { poolSize?: number } = {},
+): Promise<OpenedDatabase> {
+  const target: Store = typeof store === 'string' ? { sqlite: store } : store;
+  const kind: DialectKind = 'postgres' in target ? 'postgres' : 'sqlite';
+  const db =
+    'postgres' in target
+      ? postgresDatabase(target.postgres, opts.poolSize ?? DEFAULT_PG_POOL_SIZE)
+      : sqliteDatabase(target.sqlite);
   try {
-    const migrator = new Migrator({ db, provider: new StaticProvider(kind) });
-    const before = await migrator.getMigrations();
-    const created = before.every((m) => m.executedAt === undefined);
+    // Kysely looks for its migration tables in every schema unless told which one: another
+    // schema's tables (other tenants, other tests) would pass for ours.
+    const migrationTableSchema =
+      kind === 'postgres'
+        ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]
+            ?.schema
+        : undefined;
+    const migrator = new Migrator({
+      db,
+      provider: new StaticProvider(kind),
+      ...(migrationTableSchema ? { migrationTableSchema } : {}),
+    });
     const { error, results } = await migrator.migrateToLatest();
     if (error) {
       const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
       throw new Error(`database migration ${failed} failed: ${String(error)}`);
     }
+    // Decided by what this very run did, so that of several instances starting together over
+    // one PostgreSQL only the one that created the schema sees a new database.
+    const created = (results ?? []).some(
+      (r) => r.migrationName === 'm0001_initial' && r.status === 'Success',
+    );
     return { db, kind, created, close: () => db.destroy() };
   } catch (err) {
     await db.destroy();

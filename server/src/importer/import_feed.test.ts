@@ -2,7 +2,8 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { openDatabase, type OpenedDatabase } from '../db/database.ts';
+import type { OpenedDatabase } from '../db/database.ts';
+import { openTestDatabase } from '../testing/test_database.ts';
 import { ensureReferenceData } from '../seed/reference_data.ts';
 import { importFeed } from './import_feed.ts';
 import { readFeed } from './feed_file.ts';
@@ -35,7 +36,7 @@ const QUIRKS = [
 
 let database: OpenedDatabase;
 before(async () => {
-  database = await openDatabase(':memory:');
+  database = await openTestDatabase();
   await ensureReferenceData(database.db);
 });
 after(() => database.close());
@@ -212,7 +213,7 @@ describe(
   { skip: !existsSync(SAMPLE) && 'sample absent' },
   () => {
     it('imports with few rejections and its counts add up', async () => {
-      const fresh = await openDatabase(':memory:');
+      const fresh = await openTestDatabase();
       try {
         await ensureReferenceData(fresh.db);
         const started = Date.now();

@@ -53,3 +53,25 @@ export async function updateUser(
     .returningAll()
     .executeTakeFirstOrThrow();
 }
+
+/**
+ * Forgets push tokens that FCM called dead. Matching on the token, not the user, leaves alone a
+ * user who has since stored a new one.
+ */
+export async function clearPushTokens(
+  db: Kysely<Database>,
+  tokens: readonly string[],
+  now: string,
+): Promise<number> {
+  let cleared = 0;
+  // Bounded lists keep the statement inside every database's limit on bound values.
+  for (let i = 0; i < tokens.length; i += 500) {
+    const result = await db
+      .updateTable('users')
+      .set({ push_token: null, updated_at: now })
+      .where('push_token', 'in', tokens.slice(i, i + 500))
+      .executeTakeFirst();
+    cleared += Number(result.numUpdatedRows);
+  }
+  return cleared;
+}

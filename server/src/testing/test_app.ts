@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
-import { openDatabase, type OpenedDatabase } from '../db/database.ts';
+import type { OpenedDatabase } from '../db/database.ts';
+import { openTestDatabase } from './test_database.ts';
 import { ensureReferenceData } from '../seed/reference_data.ts';
 import { seedDemoData } from '../seed/demo_data.ts';
 import { loadSettings } from '../settings.ts';
@@ -17,11 +18,11 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** The app over an in-memory database with reference and demo data. */
+/** The app over a database of its own (SQLite in memory, or a PostgreSQL schema) with reference and demo data. */
 export async function testApp(
   opts: { verifier?: TokenVerifier; seed?: boolean } = {},
 ): Promise<TestApp> {
-  const database = await openDatabase(':memory:');
+  const database = await openTestDatabase();
   await ensureReferenceData(database.db);
   if (opts.seed !== false) await seedDemoData(database.db, TEST_NOW);
   const settings = loadSettings({ APP_PUBLISHED_VERSION: '1.2.3' });

@@ -1,0 +1,36 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { randomUUID } from 'node:crypto';
+import { applicationDefault, cert, deleteApp, initializeApp } from 'firebase-admin/app';
+import { getMessaging } from 'firebase-admin/messaging';
+import { DATABASE_FILE, openDatabase } from '../db/database.ts';
+import { runPushCommand } from '../push/run.ts';
+
+runPushCommand(process.argv.slice(2), {
+  env: process.env,
+  async openDatabase(settings) {
+    // Opening would create an empty database, and every mandi would then be "unknown".
+    if (!existsSync(join(settings.dataDir, DATABASE_FILE))) return null;
+    return openDatabase(settings.dataDir);
+  },
+  async connect(credentials) {
+    const credential =
+      credentials.kind === 'service-account' ? cert(credentials.account) : applicationDefault();
+    const app = initializeApp(
+      { credential, projectId: credentials.projectId },
+      `push-${randomUUID()}`,
+    );
+    return { sender: getMessaging(app), close: () => deleteApp(app) };
+  },
+  out: (line) => process.stdout.write(`${line}\n`),
+  err: (line) => process.stderr.write(`${line}\n`),
+  now: () => new Date(),
+}).then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    process.stderr.write(
+      `push failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`,
+    );
+    process.exit(1);
+  },
+);
