@@ -51,10 +51,7 @@ function singleLine(name: string, raw: string, max: number): string {
 }
 
 function multiLine(name: string, raw: string, max: number): string {
-  const value = raw
-    .replace(/\r\n?/gu, '\n')
-    .replace(/\t/gu, ' ')
-    .trim();
+  const value = raw.replace(/\r\n?/gu, '\n').replace(/\t/gu, ' ').trim();
   if (CONTROL.test(value.replace(/\n/gu, ' '))) {
     throw new PushInputError(`--${name} holds control characters`);
   }

@@ -19,7 +19,9 @@ export interface PushConnection {
 export interface PushCommandDeps {
   env: NodeJS.ProcessEnv;
   /** Null when DATA_DIR holds no database yet. */
-  openDatabase(settings: Settings): Promise<{ db: Kysely<Database>; close(): Promise<void> } | null>;
+  openDatabase(
+    settings: Settings,
+  ): Promise<{ db: Kysely<Database>; close(): Promise<void> } | null>;
   connect(credentials: PushCredentials): Promise<PushConnection>;
   out(line: string): void;
   err(line: string): void;
@@ -29,7 +31,10 @@ export interface PushCommandDeps {
 const MAX_LISTED_FAILURES = 20;
 
 /** The whole push command; resolves with the process exit code. */
-export async function runPushCommand(argv: readonly string[], deps: PushCommandDeps): Promise<number> {
+export async function runPushCommand(
+  argv: readonly string[],
+  deps: PushCommandDeps,
+): Promise<number> {
   let request;
   try {
     request = parsePushArgs(argv);
