@@ -23,9 +23,9 @@ function pressBack() {
 }
 
 const TABS = [
-  [0, 'tab_home', 'home_screen_placeholder', AppImages.home],
-  [1, 'tab_videos', 'notification_screen_placeholder', AppImages.videos],
-  [2, 'tab_search', 'search_screen_placeholder', AppImages.search],
+  [0, 'tab_home', 'home_screen', AppImages.home],
+  [1, 'tab_videos', 'notification_screen', AppImages.videos],
+  [2, 'tab_search', 'search_screen', AppImages.search],
   [3, 'tab_profile', 'profile_screen_placeholder', AppImages.profile],
 ] as const;
 const BODIES = TABS.map((tab) => tab[2]);
@@ -36,6 +36,8 @@ async function open(preset: { selectedIndex?: number; isVideoUpdated?: boolean }
   const registry = new ProviderRegistry(deps);
   const navigationProvider = registry.lookup('NavigationProvider');
   const baseProvider = registry.lookup('BaseProvider');
+  // The home tab's prices are already loaded: these tests are about the shell, not its tabs.
+  registry.lookup('UserDetailsProvider').isPreferenceApiCalled = true;
   if (preset.selectedIndex !== undefined) navigationProvider.selectedIndex = preset.selectedIndex;
   if (preset.isVideoUpdated !== undefined) baseProvider.isVideoUpdated = preset.isVideoUpdated;
   const view = renderScreen(<NavigationScreen />, deps, registry);
@@ -71,11 +73,19 @@ describe('NavigationScreen', () => {
 
   it('opens on the tab NavigationProvider holds, and follows it when another screen sets it', async () => {
     const { navigationProvider } = await open({ selectedIndex: 2 });
-    expect(shownBodies()).toEqual(['search_screen_placeholder']);
+    expect(shownBodies()).toEqual(['search_screen']);
     act(() => {
       navigationProvider.selectedIndex = 0;
     });
-    expect(shownBodies()).toEqual(['home_screen_placeholder']);
+    expect(shownBodies()).toEqual(['home_screen']);
+  });
+
+  it('creates a tab screen afresh each time its tab is chosen', async () => {
+    await open();
+    const first = screen.getByTestId('home_screen');
+    fireEvent.press(screen.getByTestId('tab_videos'));
+    fireEvent.press(screen.getByTestId('tab_home'));
+    expect(screen.getByTestId('home_screen')).not.toBe(first);
   });
 
   it('has four icon buttons without labels', async () => {
@@ -131,7 +141,7 @@ describe('NavigationScreen', () => {
     expect(screen.queryByTestId('exit_app_dialog')).toBeNull();
     expect(services.appExit.exits).toBe(0);
     expect(navigationProvider.selectedIndex).toBe(2);
-    expect(shownBodies()).toEqual(['search_screen_placeholder']);
+    expect(shownBodies()).toEqual(['search_screen']);
     // The shell answers the next back press again.
     pressBack();
     expect(await screen.findByTestId('exit_app_dialog')).toBeTruthy();

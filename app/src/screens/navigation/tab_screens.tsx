@@ -1,8 +1,11 @@
 import type { ComponentType } from 'react';
 import { Text, View } from 'react-native';
 
-// The four tab screens are built beside the shell; until they land, each tab shows a stand-in
-// so the shell can be used and tested on its own. This file is the only one that names them.
+// The only file that names the shell's four tab screens, which are built beside it. A tab whose
+// screen has not landed yet shows a stand-in, so the shell works and is tested without it.
+export { HomeScreen } from '../home/home_screen';
+export { NotificationScreen } from '../videos/notification_screen';
+export { SearchScreen } from '../search/search_screen';
 
 function placeholder(name: string, testID: string): ComponentType {
   function TabPlaceholder() {
@@ -16,7 +19,4 @@ function placeholder(name: string, testID: string): ComponentType {
   return TabPlaceholder;
 }
 
-export const HomeScreen = placeholder('Home', 'home_screen_placeholder');
-export const NotificationScreen = placeholder('Videos', 'notification_screen_placeholder');
-export const SearchScreen = placeholder('Search', 'search_screen_placeholder');
 export const ProfileScreen = placeholder('Profile', 'profile_screen_placeholder');
