@@ -4,9 +4,10 @@ import type { ExpoConfig } from 'expo/config';
 // development stack (local service, Auth emulator, Google's test ads) and a real deployment.
 // Anything not set here falls back to the development defaults in src/settings.ts.
 // This object is built into every bundle, web included: never put a secret here.
+// A variable that is set counts, even when empty: a real build switches the Auth emulator off with
+// FASALNET_AUTH_EMULATOR_HOST= and a same-origin web build sets FASALNET_API_BASE_URL=/.
 function env(name: string): string | undefined {
-  const value = process.env[name];
-  return value === undefined || value === '' ? undefined : value;
+  return process.env[name];
 }
 
 function jsonEnv(name: string): unknown {
