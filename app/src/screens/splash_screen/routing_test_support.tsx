@@ -9,6 +9,7 @@ import type { RemoteMessage } from '../../platform/messaging.types';
 import type { PermissionStatus } from '../../platform/permission.types';
 import type { StoreKey, StoreValue } from '../../providers/local_store';
 import type { ProviderDeps } from '../../providers/provider_deps';
+import { ProviderRegistry } from '../../providers/provider_registry';
 import { testDeps, type FakeServices } from '../../testing/fake_services';
 import { reading } from '../../testing/fakes/location';
 import { FakeMessaging } from '../../testing/fakes/simple';
@@ -57,6 +58,8 @@ export interface Situation {
   mandis?: 'found' | 'none' | 'fail';
   /** The push message whose notification, tapped, started the app. */
   launchMessage?: RemoteMessage;
+  /** The push token the launch screen left behind, for screens that come after it. */
+  pushToken?: string | null;
 }
 
 const PUNE = { district: 'Pune', state: 'Maharashtra' };
@@ -170,6 +173,7 @@ export async function open(
   screen: ReactElement,
   server: ScriptedServer,
   s: Situation = {},
+  arrange?: (services: FakeServices) => void,
 ): Promise<Run> {
   script(server, s);
   const base = await testDeps(server.baseUrl);
@@ -187,12 +191,16 @@ export async function open(
   for (const [key, value] of Object.entries(s.store ?? {})) {
     deps.store.write(key as StoreKey, value);
   }
+  arrange?.(services);
   const log: string[] = [];
   setDebugLog({ enabled: true, sink: (line) => log.push(line) });
 
+  const registry = new ProviderRegistry(deps);
+  if (s.pushToken !== undefined) registry.lookup('BaseProvider').fcmToken = s.pushToken;
   const view = renderScreen(
     <RouteTargetsProvider value={STUB_TARGETS}>{screen}</RouteTargetsProvider>,
     deps,
+    registry,
   );
 
   const settle = async () => {
