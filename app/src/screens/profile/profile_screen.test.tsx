@@ -1,0 +1,225 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { navigatorKey } from '../../navigator/navigator_key';
+import type { StoreKey, StoreValue } from '../../providers/local_store';
+import { ProviderRegistry } from '../../providers/provider_registry';
+import { fakeServices, testDeps } from '../../testing/fake_services';
+import { renderScreen, stackRoutes } from '../../testing/render_screen';
+import { ScriptedServer } from '../../testing/scripted_server';
+import { gate } from '../commodity_price_according_to_city/test_records';
+import { ProfileScreen } from './profile_screen';
+import { mandiNamesText } from './widgets/my_preference_widget';
+
+let server: ScriptedServer;
+
+beforeAll(async () => {
+  server = await ScriptedServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+const PHONE_USER: Partial<Record<StoreKey, StoreValue>> = {
+  RegisteredUser: true,
+  IsEmail: false,
+  PhoneNumber: '919876543210',
+  Email: '',
+  UserId: '42',
+  State: 'Punjab',
+  District: 'Ludhiana',
+  ProfileType: true,
+  AppOpenedCount: 5,
+};
+
+async function open(
+  stored: Partial<Record<StoreKey, StoreValue>> = PHONE_USER,
+  mandis: string[] = ['Khanna', 'Jagraon'],
+) {
+  const services = fakeServices();
+  const deps = await testDeps(server.baseUrl, { services });
+  for (const [key, value] of Object.entries(stored)) deps.store.write(key as StoreKey, value);
+  const registry = new ProviderRegistry(deps);
+  registry.lookup('UserDetailsProvider').userMandiList = mandis;
+  const view = renderScreen(<ProfileScreen />, deps, registry);
+  await screen.findByTestId('profile_screen');
+  return view;
+}
+
+/** The key of the page on top of the root stack: a replace puts a new one there. */
+function topPageKey(): string | undefined {
+  const routes = navigatorKey.getRootState()?.routes ?? [];
+  const params = routes.at(-1)?.params as { pageKey?: string } | undefined;
+  return params?.pageKey;
+}
+
+describe('ProfileScreen', () => {
+  it.each([
+    ['a phone user sees the stored number', PHONE_USER, '919876543210'],
+    [
+      'a Google user sees the e-mail address',
+      { ...PHONE_USER, IsEmail: true, PhoneNumber: '', Email: 'kisan@example.in' },
+      'kisan@example.in',
+    ],
+    [
+      'a user without "IsEmail" counts as a phone user',
+      { PhoneNumber: '919876543210', Email: 'kisan@example.in' },
+      '919876543210',
+    ],
+  ])('%s', async (_case, stored, userName) => {
+    await open(stored);
+    expect(screen.getByTestId('profile_user_name').props.children).toBe(userName);
+    expect(screen.getByText('Account')).toBeTruthy();
+    expect(screen.getByTestId('profile_banner')).toBeTruthy();
+  });
+
+  it('shows the saved state, district and mandis', async () => {
+    await open();
+    const card = within(screen.getByTestId('my_preference_widget'));
+    expect(card.getByText('Your Preferences')).toBeTruthy();
+    expect(card.getByTestId('preference_state').props.children).toBe('Punjab');
+    expect(card.getByTestId('preference_district').props.children).toBe('Ludhiana');
+    expect(card.getByTestId('preference_mandi').props.children).toBe('Khanna, Jagraon');
+  });
+
+  it.each([
+    [[], ''],
+    [['Khanna'], 'Khanna'],
+    [['Khanna', 'Jagraon', 'Samrala'], 'Khanna, Jagraon, Samrala'],
+    [['Azadpur [Delhi]', 'Ghazipur]'], 'Azadpur Delhi, Ghazipur'],
+  ])('the mandis %j read %j', (names, text) => {
+    expect(mandiNamesText(names)).toBe(text);
+  });
+
+  it('the edit icon clears the chosen area and opens the state choice above the profile', async () => {
+    const { registry } = await open();
+    const map = registry.lookup('MapProvider');
+    map.state = 'Punjab';
+    map.district = 'Ludhiana';
+    fireEvent.press(screen.getByTestId('edit_preferences'));
+    await waitFor(() => expect(stackRoutes()).toEqual(['Page', 'Page']));
+    expect(map.state).toBe('Select State');
+    expect(map.district).toBe('Select District');
+  });
+
+  it('signs out in order, empties the store and lands on the login screen', async () => {
+    const { registry, services, store } = await open();
+    const order: string[] = [];
+    const nav = registry.lookup('NavigationProvider');
+    nav.selectedIndex = 3;
+    const follow = <T extends object>(target: T, method: keyof T & string, name: string) => {
+      const original = (target[method] as (...args: unknown[]) => unknown).bind(target);
+      jest.spyOn(target, method as never).mockImplementation(((...args: unknown[]) => {
+        order.push(name);
+        return original(...args);
+      }) as never);
+    };
+    follow(registry.lookup('CommodityProvider'), 'clearData', 'commodities cleared');
+    follow(registry.lookup('MandiProvider'), 'clearData', 'mandis cleared');
+    follow(registry.lookup('UserDetailsProvider'), 'clearData', 'prices cleared');
+    follow(services.auth, 'signOut', 'signed out');
+    follow(services.storage, 'clear', 'store erased');
+    const firstPage = topPageKey();
+    nav.addListener(() =>
+      order.push(
+        `tab ${nav.selectedIndex} over ${topPageKey() === firstPage ? 'profile' : 'login'}`,
+      ),
+    );
+    follow(services.toast, 'show', 'toast');
+
+    fireEvent.press(screen.getByTestId('logout_button'));
+    await waitFor(() => expect(services.toast.shown).toEqual(['Logged out!']));
+    expect(order).toEqual([
+      'commodities cleared',
+      'mandis cleared',
+      'prices cleared',
+      'signed out',
+      'store erased',
+      'tab 0 over login',
+      'toast',
+    ]);
+    expect(await screen.findByTestId('login_screen')).toBeTruthy();
+    expect(stackRoutes()).toEqual(['Page']);
+    expect(await services.storage.loadAll()).toEqual({});
+    for (const key of Object.keys(PHONE_USER) as StoreKey[])
+      expect(store.read(key)).toBeUndefined();
+    expect(registry.lookup('UserDetailsProvider').isPreferenceApiCalled).toBe(false);
+  });
+
+  it('signs out also when signing out of the accounts fails', async () => {
+    const { services } = await open();
+    services.auth.signOutError = new Error('offline');
+    fireEvent.press(screen.getByTestId('logout_button'));
+    expect(await screen.findByTestId('login_screen')).toBeTruthy();
+    expect(services.toast.shown).toEqual(['Logged out!']);
+  });
+
+  describe('the feedback dialog', () => {
+    async function openDialog() {
+      const view = await open();
+      fireEvent.press(screen.getByTestId('feedback_button'));
+      expect(await screen.findByText('Leave us a feedback')).toBeTruthy();
+      expect(stackRoutes()).toEqual(['Page', 'Dialog']);
+      return view;
+    }
+
+    function fill(title: string, description: string) {
+      fireEvent.changeText(screen.getByTestId('feedback_title'), title);
+      fireEvent.changeText(screen.getByTestId('feedback_description'), description);
+      fireEvent.press(screen.getByTestId('feedback_submit'));
+    }
+
+    it.each([
+      ['', '', 'Title cannot be empty!'],
+      ['', 'Prices are late', 'Title cannot be empty!'],
+      ['Late prices', '', 'Description cannot be empty!'],
+    ])(
+      'with title %j and description %j says %j and sends nothing',
+      async (title, description, toast) => {
+        const { services } = await openDialog();
+        fill(title, description);
+        expect(services.toast.shown).toEqual([toast]);
+        await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+        expect(server.requests).toHaveLength(0);
+        expect(stackRoutes()).toEqual(['Page', 'Dialog']);
+      },
+    );
+
+    it('sends texts of spaces as typed and, on success, closes both dialogs with the reply', async () => {
+      const held = gate();
+      server.on('feedback=1', {
+        json: { status: true, result: 'Thank you!' },
+        waitFor: held.promise,
+      });
+      const { services } = await openDialog();
+      fill('  ', ' Mandi missing ');
+      expect(await screen.findByTestId('progress_dialog')).toBeTruthy();
+      expect(stackRoutes()).toEqual(['Page', 'Dialog', 'Dialog']);
+      held.open();
+      await waitFor(() => expect(stackRoutes()).toEqual(['Page']));
+      expect(services.toast.shown).toEqual(['Thank you!']);
+      expect(server.requests[0]?.fields).toEqual([
+        ['user_id', '42'],
+        ['title', '  '],
+        ['description', ' Mandi missing '],
+      ]);
+    });
+
+    it.each([
+      ['a refusal', { json: { status: false, result: 'Try later' } }, 'Try later'],
+      ['a failed request', { status: 500, body: 'down' }, 'Error occurred contact support'],
+    ])('on %s closes only the progress dialog and keeps the texts', async (_case, reply, toast) => {
+      server.on('feedback=1', reply);
+      const { services } = await openDialog();
+      fill('Late prices', 'Since Monday');
+      await waitFor(() => expect(services.toast.shown).toEqual([toast]));
+      await waitFor(() => expect(stackRoutes()).toEqual(['Page', 'Dialog']));
+      expect(screen.getByTestId('feedback_title').props.value).toBe('Late prices');
+      expect(screen.getByTestId('feedback_description').props.value).toBe('Since Monday');
+    });
+
+    it('closes with its close icon', async () => {
+      await openDialog();
+      fireEvent.press(screen.getByTestId('feedback_close'));
+      await waitFor(() => expect(stackRoutes()).toEqual(['Page']));
+    });
+  });
+});

@@ -1,0 +1,89 @@
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppImages } from '../../../assets/app_images';
+import { CommonFilledButton } from '../../common_components/common_elements/common_filled_button';
+import { NavigationHelper } from '../../navigator/navigation_helper';
+import type { LocalStore } from '../../providers/local_store';
+import { useLocalStore } from '../../providers/provider_context';
+import { AppColors } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/theme_context';
+import { adUnits } from '../commodity_price_according_to_city/widgets/ad_units';
+import { FullWidthBanner } from '../commodity_price_according_to_city/widgets/banner';
+import { FeedbackDialog } from './widgets/feedback_dialog';
+import { PersonAvatar } from './widgets/icons';
+import { LogoutButton } from './widgets/logout_button';
+import { MyPreferenceWidget } from './widgets/my_preference_widget';
+
+/** Who is signed in: the e-mail of a Google user, else the phone number. */
+export function _setUserName(store: LocalStore): string {
+  return (
+    (store.readBool('IsEmail') === true
+      ? store.readText('Email')
+      : store.readText('PhoneNumber')) ?? ''
+  );
+}
+
+/** The profile tab: who is signed in, the saved area, feedback and sign-out. */
+export function ProfileScreen() {
+  const store = useLocalStore();
+  const navigation = useNavigation();
+  const { theme, screen } = useAppTheme();
+  const [userName] = useState(() => _setUserName(store));
+
+  return (
+    <View testID="profile_screen" style={styles.page}>
+      <Image
+        source={AppImages.splashScreenAsset}
+        resizeMode="contain"
+        style={[styles.corner, { width: screen.w(180), height: screen.w(180) }]}
+      />
+      <ScrollView contentContainerStyle={{ paddingBottom: screen.h(80) }}>
+        <View style={[styles.header, { paddingHorizontal: screen.w(16), height: screen.h(56) }]}>
+          <Text style={[theme.textTheme.titleLarge, styles.title]}>Account</Text>
+          <View style={[styles.logout, { right: screen.w(16) }]}>
+            <LogoutButton />
+          </View>
+        </View>
+        <View style={[styles.centre, { marginTop: screen.h(8) }]}>
+          <PersonAvatar size={screen.w(84)} />
+        </View>
+        <Text
+          testID="profile_user_name"
+          numberOfLines={2}
+          style={[
+            theme.textTheme.bodyLarge,
+            styles.userName,
+            { marginVertical: screen.h(12), marginHorizontal: screen.w(16) },
+          ]}
+        >
+          {userName}
+        </Text>
+        <MyPreferenceWidget />
+        <View style={{ marginHorizontal: screen.w(16), marginVertical: screen.h(20) }}>
+          <CommonFilledButton
+            testID="feedback_button"
+            text="Feedback"
+            onPressed={() =>
+              new NavigationHelper().showDialog(navigation, <FeedbackDialog />, {
+                dismissible: true,
+              })
+            }
+          />
+        </View>
+        <FullWidthBanner unitId={adUnits().banner} testID="profile_banner" />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  corner: { position: 'absolute', top: 0, right: 0, tintColor: AppColors.translucentGrey },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  title: { textAlign: 'center' },
+  logout: { position: 'absolute' },
+  centre: { alignItems: 'center' },
+  userName: { textAlign: 'center' },
+});

@@ -1,0 +1,97 @@
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { CommonFilledButton } from '../../../common_components/common_elements/common_filled_button';
+import { CommonTextField } from '../../../common_components/common_elements/common_text_field';
+import { ProgressDialog } from '../../../common_components/common_elements/progress_dialog';
+import { TextEditingController } from '../../../common_components/common_elements/text_editing_controller';
+import { ToastMessage } from '../../../common_components/common_elements/toast_message';
+import { NavigationHelper } from '../../../navigator/navigation_helper';
+import { useProvider, useServices } from '../../../providers/provider_context';
+import { AppColors } from '../../../theme/app_theme';
+import { useAppTheme } from '../../../theme/theme_context';
+
+/** The feedback form: a title and a description, sent to the service. */
+export function FeedbackDialog() {
+  const _baseProvider = useProvider('BaseProvider');
+  const services = useServices();
+  const navigation = useNavigation();
+  const { theme, screen } = useAppTheme();
+  const [titleController] = useState(() => new TextEditingController());
+  const [descriptionController] = useState(() => new TextEditingController());
+  const helper = new NavigationHelper();
+  const toast = (message: string) => ToastMessage.showToast(message, services.toast);
+
+  const _onTapSubmit = () => {
+    // Spaces count as text: what the user typed is sent as it stands.
+    if (titleController.text === '') {
+      toast('Title cannot be empty!');
+      return;
+    }
+    if (descriptionController.text === '') {
+      toast('Description cannot be empty!');
+      return;
+    }
+    _baseProvider.sendFeedbackFunction(
+      titleController.text,
+      descriptionController.text,
+      (reply) => {
+        helper.popScreen(navigation);
+        helper.popScreen(navigation);
+        toast(reply);
+      },
+      (message) => {
+        helper.popScreen(navigation);
+        toast(message);
+      },
+      () => new ProgressDialog(navigation).showProgressDialog(),
+    );
+  };
+
+  return (
+    <View
+      testID="feedback_dialog"
+      style={[
+        styles.card,
+        { width: screen.w(320), padding: screen.w(16), borderRadius: screen.w(12) },
+      ]}
+    >
+      <Pressable
+        testID="feedback_close"
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        hitSlop={screen.w(10)}
+        onPress={() => helper.popScreen(navigation)}
+        style={styles.close}
+      >
+        <Text style={[theme.textTheme.titleLarge, styles.closeGlyph]}>×</Text>
+      </Pressable>
+      <Text style={[theme.textTheme.titleMedium, styles.heading, { marginBottom: screen.h(12) }]}>
+        Leave us a feedback
+      </Text>
+      <CommonTextField
+        testID="feedback_title"
+        hintText="Title"
+        textEditingController={titleController}
+      />
+      <View style={{ height: screen.h(12) }} />
+      <CommonTextField
+        testID="feedback_description"
+        hintText="Description"
+        textEditingController={descriptionController}
+        maxLines={6}
+        textFieldHeight={screen.h(120)}
+      />
+      <View style={{ height: screen.h(16) }} />
+      <CommonFilledButton testID="feedback_submit" text="Submit" onPressed={_onTapSubmit} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: AppColors.white },
+  close: { alignSelf: 'flex-end' },
+  closeGlyph: { color: AppColors.greyGreen },
+  heading: { textAlign: 'center', color: AppColors.green },
+});

@@ -1,0 +1,55 @@
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { ToastMessage } from '../../../common_components/common_elements/toast_message';
+import { NavigationHelper } from '../../../navigator/navigation_helper';
+import { useLocalStore, useProvider, useServices } from '../../../providers/provider_context';
+import { AppColors } from '../../../theme/app_theme';
+import { useAppTheme } from '../../../theme/theme_context';
+import { LoginScreen } from '../onward_screens';
+import { LogoutIcon } from './icons';
+
+/** Signs out at once, without asking: the user's data goes and the login screen comes back. */
+export function LogoutButton() {
+  const navigationProvider = useProvider('NavigationProvider');
+  const mandiProvider = useProvider('MandiProvider');
+  const commodityProvider = useProvider('CommodityProvider');
+  const loginProvider = useProvider('LoginProvider');
+  const userProvider = useProvider('UserDetailsProvider');
+  const store = useLocalStore();
+  const services = useServices();
+  const navigation = useNavigation();
+  const { screen } = useAppTheme();
+  const size = screen.w(40);
+
+  const _logout = async () => {
+    commodityProvider.clearData();
+    mandiProvider.clearData();
+    userProvider.clearData();
+    try {
+      await loginProvider.logout();
+    } catch {
+      // Signing out of the device's accounts must never keep the user signed in to the app.
+    }
+    await store.erase();
+    new NavigationHelper().replaceToNewScreen(navigation, <LoginScreen />);
+    navigationProvider.selectedIndex = 0;
+    ToastMessage.showToast('Logged out!', services.toast);
+  };
+
+  return (
+    <Pressable
+      testID="logout_button"
+      accessibilityRole="button"
+      accessibilityLabel="Log out"
+      onPress={() => void _logout()}
+      style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}
+    >
+      <LogoutIcon size={size * 0.5} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: { alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.green },
+});

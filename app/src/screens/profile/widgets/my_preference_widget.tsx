@@ -1,0 +1,71 @@
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { CommonTextWidget } from '../../../common_components/common_elements/common_text_widget';
+import { NavigationHelper } from '../../../navigator/navigation_helper';
+import { useLocalStore, useProvider } from '../../../providers/provider_context';
+import { AppColors } from '../../../theme/app_theme';
+import { useAppTheme } from '../../../theme/theme_context';
+import { SelectLocationScreen } from '../onward_screens';
+import { EditIcon } from './icons';
+
+/** The mandi names as one line: separated by ", ", with no "[" or "]" left in them. */
+export function mandiNamesText(names: readonly string[]): string {
+  return names.join(', ').replace(/[[\]]/g, '');
+}
+
+/** The saved state, district and mandis, and the way to choose the area again. */
+export function MyPreferenceWidget() {
+  const mapProvider = useProvider('MapProvider');
+  const userProvider = useProvider('UserDetailsProvider');
+  const store = useLocalStore();
+  const navigation = useNavigation();
+  const { theme, screen } = useAppTheme();
+  // Read once: a change shows when the profile is created again.
+  const [state] = useState(() => store.readText('State') ?? '');
+  const [district] = useState(() => store.readText('District') ?? '');
+
+  const labelled = (label: string, value: string, testID: string) => (
+    <View style={{ marginTop: screen.h(10) }}>
+      <Text style={[theme.textTheme.bodySmall, styles.label]}>{label}</Text>
+      <CommonTextWidget testID={testID} text={value} textStyle={theme.textTheme.titleSmall} />
+    </View>
+  );
+
+  return (
+    <View
+      testID="my_preference_widget"
+      style={[
+        styles.card,
+        { padding: screen.w(14), borderRadius: screen.w(12), marginHorizontal: screen.w(16) },
+      ]}
+    >
+      <View style={styles.header}>
+        <Text style={[theme.textTheme.titleSmall, styles.title]}>Your Preferences</Text>
+        <Pressable
+          testID="edit_preferences"
+          accessibilityRole="button"
+          accessibilityLabel="Edit"
+          hitSlop={screen.w(10)}
+          onPress={() => {
+            mapProvider.clearStateAndDistrict();
+            new NavigationHelper().pushToNewScreen(navigation, <SelectLocationScreen />);
+          }}
+        >
+          <EditIcon size={screen.w(20)} />
+        </Pressable>
+      </View>
+      {labelled('State', state, 'preference_state')}
+      {labelled('District', district, 'preference_district')}
+      {labelled('Mandi', mandiNamesText(userProvider.userMandiList), 'preference_mandi')}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { alignSelf: 'stretch', backgroundColor: AppColors.translucentGrey },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { color: AppColors.green },
+  label: { color: AppColors.greyGreen },
+});
