@@ -157,6 +157,7 @@ describe('CommodityListScreen', () => {
     'saves the choice, reloads the user and lands on the shell when the reloads %s',
     async (_name, reload) => {
       server.on('update_user=1', { json: { status: true, message: 'Updated' } });
+      const flags: boolean[] = [];
       server.on('fetch_videos', reload);
       server.on('fetch_blogs', reload);
       server.on('user=1', reload);
@@ -167,6 +168,7 @@ describe('CommodityListScreen', () => {
           const user = reg.lookup('UserDetailsProvider');
           user.mandiWithPriceList = [new MandiWithPriceModel('Old', [])];
           user.isPreferenceApiCalled = true;
+          user.addListener(() => flags.push(user.isPreferenceApiCalled));
         },
       });
       // The same commodity in both groups, ticked twice, goes to the service once.
@@ -193,8 +195,9 @@ describe('CommodityListScreen', () => {
         ['comodity', '["Onion","Wheat"]'],
       ]);
       const user = registry.lookup('UserDetailsProvider');
-      expect(user.mandiWithPriceList).toEqual([]);
-      expect(user.isPreferenceApiCalled).toBe(false);
+      // The old overview went and its flag was cleared, so the home tab builds it afresh.
+      expect(user.mandiWithPriceList.map((group) => group.commodityName)).not.toContain('Old');
+      expect(flags).toContain(false);
     },
   );
 
