@@ -289,7 +289,7 @@ export function VerifyOTPScreen({ phoneNumber }: VerifyOTPScreenProps) {
         </Text>
       </Text>
       <View style={[styles.countdownRow, { marginTop: screen.h(8) }]}>
-        <CommonTextWidget text="in " />
+        <CommonTextWidget testID="otp_countdown_prefix" text="in " />
         <CommonTextWidget testID="otp_countdown" text={countdownText(secondsLeft)} />
       </View>
     </SafeAreaView>

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { navigatorKey } from '../../navigator/navigator_key';
 import { settings } from '../../settings';
 import { ScriptedServer } from '../../testing/scripted_server';
 import {
@@ -232,6 +233,8 @@ describe('UpdateAppDialog', () => {
 
     expect(run.deps.services.urlLauncher.opened).toEqual([encodeURI(settings.storeListingUrl)]);
     expect(stack()).toEqual(['SplashScreen', 'UpdateAppDialog']);
+    // Not dismissible: the stack's dialog entry then also swallows the system back button.
+    expect(navigatorKey.getRootState()?.routes[1]?.params).toMatchObject({ dismissible: false });
   });
 });
 
