@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { CommodityDetailsModel } from '../../models/commodity_details_model';
+import { NavigationHelper } from '../../navigator/navigation_helper';
+import { navigatorKey } from '../../navigator/navigator_key';
 import { ProviderRegistry } from '../../providers/provider_registry';
 import { testDeps } from '../../testing/fake_services';
 import { renderScreen, stackRoutes } from '../../testing/render_screen';
@@ -76,6 +78,25 @@ describe('CommodityPriceCityWiseScreen', () => {
     expect(screen.queryByTestId('commodity_price_loading')).toBeNull();
     expect(earlierOpener).not.toHaveBeenCalled();
     expect(stackRoutes()).toEqual(['Page']);
+  });
+
+  it("keeps its own rows when a push message opens another mandi's prices above it", async () => {
+    server.on('get_mandi_data=1', ok([mandiDataRow('Tomato')]));
+    await open({ mandiName: 'Azadpur', isFromNotification: false }, rows(['Onion']));
+    expect(await screen.findByText('Onion')).toBeTruthy();
+    act(() =>
+      new NavigationHelper().pushToNewScreen(
+        navigatorKey,
+        <CommodityPriceCityWiseScreen mandiName="Lasalgaon" isFromNotification />,
+      ),
+    );
+    expect(await screen.findByText('Tomato')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('back_button'));
+    await waitFor(() => expect(stackRoutes()).toEqual(['Page']));
+    expect(screen.getByText('Azadpur Fasalnet')).toBeTruthy();
+    expect(screen.getByText('Onion')).toBeTruthy();
+    expect(screen.queryByText('Tomato')).toBeNull();
   });
 
   it.each([
