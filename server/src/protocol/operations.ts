@@ -39,6 +39,7 @@ import { insertFeedback } from '../repositories/feedback_repo.ts';
 import { latestNews } from '../repositories/news_repo.ts';
 import { latestVideos, videoPublishedSince } from '../repositories/videos_repo.ts';
 import { picturePath } from '../pictures/pictures.ts';
+import { META_PUBLISHED_VERSION, readMeta } from '../repositories/meta_repo.ts';
 
 export interface ServiceContext {
   db: Kysely<Database>;
@@ -244,7 +245,10 @@ const appDataOp: Operation = {
   async run(ctx) {
     const since = addDays(indiaDay(ctx.now()), -7);
     const fresh = await videoPublishedSince(ctx.db, since);
-    const version = ctx.settings.appPublishedVersion;
+    // Operators set it in the database (npm run admin) so that every instance publishes the
+    // same version at once; the setting is the fallback until then.
+    const version =
+      (await readMeta(ctx.db, META_PUBLISHED_VERSION)) ?? ctx.settings.appPublishedVersion;
     return {
       status: true,
       result: [{ android_version: version, ios_version: version, video_flag: fresh ? '1' : '0' }],

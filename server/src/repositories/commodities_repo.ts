@@ -33,3 +33,11 @@ export async function findCommodityByKey(
     .executeTakeFirst();
   return row ?? null;
 }
+
+export async function countCommodities(db: Kysely<Database>): Promise<number> {
+  const row = await db
+    .selectFrom('commodities')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

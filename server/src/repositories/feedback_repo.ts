@@ -24,3 +24,15 @@ export async function feedbackOfUser(db: Kysely<Database>, userId: number) {
     .orderBy('id', 'desc')
     .execute();
 }
+
+/** The newest feedback first, with who sent it. */
+export async function latestFeedback(db: Kysely<Database>, limit: number) {
+  return db
+    .selectFrom('feedback as f')
+    .innerJoin('users as u', 'u.id', 'f.user_id')
+    .select(['f.id', 'f.user_id', 'u.phone', 'u.email', 'f.title', 'f.description', 'f.created_at'])
+    .orderBy('f.created_at', 'desc')
+    .orderBy('f.id', 'desc')
+    .limit(limit)
+    .execute();
+}

@@ -14,3 +14,31 @@ export async function latestNews(db: Kysely<Database>, limit: number) {
 export async function insertNews(db: Kysely<Database>, rows: Insertable<NewsTable>[]) {
   if (rows.length) await db.insertInto('news').values(rows).execute();
 }
+
+export async function publishNews(
+  db: Kysely<Database>,
+  row: Insertable<NewsTable>,
+): Promise<number> {
+  const inserted = await db
+    .insertInto('news')
+    .values(row)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return inserted.id;
+}
+
+/** Removes the article; false when there is none with that id. */
+export async function withdrawNews(db: Kysely<Database>, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('news').where('id', '=', id).executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+export async function listNews(db: Kysely<Database>, limit: number) {
+  return db
+    .selectFrom('news')
+    .select(['id', 'title', 'url', 'published_at'])
+    .orderBy('published_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}

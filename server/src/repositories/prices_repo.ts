@@ -182,3 +182,14 @@ export async function upsertPrices(db: Kysely<Database>, rows: NewPrice[]): Prom
   }
   return written;
 }
+
+/** How many price rows there are, and the latest day any of them is for. */
+export async function priceTotals(
+  db: Kysely<Database>,
+): Promise<{ rows: number; latestDate: string | null }> {
+  const row = await db
+    .selectFrom('prices')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('arrival_date').as('d')])
+    .executeTakeFirstOrThrow();
+  return { rows: Number(row.n), latestDate: row.d ?? null };
+}
