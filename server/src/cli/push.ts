@@ -4,14 +4,15 @@ import { randomUUID } from 'node:crypto';
 import { applicationDefault, cert, deleteApp, initializeApp } from 'firebase-admin/app';
 import { getMessaging } from 'firebase-admin/messaging';
 import { DATABASE_FILE, openDatabase } from '../db/database.ts';
+import { storeOf } from '../service.ts';
 import { runPushCommand } from '../push/run.ts';
 
 runPushCommand(process.argv.slice(2), {
   env: process.env,
   async openDatabase(settings) {
-    // Opening would create an empty database, and every mandi would then be "unknown".
-    if (!existsSync(join(settings.dataDir, DATABASE_FILE))) return null;
-    return openDatabase(settings.dataDir);
+    // Opening would create an empty SQLite file, and every mandi would then be "unknown".
+    if (!settings.databaseUrl && !existsSync(join(settings.dataDir, DATABASE_FILE))) return null;
+    return openDatabase(storeOf(settings), { poolSize: 2 });
   },
   async connect(credentials) {
     const credential =

@@ -30,6 +30,8 @@ export interface PushCommandDeps {
 
 const MAX_LISTED_FAILURES = 20;
 
+const devices = (n: number): string => (n === 1 ? '1 device' : `${n} devices`);
+
 /** The whole push command; resolves with the process exit code. */
 export async function runPushCommand(
   argv: readonly string[],
@@ -105,13 +107,13 @@ export async function runPushCommand(
       credentials = resolved.credentials;
     } catch (err) {
       if (!(err instanceof CredentialsError)) throw err;
-      deps.err(`push: ${err.message}; nothing sent (${tokens.length} devices would get it)`);
+      deps.err(`push: ${err.message}; nothing sent (${devices(tokens.length)} would get it)`);
       return EXIT.noCredentials;
     }
     if (!credentials) {
       deps.err(
         'push: no Firebase credentials: set FIREBASE_SERVICE_ACCOUNT_FILE or ' +
-          `GOOGLE_APPLICATION_CREDENTIALS to a service account key file; nothing sent (${tokens.length} devices would get it)`,
+          `GOOGLE_APPLICATION_CREDENTIALS to a service account key file; nothing sent (${devices(tokens.length)} would get it)`,
       );
       return EXIT.noCredentials;
     }
@@ -128,7 +130,7 @@ export async function runPushCommand(
       return EXIT.noCredentials;
     }
     deps.out(
-      `push: sending to ${tokens.length} devices of ${audience} (project ${credentials.projectId})`,
+      `push: sending to ${devices(tokens.length)} of ${audience} (project ${credentials.projectId})`,
     );
     const usersOf = new Map(recipients.map((r) => [r.token, r.userIds]));
     let cleared = 0;
@@ -155,7 +157,7 @@ export async function runPushCommand(
     if (report.aborted) {
       deps.err(
         `push: sending stopped: ${report.aborted.code}: ${report.aborted.message}` +
-          (report.notAttempted ? ` (${report.notAttempted} devices not attempted)` : ''),
+          (report.notAttempted ? ` (${devices(report.notAttempted)} not attempted)` : ''),
       );
     }
     deps.out(
