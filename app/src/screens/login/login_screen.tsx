@@ -1,7 +1,7 @@
 import { AppImages } from '../../../assets/app_images';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type ReactElement } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CommonFilledButton } from '../../common_components/common_elements/common_filled_button';
@@ -203,12 +203,15 @@ export function LoginScreen() {
 
   const buttonHeight = screen.h(53);
   return (
-    <ImageBackground
-      testID="login_screen"
-      source={AppImages.loginBackground}
-      resizeMode="cover"
-      style={styles.fill}
-    >
+    <View testID="login_screen" style={styles.page}>
+      {/* A picture of its own under the content: it must cover the whole screen, whatever the
+          screen's shape, and a background image is drawn at its own size on the web. */}
+      <Image
+        source={AppImages.loginBackground}
+        resizeMode="cover"
+        style={styles.background}
+        accessibilityIgnoresInvertColors
+      />
       <SafeAreaView style={[styles.fill, { paddingHorizontal: screen.w(20) }]}>
         <Text
           testID="login_heading"
@@ -250,11 +253,13 @@ export function LoginScreen() {
           <Text style={[theme.textTheme.bodyMedium, styles.googleLabel]}>Login with Google</Text>
         </Pressable>
       </SafeAreaView>
-    </ImageBackground>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   fill: { flex: 1 },
   googleButton: {
     alignSelf: 'stretch',

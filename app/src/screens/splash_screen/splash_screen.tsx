@@ -69,7 +69,13 @@ class _SplashScreenState {
   async _getAppVersion(): Promise<boolean> {
     const { baseProvider, services, navigation } = this.deps;
     await baseProvider.getAppVersion();
-    const installed = await services.appInfo.versionName();
+    let installed = '';
+    try {
+      installed = await services.appInfo.versionName();
+    } catch (error) {
+      // An installed version we cannot read is never held against the user.
+      debugLog('APP VERSION ERROR--->', error);
+    }
     if (isOlderVersion(installed, baseProvider.appVersion)) {
       this.navigationHelper.showDialog(navigation, <UpdateAppDialog />, { dismissible: false });
       return false;
