@@ -12,7 +12,7 @@ import type { ProviderDeps } from '../../providers/provider_deps';
 import { ProviderRegistry } from '../../providers/provider_registry';
 import { testDeps, type FakeServices } from '../../testing/fake_services';
 import { reading } from '../../testing/fakes/location';
-import { FakeMessaging } from '../../testing/fakes/simple';
+import { FakeAppInfo, FakeMessaging } from '../../testing/fakes/simple';
 import { renderScreen } from '../../testing/render_screen';
 import { operationOf, type ScriptedServer } from '../../testing/scripted_server';
 import { setDebugLog } from '../../utils/debug_log';
@@ -44,7 +44,8 @@ export interface Situation {
   store?: Partial<Record<StoreKey, StoreValue>>;
   /** "android_version" of "app_data"; null: the request fails. */
   published?: string | null;
-  installed?: string;
+  /** The installed version, or the error reading it raises. */
+  installed?: string | Error;
   /** The push token, or the error getting it raises. */
   token?: string | Error;
   /** The location permission, and what the user answers when asked. */
@@ -131,6 +132,15 @@ class RefusingMessaging extends FakeMessaging {
   }
 }
 
+class UnreadableAppInfo extends FakeAppInfo {
+  constructor(private readonly error: Error) {
+    super();
+  }
+  override async versionName(): Promise<string> {
+    throw this.error;
+  }
+}
+
 /** A fetch that knows how many replies are still on their way. */
 function countingFetch(real: typeof fetch) {
   const counter = { inFlight: 0 };
@@ -183,7 +193,8 @@ export async function open(
   if (s.token instanceof Error) services.messaging = new RefusingMessaging(s.token);
   else if (s.token !== undefined) services.messaging.token = s.token;
   if (s.launchMessage) services.messaging.initialMessage = s.launchMessage;
-  if (s.installed !== undefined) services.appInfo.version = s.installed;
+  if (s.installed instanceof Error) services.appInfo = new UnreadableAppInfo(s.installed);
+  else if (s.installed !== undefined) services.appInfo.version = s.installed;
   if (s.permission !== undefined) services.permission.status = s.permission;
   services.permission.statusAfterRequest = s.answer;
   if (s.position !== undefined) services.location.position = s.position;

@@ -77,6 +77,14 @@ const rows: Row[] = [
     toasts: [],
   },
   {
+    name: 'an installed version that cannot be read is not held against the user',
+    situation: { published: '1.0.4', installed: new Error('no package info') },
+    delayed: true,
+    stack: ['LoginScreen'],
+    operations: ['app_data'],
+    toasts: [],
+  },
+  {
     name: 'a fresh install waits and shows the login screen',
     situation: { published: '1.0.0', installed: '1.0.0' },
     delayed: true,
