@@ -45,6 +45,8 @@ interface Row {
   stack: string[];
   operations: string[];
   toasts: string[];
+  /** Push token updates sent; only a complete profile refreshes the token here. */
+  tokenUpdates?: number;
   then?: (run: Run) => void;
 }
 
@@ -58,7 +60,6 @@ const rows: Row[] = [
     operations: ['google registration', 'fetch_videos', 'fetch_blogs', 'user status'],
     toasts: [],
     then: (run) => {
-      expect(run.tokenUpdates()).toBe(0);
       // The home screen builds the price groups afresh for this user.
       expect(run.view.registry.lookup('UserDetailsProvider').isPreferenceApiCalled).toBe(false);
     },
@@ -69,7 +70,7 @@ const rows: Row[] = [
     stack: ['NavigationScreen'],
     operations: ['google registration', 'fetch_videos', 'fetch_blogs', 'user status'],
     toasts: [],
-    then: (run) => expect(run.tokenUpdates()).toBe(1),
+    tokenUpdates: 1,
   },
   {
     name: 'permission refused: the manual choice at once',
@@ -141,6 +142,7 @@ describe('routing after a Google sign-in', () => {
     expect(stack()).toEqual(row.stack);
     expect(run.operations()).toEqual(row.operations);
     expect(run.deps.services.toast.shown).toEqual(row.toasts);
+    expect(run.tokenUpdates()).toBe(row.tokenUpdates ?? 0);
     row.then?.(run);
   });
 });

@@ -71,6 +71,8 @@ interface Row {
   stack: string[];
   operations: string[];
   toasts: string[];
+  /** Push token updates sent; only a complete profile refreshes the token here. */
+  tokenUpdates?: number;
   then?: (run: Run) => void;
 }
 
@@ -84,7 +86,6 @@ const rows: Row[] = [
     operations: ['phone registration', 'user status', 'fetch_videos', 'fetch_blogs'],
     toasts: [],
     then: (run) => {
-      expect(run.tokenUpdates()).toBe(0);
       // Unlike after a Google sign-in, the price groups are left as they were.
       expect(run.view.registry.lookup('UserDetailsProvider').isPreferenceApiCalled).toBe(true);
     },
@@ -95,7 +96,7 @@ const rows: Row[] = [
     stack: ['NavigationScreen'],
     operations: ['phone registration', 'user status', 'fetch_videos', 'fetch_blogs'],
     toasts: [],
-    then: (run) => expect(run.tokenUpdates()).toBe(1),
+    tokenUpdates: 1,
   },
   {
     name: 'permission refused: the manual choice at once',
@@ -166,6 +167,7 @@ describe('routing after the OTP sign-in', () => {
     expect(stack()).toEqual(row.stack);
     expect(run.operations()).toEqual(row.operations);
     expect(run.deps.services.toast.shown).toEqual([SENT, ...row.toasts]);
+    expect(run.tokenUpdates()).toBe(row.tokenUpdates ?? 0);
     row.then?.(run);
   });
 });
