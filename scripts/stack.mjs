@@ -31,7 +31,9 @@ export function buildWeb({ outDir, emulatorHost, quiet = false }) {
   const started = Date.now();
   const result = spawnSync(
     path.join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', outDir],
+    // --clear: Metro caches transformed modules with the settings baked in, so a build for other
+    // ports or addresses must not reuse them.
+    ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
     {
       cwd: path.join(root, 'app'),
       stdio: quiet ? 'pipe' : 'inherit',

@@ -99,6 +99,10 @@ export async function otpFor(stack: Stack, e164: string): Promise<string> {
   throw new Error(`no OTP was sent to ${e164}`);
 }
 
+/**
+ * Elements by test id, visible ones only: screens beneath the top one stay in the page (hidden),
+ * and their buttons carry the same ids.
+ */
 export function byTestId(page: Page, id: string) {
-  return page.locator(`[data-testid="${id}"]`);
+  return page.locator(`[data-testid="${id}"]`).filter({ visible: true });
 }
