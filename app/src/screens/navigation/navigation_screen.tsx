@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useState, type ReactElement } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppImages } from '../../../assets/app_images';
@@ -53,6 +53,9 @@ export function NavigationScreen() {
   // the onboarding screens beneath it must never be uncovered.
   useFocusEffect(
     useCallback(() => {
+      // Browsers give a page no back button to answer; react-native-web's BackHandler only
+      // complains in the console.
+      if (Platform.OS === 'web') return undefined;
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
         void _onWillPop();
         return true;
