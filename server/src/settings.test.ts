@@ -23,6 +23,13 @@ describe('settings', () => {
     ['a bad project id', { FIREBASE_PROJECT_ID: 'My Project' }, /FIREBASE_PROJECT_ID/],
     ['a bad published version', { APP_PUBLISHED_VERSION: 'latest' }, /APP_PUBLISHED_VERSION/],
     ['a database address that is not PostgreSQL', { DATABASE_URL: 'mysql://x' }, /PostgreSQL/],
+    ['a feed address that is not http', { DATA_GOV_BASE_URL: 'ftp://x/y' }, /DATA_GOV_BASE_URL/],
+    [
+      'a feed address with a query',
+      { DATA_GOV_BASE_URL: 'https://x/y?api-key=1' },
+      /DATA_GOV_BASE_URL/,
+    ],
+    ['an API key with blanks', { DATA_GOV_API_KEY: 'abc def ghi' }, /DATA_GOV_API_KEY/],
     ['a pool size of 0', { DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
     ['a pool size that is no number', { DATABASE_POOL_SIZE: 'ten' }, /DATABASE_POOL_SIZE/],
   ];
@@ -47,6 +54,19 @@ describe('settings', () => {
     assert.equal(pg.databaseUrl, 'postgresql://u:p@127.0.0.1:5432/fasalnet');
     assert.equal(pg.databasePoolSize, 10);
     assert.equal(loadSettings({}).databaseUrl, null);
+  });
+
+  it('point the collector at the official feed unless told otherwise', () => {
+    const s = loadSettings({});
+    assert.equal(
+      s.dataGovBaseUrl,
+      'https://api.data.gov.in/resource/9ef84268-d588-465a-a308-a864a43d0070',
+    );
+    assert.equal(s.dataGovApiKey, null);
+    assert.throws(
+      () => loadSettings({ DATA_GOV_API_KEY: 'secret key!' }),
+      (err: unknown) => err instanceof SettingsError && !err.message.includes('secret'),
+    );
   });
 
   it('allow the Auth emulator outside production', () => {

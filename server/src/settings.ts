@@ -13,7 +13,14 @@ export interface Settings {
   authEmulatorHost: string | null;
   production: boolean;
   publicBaseUrl: string | null;
+  /** The key of the data.gov.in API, for the collector; never logged. */
+  dataGovApiKey: string | null;
+  /** The daily mandi price resource of data.gov.in. */
+  dataGovBaseUrl: string;
 }
+
+export const DATA_GOV_BASE_URL =
+  'https://api.data.gov.in/resource/9ef84268-d588-465a-a308-a864a43d0070';
 
 export class SettingsError extends Error {}
 
@@ -74,6 +81,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (publicBaseUrl && !/^https?:\/\/[^\s/]+(\/[^\s]*)?$/.test(publicBaseUrl)) {
     throw new SettingsError(`PUBLIC_BASE_URL must be an http(s) address, got "${publicBaseUrl}"`);
   }
+  const dataGovBaseUrl = optional(env, 'DATA_GOV_BASE_URL') ?? DATA_GOV_BASE_URL;
+  if (!/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/u.test(dataGovBaseUrl)) {
+    throw new SettingsError(
+      `DATA_GOV_BASE_URL must be an http(s) address without a query, got "${dataGovBaseUrl}"`,
+    );
+  }
+  const dataGovApiKey = optional(env, 'DATA_GOV_API_KEY');
+  if (dataGovApiKey && !/^[A-Za-z0-9_-]{8,200}$/u.test(dataGovApiKey)) {
+    // The key is a secret: the message never repeats it.
+    throw new SettingsError('DATA_GOV_API_KEY must be the letters and digits of a data.gov.in key');
+  }
   const version = optional(env, 'APP_PUBLISHED_VERSION') ?? appVersion();
   if (!/^\d+(\.\d+){0,3}$/.test(version)) {
     throw new SettingsError(`APP_PUBLISHED_VERSION must look like 1.2.3, got "${version}"`);
@@ -89,5 +107,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     authEmulatorHost,
     production,
     publicBaseUrl: publicBaseUrl ? publicBaseUrl.replace(/\/+$/, '') : null,
+    dataGovApiKey,
+    dataGovBaseUrl: dataGovBaseUrl.replace(/\/+$/u, ''),
   };
 }

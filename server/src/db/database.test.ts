@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { openDatabase } from './database.ts';
-import { createTestStore, type TestStore } from '../testing/test_database.ts';
+import { createTestStore, onPostgres, type TestStore } from '../testing/test_database.ts';
 import { ensureReferenceData } from '../seed/reference_data.ts';
 import { countMandis } from '../repositories/mandis_repo.ts';
 
@@ -29,6 +29,32 @@ describe('the database (SQLite, or PostgreSQL with DATABASE_URL)', () => {
       await second.close();
     }
   });
+
+  // A SQLite file serves one instance; several share PostgreSQL.
+  it(
+    'lets two instances start together on one new PostgreSQL database',
+    { skip: !onPostgres() },
+    async () => {
+      const fresh = await createTestStore({ sqlite: 'folder' });
+      try {
+        const both = await Promise.all([openDatabase(fresh.store), openDatabase(fresh.store)]);
+        try {
+          assert.deepEqual(both.map((d) => d.created).sort(), [false, true]);
+          await Promise.all(both.map((d) => ensureReferenceData(d.db)));
+          const rows = await both[0]!.db
+            .selectFrom('commodities')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow();
+          const names = await both[1]!.db.selectFrom('commodities').select('name').execute();
+          assert.equal(rows.n, new Set(names.map((n) => n.name)).size);
+        } finally {
+          await Promise.all(both.map((d) => d.close()));
+        }
+      } finally {
+        await fresh.drop();
+      }
+    },
+  );
 
   it('gives big whole numbers back as numbers, as SQLite does', async () => {
     const opened = await openDatabase(store.store);

@@ -53,6 +53,11 @@ function fromJson(text: string): RawRow[] {
   if (!Array.isArray(records)) {
     throw new FeedFileError('the JSON holds neither a list of records nor a "records" list');
   }
+  return rowsFromRecords(records, (i) => `record ${i + 1}`);
+}
+
+/** The feed API's records (objects keyed by the lower-case field ids) as rows to import. */
+export function rowsFromRecords(records: unknown[], where: (index: number) => string): RawRow[] {
   return records.map((record: unknown, i) => {
     const fields: RawRow['fields'] = {};
     if (typeof record === 'object' && record !== null && !Array.isArray(record)) {
@@ -60,7 +65,7 @@ function fromJson(text: string): RawRow[] {
       const byName = new Map(entries);
       for (const column of FEED_COLUMNS) fields[column] = byName.get(column);
     }
-    return { where: `record ${i + 1}`, fields };
+    return { where: where(i), fields };
   });
 }
 

@@ -14,6 +14,18 @@ export async function insertCommodity(db: Kysely<Database>, row: NewCommodity): 
   return inserted.id;
 }
 
+/** Adds the commodity unless one of that name exists (another instance may be adding it). */
+export async function insertCommodityIfMissing(
+  db: Kysely<Database>,
+  row: NewCommodity,
+): Promise<void> {
+  await db
+    .insertInto('commodities')
+    .values(row)
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+}
+
 export async function updateCommodityDescription(
   db: Kysely<Database>,
   id: number,

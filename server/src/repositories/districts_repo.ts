@@ -26,6 +26,8 @@ export async function insertDistricts(
     await db
       .insertInto('districts')
       .values(rows.slice(i, i + 200))
+      // Another instance starting at the same time may add them first.
+      .onConflict((oc) => oc.doNothing())
       .execute();
   }
 }

@@ -8,6 +8,8 @@ export async function ensureStates(db: Kysely<Database>, names: readonly string[
     await db
       .insertInto('states')
       .values(missing.map((name) => ({ name })))
+      // Another instance starting at the same time may add them first.
+      .onConflict((oc) => oc.doNothing())
       .execute();
   }
 }

@@ -8,7 +8,7 @@ import { ensureStates, stateIdsByName } from '../repositories/states_repo.ts';
 import { countDistricts, insertDistricts } from '../repositories/districts_repo.ts';
 import {
   allCommodities,
-  insertCommodity,
+  insertCommodityIfMissing,
   updateCommodityDescription,
 } from '../repositories/commodities_repo.ts';
 
@@ -44,7 +44,11 @@ export async function ensureReferenceData(db: Kysely<Database>): Promise<void> {
       };
       const have = existing.get(nameKey(entry.name));
       if (!have) {
-        await insertCommodity(trx, { name: entry.name, name_key: nameKey(entry.name), ...row });
+        await insertCommodityIfMissing(trx, {
+          name: entry.name,
+          name_key: nameKey(entry.name),
+          ...row,
+        });
       } else if (
         have.real_name !== row.real_name ||
         have.hindi_name !== row.hindi_name ||
