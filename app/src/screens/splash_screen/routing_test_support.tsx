@@ -46,8 +46,8 @@ export interface Situation {
   published?: string | null;
   /** The installed version, or the error reading it raises. */
   installed?: string | Error;
-  /** The push token, or the error getting it raises. */
-  token?: string | Error;
+  /** The push token, the error getting it raises, or 'never' for a token that never comes. */
+  token?: string | Error | 'never';
   /** The location permission, and what the user answers when asked. */
   permission?: PermissionStatus;
   answer?: PermissionStatus;
@@ -141,6 +141,12 @@ class UnreadableAppInfo extends FakeAppInfo {
   }
 }
 
+class SilentMessaging extends FakeMessaging {
+  override getToken(): Promise<string> {
+    return new Promise<string>(() => undefined);
+  }
+}
+
 /** A fetch that knows how many replies are still on their way. */
 function countingFetch(real: typeof fetch) {
   const counter = { inFlight: 0 };
@@ -191,6 +197,7 @@ export async function open(
   const deps = { ...base, network: { ...base.network, fetch: counted } };
   const { services } = deps;
   if (s.token instanceof Error) services.messaging = new RefusingMessaging(s.token);
+  else if (s.token === 'never') services.messaging = new SilentMessaging();
   else if (s.token !== undefined) services.messaging.token = s.token;
   if (s.launchMessage) services.messaging.initialMessage = s.launchMessage;
   if (s.installed instanceof Error) services.appInfo = new UnreadableAppInfo(s.installed);

@@ -217,11 +217,15 @@ describe('launch routing', () => {
   });
 
   it.each([
-    ['a browser without push', ''],
-    ['push refused', new Error('messaging/permission-blocked')],
-  ])('%s: an empty push token, and sign-in still goes on', async (_name, token) => {
+    ['a browser without push', '', 0],
+    ['push refused', new Error('messaging/permission-blocked'), 0],
+    ['no token after 10 s (a poor connection)', 'never' as const, 10_000],
+  ])('%s: an empty push token, and sign-in still goes on', async (_name, token, waitMs) => {
     const run = await open(<SplashScreen />, server, { token });
-    await run.advance(2000);
+    await run.advance(waitMs);
+    await run.advance(1999);
+    expect(stack()).toEqual(['SplashScreen']);
+    await run.advance(1);
     expect(stack()).toEqual(['LoginScreen']);
     expect(run.view.registry.lookup('BaseProvider').fcmToken).toBe('');
   });

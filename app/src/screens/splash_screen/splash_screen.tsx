@@ -19,7 +19,7 @@ import { useAppTheme } from '../../theme/theme_context';
 import { debugLog } from '../../utils/debug_log';
 import { LoginScreen } from '../login/login_screen';
 import { useRouteTargets, type RouteTargets } from './routes_targets';
-import { LAUNCH_DELAY_MS, LOCATION_UNAVAILABLE } from './routing_texts';
+import { LAUNCH_DELAY_MS, LOCATION_UNAVAILABLE, PUSH_TOKEN_WAIT_MS } from './routing_texts';
 import { isOlderVersion } from './version_check';
 
 interface SplashDeps {
@@ -85,14 +85,24 @@ class _SplashScreenState {
 
   /**
    * The device's push token, or empty text when there is none to be had (push refused, a browser
-   * without push): both sign-in ways need a token text to go on.
+   * without push, no answer in time): both sign-in ways need a token text to go on, and a farmer
+   * on a poor connection must not be kept on the logo by a token that does not come.
    */
   private async _pushToken(): Promise<string> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const giveUp = new Promise<string>((resolve) => {
+      timer = setTimeout(() => {
+        debugLog('GET PUSH TOKEN ERROR--->', 'no token in time');
+        resolve('');
+      }, PUSH_TOKEN_WAIT_MS);
+    });
     try {
-      return await this.deps.services.messaging.getToken();
+      return await Promise.race([this.deps.services.messaging.getToken(), giveUp]);
     } catch (error) {
       debugLog('GET PUSH TOKEN ERROR--->', error);
       return '';
+    } finally {
+      clearTimeout(timer);
     }
   }
 
