@@ -14,6 +14,7 @@ import {
   type Run,
   type Situation,
 } from '../splash_screen/routing_test_support';
+import { LoginScreen } from '../login/login_screen';
 import { VerifyOTPScreen } from './verify_otp_screen';
 
 let server: ScriptedServer;
@@ -169,6 +170,26 @@ describe('routing after the OTP sign-in', () => {
     expect(run.deps.services.toast.shown).toEqual([SENT, ...row.toasts]);
     expect(run.tokenUpdates()).toBe(row.tokenUpdates ?? 0);
     row.then?.(run);
+  });
+});
+
+describe('the whole phone sign-in', () => {
+  it('from the login screen to the shell, with the login and phone screens kept beneath', async () => {
+    const run = await open(<LoginScreen />, server, {
+      ...SITUATIONS.complete,
+      store: SAME_TOKEN,
+      pushToken: 'fake-push-token',
+    });
+    fireEvent.press(screen.getByTestId('continue_with_phone_button'));
+    await run.settle();
+    fireEvent.changeText(screen.getByTestId('phone_number_field'), '9876543210');
+    fireEvent.press(screen.getByTestId('send_otp_button'));
+    await smsServiceAnswers(run);
+
+    await verify(run);
+
+    expect(stack()).toEqual(['LoginScreen', 'EnterMobileNumberScreen', 'NavigationScreen']);
+    expect(run.deps.store.readText('PhoneNumber')).toBe('919876543210');
   });
 });
 
