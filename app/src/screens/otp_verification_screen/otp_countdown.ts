@@ -38,6 +38,13 @@ export class OtpCountdown {
     this._endsAt = Date.now() + OTP_COUNTDOWN_MS;
     this._hasRunOut = false;
     this._update();
+    this.resume();
+  }
+
+  /** Ticks again after a stop, towards the same end. */
+  resume(): void {
+    if (this._endsAt === null || this._hasRunOut || this._ticker !== null) return;
+    this._update();
     this._ticker = setInterval(() => this._update(), 1000);
   }
 

@@ -51,7 +51,7 @@ class _VerifyOTPScreenState {
   readonly countdown: OtpCountdown;
   private readonly navigationHelper = new NavigationHelper();
   private readonly progress: ProgressTracker;
-  private started = false;
+  private smsRequested = false;
   private smsTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: VerifyOtpDeps) {
@@ -61,15 +61,21 @@ class _VerifyOTPScreenState {
     });
   }
 
+  /** Called each time the view is mounted: the SMS is requested once, the countdown goes on. */
   start(): void {
-    if (this.started) return;
-    this.started = true;
+    this.countdown.resume();
+    if (this.smsRequested || this.smsTimer !== null) return;
     // After the screen is up, so that the progress dialog opens over it.
-    this.smsTimer = setTimeout(() => this._loginWithOTPMethod(), 0);
+    this.smsTimer = setTimeout(() => {
+      this.smsTimer = null;
+      this.smsRequested = true;
+      this._loginWithOTPMethod();
+    }, 0);
   }
 
   dispose(): void {
     if (this.smsTimer !== null) clearTimeout(this.smsTimer);
+    this.smsTimer = null;
     this.countdown.stop();
   }
 
