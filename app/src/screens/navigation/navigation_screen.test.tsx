@@ -26,7 +26,7 @@ const TABS = [
   [0, 'tab_home', 'home_screen', AppImages.home],
   [1, 'tab_videos', 'notification_screen', AppImages.videos],
   [2, 'tab_search', 'search_screen', AppImages.search],
-  [3, 'tab_profile', 'profile_screen_placeholder', AppImages.profile],
+  [3, 'tab_profile', 'profile_screen', AppImages.profile],
 ] as const;
 const BODIES = TABS.map((tab) => tab[2]);
 
