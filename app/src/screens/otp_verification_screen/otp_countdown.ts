@@ -45,7 +45,8 @@ export class OtpCountdown {
   resume(): void {
     if (this._endsAt === null || this._hasRunOut || this._ticker !== null) return;
     this._update();
-    this._ticker = setInterval(() => this._update(), 1000);
+    // It may have run out while nothing ticked.
+    if (!this._hasRunOut) this._ticker = setInterval(() => this._update(), 1000);
   }
 
   stop(): void {
