@@ -222,6 +222,18 @@ describe('prices', () => {
     }
   });
 
+  for (const [label, name] of [
+    ['feed name', 'Bajra(Pearl Millet/Cumbu)'],
+    ['display name, as the price cards search', 'Bajra (Pearl Millet)'],
+    ['display name in other letters', 'bajra (pearl millet)'],
+  ] as const) {
+    it(`search_commodity_price finds a commodity by its ${label}`, async () => {
+      const rows = resultList((await get(`search_commodity_price=${q(name)}&mandi=apmc`)).body);
+      assert.ok(rows.length > 0);
+      assert.ok(rows.every((r) => r.real_name === 'Bajra (Pearl Millet)'));
+    });
+  }
+
   it('search_commodity_price with part of a name finds several mandis', async () => {
     const rows = resultList((await get(`search_commodity_price=Onion&mandi=apmc`)).body);
     assert.ok(rows.length > 5);

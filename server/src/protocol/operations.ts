@@ -21,7 +21,7 @@ import {
   mandisOfDistrict,
   searchMandis,
 } from '../repositories/mandis_repo.ts';
-import { findCommodityByKey } from '../repositories/commodities_repo.ts';
+import { findCommodityByName } from '../repositories/commodities_repo.ts';
 import {
   commoditiesTradedIn,
   latestDates,
@@ -399,7 +399,7 @@ const searchCommodityPriceOp: Operation = {
   async run(ctx, { query, request }) {
     const commodityName = text(query, 'search_commodity_price', { max: 300 });
     const mandiKey = nameKey(text(query, 'mandi', { max: 300 }));
-    const commodity = await findCommodityByKey(ctx.db, nameKey(commodityName));
+    const commodity = await findCommodityByName(ctx.db, nameKey(commodityName), commodityName);
     if (!commodity || !mandiKey) return { status: false, message: 'No prices found', result: [] };
     const mandis = await searchMandis(ctx.db, mandiKey, SEARCH_LIMIT, {
       tradingCommodityId: commodity.id,

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Commodity, Database, NewCommodity } from '../db/schema.ts';
 
 export async function allCommodities(db: Kysely<Database>): Promise<Commodity[]> {
@@ -42,6 +42,26 @@ export async function findCommodityByKey(
     .selectFrom('commodities')
     .selectAll()
     .where('name_key', '=', nameKey)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+/**
+ * A commodity by its feed name or, failing that, by its display name: the app's price cards are
+ * titled with the display name and search by it.
+ */
+export async function findCommodityByName(
+  db: Kysely<Database>,
+  nameKey: string,
+  displayName: string,
+): Promise<Commodity | null> {
+  const byFeedName = await findCommodityByKey(db, nameKey);
+  if (byFeedName) return byFeedName;
+  const row = await db
+    .selectFrom('commodities')
+    .selectAll()
+    .where(sql<string>`lower(real_name)`, '=', displayName.trim().toLowerCase())
+    .orderBy('id')
     .executeTakeFirst();
   return row ?? null;
 }
