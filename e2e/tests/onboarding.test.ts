@@ -1,69 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
-import {
-  byTestId,
-  otpFor,
-  phonePage,
-  screenshot,
-  startJourney,
-  type Journey,
-} from './support/harness.ts';
+import { byTestId, phonePage, screenshot, startJourney, type Journey } from './support/harness.ts';
+import { chooseMandisAndCommodities, shows, signInWithPhone, tap } from './support/journeys.ts';
 
 // Positions of the demo data: well inside Pune district, on the Pune/Satara border, the sea.
 const INSIDE_PUNE = { latitude: 18.5204, longitude: 73.8567 };
 const PUNE_SATARA_BORDER = { latitude: 18.1, longitude: 74.15 };
 const ARABIAN_SEA = { latitude: 17.0, longitude: 70.0 };
-
-const SHORT = 15_000;
-
-async function shows(page: Page, testId: string, timeout = SHORT): Promise<void> {
-  await byTestId(page, testId).first().waitFor({ timeout });
-}
-
-async function tap(page: Page, testId: string): Promise<void> {
-  await byTestId(page, testId).first().click();
-}
-
-/** From the login screen to a signed-in phone user, with the code the emulator "sent". */
-async function signInWithPhone(journey: Journey, page: Page, digits: string, shot: string) {
-  await shows(page, 'login_screen');
-  await screenshot(journey, page, `${shot}_01_login`);
-  await tap(page, 'continue_with_phone_button');
-  await shows(page, 'enter_mobile_number_screen');
-  await byTestId(page, 'phone_number_field').fill(digits);
-  await screenshot(journey, page, `${shot}_02_phone`);
-  await tap(page, 'send_otp_button');
-  await shows(page, 'verify_otp_screen');
-  const code = await otpFor(journey.stack, `+91${digits}`);
-  for (const [index, digit] of [...code].entries()) {
-    await byTestId(page, `otp_box_${index + 1}`).fill(digit);
-  }
-  await screenshot(journey, page, `${shot}_03_otp`);
-  await tap(page, 'verify_otp_button');
-}
-
-/** Ticks the first mandis and commodities shown and goes on to the shell. */
-async function chooseMandisAndCommodities(journey: Journey, page: Page, shot: string) {
-  await shows(page, 'select_mandi_screen');
-  await shows(page, 'mandi_row_0');
-  await tap(page, 'mandi_row_0');
-  if ((await byTestId(page, 'mandi_row_1').count()) > 0) await tap(page, 'mandi_row_1');
-  await screenshot(journey, page, `${shot}_mandis`);
-  await tap(page, 'next_button');
-
-  await shows(page, 'commodity_list_screen');
-  await shows(page, 'grains_grid_tile_0');
-  await tap(page, 'grains_grid_tile_0');
-  if ((await byTestId(page, 'fv_grid_tile_0').count()) > 0) await tap(page, 'fv_grid_tile_0');
-  await screenshot(journey, page, `${shot}_commodities`);
-  await tap(page, 'next_button');
-
-  await shows(page, 'navigation_screen', 30_000);
-  await screenshot(journey, page, `${shot}_shell`);
-}
 
 describe('onboarding in a browser', () => {
   let journey: Journey;

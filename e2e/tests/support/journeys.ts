@@ -1,0 +1,61 @@
+import type { Page } from 'playwright-core';
+
+import path from 'node:path';
+
+import { artifactsDir, byTestId, otpFor, screenshot, type Journey } from './harness.ts';
+
+const SHORT = 15_000;
+
+export async function shows(page: Page, testId: string, timeout = SHORT): Promise<void> {
+  try {
+    await byTestId(page, testId).first().waitFor({ timeout });
+  } catch (error) {
+    // What the page showed instead is the first thing anyone debugging this wants to see.
+    await page
+      .screenshot({ path: path.join(artifactsDir, `missing_${testId}.png`) })
+      .catch(() => {});
+    throw error;
+  }
+}
+
+export async function tap(page: Page, testId: string): Promise<void> {
+  await byTestId(page, testId).first().click();
+}
+
+/** From the login screen to a signed-in phone user, with the code the emulator "sent". */
+export async function signInWithPhone(journey: Journey, page: Page, digits: string, shot: string) {
+  await shows(page, 'login_screen');
+  await screenshot(journey, page, `${shot}_01_login`);
+  await tap(page, 'continue_with_phone_button');
+  await shows(page, 'enter_mobile_number_screen');
+  await byTestId(page, 'phone_number_field').fill(digits);
+  await screenshot(journey, page, `${shot}_02_phone`);
+  await tap(page, 'send_otp_button');
+  await shows(page, 'verify_otp_screen');
+  const code = await otpFor(journey.stack, `+91${digits}`);
+  for (const [index, digit] of [...code].entries()) {
+    await byTestId(page, `otp_box_${index + 1}`).fill(digit);
+  }
+  await screenshot(journey, page, `${shot}_03_otp`);
+  await tap(page, 'verify_otp_button');
+}
+
+/** Ticks the first mandis and commodities shown and goes on to the shell. */
+export async function chooseMandisAndCommodities(journey: Journey, page: Page, shot: string) {
+  await shows(page, 'select_mandi_screen');
+  await shows(page, 'mandi_row_0');
+  await tap(page, 'mandi_row_0');
+  if ((await byTestId(page, 'mandi_row_1').count()) > 0) await tap(page, 'mandi_row_1');
+  await screenshot(journey, page, `${shot}_mandis`);
+  await tap(page, 'next_button');
+
+  await shows(page, 'commodity_list_screen');
+  await shows(page, 'grains_grid_tile_0');
+  await tap(page, 'grains_grid_tile_0');
+  if ((await byTestId(page, 'fv_grid_tile_0').count()) > 0) await tap(page, 'fv_grid_tile_0');
+  await screenshot(journey, page, `${shot}_commodities`);
+  await tap(page, 'next_button');
+
+  await shows(page, 'navigation_screen', 30_000);
+  await screenshot(journey, page, `${shot}_shell`);
+}
