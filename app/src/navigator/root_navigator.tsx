@@ -4,7 +4,9 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { useEffect, useMemo, type ReactElement } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { backPress } from '../platform/back_press';
 
 import { AppColors } from '../theme/app_theme';
 import { NavigationHelper } from './navigation_helper';
@@ -26,8 +28,7 @@ function DialogRoute({ route, navigation }: NativeStackScreenProps<RootStackPara
   useEffect(() => {
     // A dialog that must not be closed by the user swallows the system back button.
     if (dismissible) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => subscription.remove();
+    return backPress.subscribe(() => true);
   }, [dismissible]);
   return (
     <View style={styles.dialogLayer}>

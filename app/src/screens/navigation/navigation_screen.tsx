@@ -1,10 +1,11 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useState, type ReactElement } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppImages } from '../../../assets/app_images';
 import { NavigationHelper } from '../../navigator/navigation_helper';
+import { backPress } from '../../platform/back_press';
 import { useProvider, useServices } from '../../providers/provider_context';
 import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
@@ -53,14 +54,10 @@ export function NavigationScreen() {
   // the onboarding screens beneath it must never be uncovered.
   useFocusEffect(
     useCallback(() => {
-      // Browsers give a page no back button to answer; react-native-web's BackHandler only
-      // complains in the console.
-      if (Platform.OS === 'web') return undefined;
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      return backPress.subscribe(() => {
         void _onWillPop();
         return true;
       });
-      return () => subscription.remove();
     }, [_onWillPop]),
   );
 
