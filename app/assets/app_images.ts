@@ -1,5 +1,5 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the bundler finds pictures only through
-   require, which also lets it pick the @2x and @3x files for the screen's density. */
+// The bundler finds pictures only through require, which also lets it pick the @2x and @3x files
+// for the screen's density.
 import type { ImageSourcePropType } from 'react-native';
 
 /** Every picture the app bundles, by the path the screens name it with. */
