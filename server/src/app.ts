@@ -5,7 +5,8 @@ import type { Database } from './db/schema.ts';
 import type { Settings } from './settings.ts';
 import type { TokenVerifier } from './auth/verifier.ts';
 import { BadInput, Unauthorized } from './protocol/errors.ts';
-import { OPERATIONS, type ServiceContext } from './protocol/operations.ts';
+import { cacheKey, OPERATIONS, type ServiceContext } from './protocol/operations.ts';
+import { ReplyCache } from './protocol/reply_cache.ts';
 import type { Fields } from './protocol/input.ts';
 import { locatedDistricts, type DistrictWithState } from './repositories/districts_repo.ts';
 import { loadGeoNames } from './domain/district_geo.ts';
@@ -85,7 +86,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.code(404).type(JSON_TYPE).send({ status: false, message: 'Not found' }),
   );
 
-  const handler = async (request: FastifyRequest) => {
+  const cache = new ReplyCache(options.db);
+
+  /** The reply's JSON text: kept replies of market-data reads come without a query. */
+  const handler = async (request: FastifyRequest): Promise<string> => {
     const query = fields(request.query);
     const keys = Object.keys(query).filter((k) => BY_KEY.has(k));
     if (keys.length !== 1) {
@@ -95,7 +99,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (op.method !== request.method) {
       throw new BadInput(`"${op.key}" must be sent as ${op.method}`);
     }
-    return op.run(ctx, { query, body: fields(request.body), request });
+    const call = { query, body: fields(request.body), request };
+    const key = cacheKey(ctx, op, call);
+    if (key === null) return JSON.stringify(await op.run(ctx, call));
+    const version = await cache.version();
+    const kept = cache.get(key, version);
+    if (kept !== undefined) return kept;
+    const text = JSON.stringify(await op.run(ctx, call));
+    cache.set(key, version, text);
+    return text;
   };
 
   // The web build of the app calls from another origin. Sign-in travels in the Authorization

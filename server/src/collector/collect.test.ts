@@ -23,12 +23,16 @@ async function withFeed<T>(
   window?: number,
 ): Promise<T> {
   const replay = await startFeedReplay({ records: DAY, apiKey: KEY, faults, window });
-  const db = await openTestDatabase();
+  // A server left listening would keep this file's process from ever ending.
   try {
-    await ensureReferenceData(db.db);
-    return await body(replay, db);
+    const db = await openTestDatabase();
+    try {
+      await ensureReferenceData(db.db);
+      return await body(replay, db);
+    } finally {
+      await db.close();
+    }
   } finally {
-    await db.close();
     await replay.close();
   }
 }

@@ -16,6 +16,9 @@ export interface DistrictCentroid {
 
 const EARTH_KM = 6371.0088;
 
+/** Kilometres per degree of latitude: no two points are closer than this times their latitude difference. */
+const KM_PER_DEGREE = (Math.PI / 180) * EARTH_KM;
+
 export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const rad = Math.PI / 180;
   const dLat = (lat2 - lat1) * rad;
@@ -64,13 +67,19 @@ export class PlaceGrid {
   hasPlaceWithin(latitude: number, longitude: number, km: number): boolean {
     const la = Math.floor(latitude);
     const lo = Math.floor(longitude);
+    // A degree of latitude is 111 km everywhere: places farther apart in latitude alone are
+    // out of reach without the trigonometry. The position's own cell is the likeliest hit.
+    const maxDLat = km / KM_PER_DEGREE;
+    const cells: [number, number][] = [[la, lo]];
     for (let i = la - 1; i <= la + 1; i++) {
-      for (let j = lo - 1; j <= lo + 1; j++) {
-        const cell = this.cells.get(`${i},${j}`);
-        if (!cell) continue;
-        for (let k = 0; k < cell.length; k += 2) {
-          if (distanceKm(latitude, longitude, cell[k]!, cell[k + 1]!) <= km) return true;
-        }
+      for (let j = lo - 1; j <= lo + 1; j++) if (i !== la || j !== lo) cells.push([i, j]);
+    }
+    for (const [i, j] of cells) {
+      const cell = this.cells.get(`${i},${j}`);
+      if (!cell) continue;
+      for (let k = 0; k < cell.length; k += 2) {
+        if (Math.abs(cell[k]! - latitude) > maxDLat) continue;
+        if (distanceKm(latitude, longitude, cell[k]!, cell[k + 1]!) <= km) return true;
       }
     }
     return false;
@@ -217,10 +226,13 @@ export function candidateDistricts<T extends LocatedDistrict>(
   longitude: number,
 ): T[] {
   if (!places.hasPlaceWithin(latitude, longitude, MAX_PLACE_KM)) return [];
-  const reachable = districts
-    .map((d) => ({ d, km: distanceKm(latitude, longitude, d.latitude, d.longitude) }))
-    .filter((x) => x.km <= x.d.reachKm)
-    .sort((a, b) => a.km - b.km);
+  const reachable: { d: T; km: number }[] = [];
+  for (const d of districts) {
+    if (Math.abs(d.latitude - latitude) * KM_PER_DEGREE > d.reachKm) continue;
+    const km = distanceKm(latitude, longitude, d.latitude, d.longitude);
+    if (km <= d.reachKm) reachable.push({ d, km });
+  }
+  reachable.sort((a, b) => a.km - b.km);
   const nearest = reachable[0];
   if (!nearest) return [];
   const limit = Math.max(nearest.km * BORDER_RATIO, nearest.km + 2);

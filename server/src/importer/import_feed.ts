@@ -1,14 +1,15 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
+import type { Insertable, Kysely } from 'kysely';
+import type { Database, MandisTable } from '../db/schema.ts';
 import { looseKey, nameKey } from '../domain/names.ts';
 import { districtNameFromFeed } from '../domain/district_names.ts';
 import { catalogEntry } from '../domain/commodity_catalog.ts';
 import { distanceKm, loadGeoNames, marketPosition } from '../domain/district_geo.ts';
 import { stateIdsByName } from '../repositories/states_repo.ts';
 import { createDistrict, districtsOfStateId } from '../repositories/districts_repo.ts';
-import { allMandiKeys, insertMandi } from '../repositories/mandis_repo.ts';
+import { allMandiKeys, insertMandis } from '../repositories/mandis_repo.ts';
 import { allCommodities, insertCommodity } from '../repositories/commodities_repo.ts';
 import { upsertPrices, type NewPrice } from '../repositories/prices_repo.ts';
+import { bumpDataVersion } from '../repositories/meta_repo.ts';
 import { decodeFeedRow, type FeedRow } from './feed_row.ts';
 import type { RawRow } from './feed_file.ts';
 
@@ -28,6 +29,12 @@ export interface ImportSummary {
   newCommodities: number;
 }
 
+/** A mandi's id (0 until a mandi met for the first time has been added) and its resolver key. */
+interface MandiRef {
+  id: number;
+  key: string;
+}
+
 interface DistrictRef {
   id: number;
   name: string;
@@ -41,7 +48,9 @@ const MAX_MARKET_KM = 150;
 /** Caches of the ids that rows resolve to, filled from the database and grown as rows create them. */
 class Resolver {
   private districts = new Map<string, Map<string, DistrictRef>>();
-  private mandis = new Map<string, number>();
+  private mandis = new Map<string, MandiRef>();
+  /** Mandis met for the first time, added together by addNewMandis(). */
+  private pending: { ref: MandiRef; row: Insertable<MandisTable> }[] = [];
   private mandiNames = new Set<string>();
   private commodities = new Map<string, number>();
   newMandis = 0;
@@ -55,7 +64,8 @@ class Resolver {
   static async load(db: Kysely<Database>): Promise<Resolver> {
     const r = new Resolver(db, await stateIdsByName(db));
     for (const m of await allMandiKeys(db)) {
-      r.mandis.set(`${m.district_id}\u0000${m.feed_market}`, m.id);
+      const key = `${m.district_id}\u0000${m.feed_market}`;
+      r.mandis.set(key, { id: m.id, key });
       r.mandiNames.add(m.name_key);
     }
     for (const c of await allCommodities(db)) r.commodities.set(c.name_key, c.id);
@@ -95,14 +105,14 @@ class Resolver {
     return km <= Math.min(centre.reachKm, MAX_MARKET_KM) ? found : null;
   }
 
-  async mandi(row: FeedRow): Promise<number> {
+  async mandi(row: FeedRow): Promise<MandiRef> {
     const stateId = this.stateIds.get(row.state);
     if (stateId === undefined) throw new Error(`state ${row.state} is not in the database`);
     const district = await this.district(stateId, row);
     const districtId = district.id;
     const cacheKey = `${districtId}\u0000${row.market}`;
-    let id = this.mandis.get(cacheKey);
-    if (id !== undefined) return id;
+    const known = this.mandis.get(cacheKey);
+    if (known !== undefined) return known;
     // The app names a mandi by its name alone, so a market name used in two districts gets
     // its district (and if need be its state) added to stay unique.
     const candidates = [
@@ -113,20 +123,35 @@ class Resolver {
     const name = candidates.find((n) => !this.mandiNames.has(nameKey(n)));
     if (!name) throw new Error(`market "${row.market}" cannot be given a unique name`);
     const position = this.position(row, district);
-    id = await insertMandi(this.db, {
-      name,
-      name_key: nameKey(name),
-      real_name: row.market.replace(/\s+APMC$/iu, '') || row.market,
-      feed_market: row.market,
-      state_id: stateId,
-      district_id: districtId,
-      latitude: position?.latitude ?? null,
-      longitude: position?.longitude ?? null,
+    const ref: MandiRef = { id: 0, key: cacheKey };
+    this.pending.push({
+      ref,
+      row: {
+        name,
+        name_key: nameKey(name),
+        real_name: row.market.replace(/\s+APMC$/iu, '') || row.market,
+        feed_market: row.market,
+        state_id: stateId,
+        district_id: districtId,
+        latitude: position?.latitude ?? null,
+        longitude: position?.longitude ?? null,
+      },
     });
-    this.mandis.set(cacheKey, id);
+    this.mandis.set(cacheKey, ref);
     this.mandiNames.add(nameKey(name));
     this.newMandis++;
-    return id;
+    return ref;
+  }
+
+  /** Adds the new mandis in a few statements: one each would cost a round trip each. */
+  async addNewMandis(): Promise<void> {
+    const pending = this.pending;
+    this.pending = [];
+    const ids = await insertMandis(
+      this.db,
+      pending.map((p) => p.row),
+    );
+    pending.forEach((p, i) => (p.ref.id = ids[i]!));
   }
 
   async commodity(feedName: string): Promise<number> {
@@ -158,7 +183,7 @@ export async function importFeed(db: Kysely<Database>, rows: RawRow[]): Promise<
   return db.transaction().execute(async (trx) => {
     const resolver = await Resolver.load(trx);
     const rejected: Rejection[] = [];
-    const seen = new Map<string, { where: string; price: NewPrice }>();
+    const seen = new Map<string, { where: string; mandi: MandiRef; price: NewPrice }>();
     let repeated = 0;
     for (const raw of rows) {
       let row: FeedRow;
@@ -168,8 +193,9 @@ export async function importFeed(db: Kysely<Database>, rows: RawRow[]): Promise<
         rejected.push({ where: raw.where, reason: (err as Error).message });
         continue;
       }
+      const mandi = await resolver.mandi(row);
       const price: NewPrice = {
-        mandi_id: await resolver.mandi(row),
+        mandi_id: 0,
         commodity_id: await resolver.commodity(row.commodity),
         variety: row.variety,
         grade: row.grade,
@@ -178,16 +204,12 @@ export async function importFeed(db: Kysely<Database>, rows: RawRow[]): Promise<
         max_price: row.maxPrice,
         modal_price: row.modalPrice,
       };
-      const key = [
-        price.mandi_id,
-        price.commodity_id,
-        row.variety,
-        row.grade,
-        row.arrivalDate,
-      ].join('\u0000');
+      const key = [mandi.key, price.commodity_id, row.variety, row.grade, row.arrivalDate].join(
+        '\u0000',
+      );
       const earlier = seen.get(key);
       if (!earlier) {
-        seen.set(key, { where: raw.where, price });
+        seen.set(key, { where: raw.where, mandi, price });
       } else if (
         earlier.price.min_price === price.min_price &&
         earlier.price.max_price === price.max_price &&
@@ -201,8 +223,10 @@ export async function importFeed(db: Kysely<Database>, rows: RawRow[]): Promise<
         });
       }
     }
-    const candidates = [...seen.values()].map((s) => s.price);
+    await resolver.addNewMandis();
+    const candidates = [...seen.values()].map((s) => ({ ...s.price, mandi_id: s.mandi.id }));
     const imported = await upsertPrices(trx, candidates);
+    if (imported || resolver.newMandis || resolver.newCommodities) await bumpDataVersion(trx);
     return {
       read: rows.length,
       imported,

@@ -29,10 +29,11 @@ import {
   latestPricesOfMandi,
 } from '../repositories/prices_repo.ts';
 import {
-  createUser,
+  createUserIfMissing,
   findUser,
   findUserById,
   updateUser,
+  updateUserByKey,
   type UserKey,
 } from '../repositories/users_repo.ts';
 import { insertFeedback } from '../repositories/feedback_repo.ts';
@@ -40,6 +41,17 @@ import { latestNews } from '../repositories/news_repo.ts';
 import { latestVideos, videoPublishedSince } from '../repositories/videos_repo.ts';
 import { picturePath } from '../pictures/pictures.ts';
 import { META_PUBLISHED_VERSION, readMeta } from '../repositories/meta_repo.ts';
+
+/** The cache key of a call to a cached operation. */
+export function cacheKey(ctx: ServiceContext, op: Operation, call: Call): string | null {
+  if (!op.cache) return null;
+  const values = [
+    ...(op.cache.query ?? []).map((k) => call.query[k]),
+    ...(op.cache.body ?? []).map((k) => call.body[k]),
+  ];
+  const base = op.cache.pictures ? baseUrl(ctx, call.request) : '';
+  return `${op.key}\u0000${base}\u0000${JSON.stringify(values)}`;
+}
 
 export interface ServiceContext {
   db: Kysely<Database>;
@@ -62,6 +74,12 @@ export interface Operation {
   key: string;
   method: 'GET' | 'POST';
   run: (ctx: ServiceContext, call: Call) => Promise<Reply>;
+  /**
+   * For operations that only read market data: the fields their reply depends on, and whether
+   * it holds picture addresses (which depend on the host asked). Such replies are kept until
+   * the data changes.
+   */
+  cache?: { query?: string[]; body?: string[]; pictures?: boolean };
 }
 
 const SEARCH_LIMIT = 50;
@@ -134,24 +152,25 @@ const userOp: Operation = {
     const pushToken = text(query, 'push_token', { max: 4096, required: false }).trim();
     const key = namedKey(await tokenOf(ctx, request), phone, email);
     const now = ctx.now().toISOString();
-    const user = await ctx.db.transaction().execute(async (trx) => {
-      const found = await findUser(trx, key);
-      if (!found) {
-        return createUser(
-          trx,
-          key,
-          { name: name && name !== 'null' ? name : null, pushToken: pushToken || null },
-          now,
-        );
-      }
-      const changes: { updated_at: string; push_token?: string; name?: string } = {
-        updated_at: now,
-      };
-      // An empty token means the app did not send one; it must not erase the stored token.
-      if (pushToken) changes.push_token = pushToken;
-      if (name && name !== 'null') changes.name = name;
-      return updateUser(trx, found.id, changes);
-    });
+    const changes: { updated_at: string; push_token?: string; name?: string } = {
+      updated_at: now,
+    };
+    // An empty token means the app did not send one; it must not erase the stored token.
+    if (pushToken) changes.push_token = pushToken;
+    const validName = name && name !== 'null' ? name : null;
+    if (validName) changes.name = validName;
+    // Known users (nearly every call) take one statement; a new one is added, and should a
+    // concurrent first sign-in add them first, updated like a known one.
+    const user =
+      (await updateUserByKey(ctx.db, key, changes)) ??
+      (await createUserIfMissing(
+        ctx.db,
+        key,
+        { name: validName, pushToken: pushToken || null },
+        now,
+      )) ??
+      (await updateUserByKey(ctx.db, key, changes));
+    if (!user) throw new Error('the user could be neither found nor added');
     return { status: true, message: 'User found', result: userRecord(user) };
   },
 };
@@ -307,6 +326,7 @@ const fetchLocationOp: Operation = {
 const getDistrictOp: Operation = {
   key: 'get_district',
   method: 'POST',
+  cache: { body: ['state'] },
   async run(ctx, { body }) {
     const state = foldSpace(text(body, 'state', { max: 100 }));
     if (!(APP_STATES as readonly string[]).includes(state)) {
@@ -320,6 +340,7 @@ const getDistrictOp: Operation = {
 const getMandiOp: Operation = {
   key: 'get_mandi',
   method: 'POST',
+  cache: { body: ['district', 'state'] },
   async run(ctx, { body }) {
     const district = text(body, 'district', { max: 200 });
     const state = foldSpace(text(body, 'state', { max: 100 }));
@@ -359,6 +380,7 @@ function priceFields(
 const getMandiDataOp: Operation = {
   key: 'get_mandi_data',
   method: 'POST',
+  cache: { body: ['mandi'], pictures: true },
   async run(ctx, { body, request }) {
     const name = text(body, 'mandi', { max: 300 });
     const mandi = await findMandiByKey(ctx.db, nameKey(name));
@@ -375,6 +397,7 @@ const getMandiDataOp: Operation = {
 const searchMandiOp: Operation = {
   key: 'search_mandi',
   method: 'GET',
+  cache: { query: ['search_mandi'] },
   async run(ctx, { query }) {
     const textKey = nameKey(text(query, 'search_mandi', { max: 100 }));
     if (!textKey) return { status: true, result: [] };
@@ -396,6 +419,7 @@ const searchMandiOp: Operation = {
 const searchCommodityPriceOp: Operation = {
   key: 'search_commodity_price',
   method: 'GET',
+  cache: { query: ['search_commodity_price', 'mandi'], pictures: true },
   async run(ctx, { query, request }) {
     const commodityName = text(query, 'search_commodity_price', { max: 300 });
     const mandiKey = nameKey(text(query, 'mandi', { max: 300 }));
@@ -420,6 +444,7 @@ const searchCommodityPriceOp: Operation = {
 const fetchCommodityDataOp: Operation = {
   key: 'fetch_comodity_data',
   method: 'POST',
+  cache: { body: ['mandi_list'], pictures: true },
   async run(ctx, { body, request }) {
     const names = nameList(body, 'mandi_list');
     const ids = await mandiIdsByKeys(ctx.db, names.map(nameKey));

@@ -102,6 +102,26 @@ export async function insertMandi(
   return inserted.id;
 }
 
+/** Adds the mandis and returns their ids, in the order given. */
+export async function insertMandis(
+  db: Kysely<Database>,
+  rows: Insertable<MandisTable>[],
+): Promise<number[]> {
+  const ids: number[] = [];
+  for (let i = 0; i < rows.length; i += 200) {
+    const batch = rows.slice(i, i + 200);
+    const inserted = await db
+      .insertInto('mandis')
+      .values(batch)
+      .returning(['id', 'name'])
+      .execute();
+    // RETURNING gives no promise of order: match by the unique name.
+    const byName = new Map(inserted.map((r) => [r.name, r.id]));
+    for (const row of batch) ids.push(byName.get(row.name)!);
+  }
+  return ids;
+}
+
 export async function countMandis(db: Kysely<Database>): Promise<number> {
   const row = await db
     .selectFrom('mandis')

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 
@@ -15,4 +16,14 @@ export async function writeMeta(db: Kysely<Database>, key: string, value: string
     .values({ key, value })
     .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
     .execute();
+}
+
+/**
+ * Changes whenever market data (prices, mandis, commodities, districts) changes, in the same
+ * transaction, so that every instance can tell whether a reply it keeps is still current.
+ */
+export const META_DATA_VERSION = 'data_version';
+
+export async function bumpDataVersion(db: Kysely<Database>): Promise<void> {
+  await writeMeta(db, META_DATA_VERSION, randomUUID());
 }

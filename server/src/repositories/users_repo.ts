@@ -16,6 +16,52 @@ export async function findUserById(db: Kysely<Database>, id: number): Promise<Us
   return row ?? null;
 }
 
+/**
+ * Changes the user of that phone or e-mail in one statement and returns them; null when there
+ * is none. The sign-in refresh takes this path on every start of the app.
+ */
+export async function updateUserByKey(
+  db: Kysely<Database>,
+  key: UserKey,
+  changes: Updateable<UsersTable>,
+): Promise<User | null> {
+  const query = db.updateTable('users').set(changes);
+  const row = await (
+    'phone' in key ? query.where('phone', '=', key.phone) : query.where('email', '=', key.email)
+  )
+    .returningAll()
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+/** Adds the user unless one with that phone or e-mail exists (a concurrent sign-in). */
+export async function createUserIfMissing(
+  db: Kysely<Database>,
+  key: UserKey,
+  fields: { name: string | null; pushToken: string | null },
+  now: string,
+): Promise<User | null> {
+  const row = await db
+    .insertInto('users')
+    .values({
+      phone: 'phone' in key ? key.phone : null,
+      email: 'email' in key ? key.email : null,
+      name: fields.name,
+      push_token: fields.pushToken,
+      state: null,
+      district: null,
+      mandi: '[]',
+      comodity: '[]',
+      verified: 0,
+      created_at: now,
+      updated_at: now,
+    })
+    .onConflict((oc) => oc.column('phone' in key ? 'phone' : 'email').doNothing())
+    .returningAll()
+    .executeTakeFirst();
+  return row ?? null;
+}
+
 export async function createUser(
   db: Kysely<Database>,
   key: UserKey,

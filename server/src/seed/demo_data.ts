@@ -7,6 +7,7 @@ import { findStateId } from '../repositories/states_repo.ts';
 import { insertMandi } from '../repositories/mandis_repo.ts';
 import { findCommodityByKey } from '../repositories/commodities_repo.ts';
 import { upsertPrices, type NewPrice } from '../repositories/prices_repo.ts';
+import { bumpDataVersion } from '../repositories/meta_repo.ts';
 import { insertNews } from '../repositories/news_repo.ts';
 import { insertVideos } from '../repositories/videos_repo.ts';
 import { picturePath } from '../pictures/pictures.ts';
@@ -194,5 +195,6 @@ export async function seedDemoData(db: Kysely<Database>, now: Date): Promise<voi
         published_at: at(12),
       },
     ]);
+    await bumpDataVersion(trx);
   });
 }

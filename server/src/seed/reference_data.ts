@@ -4,6 +4,7 @@ import { APP_STATES } from '../domain/states.ts';
 import { loadDistrictCentroids } from '../domain/district_geo.ts';
 import { COMMODITY_CATALOG } from '../domain/commodity_catalog.ts';
 import { nameKey } from '../domain/names.ts';
+import { bumpDataVersion } from '../repositories/meta_repo.ts';
 import { ensureStates, stateIdsByName } from '../repositories/states_repo.ts';
 import { countDistricts, insertDistricts } from '../repositories/districts_repo.ts';
 import {
@@ -58,5 +59,7 @@ export async function ensureReferenceData(db: Kysely<Database>): Promise<void> {
         await updateCommodityDescription(trx, have.id, row);
       }
     }
+    // Commodity descriptions may have changed with a newer catalogue.
+    await bumpDataVersion(trx);
   });
 }

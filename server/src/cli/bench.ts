@@ -1,0 +1,185 @@
+// Prints throughput and latency of the read operations (and the user status) over the two-day
+// sample of the official feed, next to a bare Fastify route in the same process, plus the
+// import time and the resident memory. Figures only: nothing here passes or fails.
+//   npm run bench -w server                                  (SQLite)
+//   scripts/with_postgres.sh npm run bench -w server          (PostgreSQL)
+import { existsSync, readFileSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import Fastify from 'fastify';
+import { sql } from 'kysely';
+import { loadSettings } from '../settings.ts';
+import { createService } from '../service.ts';
+import { createTestStore } from '../testing/test_database.ts';
+import { fakeVerifier } from '../testing/fake_verifier.ts';
+import { readFeed } from '../importer/feed_file.ts';
+import { importFeed } from '../importer/import_feed.ts';
+
+const SAMPLE = fileURLToPath(
+  new URL('../../../../shared/data/mandi_prices_2026-07-23_24.csv', import.meta.url),
+);
+const CONNECTIONS = 64;
+const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS ?? 10) || 10, 1), 30);
+const PHONE = '919800000001';
+
+if (!existsSync(SAMPLE)) {
+  process.stdout.write(`bench: skipped, no sample at ${SAMPLE}\n`);
+  process.exit(0);
+}
+
+const store = await createTestStore({ sqlite: 'folder' });
+const settings = loadSettings({
+  ...process.env,
+  NODE_ENV: 'test',
+  DATA_DIR: store.dataDir ?? '',
+  DATABASE_URL: store.databaseUrl ?? '',
+});
+const service = await createService(settings, {
+  seedDemo: false,
+  verifier: fakeVerifier({ bench: { phoneNumber: `+${PHONE}`, email: null } }),
+});
+const bare = Fastify();
+bare.get('/bare', async () => ({ status: true, message: 'ok' }));
+
+interface Case {
+  name: string;
+  method: 'GET' | 'POST';
+  path: string;
+  body?: string;
+  headers?: Record<string, string>;
+}
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+
+try {
+  const t0 = performance.now();
+  const rows = readFeed(readFileSync(SAMPLE, 'utf8'));
+  const t1 = performance.now();
+  const imported = await importFeed(service.database.db, rows);
+  const t2 = performance.now();
+
+  await service.app.listen({ port: 0, host: '127.0.0.1' });
+  await bare.listen({ port: 0, host: '127.0.0.1' });
+  const portOf = (server: typeof bare.server) => {
+    const a = server.address();
+    if (!a || typeof a === 'string') throw new Error('no port');
+    return a.port;
+  };
+  const base = `http://127.0.0.1:${portOf(service.app.server)}`;
+  const bareUrl = `http://127.0.0.1:${portOf(bare.server)}/bare`;
+
+  // Inputs from the sample itself: the busiest mandis, and a commodity they trade.
+  const db = service.database.db;
+  const busiest = await db
+    .selectFrom('prices as p')
+    .innerJoin('mandis as m', 'm.id', 'p.mandi_id')
+    .innerJoin('districts as d', 'd.id', 'm.district_id')
+    .innerJoin('states as s', 's.id', 'm.state_id')
+    .select(['m.name', 'd.name as district', 's.name as state'])
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .groupBy(['m.name', 'd.name', 's.name'])
+    .orderBy(sql`count(*)`, 'desc')
+    .orderBy('m.name')
+    .limit(5)
+    .execute();
+  const top = busiest[0]!;
+  const api = `${base}/api/app.php`;
+  const token = { authorization: 'Bearer test-token-bench' };
+  const cases: Case[] = [
+    { name: 'bare Fastify route', method: 'GET', path: bareUrl },
+    {
+      name: `get_mandi_data (${top.name}, ${top.n} rows)`,
+      method: 'POST',
+      path: `${api}?get_mandi_data=1`,
+      body: form({ mandi: top.name }),
+      headers: FORM,
+    },
+    { name: 'search_mandi "kar" (3)', method: 'GET', path: `${api}?search_mandi=kar` },
+    { name: 'search_mandi "kolar" (5)', method: 'GET', path: `${api}?search_mandi=kolar` },
+    { name: 'search_mandi "vellore " (8)', method: 'GET', path: `${api}?search_mandi=vellore%20` },
+    {
+      name: 'search_commodity_price Onion, "ma"',
+      method: 'GET',
+      path: `${api}?search_commodity_price=Onion&mandi=ma`,
+    },
+    {
+      name: `get_mandi (${top.district}, ${top.state})`,
+      method: 'POST',
+      path: `${api}?get_mandi=1`,
+      body: form({ district: top.district, state: top.state }),
+      headers: FORM,
+    },
+    {
+      name: 'fetch_comodity_data (5 mandis)',
+      method: 'POST',
+      path: `${api}?fetch_comodity_data=1`,
+      body: form({ mandi_list: JSON.stringify(busiest.map((m) => m.name)) }),
+      headers: FORM,
+    },
+    {
+      name: 'fetch_location (Pune)',
+      method: 'GET',
+      path: `${api}?fetch_location=1&latitude=18.5204&longitude=73.8567`,
+    },
+    {
+      name: 'user=1 status (token)',
+      method: 'GET',
+      path: `${api}?user=1&phone=${PHONE}&name=Bench&push_token=`,
+      headers: token,
+    },
+  ];
+
+  // Every case must answer with content before it is timed.
+  for (const c of cases) {
+    const res = await fetch(c.path, { method: c.method, body: c.body, headers: c.headers });
+    const text = await res.text();
+    if (res.status !== 200 || text.includes('"status":false')) {
+      throw new Error(`${c.name} answers ${res.status}: ${text.slice(0, 200)}`);
+    }
+  }
+
+  const results: { name: string; rps: number; p50: number; p99: number; errors: number }[] = [];
+  for (const c of cases) {
+    // Two worker threads make the load, so that the service has this thread to itself.
+    const r = await autocannon({
+      url: c.path,
+      method: c.method,
+      body: c.body,
+      headers: c.headers,
+      connections: CONNECTIONS,
+      duration: SECONDS,
+      workers: 2,
+    });
+    results.push({
+      name: c.name,
+      rps: r.requests.average,
+      p50: r.latency.p50,
+      p99: r.latency.p99,
+      errors: r.errors + r.timeouts + r.non2xx,
+    });
+  }
+  const bareRps = results[0]!.rps;
+  const rss = process.memoryUsage().rss / 1024 / 1024;
+
+  const lines = [
+    `| operation (${CONNECTIONS} connections, ${SECONDS} s each) | req/s | p50 ms | p99 ms | × bare | errors |`,
+    '| --- | ---: | ---: | ---: | ---: | ---: |',
+    ...results.map(
+      (r) =>
+        `| ${r.name} | ${r.rps.toFixed(0)} | ${r.p50} | ${r.p99} | ${(r.rps / bareRps).toFixed(2)} | ${r.errors} |`,
+    ),
+    '',
+    `store: ${service.database.kind === 'postgres' ? 'PostgreSQL' : 'SQLite (file, WAL)'}; ` +
+      `import of the two-day sample: ${rows.length} rows read in ${(t1 - t0).toFixed(0)} ms, ` +
+      `imported (${imported.imported} rows, ${imported.newMandis} mandis) in ${(t2 - t1).toFixed(0)} ms; ` +
+      `resident memory after the run: ${rss.toFixed(0)} MB`,
+    `machine: ${cpus().length} CPUs (${cpus()[0]?.model.trim() ?? '?'}), ${(totalmem() / 2 ** 30).toFixed(0)} GiB, node ${process.version}`,
+  ];
+  process.stdout.write(`${lines.join('\n')}\n`);
+} finally {
+  await bare.close();
+  await service.close();
+  await store.drop();
+}

@@ -1,0 +1,89 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { buildApp } from '../app.ts';
+import { loadSettings } from '../settings.ts';
+import { fakeVerifier } from '../testing/fake_verifier.ts';
+import { FORM, form, testApp, TEST_NOW, type TestApp } from '../testing/test_app.ts';
+import { importFeed } from '../importer/import_feed.ts';
+import { readFeed } from '../importer/feed_file.ts';
+import type { FastifyInstance } from 'fastify';
+
+// Two instances over one database, as behind a load balancer.
+let t: TestApp;
+let other: FastifyInstance;
+before(async () => {
+  t = await testApp();
+  other = await buildApp({
+    db: t.database.db,
+    settings: loadSettings({ APP_PUBLISHED_VERSION: '1.2.3' }),
+    verifier: fakeVerifier({}),
+    now: () => TEST_NOW,
+  });
+});
+after(async () => {
+  await other.close();
+  await t.close();
+});
+
+const ask = (app: FastifyInstance, host = 'a.example') =>
+  app.inject({
+    method: 'POST',
+    url: '/api/app.php?get_mandi_data=1',
+    headers: { ...FORM, host },
+    payload: form({ mandi: 'Pune APMC' }),
+  });
+
+function onion(body: string) {
+  const reply = JSON.parse(body) as { result: { commodity: string; modal_price: string }[] };
+  return reply.result.find((r) => r.commodity === 'Onion')?.modal_price;
+}
+
+describe('kept replies of market-data reads', () => {
+  it('are the same bytes as a fresh reply, and follow an import on every instance at once', async () => {
+    const first = await ask(t.app);
+    const again = await ask(t.app);
+    assert.equal(again.body, first.body);
+    assert.equal(again.headers['content-type'], 'application/json; charset=utf-8');
+    assert.equal((await ask(other)).body, first.body);
+    assert.notEqual(onion(first.body), '9999');
+
+    const summary = await importFeed(
+      t.database.db,
+      readFeed(
+        'state,district,market,commodity,variety,grade,arrival_date,min_price,max_price,modal_price\n' +
+          'Maharashtra,Pune,Pune APMC,Onion,Red,FAQ,25/07/2026,9000,10000,9999\n',
+      ),
+    );
+    assert.equal(summary.imported, 1);
+    assert.equal(onion((await ask(t.app)).body), '9999');
+    assert.equal(onion((await ask(other)).body), '9999');
+  });
+
+  it('hold picture addresses of the host that was asked', async () => {
+    const a = JSON.parse((await ask(t.app, 'a.example')).body) as {
+      result: { image_url: string }[];
+    };
+    const b = JSON.parse((await ask(t.app, 'b.example')).body) as {
+      result: { image_url: string }[];
+    };
+    assert.match(a.result[0]!.image_url, /^http:\/\/a\.example\/pictures\//);
+    assert.match(b.result[0]!.image_url, /^http:\/\/b\.example\/pictures\//);
+  });
+
+  it('are not made of bad input', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/app.php?get_mandi_data=1',
+      headers: FORM,
+      payload: 'mandi=a&mandi=b',
+    });
+    assert.equal(res.statusCode, 400);
+    const again = await t.app.inject({
+      method: 'POST',
+      url: '/api/app.php?get_mandi_data=1',
+      headers: FORM,
+      payload: 'mandi=a&mandi=b',
+    });
+    assert.equal(again.statusCode, 400);
+  });
+});
