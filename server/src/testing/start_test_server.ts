@@ -12,7 +12,7 @@ export interface TestServer {
 
 /**
  * The whole service in this process on a free port of 127.0.0.1, over a fresh database (a
- * temporary SQLite folder, or a schema of its own when DATABASE_URL names a PostgreSQL
+ * temporary SQLite folder, or a database of its own when DATABASE_URL names a PostgreSQL
  * database), with demo data unless seed is false. With authEmulatorHost, tokens of
  * that Auth emulator are accepted; note that firebase-admin reads the variable process-wide.
  */

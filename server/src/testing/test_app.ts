@@ -18,7 +18,7 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** The app over a database of its own (SQLite in memory, or a PostgreSQL schema) with reference and demo data. */
+/** The app over a database of its own (SQLite in memory, or a PostgreSQL database) with reference and demo data. */
 export async function testApp(
   opts: { verifier?: TokenVerifier; seed?: boolean } = {},
 ): Promise<TestApp> {

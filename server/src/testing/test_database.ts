@@ -3,17 +3,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import { openDatabase, type OpenedDatabase, type Store } from '../db/database.ts';
 
 /**
  * A store of its own for one test: with DATABASE_URL set (scripts/with_postgres.sh), a fresh
- * schema in that PostgreSQL database, reached through the search path; otherwise SQLite, in a
- * temporary folder (or in memory). drop() removes it.
+ * database on that PostgreSQL server; otherwise SQLite, in a temporary folder (or in memory).
+ * drop() removes it. Databases rather than schemas, because the migrator looks at the catalog
+ * of the whole database, and that fails while another test drops its schema there.
  */
 export interface TestStore {
   store: Store;
-  /** The PostgreSQL address that selects the schema, for a process of its own; null on SQLite. */
+  /** The PostgreSQL address of the database, for a process of its own; null on SQLite. */
   databaseUrl: string | null;
   /** The SQLite folder; null on PostgreSQL. */
   dataDir: string | null;
@@ -56,16 +57,20 @@ export async function createTestStore(
       drop: async () => rmSync(dataDir, { recursive: true, force: true }),
     };
   }
-  const schema = `test_${process.pid}_${randomBytes(4).toString('hex')}`;
-  await withAdmin(base, (db) => db.schema.createSchema(schema).execute());
+  const name = `test_${process.pid}_${randomBytes(4).toString('hex')}`;
+  await withAdmin(base, (db) =>
+    sql`create database ${sql.id(name)} template template0`.execute(db).then(() => {}),
+  );
   const url = new URL(base);
-  url.searchParams.set('options', `-c search_path=${schema}`);
+  url.pathname = `/${name}`;
   return {
     store: { postgres: url.toString() },
     databaseUrl: url.toString(),
     dataDir: null,
     drop: () =>
-      withAdmin(base, (db) => db.schema.dropSchema(schema).ifExists().cascade().execute()),
+      withAdmin(base, (db) =>
+        sql`drop database if exists ${sql.id(name)} with (force)`.execute(db).then(() => {}),
+      ),
   };
 }
 
