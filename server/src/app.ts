@@ -18,6 +18,8 @@ export interface AppOptions {
   verifier: TokenVerifier;
   logger?: boolean;
   now?: () => Date;
+  /** How long a read of the data version serves; 0 reads it for every request (tests). */
+  dataVersionCheckMs?: number;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -86,10 +88,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.code(404).type(JSON_TYPE).send({ status: false, message: 'Not found' }),
   );
 
-  const cache = new ReplyCache(options.db);
+  const cache = new ReplyCache(options.db, options.dataVersionCheckMs ?? 1000);
 
-  /** The reply's JSON text: kept replies of market-data reads come without a query. */
-  const handler = async (request: FastifyRequest): Promise<string> => {
+  /** The reply's JSON: kept replies of market-data reads come without a query. */
+  const handler = async (request: FastifyRequest): Promise<string | Buffer> => {
     const query = fields(request.query);
     const keys = Object.keys(query).filter((k) => BY_KEY.has(k));
     if (keys.length !== 1) {
@@ -105,9 +107,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const version = await cache.version();
     const kept = cache.get(key, version);
     if (kept !== undefined) return kept;
-    const text = JSON.stringify(await op.run(ctx, call));
-    cache.set(key, version, text);
-    return text;
+    const body = Buffer.from(JSON.stringify(await op.run(ctx, call)));
+    cache.set(key, version, body);
+    return body;
   };
 
   // The web build of the app calls from another origin. Sign-in travels in the Authorization

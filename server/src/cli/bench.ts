@@ -142,7 +142,8 @@ try {
 
   const results: { name: string; rps: number; p50: number; p99: number; errors: number }[] = [];
   for (const c of cases) {
-    // Two worker threads make the load, so that the service has this thread to itself.
+    // Worker threads make the load, so that the service has this thread to itself, and enough
+    // of them that reading large replies does not hold the load back.
     const r = await autocannon({
       url: c.path,
       method: c.method,
@@ -150,7 +151,7 @@ try {
       headers: c.headers,
       connections: CONNECTIONS,
       duration: SECONDS,
-      workers: 2,
+      workers: 4,
     });
     results.push({
       name: c.name,

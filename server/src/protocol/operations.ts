@@ -83,6 +83,8 @@ export interface Operation {
 }
 
 const SEARCH_LIMIT = 50;
+/** How finely "user" records when a user was last seen. */
+const LAST_SEEN_RESOLUTION_MS = 10 * 60_000;
 const FEED_LIMIT = 50;
 
 function baseUrl(ctx: ServiceContext, request: FastifyRequest): string {
@@ -159,17 +161,27 @@ const userOp: Operation = {
     if (pushToken) changes.push_token = pushToken;
     const validName = name && name !== 'null' ? name : null;
     if (validName) changes.name = validName;
-    // Known users (nearly every call) take one statement; a new one is added, and should a
-    // concurrent first sign-in add them first, updated like a known one.
-    const user =
-      (await updateUserByKey(ctx.db, key, changes)) ??
-      (await createUserIfMissing(
-        ctx.db,
-        key,
-        { name: validName, pushToken: pushToken || null },
-        now,
-      )) ??
-      (await updateUserByKey(ctx.db, key, changes));
+    // The app calls this at every start. A known user whose name and token are unchanged and
+    // who was seen lately is answered from a read: a write per start would only record the
+    // moment more finely (and leave a dead row version behind on PostgreSQL each time).
+    const found = await findUser(ctx.db, key);
+    if (
+      found &&
+      (!pushToken || pushToken === found.push_token) &&
+      (!validName || validName === found.name) &&
+      Date.parse(now) - Date.parse(found.updated_at) < LAST_SEEN_RESOLUTION_MS
+    ) {
+      return { status: true, message: 'User found', result: userRecord(found) };
+    }
+    // A new user is added; should a concurrent first sign-in add them first, they are updated.
+    const user = found
+      ? await updateUserByKey(ctx.db, key, changes)
+      : ((await createUserIfMissing(
+          ctx.db,
+          key,
+          { name: validName, pushToken: pushToken || null },
+          now,
+        )) ?? (await updateUserByKey(ctx.db, key, changes)));
     if (!user) throw new Error('the user could be neither found nor added');
     return { status: true, message: 'User found', result: userRecord(user) };
   },

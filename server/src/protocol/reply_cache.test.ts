@@ -18,6 +18,7 @@ before(async () => {
     settings: loadSettings({ APP_PUBLISHED_VERSION: '1.2.3' }),
     verifier: fakeVerifier({}),
     now: () => TEST_NOW,
+    dataVersionCheckMs: 0,
   });
 });
 after(async () => {

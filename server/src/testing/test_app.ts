@@ -31,6 +31,8 @@ export async function testApp(
     settings,
     verifier: opts.verifier ?? fakeVerifier({}),
     now: () => TEST_NOW,
+    // Tests change data and read it back at once.
+    dataVersionCheckMs: 0,
   });
   return {
     app,
