@@ -13,6 +13,8 @@ import {
   type PluginTransformResultArgs,
   type QueryResult,
   type RootOperationNode,
+  type SqliteDatabase,
+  type SqliteStatement,
   type UnknownRow,
 } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
@@ -96,6 +98,30 @@ const pgTypes: pg.CustomTypesConfig = {
   }) as pg.CustomTypesConfig['getTypeParser'],
 };
 
+const MAX_KEPT_STATEMENTS = 1000;
+
+/**
+ * Kysely prepares every query anew, and parsing the SQL costs SQLite more than running a keyed
+ * lookup does. The statements are kept by their text. Kysely runs one query at a time on the
+ * connection, each to its end (all() or run(); we stream nothing), so reuse never overlaps.
+ */
+function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text) {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = sqlite.prepare(text);
+        // Lists of varying length make varying texts: keep the number bounded.
+        if (statements.size >= MAX_KEPT_STATEMENTS) statements.clear();
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 function sqliteDatabase(dataDir: string | ':memory:'): Kysely<Database> {
   let file = ':memory:';
   if (dataDir !== ':memory:') {
@@ -106,7 +132,9 @@ function sqliteDatabase(dataDir: string | ':memory:'): Kysely<Database> {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
+  });
 }
 
 export const DEFAULT_PG_POOL_SIZE = 10;
