@@ -57,6 +57,28 @@ function ensureChromium() {
   return result.status === 0 && findChromium() !== null;
 }
 
+function hasPostgres() {
+  const found = spawnSync('sh', ['-c', 'command -v initdb || ls /usr/lib/postgresql/*/bin/initdb']);
+  return found.status === 0;
+}
+
+function ensurePostgres() {
+  if (hasPostgres()) return true;
+  if (process.getuid?.() !== 0) {
+    process.stdout.write(
+      'The PostgreSQL run needs PostgreSQL: install it (Debian: apt-get install postgresql)\n',
+    );
+    return false;
+  }
+  log('installing postgresql for the second run of the service tests');
+  spawnSync('apt-get', ['update'], { stdio: 'inherit' });
+  const result = spawnSync('apt-get', ['install', '-y', 'postgresql'], {
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+  return result.status === 0 && hasPostgres();
+}
+
 /** Runs a command, echoing its output, and returns its exit code and what it printed. */
 function run(command, args, options = {}) {
   return new Promise((resolve) => {
@@ -142,6 +164,7 @@ async function main() {
 
   if (wanted('server-pg')) {
     await stage('server: tests on PostgreSQL', async () => {
+      if (!ensurePostgres()) return { ok: false, passed: 0, failed: 1 };
       const { code, output } = await run('bash', [
         path.join(root, 'scripts', 'with_postgres.sh'),
         'npm',
