@@ -6,7 +6,7 @@ import { NavigationHelper } from '../../navigator/navigation_helper';
 import { RootNavigator } from '../../navigator/root_navigator';
 import { CommonBackButtonRound } from './common_back_button_round';
 import { CommonFilledButton } from './common_filled_button';
-import { renderWithTheme } from './test_harness';
+import { renderWithTheme } from '../../testing/test_harness';
 
 function PriceScreen() {
   return (

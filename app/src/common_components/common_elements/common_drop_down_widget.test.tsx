@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { CommonDropDownWidget } from './common_drop_down_widget';
-import { renderWithTheme } from './test_harness';
+import { renderWithTheme } from '../../testing/test_harness';
 
 const STATES = ['Select State', 'Assam', 'Bihar', 'Gujarat'];
 

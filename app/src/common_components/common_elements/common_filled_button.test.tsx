@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text } from 'react-native';
 
 import { AppImages } from '../../../assets/app_images';
 import { CommonFilledButton } from './common_filled_button';
-import { renderWithTheme } from './test_harness';
+import { renderWithTheme } from '../../testing/test_harness';
 
 describe('CommonFilledButton', () => {
   it('without iconData shows its label alone, centred, with no gap before it', () => {

@@ -3,7 +3,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { CommonTextField, type CommonTextFieldProps } from './common_text_field';
 import { FocusNode, type Focusable } from './focus_node';
-import { renderWithTheme } from './test_harness';
+import { renderWithTheme } from '../../testing/test_harness';
 import { TextEditingController } from './text_editing_controller';
 
 function field(props: Partial<CommonTextFieldProps> = {}) {

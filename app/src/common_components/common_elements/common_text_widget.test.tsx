@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { CommonTextWidget } from './common_text_widget';
-import { renderWithTheme } from './test_harness';
+import { renderWithTheme } from '../../testing/test_harness';
 
 describe('CommonTextWidget', () => {
   it.each([

@@ -6,12 +6,7 @@ import { ProviderRegistry } from '../../providers/provider_registry';
 import { testDeps } from '../../testing/fake_services';
 import { renderScreen, stackRoutes } from '../../testing/render_screen';
 import { ScriptedServer } from '../../testing/scripted_server';
-import {
-  gate,
-  mandiDataRow,
-  ok,
-  priceRow,
-} from '../commodity_price_according_to_city/test_records';
+import { gate, mandiDataRow, ok, priceRow } from '../../testing/test_records';
 import { CommodityPriceScreen } from './commodity_price_screen';
 
 let server: ScriptedServer;

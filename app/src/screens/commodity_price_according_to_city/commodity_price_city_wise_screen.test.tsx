@@ -12,7 +12,7 @@ import {
   hasListBannerBelow,
   NO_PRICES_TEXT,
 } from './commodity_price_city_wise_screen';
-import { gate, mandiDataRow, ok } from './test_records';
+import { gate, mandiDataRow, ok } from '../../testing/test_records';
 
 let server: ScriptedServer;
 

@@ -8,12 +8,7 @@ import { settings } from '../../settings';
 import { fakeServices, testDeps } from '../../testing/fake_services';
 import { renderScreen, stackRoutes } from '../../testing/render_screen';
 import { ScriptedServer, type RecordedRequest } from '../../testing/scripted_server';
-import {
-  gate,
-  mandiDataRow,
-  ok,
-  priceRow,
-} from '../commodity_price_according_to_city/test_records';
+import { gate, mandiDataRow, ok, priceRow } from '../../testing/test_records';
 import { HomeScreen, NO_PRICES_TEXT } from './home_screen';
 
 let server: ScriptedServer;

@@ -11,7 +11,7 @@ import {
   useFakeClock,
   type Run,
   type Situation,
-} from '../splash_screen/routing_test_support';
+} from '../../testing/routing_test_support';
 import { LoginScreen } from './login_screen';
 
 let server: ScriptedServer;

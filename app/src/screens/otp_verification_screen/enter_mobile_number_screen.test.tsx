@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ScriptedServer } from '../../testing/scripted_server';
-import { open, stack, useFakeClock } from '../splash_screen/routing_test_support';
+import { open, stack, useFakeClock } from '../../testing/routing_test_support';
 import { EnterMobileNumberScreen } from './enter_mobile_number_screen';
 
 let server: ScriptedServer;

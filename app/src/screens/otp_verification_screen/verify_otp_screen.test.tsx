@@ -13,7 +13,7 @@ import {
   useFakeClock,
   type Run,
   type Situation,
-} from '../splash_screen/routing_test_support';
+} from '../../testing/routing_test_support';
 import { LoginScreen } from '../login/login_screen';
 import { VerifyOTPScreen } from './verify_otp_screen';
 

@@ -6,7 +6,7 @@ import { ProviderRegistry } from '../../providers/provider_registry';
 import { fakeServices, testDeps } from '../../testing/fake_services';
 import { renderScreen, stackRoutes } from '../../testing/render_screen';
 import { ScriptedServer } from '../../testing/scripted_server';
-import { gate } from '../commodity_price_according_to_city/test_records';
+import { gate } from '../../testing/test_records';
 import { ProfileScreen } from './profile_screen';
 import { mandiNamesText } from './widgets/my_preference_widget';
 

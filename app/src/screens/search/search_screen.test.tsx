@@ -4,7 +4,7 @@ import { ProviderRegistry } from '../../providers/provider_registry';
 import { testDeps } from '../../testing/fake_services';
 import { renderScreen, stackRoutes } from '../../testing/render_screen';
 import { ScriptedServer } from '../../testing/scripted_server';
-import { mandiDataRow, ok, today } from '../commodity_price_according_to_city/test_records';
+import { mandiDataRow, ok, today } from '../../testing/test_records';
 import { SearchScreen } from './search_screen';
 
 let server: ScriptedServer;

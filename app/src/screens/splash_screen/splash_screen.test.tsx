@@ -12,7 +12,7 @@ import {
   useFakeClock,
   type Run,
   type Situation,
-} from './routing_test_support';
+} from '../../testing/routing_test_support';
 import { SplashScreen } from './splash_screen';
 import { isOlderVersion } from './version_check';
 

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
-import { AppThemeRoot } from '../../theme/theme_context';
+import { AppThemeRoot } from '../theme/theme_context';
 
 /** What every control needs above it: the theme with its design units. */
 export function ThemeWrapper({ children }: { children: ReactNode }) {

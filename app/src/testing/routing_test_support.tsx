@@ -2,21 +2,21 @@ import { act } from '@testing-library/react-native';
 import { isValidElement, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-import { navigatorKey } from '../../navigator/navigator_key';
-import { pageFor } from '../../navigator/page_registry';
-import type { LocationReading } from '../../platform/location.types';
-import type { RemoteMessage } from '../../platform/messaging.types';
-import type { PermissionStatus } from '../../platform/permission.types';
-import type { StoreKey, StoreValue } from '../../providers/local_store';
-import type { ProviderDeps } from '../../providers/provider_deps';
-import { ProviderRegistry } from '../../providers/provider_registry';
-import { testDeps, type FakeServices } from '../../testing/fake_services';
-import { reading } from '../../testing/fakes/location';
-import { FakeAppInfo, FakeMessaging } from '../../testing/fakes/simple';
-import { renderScreen } from '../../testing/render_screen';
-import { operationOf, type ScriptedServer } from '../../testing/scripted_server';
-import { setDebugLog } from '../../utils/debug_log';
-import { RouteTargetsProvider, type RouteTargets } from './routes_targets';
+import { navigatorKey } from '../navigator/navigator_key';
+import { pageFor } from '../navigator/page_registry';
+import type { LocationReading } from '../platform/location.types';
+import type { RemoteMessage } from '../platform/messaging.types';
+import type { PermissionStatus } from '../platform/permission.types';
+import type { StoreKey, StoreValue } from '../providers/local_store';
+import type { ProviderDeps } from '../providers/provider_deps';
+import { ProviderRegistry } from '../providers/provider_registry';
+import { testDeps, type FakeServices } from './fake_services';
+import { reading } from './fakes/location';
+import { FakeAppInfo, FakeMessaging } from './fakes/simple';
+import { renderScreen } from './render_screen';
+import { operationOf, type ScriptedServer } from './scripted_server';
+import { setDebugLog } from '../utils/debug_log';
+import { RouteTargetsProvider, type RouteTargets } from '../screens/splash_screen/routes_targets';
 
 /** Stand-ins for the screens the routing leads to; each shows its name and nothing else. */
 function stub<P extends object>(name: string, testID: string) {
