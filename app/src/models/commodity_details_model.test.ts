@@ -1,5 +1,5 @@
 import { CommodityDetailsModel } from './commodity_details_model';
-import { RecordDecodeError } from './decode';
+import { RecordDecodeError } from './record_schema';
 
 // 24 July 2026, 10:30 local time.
 const NOW = new Date(2026, 6, 24, 10, 30);

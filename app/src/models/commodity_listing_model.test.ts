@@ -1,5 +1,5 @@
 import { CommodityListingModel } from './commodity_listing_model';
-import { RecordDecodeError } from './decode';
+import { RecordDecodeError } from './record_schema';
 
 describe('CommodityListingModel.fromJson', () => {
   it.each<[string, Record<string, unknown>, Partial<CommodityListingModel>]>([

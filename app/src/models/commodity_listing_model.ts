@@ -1,37 +1,31 @@
-import { RecordReader } from './decode';
+import * as v from 'valibot';
 
-export interface CommodityListingFields {
-  /** Name shown to the user. */
-  readonly realName: string | null;
-  readonly imageUrl: string;
-  /** Name as the service knows it; this is what gets saved as the user's choice. */
-  readonly name: string | null;
-}
+import { decodeRecord, textForm, textOrNothing } from './record_schema';
 
 /** One commodity of the catalogue offered for the chosen mandis. */
-export class CommodityListingModel implements CommodityListingFields {
-  readonly realName: string | null;
-  readonly imageUrl: string;
-  readonly name: string | null;
-  /** Whether the user has ticked this commodity. */
-  isSelected = false;
-
-  constructor(fields: CommodityListingFields) {
-    this.realName = fields.realName;
-    this.imageUrl = fields.imageUrl;
-    this.name = fields.name;
-  }
-
-  static fromJson(element: unknown): CommodityListingModel {
-    const reader = RecordReader.of('CommodityListingModel', element);
+export const CommodityListingSchema = v.pipe(
+  v.object({
+    name: textOrNothing,
+    real_name: textOrNothing,
     // Not kept, but a wrong type here means the reply is not what this app was built against.
-    reader.textOrNothing('hindi_name');
-    const name = reader.textOrNothing('name');
-    return new CommodityListingModel({
-      realName: reader.textOrNothing('real_name') ?? name,
-      // A missing picture becomes "null": the image then fails to load and the tile shows its placeholder.
-      imageUrl: reader.textForm('image_url'),
-      name,
-    });
-  }
-}
+    hindi_name: textOrNothing,
+    // A missing picture becomes "null": the image then fails to load and the tile shows its placeholder.
+    image_url: textForm,
+  }),
+  v.transform((json) => ({
+    /** Name shown to the user. */
+    realName: json.real_name ?? json.name,
+    imageUrl: json.image_url,
+    /** Name as the service knows it; this is what gets saved as the user's choice. */
+    name: json.name,
+    /** Whether the user has ticked this commodity. */
+    isSelected: false,
+  })),
+);
+
+export type CommodityListingModel = v.InferOutput<typeof CommodityListingSchema>;
+
+export const CommodityListingModel = {
+  fromJson: (element: unknown): CommodityListingModel =>
+    decodeRecord('CommodityListingModel', CommodityListingSchema, element),
+};

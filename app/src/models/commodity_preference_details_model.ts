@@ -1,46 +1,38 @@
-import { RecordReader } from './decode';
+import * as v from 'valibot';
 
-export interface CommodityPreferenceDetailsFields {
-  /** The mandi's name. */
-  readonly market: string | null;
-  /** "Today", "Yesterday" or "n days ago". */
-  readonly updatedDays: string;
-  readonly modalPrice: string | null;
-  readonly maxPrice: string | null;
-  readonly minPrice: string | null;
-  /** Empty when the service has no picture. */
-  readonly imageUrl: string;
+import { dayWording, decodeRecord, textOrEmpty, textOrNothing } from './record_schema';
+
+/** One commodity's price in one mandi; `now` is what the update date is measured against. */
+export function commodityPreferenceDetailsSchema(now: Date) {
+  // These replies always send prices as strings; a number means the reply changed shape.
+  return v.pipe(
+    v.object({
+      market: textOrNothing,
+      update_date: dayWording(now),
+      modal_price: textOrNothing,
+      max_price: textOrNothing,
+      min_price: textOrNothing,
+      image_url: textOrEmpty,
+    }),
+    v.transform((json) => ({
+      /** The mandi's name. */
+      market: json.market,
+      /** "Today", "Yesterday" or "n days ago". */
+      updatedDays: json.update_date,
+      modalPrice: json.modal_price,
+      maxPrice: json.max_price,
+      minPrice: json.min_price,
+      /** Empty when the service has no picture. */
+      imageUrl: json.image_url,
+    })),
+  );
 }
 
-/** One commodity's price in one mandi. */
-export class CommodityPreferenceDetailsModel implements CommodityPreferenceDetailsFields {
-  readonly market: string | null;
-  readonly updatedDays: string;
-  readonly modalPrice: string | null;
-  readonly maxPrice: string | null;
-  readonly minPrice: string | null;
-  readonly imageUrl: string;
+export type CommodityPreferenceDetailsModel = v.InferOutput<
+  ReturnType<typeof commodityPreferenceDetailsSchema>
+>;
 
-  constructor(fields: CommodityPreferenceDetailsFields) {
-    this.market = fields.market;
-    this.updatedDays = fields.updatedDays;
-    this.modalPrice = fields.modalPrice;
-    this.maxPrice = fields.maxPrice;
-    this.minPrice = fields.minPrice;
-    this.imageUrl = fields.imageUrl;
-  }
-
-  /** `now` is the clock the update date is measured against. */
-  static fromJson(element: unknown, now: Date = new Date()): CommodityPreferenceDetailsModel {
-    const reader = RecordReader.of('CommodityPreferenceDetailsModel', element);
-    // These replies always send prices as strings; a number means the reply changed shape.
-    return new CommodityPreferenceDetailsModel({
-      market: reader.textOrNothing('market'),
-      updatedDays: reader.dayWording('update_date', now),
-      modalPrice: reader.textOrNothing('modal_price'),
-      maxPrice: reader.textOrNothing('max_price'),
-      minPrice: reader.textOrNothing('min_price'),
-      imageUrl: reader.textOrEmpty('image_url'),
-    });
-  }
-}
+export const CommodityPreferenceDetailsModel = {
+  fromJson: (element: unknown, now: Date = new Date()): CommodityPreferenceDetailsModel =>
+    decodeRecord('CommodityPreferenceDetailsModel', commodityPreferenceDetailsSchema(now), element),
+};

@@ -1,4 +1,4 @@
-import { RecordDecodeError } from './decode';
+import { RecordDecodeError } from './record_schema';
 import { DistrictStateModel } from './district_state_model';
 
 describe('DistrictStateModel.fromJson', () => {

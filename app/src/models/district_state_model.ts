@@ -1,27 +1,21 @@
-import { RecordReader } from './decode';
+import * as v from 'valibot';
 
-export interface DistrictStateFields {
-  readonly district: string | null;
-  readonly state: string | null;
-}
+import { decodeRecord, textOrNothing } from './record_schema';
 
 /** One district with its state, as found for the device position. */
-export class DistrictStateModel implements DistrictStateFields {
-  readonly district: string | null;
-  readonly state: string | null;
-  /** Whether the user has picked this district. */
-  isSelected = false;
+export const DistrictStateSchema = v.pipe(
+  v.object({ district: textOrNothing, state: textOrNothing }),
+  v.transform((json) => ({
+    district: json.district,
+    state: json.state,
+    /** Whether the user has picked this district. */
+    isSelected: false,
+  })),
+);
 
-  constructor(fields: DistrictStateFields) {
-    this.district = fields.district;
-    this.state = fields.state;
-  }
+export type DistrictStateModel = v.InferOutput<typeof DistrictStateSchema>;
 
-  static fromJson(element: unknown): DistrictStateModel {
-    const reader = RecordReader.of('DistrictStateModel', element);
-    return new DistrictStateModel({
-      district: reader.textOrNothing('district'),
-      state: reader.textOrNothing('state'),
-    });
-  }
-}
+export const DistrictStateModel = {
+  fromJson: (element: unknown): DistrictStateModel =>
+    decodeRecord('DistrictStateModel', DistrictStateSchema, element),
+};

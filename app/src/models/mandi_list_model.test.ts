@@ -1,4 +1,4 @@
-import { RecordDecodeError } from './decode';
+import { RecordDecodeError } from './record_schema';
 import { MandiListModel, parseMandiPosition } from './mandi_list_model';
 
 describe('MandiListModel.fromJson', () => {

@@ -1,14 +1,6 @@
-import { RecordReader } from './decode';
+import * as v from 'valibot';
 
-export interface MandiListFields {
-  /** The mandi's name as the service knows it; this is what gets saved as the user's choice. */
-  readonly mandi: string;
-  /** Name shown to the user. */
-  readonly realName: string;
-  /** 0 when the mandi has no position, and then it gets no map marker. */
-  readonly longitude: number;
-  readonly latitude: number;
-}
+import { decodeRecord, textForm, textFormOf } from './record_schema';
 
 export interface MandiPosition {
   readonly latitude: number;
@@ -41,42 +33,45 @@ export function parseMandiPosition(text: string): MandiPosition | null {
 }
 
 /** One mandi of a district with its map position. */
-export class MandiListModel implements MandiListFields {
-  readonly mandi: string;
-  readonly realName: string;
-  readonly longitude: number;
-  readonly latitude: number;
-  /** Whether the user has ticked this mandi. */
-  isSelected = false;
+export const MandiListSchema = v.pipe(
+  v.object({
+    mandi: textForm,
+    // Absent or null means no name of its own, not the text "null".
+    real_name: v.optional(
+      v.pipe(
+        v.unknown(),
+        v.transform((value) => (value === null ? '' : (textFormOf(value) ?? ''))),
+      ),
+      null,
+    ),
+    location: v.pipe(
+      textForm,
+      v.rawTransform(({ dataset, addIssue, NEVER }) => {
+        const position = parseMandiPosition(dataset.value);
+        if (position !== null) return position;
+        addIssue({
+          message: `expected empty text or "latitude |longitude", got ${JSON.stringify(dataset.value)}`,
+        });
+        return NEVER;
+      }),
+    ),
+  }),
+  v.transform((json) => ({
+    /** The mandi's name as the service knows it; this is what gets saved as the user's choice. */
+    mandi: json.mandi,
+    /** Name shown to the user. */
+    realName: json.real_name === '' ? json.mandi : json.real_name,
+    /** 0 when the mandi has no position, and then it gets no map marker. */
+    longitude: json.location.longitude,
+    latitude: json.location.latitude,
+    /** Whether the user has ticked this mandi. */
+    isSelected: false,
+  })),
+);
 
-  constructor(fields: MandiListFields) {
-    this.mandi = fields.mandi;
-    this.realName = fields.realName;
-    this.longitude = fields.longitude;
-    this.latitude = fields.latitude;
-  }
+export type MandiListModel = v.InferOutput<typeof MandiListSchema>;
 
-  static fromJson(element: unknown): MandiListModel {
-    const reader = RecordReader.of('MandiListModel', element);
-    const mandi = reader.textForm('mandi');
-    const rawRealName = reader.value('real_name');
-    const realName =
-      rawRealName === undefined || rawRealName === null
-        ? ''
-        : reader.textFormOfValue('real_name', rawRealName);
-    const location = reader.textForm('location');
-    const position = parseMandiPosition(location);
-    if (position === null) {
-      throw reader.error(
-        'location',
-        `expected empty text or "latitude |longitude", got ${JSON.stringify(location)}`,
-      );
-    }
-    return new MandiListModel({
-      mandi,
-      realName: realName === '' ? mandi : realName,
-      longitude: position.longitude,
-      latitude: position.latitude,
-    });
-  }
-}
+export const MandiListModel = {
+  fromJson: (element: unknown): MandiListModel =>
+    decodeRecord('MandiListModel', MandiListSchema, element),
+};

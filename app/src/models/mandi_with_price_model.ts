@@ -1,10 +1,8 @@
 import type { CommodityPreferenceDetailsModel } from './commodity_preference_details_model';
 
 /** One of the user's commodities with its price in each of the user's mandis that reported one. */
-export class MandiWithPriceModel {
-  constructor(
-    /** The commodity's display name. */
-    readonly commodityName: string,
-    readonly priceList: readonly CommodityPreferenceDetailsModel[],
-  ) {}
+export interface MandiWithPriceModel {
+  /** The commodity's display name. */
+  readonly commodityName: string;
+  readonly priceList: readonly CommodityPreferenceDetailsModel[];
 }

@@ -1,4 +1,4 @@
-import { RecordDecodeError } from './decode';
+import { RecordDecodeError } from './record_schema';
 import { NewsModel } from './news_model';
 
 describe('NewsModel.fromJson', () => {

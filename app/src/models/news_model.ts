@@ -1,35 +1,27 @@
-import { RecordReader } from './decode';
+import * as v from 'valibot';
 
-export interface NewsFields {
-  readonly title: string | null;
-  /** Picture address. */
-  readonly image: string | null;
-  readonly description: string | null;
-  /** Article address. */
-  readonly url: string | null;
-}
+import { decodeRecord, textOrNothing } from './record_schema';
 
 /** One news article published by the service. */
-export class NewsModel implements NewsFields {
-  readonly title: string | null;
-  readonly image: string | null;
-  readonly description: string | null;
-  readonly url: string | null;
+export const NewsSchema = v.pipe(
+  v.object({
+    title: textOrNothing,
+    image: textOrNothing,
+    description: textOrNothing,
+    url: textOrNothing,
+  }),
+  v.transform((json) => ({
+    title: json.title,
+    /** Picture address. */
+    image: json.image,
+    description: json.description,
+    /** Article address. */
+    url: json.url,
+  })),
+);
 
-  constructor(fields: NewsFields) {
-    this.title = fields.title;
-    this.image = fields.image;
-    this.description = fields.description;
-    this.url = fields.url;
-  }
+export type NewsModel = v.InferOutput<typeof NewsSchema>;
 
-  static fromJson(element: unknown): NewsModel {
-    const reader = RecordReader.of('NewsModel', element);
-    return new NewsModel({
-      title: reader.textOrNothing('title'),
-      image: reader.textOrNothing('image'),
-      description: reader.textOrNothing('description'),
-      url: reader.textOrNothing('url'),
-    });
-  }
-}
+export const NewsModel = {
+  fromJson: (element: unknown): NewsModel => decodeRecord('NewsModel', NewsSchema, element),
+};

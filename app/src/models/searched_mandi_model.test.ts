@@ -1,4 +1,4 @@
-import { RecordDecodeError } from './decode';
+import { RecordDecodeError } from './record_schema';
 import { SearchedMandiModel } from './searched_mandi_model';
 
 // 24 July 2026, 10:30 local time.

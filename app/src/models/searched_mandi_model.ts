@@ -1,35 +1,25 @@
-import { RecordReader } from './decode';
+import * as v from 'valibot';
 
-export interface SearchedMandiFields {
-  /** The mandi's name as the service knows it; price lists are asked for with this. */
-  readonly mandi: string | null;
-  /** "Today", "Yesterday" or "n days ago". */
-  readonly updatedDays: string;
-  /** Name shown to the user. */
-  readonly realName: string | null;
+import { dayWording, decodeRecord, textOrNothing } from './record_schema';
+
+/** One mandi found by a name search; `now` is what the update date is measured against. */
+export function searchedMandiSchema(now: Date) {
+  return v.pipe(
+    v.object({ mandi: textOrNothing, update_date: dayWording(now), real_name: textOrNothing }),
+    v.transform((json) => ({
+      /** The mandi's name as the service knows it; price lists are asked for with this. */
+      mandi: json.mandi,
+      /** "Today", "Yesterday" or "n days ago". */
+      updatedDays: json.update_date,
+      /** Name shown to the user. */
+      realName: json.real_name === null || json.real_name === '' ? json.mandi : json.real_name,
+    })),
+  );
 }
 
-/** One mandi found by a name search. */
-export class SearchedMandiModel implements SearchedMandiFields {
-  readonly mandi: string | null;
-  readonly updatedDays: string;
-  readonly realName: string | null;
+export type SearchedMandiModel = v.InferOutput<ReturnType<typeof searchedMandiSchema>>;
 
-  constructor(fields: SearchedMandiFields) {
-    this.mandi = fields.mandi;
-    this.updatedDays = fields.updatedDays;
-    this.realName = fields.realName;
-  }
-
-  /** `now` is the clock the update date is measured against. */
-  static fromJson(element: unknown, now: Date = new Date()): SearchedMandiModel {
-    const reader = RecordReader.of('SearchedMandiModel', element);
-    const mandi = reader.textOrNothing('mandi');
-    const realName = reader.textOrNothing('real_name');
-    return new SearchedMandiModel({
-      mandi,
-      updatedDays: reader.dayWording('update_date', now),
-      realName: realName === null || realName === '' ? mandi : realName,
-    });
-  }
-}
+export const SearchedMandiModel = {
+  fromJson: (element: unknown, now: Date = new Date()): SearchedMandiModel =>
+    decodeRecord('SearchedMandiModel', searchedMandiSchema(now), element),
+};

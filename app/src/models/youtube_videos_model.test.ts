@@ -1,5 +1,5 @@
 import { settings } from '../settings';
-import { RecordDecodeError } from './decode';
+import { RecordDecodeError } from './record_schema';
 import { YoutubeVideosModel } from './youtube_videos_model';
 
 describe('YoutubeVideosModel.fromJson', () => {

@@ -1,38 +1,33 @@
-import { settings } from '../settings';
-import { RecordReader } from './decode';
+import * as v from 'valibot';
 
-export interface YoutubeVideosFields {
-  readonly title: string | null;
-  /** The YouTube video id. */
-  readonly videoId: string | null;
-  /** Address of the video's large thumbnail picture. */
-  readonly thumbnailUrl: string;
+import { settings } from '../settings';
+import { decodeRecord, textOrNothing } from './record_schema';
+
+/** One video of the service's channel; `thumbnailPrefix` is the thumbnail host with its "/vi/" path. */
+export function youtubeVideosSchema(thumbnailPrefix: string) {
+  return v.pipe(
+    v.object({
+      title: textOrNothing,
+      video_id: textOrNothing,
+      // Not kept, but a wrong type here means the reply is not what this app was built against.
+      description: textOrNothing,
+    }),
+    v.transform((json) => ({
+      title: json.title,
+      /** The YouTube video id. */
+      videoId: json.video_id,
+      /** Address of the video's large thumbnail picture. */
+      thumbnailUrl: `${thumbnailPrefix}${json.video_id ?? 'null'}/maxresdefault.jpg`,
+    })),
+  );
 }
 
-/** One video of the service's channel. */
-export class YoutubeVideosModel implements YoutubeVideosFields {
-  readonly title: string | null;
-  readonly videoId: string | null;
-  readonly thumbnailUrl: string;
+export type YoutubeVideosModel = v.InferOutput<ReturnType<typeof youtubeVideosSchema>>;
 
-  constructor(fields: YoutubeVideosFields) {
-    this.title = fields.title;
-    this.videoId = fields.videoId;
-    this.thumbnailUrl = fields.thumbnailUrl;
-  }
-
-  /** `thumbnailPrefix` is the thumbnail host with its "/vi/" path; the deployment setting by default. */
-  static fromJson(
+export const YoutubeVideosModel = {
+  fromJson: (
     element: unknown,
     thumbnailPrefix: string = settings.youtubeThumbnailPrefix,
-  ): YoutubeVideosModel {
-    const reader = RecordReader.of('YoutubeVideosModel', element);
-    // Not kept, but a wrong type here means the reply is not what this app was built against.
-    reader.textOrNothing('description');
-    return new YoutubeVideosModel({
-      title: reader.textOrNothing('title'),
-      videoId: reader.textOrNothing('video_id'),
-      thumbnailUrl: `${thumbnailPrefix}${reader.textForm('video_id')}/maxresdefault.jpg`,
-    });
-  }
-}
+  ): YoutubeVideosModel =>
+    decodeRecord('YoutubeVideosModel', youtubeVideosSchema(thumbnailPrefix), element),
+};

@@ -1,18 +1,31 @@
+import * as v from 'valibot';
+
 import { NetworkHelper } from '../network_helper/network_helper';
+import {
+  anything,
+  byStatus,
+  decodeReply,
+  status,
+  textForm,
+  wholeNumber,
+} from '../network_helper/reply';
 import { debugLog } from '../utils/debug_log';
 import { ChangeNotifier } from './change_notifier';
 import type { LocalStore } from './local_store';
 import type { ProviderDeps } from './provider_deps';
-import {
-  CONTACT_SUPPORT,
-  envelope,
-  isObject,
-  textForm,
-  wholeNumber,
-  type TextCallback,
-} from './reply_reader';
+import { CONTACT_SUPPORT, type TextCallback } from './operation';
 
-export type { TextCallback } from './reply_reader';
+export type { TextCallback } from './operation';
+
+const appDataReply = byStatus({
+  result: v.pipe(
+    v.array(v.unknown()),
+    v.check((rows) => rows.length > 0, '"result" holds no app data'),
+    v.transform((rows) => rows[0]),
+    v.object({ android_version: anything, video_flag: anything }, '"result" holds no app data'),
+  ),
+});
+const feedbackReply = v.object({ status, result: v.string('"result" is not text') });
 
 /** Facts about the app rather than the user: the published version, new videos, the push token. */
 export class BaseProvider extends ChangeNotifier {
@@ -65,12 +78,9 @@ export class BaseProvider extends ChangeNotifier {
 
   async getAppVersion(): Promise<void> {
     try {
-      const { status, result } = envelope(await this._network().get('app_data'));
-      if (status) {
-        if (!Array.isArray(result) || !isObject(result[0])) {
-          throw new TypeError('"result" holds no app data');
-        }
-        const data = result[0];
+      const reply = decodeReply(appDataReply, await this._network().get('app_data'));
+      if (reply.status) {
+        const data = reply.result;
         // Fields, not setters: listeners hear of the change once, below.
         this._appVersion = textForm(data.android_version);
         this._isVideoUpdated = wholeNumber(textForm(data.video_flag)) === 1;
@@ -111,10 +121,10 @@ export class BaseProvider extends ChangeNotifier {
     try {
       const userId = this._store.readText('UserId');
       if (userId === undefined) throw new TypeError('No "UserId" stored');
-      const { status, result } = envelope(
+      const { status, result } = decodeReply(
+        feedbackReply,
         await this._network().post('feedback=1', { user_id: userId, title, description }),
       );
-      if (typeof result !== 'string') throw new TypeError('"result" is not text');
       if (status) {
         this.notifyListeners();
         this.onFeedbackSuccess?.(result);

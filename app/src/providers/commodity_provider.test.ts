@@ -83,56 +83,38 @@ describe('getCommodityList', () => {
     expect(notificationsAtSuccess).toBe(1);
   });
 
-  it.each<[string, ScriptedReply | 'offline', string, number, number]>([
+  // A reply that cannot be read in full leaves both lists as the request found them: empty.
+  it.each<[string, ScriptedReply | 'offline', string]>([
     [
       'no "fv"',
       { json: { status: true, grains: [item('Wheat'), item('Rice')] } },
       '"fv" to be a list',
-      2,
-      0,
     ],
-    [
-      '"fv" an object',
-      { json: { grains: [item('Wheat')], fv: { a: 1 } } },
-      '"fv" to be a list',
-      1,
-      0,
-    ],
-    ['no "grains"', { json: { fv: [item('Onion')] } }, '"grains" to be a list', 0, 0],
-    [
-      'a name that is a number',
-      { json: { grains: [item('Wheat'), { name: 7 }], fv: [] } },
-      'name',
-      1,
-      0,
-    ],
-    ['a list as the reply', { json: [item('Wheat')] }, 'the reply to be an object', 0, 0],
+    ['"fv" an object', { json: { grains: [item('Wheat')], fv: { a: 1 } } }, '"fv" to be a list'],
+    ['no "grains"', { json: { fv: [item('Onion')] } }, '"grains" to be a list'],
+    ['a name that is a number', { json: { grains: [item('Wheat'), { name: 7 }], fv: [] } }, 'name'],
+    ['a list as the reply', { json: [item('Wheat')] }, 'the reply to be an object'],
     [
       '500',
       { status: 500, json: {} },
       'Error During Communication: Error occurred while Communication with Server with StatusCode : 500',
-      0,
-      0,
     ],
-    ['401', { status: 401, json: {} }, 'Session Expired : 401', 0, 0],
-    ['no connection', 'offline', 'Error During Communication: No Internet connection', 0, 0],
-  ])(
-    '%s: failure with the support text, logged, no notification',
-    async (_name, reply, logged, grains, fv) => {
-      const offline = reply === 'offline';
-      const { provider, counter, calls } = await setup(
-        offline ? await deadBaseUrl() : server.baseUrl,
-      );
-      if (!offline) server.on('fetch_comodity_data=1', reply);
-      provider.getCommodityFunction(calls.cb('success'), calls.cb('failure'), undefined, ['Pune']);
-      await calls.reached(1);
-      expect(calls.list).toEqual(['failure: Error occurred contact support']);
-      const lines = log.filter((line) => line.startsWith('GET COMMODITY ERROR--->'));
-      expect(lines).toEqual([expect.stringContaining(logged)]);
-      expect([provider.grainsList.length, provider.fvList.length]).toEqual([grains, fv]);
-      expect(counter.notifications).toBe(0);
-    },
-  );
+    ['401', { status: 401, json: {} }, 'Session Expired : 401'],
+    ['no connection', 'offline', 'Error During Communication: No Internet connection'],
+  ])('%s: failure with the support text, logged, no notification', async (_name, reply, logged) => {
+    const offline = reply === 'offline';
+    const { provider, counter, calls } = await setup(
+      offline ? await deadBaseUrl() : server.baseUrl,
+    );
+    if (!offline) server.on('fetch_comodity_data=1', reply);
+    provider.getCommodityFunction(calls.cb('success'), calls.cb('failure'), undefined, ['Pune']);
+    await calls.reached(1);
+    expect(calls.list).toEqual(['failure: Error occurred contact support']);
+    const lines = log.filter((line) => line.startsWith('GET COMMODITY ERROR--->'));
+    expect(lines).toEqual([expect.stringContaining(logged)]);
+    expect([provider.grainsList.length, provider.fvList.length]).toEqual([0, 0]);
+    expect(counter.notifications).toBe(0);
+  });
 
   it('reports both replies to the caller that came second, and the groups hold one reply', async () => {
     const { provider, calls } = await setup();

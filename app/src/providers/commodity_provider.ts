@@ -1,9 +1,17 @@
+import * as v from 'valibot';
+
 import { CommodityListingModel } from '../models/commodity_listing_model';
 import { NetworkHelper } from '../network_helper/network_helper';
 import { debugLog } from '../utils/debug_log';
 import { ChangeNotifier } from './change_notifier';
-import { listAt, namesAsJson, replyMap, textForm, type TextCallback } from './reply_reader';
+import { decodeReply, namesAsJson, recordsOf } from '../network_helper/reply';
+import { CONTACT_SUPPORT, type TextCallback } from './operation';
 import type { ProviderDeps } from './provider_deps';
+
+const catalogueReply = v.object({
+  grains: recordsOf(CommodityListingModel.fromJson, '"grains"'),
+  fv: recordsOf(CommodityListingModel.fromJson, '"fv"'),
+});
 
 /** The commodities traded in the chosen mandis, in two groups, and the ones the user ticks. */
 export class CommodityProvider extends ChangeNotifier {
@@ -37,23 +45,18 @@ export class CommodityProvider extends ChangeNotifier {
     this.grainsList = [];
     this.fvList = [];
     try {
-      const reply = replyMap(
+      const reply = decodeReply(
+        catalogueReply,
         await new NetworkHelper(this.deps.network).post('fetch_comodity_data=1', {
           mandi_list: namesAsJson(mandiNames),
         }),
       );
       // Rebuilt from this reply alone, so that two overlapping requests never add up.
-      this.grainsList = [];
-      this.fvList = [];
-      for (const element of listAt(reply, 'grains')) {
-        this.grainsList.push(CommodityListingModel.fromJson(element));
-      }
-      for (const element of listAt(reply, 'fv')) {
-        this.fvList.push(CommodityListingModel.fromJson(element));
-      }
+      this.grainsList = reply.grains;
+      this.fvList = reply.fv;
     } catch (error) {
       debugLog('GET COMMODITY ERROR--->', error);
-      this.getCommodityFailure?.('Error occurred contact support');
+      this.getCommodityFailure?.(CONTACT_SUPPORT);
       return;
     }
     this.notifyListeners();
@@ -62,13 +65,13 @@ export class CommodityProvider extends ChangeNotifier {
 
   /** The service knows a commodity by `name`; `realName` is only what the tile shows. */
   addCommodityToList(commodity: CommodityListingModel): void {
-    this.selectedCommodityList.push(textForm(commodity.name));
+    this.selectedCommodityList.push(commodity.name ?? 'null');
     commodity.isSelected = true;
     this.notifyListeners();
   }
 
   removeCommodityFromList(commodity: CommodityListingModel): void {
-    const index = this.selectedCommodityList.indexOf(textForm(commodity.name));
+    const index = this.selectedCommodityList.indexOf(commodity.name ?? 'null');
     if (index >= 0) this.selectedCommodityList.splice(index, 1);
     commodity.isSelected = false;
     this.notifyListeners();

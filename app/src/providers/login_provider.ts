@@ -1,4 +1,14 @@
+import * as v from 'valibot';
+
 import { NetworkHelper } from '../network_helper/network_helper';
+import {
+  anything,
+  byStatus,
+  decodeReply,
+  placeName,
+  textForm,
+  wholeNumber,
+} from '../network_helper/reply';
 import {
   isAuthError,
   type AuthService,
@@ -9,15 +19,17 @@ import { debugLog } from '../utils/debug_log';
 import { ChangeNotifier } from './change_notifier';
 import type { LocalStore } from './local_store';
 import type { ProviderDeps } from './provider_deps';
-import {
-  CONTACT_SUPPORT,
-  envelope,
-  objectOf,
-  placeName,
-  textForm,
-  wholeNumber,
-  type TextCallback,
-} from './reply_reader';
+import { CONTACT_SUPPORT, type TextCallback } from './operation';
+
+// "verified" is read after the other keys are kept, so its own check comes last.
+const googleUserReply = byStatus({ result: v.object({ verified: anything }) });
+const phoneUserReply = byStatus({
+  result: v.object({
+    district: placeName('district'),
+    state: placeName('state'),
+    verified: anything,
+  }),
+});
 
 /** How long the device may try to read the SMS itself. */
 const PHONE_VERIFICATION_TIMEOUT_SECONDS = 30;
@@ -113,7 +125,8 @@ export class LoginProvider extends ChangeNotifier {
       const user = await this._auth.signInWithGoogleCredential(tokens);
       const email = encodeURIComponent(user.email ?? 'null');
       const name = encodeURIComponent(user.displayName ?? 'null');
-      const reply = envelope(
+      const reply = decodeReply(
+        googleUserReply,
         await this._network().get(
           `user=1&email=${email}&name=${name}&push_token=${encodeURIComponent(pushToken)}`,
         ),
@@ -122,7 +135,7 @@ export class LoginProvider extends ChangeNotifier {
         this.continueWithGoogleFailure?.('Null user contact support!');
         return;
       }
-      const verified = objectOf(reply.result, '"result"').verified;
+      const verified = reply.result.verified;
       const complete = wholeNumber(textForm(verified)) !== 0;
       this._store.write('ProfileType', complete);
       this._store.write('IsEmail', true);
@@ -221,7 +234,8 @@ export class LoginProvider extends ChangeNotifier {
 
   async addUserToDb(phoneNumber: string, pushToken: string): Promise<void> {
     try {
-      const reply = envelope(
+      const reply = decodeReply(
+        phoneUserReply,
         await this._network().get(
           `user=1&phone=91${encodeURIComponent(phoneNumber)}&push_token=${encodeURIComponent(pushToken)}`,
         ),
@@ -230,9 +244,9 @@ export class LoginProvider extends ChangeNotifier {
         this.addUserToDbFailure?.('Error occurred contact support!!!!');
         return;
       }
-      const result = objectOf(reply.result, '"result"');
-      this._store.write('District', placeName(result.district, 'district'));
-      this._store.write('State', placeName(result.state, 'state'));
+      const result = reply.result;
+      this._store.write('District', result.district);
+      this._store.write('State', result.state);
       this._store.write('IsEmail', false);
       this._store.write('RegisteredUser', true);
       this._store.write('PhoneNumber', `91${phoneNumber}`);

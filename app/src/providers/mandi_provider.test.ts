@@ -200,9 +200,7 @@ describe('getMandi', () => {
     ['status false with mandis', { status: false, result: [mandi('A', '18.1 | 73.1')] }],
   ])('%s: not found, lists empty, no notification', async (_name, json) => {
     const { provider, counter, calls } = await setup();
-    provider.mandiList = [
-      new MandiListModel({ mandi: 'Old', realName: 'Old', latitude: 1, longitude: 1 }),
-    ];
+    provider.mandiList = [MandiListModel.fromJson({ mandi: 'Old', location: '1 |1' })];
     server.on('get_mandi=1', { json });
     provider.getMandiFunction(
       'D',
@@ -508,20 +506,17 @@ describe('getDistrict', () => {
     expect(counter.notifications).toBe(1);
   });
 
-  it.each<[string, ScriptedReply | 'offline', string[]]>([
-    ['no "result"', { json: { status: true } }, ['Select District']],
-    ['a name list of texts', { json: { status: true, result: ['Haveli'] } }, ['Select District']],
-    ...transportFailures.map(([name, reply]): [string, ScriptedReply | 'offline', string[]] => [
-      name,
-      reply,
-      [],
-    ]),
-  ])('%s: failure with the support text, no notification', async (_name, reply, names) => {
+  // A reply that cannot be read leaves the list as the request found it: empty.
+  it.each<[string, ScriptedReply | 'offline']>([
+    ['no "result"', { json: { status: true } }],
+    ['a name list of texts', { json: { status: true, result: ['Haveli'] } }],
+    ...transportFailures.map(([name, reply]): [string, ScriptedReply | 'offline'] => [name, reply]),
+  ])('%s: failure with the support text, no notification', async (_name, reply) => {
     const { provider, counter, calls } = await setupFor(reply, 'get_district=1');
     provider.getDistrictFunction(calls.cb('success'), calls.cb('failure'), undefined, 'Goa');
     await calls.reached(1);
     expect(calls.list).toEqual(['failure: Error occurred contact support']);
-    expect(provider.districtNameList).toEqual(names);
+    expect(provider.districtNameList).toEqual([]);
     expect(tagged('GET DISTRICT ERROR--->')).toHaveLength(1);
     expect(counter.notifications).toBe(0);
   });
@@ -632,8 +627,7 @@ describe.each(searches)('$name', (search) => {
 });
 
 describe('ticks and sign-out', () => {
-  const record = (name: string) =>
-    new MandiListModel({ mandi: name, realName: name, latitude: 0, longitude: 0 });
+  const record = (name: string) => MandiListModel.fromJson({ mandi: name, location: '' });
 
   it('ticks a repeated name twice and unticks one entry at a time', async () => {
     const { provider, counter } = await setup();

@@ -2,23 +2,40 @@ import { CommodityDetailsModel } from '../models/commodity_details_model';
 import { CommodityPreferenceDetailsModel } from '../models/commodity_preference_details_model';
 import { MandiListModel } from '../models/mandi_list_model';
 import { SearchedMandiModel } from '../models/searched_mandi_model';
+import * as v from 'valibot';
+
 import { NetworkHelper } from '../network_helper/network_helper';
 import type { MapMarker, MarkerLook } from '../platform/maps.types';
+import { textFormOf } from '../models/record_schema';
 import { debugLog } from '../utils/debug_log';
 import { ChangeNotifier } from './change_notifier';
 import {
-  CONTACT_SUPPORT,
-  listAt,
+  anything,
+  byStatus,
+  decodeReply,
   namesAsJson,
-  replyMap,
-  statusOf,
-  textForm,
-  valueAt,
-  type TextCallback,
-} from './reply_reader';
+  recordsOf,
+  status,
+} from '../network_helper/reply';
+import { CONTACT_SUPPORT, type TextCallback } from './operation';
 import type { ProviderDeps } from './provider_deps';
 
 const SELECT_DISTRICT = 'Select District';
+
+// A true "status" without a "result" is how the service says it found nothing.
+const mandiReply = byStatus({ result: v.nullish(recordsOf(MandiListModel.fromJson)) });
+const saveReply = v.object({ status, message: anything });
+const mandiPricesReply = byStatus({ result: recordsOf(CommodityDetailsModel.fromJson) });
+const districtsReply = v.object({
+  result: recordsOf(
+    (element) => decodeReply(v.object({ name: v.optional(v.unknown()) }), element).name,
+    '"result"',
+  ),
+});
+const mandiSearchReply = byStatus({ result: v.nullish(recordsOf(SearchedMandiModel.fromJson)) });
+const priceSearchReply = byStatus({
+  result: v.nullish(recordsOf(CommodityPreferenceDetailsModel.fromJson)),
+});
 
 /** The look every mandi pin shares: the map's plain default pin, which does nothing on tap. */
 export const MANDI_MARKER_LOOK: Readonly<MarkerLook> = Object.freeze({
@@ -173,20 +190,14 @@ export class MandiProvider extends ChangeNotifier {
     this._locationMarkerList = [];
     let found: boolean;
     try {
-      const reply = replyMap(
+      const reply = decodeReply(
+        mandiReply,
         await new NetworkHelper(this.deps.network).post('get_mandi=1', fields),
       );
-      const status = statusOf(reply);
-      const result = valueAt(reply, 'result');
-      found = status && result !== undefined && result !== null;
-      if (found) {
-        // Two lookups may overlap (a second tap on "Next"); each reply is a whole district, so it
-        // replaces what an earlier reply left instead of adding to it.
-        this.mandiList = [];
-        this._locationMarkerList = [];
-        for (const element of listAt(reply, 'result')) {
-          this.mandiList.push(MandiListModel.fromJson(element));
-        }
+      found = reply.status && reply.result !== undefined && reply.result !== null;
+      if (reply.status && reply.result) {
+        // Each reply is a whole district, so it replaces what an earlier reply left.
+        this.mandiList = reply.result;
         this._locationMarkerList = mandiMarkers(this.mandiList);
       }
     } catch (error) {
@@ -212,11 +223,12 @@ export class MandiProvider extends ChangeNotifier {
     let message: string;
     try {
       const fields = this.userDetailsFields(state, district, commodityNames);
-      const reply = replyMap(
+      const reply = decodeReply(
+        saveReply,
         await new NetworkHelper(this.deps.network).post('update_user=1', fields),
       );
-      saved = statusOf(reply);
-      message = textForm(valueAt(reply, 'message'));
+      saved = reply.status;
+      message = textFormOf(reply.message) ?? 'null';
     } catch (error) {
       debugLog('POST USER DETAILS ERROR--->', error);
       this.postUserDetailsFailure?.(CONTACT_SUPPORT);
@@ -267,16 +279,12 @@ export class MandiProvider extends ChangeNotifier {
     this.getCommodityStarted?.('');
     let found: boolean;
     try {
-      const reply = replyMap(
+      const reply = decodeReply(
+        mandiPricesReply,
         await new NetworkHelper(this.deps.network).post('get_mandi_data=1', { mandi: mandiName }),
       );
-      found = statusOf(reply);
-      if (found) {
-        this.commodityDetailsList = [];
-        for (const element of listAt(reply, 'result')) {
-          this.commodityDetailsList.push(CommodityDetailsModel.fromJson(element));
-        }
-      }
+      found = reply.status;
+      if (reply.status) this.commodityDetailsList = reply.result;
     } catch (error) {
       debugLog('GET COMMODITY ERROR--->', error);
       this.getCommodityFailure?.(CONTACT_SUPPORT);
@@ -291,14 +299,15 @@ export class MandiProvider extends ChangeNotifier {
     this.districtNameList = [];
     this.getDistrictStarted?.('');
     try {
-      const reply = replyMap(
+      const reply = decodeReply(
+        districtsReply,
         await new NetworkHelper(this.deps.network).post('get_district=1', { state }),
       );
       // Rebuilt from scratch so that overlapping requests never leave two lists run together.
-      this.districtNameList = [SELECT_DISTRICT];
-      for (const element of listAt(reply, 'result')) {
-        this.districtNameList.push(textForm(valueAt(replyMap(element, 'a district'), 'name')));
-      }
+      this.districtNameList = [
+        SELECT_DISTRICT,
+        ...reply.result.map((name) => textFormOf(name) ?? 'null'),
+      ];
     } catch (error) {
       debugLog('GET DISTRICT ERROR--->', error);
       this.getDistrictFailure?.(CONTACT_SUPPORT);
@@ -317,12 +326,9 @@ export class MandiProvider extends ChangeNotifier {
       );
       if (serial !== this._mandiSearchSerial) return;
       this.searchedMandiList = [];
-      const map = replyMap(reply);
-      const result = valueAt(map, 'result');
-      if (statusOf(map) && result !== undefined && result !== null) {
-        for (const element of listAt(map, 'result')) {
-          this.searchedMandiList.push(SearchedMandiModel.fromJson(element));
-        }
+      const decoded = decodeReply(mandiSearchReply, reply);
+      if (decoded.status && decoded.result) {
+        this.searchedMandiList = decoded.result;
         this.isLoading = false;
         this.notifyListeners();
       } else {
@@ -346,13 +352,8 @@ export class MandiProvider extends ChangeNotifier {
       );
       if (serial !== this._priceSearchSerial) return;
       this.searchedPriceList = [];
-      const map = replyMap(reply);
-      const result = valueAt(map, 'result');
-      if (statusOf(map) && result !== undefined && result !== null) {
-        for (const element of listAt(map, 'result')) {
-          this.searchedPriceList.push(CommodityPreferenceDetailsModel.fromJson(element));
-        }
-      }
+      const decoded = decodeReply(priceSearchReply, reply);
+      if (decoded.status && decoded.result) this.searchedPriceList = decoded.result;
       this._isLoading = false;
       this.notifyListeners();
     } catch (error) {
@@ -389,5 +390,4 @@ export class MandiProvider extends ChangeNotifier {
   }
 }
 
-// Kept for the screens that read reply values the same way.
-export { textForm, type TextCallback } from './reply_reader';
+export type { TextCallback } from './operation';

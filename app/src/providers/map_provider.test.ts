@@ -85,8 +85,8 @@ describe('getDistrict', () => {
   ])('%s: list in reply order, success', async (_name, json, list, names) => {
     const { provider, seen, calls } = await located();
     provider.districtStateList = [
-      new DistrictStateModel({ district: 'Old', state: 'Older' }),
-      new DistrictStateModel({ district: 'Old', state: 'Older' }),
+      DistrictStateModel.fromJson({ district: 'Old', state: 'Older' }),
+      DistrictStateModel.fromJson({ district: 'Old', state: 'Older' }),
     ];
     if (json === null) provider.districtStateList.pop();
     server.on('fetch_location=1', { json });
@@ -100,57 +100,50 @@ describe('getDistrict', () => {
     expect(seen.at(-1)).toEqual([provider.district, provider.state]);
   });
 
-  it.each<[string, ScriptedReply | 'offline', string, number]>([
+  it.each<[string, ScriptedReply | 'offline', string]>([
     [
       'an object instead of a list',
       { json: { district: 'Pune', state: 'Maharashtra' } },
       'expected the reply to be a list',
-      0,
     ],
     [
       'an element that is a text',
       { json: [entry('Pune', 'Maharashtra'), 'Mulshi'] },
       'expected an object',
-      1,
     ],
     [
       'a district that is a number',
       { json: [{ district: 411001, state: 'Maharashtra' }] },
       'district',
-      0,
     ],
     [
       '500',
       { status: 500, json: [] },
       'Error During Communication: Error occurred while Communication with Server with StatusCode : 500',
-      2,
     ],
-    ['401', { status: 401, json: [] }, 'Session Expired : 401', 2],
-    ['no connection', 'offline', 'Error During Communication: No Internet connection', 2],
-  ])(
-    '%s: failure with the support text, logged, names unchanged',
-    async (_name, reply, logged, left) => {
-      const offline = reply === 'offline';
-      const { provider, seen, calls } = await located(
-        18.52,
-        73.86,
-        offline ? await deadBaseUrl() : undefined,
-      );
-      if (!offline) server.on('fetch_location=1', reply);
-      provider.districtStateList = [entry('A', 'S'), entry('B', 'S')].map(
-        (e) => new DistrictStateModel(e),
-      );
-      provider.getDistrictFunction(calls.cb('success'), calls.cb('failure'));
-      await calls.reached(1);
-      expect(calls.list).toEqual(['failure: Error occurred contact support']);
-      expect(log.filter((line) => line.startsWith('GET DISTRICTS BT LAT LANG ERROR--->'))).toEqual([
-        expect.stringContaining(logged),
-      ]);
-      // What was appended before the bad element stays; a request that failed leaves the old list.
-      expect(provider.districtStateList).toHaveLength(left);
-      expect(seen).toEqual([]);
-    },
-  );
+    ['401', { status: 401, json: [] }, 'Session Expired : 401'],
+    ['no connection', 'offline', 'Error During Communication: No Internet connection'],
+  ])('%s: failure with the support text, logged, names unchanged', async (_name, reply, logged) => {
+    const offline = reply === 'offline';
+    const { provider, seen, calls } = await located(
+      18.52,
+      73.86,
+      offline ? await deadBaseUrl() : undefined,
+    );
+    if (!offline) server.on('fetch_location=1', reply);
+    provider.districtStateList = [entry('A', 'S'), entry('B', 'S')].map((e) =>
+      DistrictStateModel.fromJson(e),
+    );
+    provider.getDistrictFunction(calls.cb('success'), calls.cb('failure'));
+    await calls.reached(1);
+    expect(calls.list).toEqual(['failure: Error occurred contact support']);
+    expect(log.filter((line) => line.startsWith('GET DISTRICTS BT LAT LANG ERROR--->'))).toEqual([
+      expect.stringContaining(logged),
+    ]);
+    // A reply that cannot be read in full leaves the old list whole.
+    expect(provider.districtStateList).toHaveLength(2);
+    expect(seen).toEqual([]);
+  });
 
   it('without a position: failure, and no request', async () => {
     const { provider, calls } = await setup();
@@ -189,7 +182,7 @@ describe('choosing a district', () => {
       entry('Haveli', 'Maharashtra'),
       entry('Mulshi', 'Maharashtra'),
       entry(null, null),
-    ].map((e) => new DistrictStateModel(e)) as [
+    ].map((e) => DistrictStateModel.fromJson(e)) as [
       DistrictStateModel,
       DistrictStateModel,
       DistrictStateModel,
@@ -216,9 +209,9 @@ describe('choosing a district', () => {
 
   it('a look-alike entry that is not in the list flags nothing', async () => {
     const { provider } = await setup();
-    const listed = new DistrictStateModel(entry('Haveli', 'Maharashtra'));
+    const listed = DistrictStateModel.fromJson(entry('Haveli', 'Maharashtra'));
     provider.districtStateList = [listed];
-    provider.onTapDistrict(new DistrictStateModel(entry('Haveli', 'Maharashtra')));
+    provider.onTapDistrict(DistrictStateModel.fromJson(entry('Haveli', 'Maharashtra')));
     expect(listed.isSelected).toBe(false);
   });
 

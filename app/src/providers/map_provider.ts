@@ -1,12 +1,18 @@
+import * as v from 'valibot';
+
 import { DistrictStateModel } from '../models/district_state_model';
 import { NetworkHelper } from '../network_helper/network_helper';
+import { decodeReply, recordsOf } from '../network_helper/reply';
 import { PermissionHandler } from '../permission_handler/permission_handler';
 import type { LocationReading, LocationService } from '../platform/location.types';
 import type { CameraPosition } from '../platform/maps.types';
 import { debugLog } from '../utils/debug_log';
 import { ChangeNotifier } from './change_notifier';
-import type { TextCallback } from './reply_reader';
+import type { TextCallback } from './operation';
 import type { ProviderDeps } from './provider_deps';
+
+// The service answers null when it knows no district near the position.
+const nearbyReply = v.nullable(recordsOf(DistrictStateModel.fromJson, 'the reply'));
 
 /** Placeholders that also mean "nothing chosen yet"; screens compare against them. */
 export const SELECT_STATE = 'Select State';
@@ -130,12 +136,8 @@ export class MapProvider extends ChangeNotifier {
         `fetch_location=1&latitude=${encodeURIComponent(coordinateText(latitude))}` +
           `&longitude=${encodeURIComponent(coordinateText(longitude))}`,
       );
-      if (reply !== null) {
-        this.districtStateList = [];
-        if (!Array.isArray(reply)) throw new TypeError('expected the reply to be a list');
-        for (const element of reply)
-          this.districtStateList.push(DistrictStateModel.fromJson(element));
-      }
+      const districts = decodeReply(nearbyReply, reply);
+      if (districts !== null) this.districtStateList = districts;
       const only = this.districtStateList.length === 1 ? this.districtStateList[0] : undefined;
       if (only) {
         this.district = only.district ?? 'null';

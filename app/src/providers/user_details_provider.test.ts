@@ -124,7 +124,7 @@ describe('getUserStatus', () => {
     ['a list holding a number', '[3]'],
     ['missing', undefined],
   ])(
-    'a "mandi" that is %s stops after the profile facts, with the lists emptied',
+    'a "mandi" that is %s stops after the profile facts, with the saved lists kept',
     async (_l, mandi) => {
       server.on('user=1', reply({ status: true, result: { ...verifiedUser, mandi } }));
       const { provider, store, notifications } = await makeProvider();
@@ -134,8 +134,9 @@ describe('getUserStatus', () => {
       await provider.getUserStatus('91', '');
 
       expect([store.read('ProfileType'), store.read('UserId')]).toEqual([true, '17']);
-      expect(provider.userCommodityList).toEqual([]);
-      expect(provider.userMandiList).not.toContain('Old');
+      // The user's choices are not lost to a reply that cannot be read.
+      expect(provider.userCommodityList).toEqual(['Old']);
+      expect(provider.userMandiList).toEqual(['Old']);
       expect(store.read('District')).toBeUndefined();
       expect(notifications()).toBe(0);
       expect(logged('USER STATUS ERROR--->')).toHaveLength(1);
@@ -387,11 +388,11 @@ describe.each([
     expect(logged(tag)).toHaveLength(label === '"status" false' ? 0 : 1);
   });
 
-  it('an undecodable element keeps what was refilled before it, without notifying', async () => {
+  it('an undecodable element leaves the earlier list whole, without notifying', async () => {
     const { provider, notifications } = await withEarlier();
     server.on(operation, reply({ status: true, result: [element(3), bad, element(4)] }));
     await run(provider);
-    expect(list(provider)).toEqual(['News 3']);
+    expect(list(provider)).toEqual(['News 1', 'News 2']);
     expect(notifications()).toBe(1);
     expect(logged(tag)).toHaveLength(1);
   });

@@ -1,22 +1,52 @@
 import { CommodityPreferenceDetailsModel } from '../models/commodity_preference_details_model';
-import { MandiWithPriceModel } from '../models/mandi_with_price_model';
+import type { MandiWithPriceModel } from '../models/mandi_with_price_model';
 import { NewsModel } from '../models/news_model';
 import { YoutubeVideosModel } from '../models/youtube_videos_model';
+import * as v from 'valibot';
+
 import { NetworkHelper } from '../network_helper/network_helper';
+import {
+  anything,
+  byStatus,
+  decodeReply,
+  namesInText,
+  placeName,
+  recordsOf,
+  textForm,
+  wholeNumber,
+} from '../network_helper/reply';
 import { debugLog } from '../utils/debug_log';
 import { ChangeNotifier } from './change_notifier';
 import type { LocalStore } from './local_store';
 import type { ProviderDeps } from './provider_deps';
-import { envelope, listOf, objectOf, placeName, textForm, wholeNumber } from './reply_reader';
 
-/** The names in a text that holds a JSON list of names, one at a time. */
-function* namesIn(value: unknown, key: string): Generator<string> {
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not text`);
-  for (const name of listOf(JSON.parse(value) as unknown, `"${key}"`)) {
-    if (typeof name !== 'string') throw new TypeError(`"${key}" holds a name that is not text`);
-    yield name;
-  }
-}
+const statusReply = byStatus({
+  result: v.object({
+    verified: anything,
+    id: anything,
+    mandi: anything,
+    comodity: anything,
+    district: anything,
+    state: anything,
+  }),
+});
+// Only a fully verified profile carries saved lists; other profiles may send anything there.
+const savedChoices = v.object({
+  mandi: namesInText('mandi'),
+  comodity: namesInText('comodity'),
+  district: placeName('district'),
+  state: placeName('state'),
+});
+const priceReply = byStatus({
+  result: v.nullish(v.array(v.unknown(), 'expected "result" to be a list')),
+});
+const newsReply = byStatus({ result: recordsOf(NewsModel.fromJson) });
+const videosReply = byStatus({ result: recordsOf((e) => YoutubeVideosModel.fromJson(e)) });
+// The group takes the name the price row shows.
+const priceName = v.object({
+  real_name: v.optional(v.unknown()),
+  commodity: v.optional(v.unknown()),
+});
 
 /** What the service knows about the signed-in user, and what the home and videos screens show. */
 export class UserDetailsProvider extends ChangeNotifier {
@@ -51,24 +81,24 @@ export class UserDetailsProvider extends ChangeNotifier {
 
   async getUserStatus(phone: string, email: string): Promise<void> {
     try {
-      const reply = envelope(
+      const reply = decodeReply(
+        statusReply,
         await this._network().get(
           `user=1&phone=${encodeURIComponent(phone)}&push_token=&email=${encodeURIComponent(email)}`,
         ),
       );
       if (!reply.status) return;
-      const result = objectOf(reply.result, '"result"');
+      const result = reply.result;
       const verified = textForm(result.verified);
       this._store.write('ProfileType', wholeNumber(verified) !== 0);
       this._store.write('UserId', textForm(result.id));
       // Only a fully verified profile carries saved lists; other non-zero values do not.
       if (verified === '1') {
-        this.userMandiList = [];
-        this.userCommodityList = [];
-        for (const name of namesIn(result.mandi, 'mandi')) this.userMandiList.push(name);
-        for (const name of namesIn(result.comodity, 'comodity')) this.userCommodityList.push(name);
-        this._store.write('District', placeName(result.district, 'district'));
-        this._store.write('State', placeName(result.state, 'state'));
+        const saved = decodeReply(savedChoices, result);
+        this.userMandiList = saved.mandi;
+        this.userCommodityList = saved.comodity;
+        this._store.write('District', saved.district);
+        this._store.write('State', saved.state);
       }
       this.notifyListeners();
     } catch (error) {
@@ -89,21 +119,22 @@ export class UserDetailsProvider extends ChangeNotifier {
         const priceList: CommodityPreferenceDetailsModel[] = [];
         let groupName = '';
         for (const mandi of mandis) {
-          const reply = envelope(
+          const reply = decodeReply(
+            priceReply,
             await this._network().get(
               `search_commodity_price=${encodeURIComponent(commodity)}&mandi=${encodeURIComponent(mandi)}`,
             ),
           );
           if (this.mandiWithPriceList !== groups) return;
-          if (reply.result === undefined || reply.result === null || !reply.status) continue;
-          const first = listOf(reply.result, '"result"')[0];
+          if (!reply.status || reply.result === undefined || reply.result === null) continue;
+          const first = reply.result[0];
           priceList.push(CommodityPreferenceDetailsModel.fromJson(first));
-          const element = objectOf(first, 'The price');
-          const name = element.real_name ?? element.commodity;
+          const names = decodeReply(priceName, first);
+          const name = names.real_name ?? names.commodity;
           if (typeof name !== 'string') throw new TypeError('The price names no commodity');
           groupName = name;
         }
-        groups.push(new MandiWithPriceModel(groupName, priceList));
+        groups.push({ commodityName: groupName, priceList });
       }
       this._isPreferenceApiCalled = true;
       this.notifyListeners();
@@ -114,12 +145,9 @@ export class UserDetailsProvider extends ChangeNotifier {
 
   async getNews(): Promise<void> {
     try {
-      const reply = envelope(await this._network().get('fetch_blogs'));
+      const reply = decodeReply(newsReply, await this._network().get('fetch_blogs'));
       if (!reply.status) return;
-      this.newsList = [];
-      for (const element of listOf(reply.result, '"result"')) {
-        this.newsList.push(NewsModel.fromJson(element));
-      }
+      this.newsList = reply.result;
       this.notifyListeners();
     } catch (error) {
       debugLog('GET NEWS ERROR--->', error);
@@ -128,12 +156,9 @@ export class UserDetailsProvider extends ChangeNotifier {
 
   async getVideo(): Promise<void> {
     try {
-      const reply = envelope(await this._network().get('fetch_videos'));
+      const reply = decodeReply(videosReply, await this._network().get('fetch_videos'));
       if (!reply.status) return;
-      this.videoList = [];
-      for (const element of listOf(reply.result, '"result"')) {
-        this.videoList.push(YoutubeVideosModel.fromJson(element));
-      }
+      this.videoList = reply.result;
       this.notifyListeners();
     } catch (error) {
       debugLog('GET VIDEO ERROR--->', error);

@@ -1,4 +1,4 @@
-import type { TextCallback } from '../providers/reply_reader';
+import type { TextCallback } from '../providers/operation';
 import { setDebugLog } from '../utils/debug_log';
 import { ScriptedServer } from './scripted_server';
 

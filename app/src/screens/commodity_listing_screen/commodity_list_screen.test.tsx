@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { CommodityListingModel } from '../../models/commodity_listing_model';
-import { MandiWithPriceModel } from '../../models/mandi_with_price_model';
 import { ProviderRegistry } from '../../providers/provider_registry';
 import { testDeps } from '../../testing/fake_services';
 import { renderScreen, stackRoutes } from '../../testing/render_screen';
@@ -17,10 +16,10 @@ afterAll(() => server.close());
 beforeEach(() => server.reset());
 
 function commodity(name: string, realName = name): CommodityListingModel {
-  return new CommodityListingModel({
+  return CommodityListingModel.fromJson({
     name,
-    realName,
-    imageUrl: `https://img.example/${name}.png`,
+    real_name: realName,
+    image_url: `https://img.example/${name}.png`,
   });
 }
 
@@ -166,7 +165,7 @@ describe('CommodityListScreen', () => {
         fv: ['Onion', 'Potato'],
         before: (reg) => {
           const user = reg.lookup('UserDetailsProvider');
-          user.mandiWithPriceList = [new MandiWithPriceModel('Old', [])];
+          user.mandiWithPriceList = [{ commodityName: 'Old', priceList: [] }];
           user.isPreferenceApiCalled = true;
           user.addListener(() => flags.push(user.isPreferenceApiCalled));
         },

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { CommodityPreferenceDetailsModel } from '../../models/commodity_preference_details_model';
-import { MandiWithPriceModel } from '../../models/mandi_with_price_model';
+import type { MandiWithPriceModel } from '../../models/mandi_with_price_model';
 import { ProviderRegistry } from '../../providers/provider_registry';
 import { testDeps } from '../../testing/fake_services';
 import { renderScreen, stackRoutes } from '../../testing/render_screen';
@@ -17,10 +17,13 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => server.reset());
 
-const wheat = new MandiWithPriceModel('Wheat', [
-  CommodityPreferenceDetailsModel.fromJson(priceRow('Khanna')),
-  CommodityPreferenceDetailsModel.fromJson(priceRow('Rajpura', { min_price: null })),
-]);
+const wheat: MandiWithPriceModel = {
+  commodityName: 'Wheat',
+  priceList: [
+    CommodityPreferenceDetailsModel.fromJson(priceRow('Khanna')),
+    CommodityPreferenceDetailsModel.fromJson(priceRow('Rajpura', { min_price: null })),
+  ],
+};
 
 async function open(
   details: MandiWithPriceModel = wheat,
@@ -64,7 +67,7 @@ describe('CommodityPriceScreen', () => {
   });
 
   it('lets a long commodity name wrap to two lines at most', async () => {
-    await open(new MandiWithPriceModel('Paddy (Dhan) Common Basmati Pusa 1121 Steam', []));
+    await open({ commodityName: 'Paddy (Dhan) Common Basmati Pusa 1121 Steam', priceList: [] });
     expect(screen.getByTestId('commodity_price_title').props.numberOfLines).toBe(2);
   });
 

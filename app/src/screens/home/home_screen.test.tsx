@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { NewsModel } from '../../models/news_model';
-import { YoutubeVideosModel } from '../../models/youtube_videos_model';
+import type { YoutubeVideosModel } from '../../models/youtube_videos_model';
 import type { RemoteMessage } from '../../platform/messaging.types';
 import { ProviderRegistry } from '../../providers/provider_registry';
 import { settings } from '../../settings';
@@ -216,7 +216,7 @@ describe('HomeScreen', () => {
     const { services } = await open({
       loaded: true,
       news: [
-        new NewsModel({
+        NewsModel.fromJson({
           title: 'Monsoon arrives',
           image: 'https://images.example/n.png',
           description: 'Sowing begins',
@@ -224,11 +224,11 @@ describe('HomeScreen', () => {
         }),
       ],
       videos: [
-        new YoutubeVideosModel({
+        {
           title: 'Drip irrigation',
           videoId: 'abc123',
           thumbnailUrl: 'https://img.example/abc123.jpg',
-        }),
+        },
       ],
     });
     if (!opens) services.urlLauncher.open = async () => false;

@@ -34,7 +34,7 @@ async function open(candidates: { district: string | null; state: string | null 
   const deps = await testDeps(server.baseUrl);
   const registry = new ProviderRegistry(deps);
   const mapProvider = registry.lookup('MapProvider');
-  mapProvider.districtStateList = candidates.map((fields) => new DistrictStateModel(fields));
+  mapProvider.districtStateList = candidates.map((fields) => DistrictStateModel.fromJson(fields));
   // The location lookup that led here also placed the camera.
   mapProvider.currentLocation = reading(18.52, 73.86);
   mapProvider.myLocationCameraPosition = {

@@ -3,7 +3,6 @@ import { Pressable, StyleSheet } from 'react-native';
 import { CommonTextWidget } from '../../../common_components/common_elements/common_text_widget';
 import { NetworkImage } from '../../../common_components/common_elements/network_image';
 import type { CommodityListingModel } from '../../../models/commodity_listing_model';
-import { textForm } from '../../../providers/mandi_provider';
 import { useRegistry } from '../../../providers/provider_context';
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
@@ -36,13 +35,13 @@ export function CommodityWidget(props: { commodity: CommodityListingModel; testI
     >
       <NetworkImage
         testID={testID ? `${testID}_image` : undefined}
-        url={textForm(commodity.imageUrl)}
+        url={commodity.imageUrl}
         fit="contain"
         style={{ width: picture, height: picture, marginBottom: screen.h(4) }}
       />
       <CommonTextWidget
         testID={testID ? `${testID}_name` : undefined}
-        text={textForm(commodity.realName)}
+        text={commodity.realName ?? 'null'}
         textAlign="center"
         maxLines={2}
         textStyle={theme.textTheme.bodySmall}

@@ -3,7 +3,6 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable } from 'react-native';
 import type { ReactElement } from 'react';
 
-import { MandiWithPriceModel } from '../../../models/mandi_with_price_model';
 import { NavigationHelper } from '../../../navigator/navigation_helper';
 import { fakeServices, testDeps } from '../../../testing/fake_services';
 import { FakeInterstitial } from '../../../testing/fakes/simple';
@@ -24,7 +23,9 @@ const screens: [string, () => ReactElement, string][] = [
   ],
   [
     'CommodityPriceScreen',
-    () => <CommodityPriceScreen mandiWithPriceDetails={new MandiWithPriceModel('Wheat', [])} />,
+    () => (
+      <CommodityPriceScreen mandiWithPriceDetails={{ commodityName: 'Wheat', priceList: [] }} />
+    ),
     'commodity_price_screen',
   ],
 ];

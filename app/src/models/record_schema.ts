@@ -1,3 +1,5 @@
+import * as v from 'valibot';
+
 import { CommonMethods } from '../utils/common_methods';
 
 /**
@@ -24,7 +26,7 @@ function isJsonObject(value: unknown): value is Readonly<Record<string, unknown>
 }
 
 /** A short description of an unexpected value for the error text (kept short: it lands in the log). */
-function describe(value: unknown): string {
+export function describe(value: unknown): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
@@ -42,7 +44,7 @@ function describe(value: unknown): string {
  * as strings or numbers), and the screens only ever show them.
  * Returns null for a value that JSON cannot hold, which the caller reports.
  */
-function textFormOf(value: unknown): string | null {
+export function textFormOf(value: unknown): string | null {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
@@ -56,68 +58,73 @@ function textFormOf(value: unknown): string | null {
   return null;
 }
 
-/** Reads the keys of one reply element with the conversions the records share. */
-export class RecordReader {
-  private constructor(
-    readonly record: string,
-    private readonly _element: Readonly<Record<string, unknown>>,
-  ) {}
+/** Every key of a record may be absent; absent reads as null, so each field has one rule for both. */
+function field<T extends v.GenericSchema<unknown>>(schema: T) {
+  return v.optional(schema, null);
+}
 
-  /** Throws unless the element is a JSON object. */
-  static of(record: string, element: unknown): RecordReader {
-    if (!isJsonObject(element)) {
-      throw new RecordDecodeError(record, null, `expected an object, got ${describe(element)}`);
-    }
-    return new RecordReader(record, element);
-  }
+/** A JSON string, or null when the value is null or absent; anything else is an error. */
+export const textOrNothing = field(
+  v.pipe(
+    v.nullable(v.string((issue) => `expected text or null, got ${describe(issue.input)}`)),
+    v.transform((text): string | null => text ?? null),
+  ),
+);
 
-  /** The error to throw for a wrong value under the key. */
-  error(key: string, problem: string): RecordDecodeError {
-    return new RecordDecodeError(this.record, key, problem);
-  }
+/** Like textOrNothing, with empty text for null or absent (picture addresses, names shown as is). */
+export const textOrEmpty = field(
+  v.pipe(
+    v.nullable(v.string((issue) => `expected text or null, got ${describe(issue.input)}`)),
+    v.transform((text): string => text ?? ''),
+  ),
+);
 
-  /** The raw value of a key; undefined when absent. Inherited properties never count. */
-  value(key: string): unknown {
-    return Object.prototype.hasOwnProperty.call(this._element, key)
-      ? this._element[key]
-      : undefined;
-  }
+/** The value turned into text; null and absent become "null". */
+export const textForm = field(
+  v.pipe(
+    v.unknown(),
+    v.rawTransform(({ dataset, addIssue, NEVER }): string => {
+      const text = textFormOf(dataset.value);
+      if (text !== null) return text;
+      addIssue({ message: `expected a JSON value, got ${describe(dataset.value)}` });
+      return NEVER;
+    }),
+  ),
+);
 
-  /** A JSON string, or null when the value is null or absent; anything else is an error. */
-  textOrNothing(key: string): string | null {
-    const value = this.value(key);
-    if (value === undefined || value === null) return null;
-    if (typeof value !== 'string') {
-      throw this.error(key, `expected text or null, got ${describe(value)}`);
-    }
-    return value;
-  }
+/** "Today", "Yesterday" or "n days ago" for a "yyyy-MM-dd" date, counted up to `now`. */
+export function dayWording(now: Date) {
+  return field(
+    v.pipe(
+      v.unknown(),
+      v.rawTransform(({ dataset, addIssue, NEVER }): string => {
+        const date = parseCalendarDate(textFormOf(dataset.value) ?? '');
+        if (date !== null) return CommonMethods.getDaysDetails(wholeDaysSince(date, now));
+        addIssue({ message: `expected a date as yyyy-MM-dd, got ${describe(dataset.value)}` });
+        return NEVER;
+      }),
+    ),
+  );
+}
 
-  /** Like textOrNothing, with empty text for null or absent (picture addresses, names shown as is). */
-  textOrEmpty(key: string): string {
-    return this.textOrNothing(key) ?? '';
+/**
+ * Decodes one reply element with its record's schema. The first fault found becomes the
+ * error, naming the record and the key, so the log says what changed in the reply.
+ */
+export function decodeRecord<S extends v.GenericSchema<unknown>>(
+  record: string,
+  schema: S,
+  element: unknown,
+): v.InferOutput<S> {
+  // Lists are objects to the schema library; to a record they are the wrong reply.
+  if (!isJsonObject(element)) {
+    throw new RecordDecodeError(record, null, `expected an object, got ${describe(element)}`);
   }
-
-  /** The value of the key turned into text; null and absent become "null". */
-  textForm(key: string): string {
-    return this.textFormOfValue(key, this.value(key));
-  }
-
-  /** textForm for a value already taken from the element under that key. */
-  textFormOfValue(key: string, value: unknown): string {
-    const text = textFormOf(value);
-    if (text === null) throw this.error(key, `expected a JSON value, got ${describe(value)}`);
-    return text;
-  }
-
-  /** "Today", "Yesterday" or "n days ago" for a "yyyy-MM-dd" date under the key. */
-  dayWording(key: string, now: Date): string {
-    const text = this.textForm(key);
-    const date = parseCalendarDate(text);
-    if (date === null)
-      throw this.error(key, `expected a date as yyyy-MM-dd, got ${describe(this.value(key))}`);
-    return CommonMethods.getDaysDetails(wholeDaysSince(date, now));
-  }
+  const parsed = v.safeParse(schema, element, { abortEarly: true });
+  if (parsed.success) return parsed.output;
+  const issue = parsed.issues[0];
+  const key = issue.path?.[0]?.key;
+  throw new RecordDecodeError(record, typeof key === 'string' ? key : null, issue.message);
 }
 
 export interface CalendarDate {

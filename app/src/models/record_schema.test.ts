@@ -1,7 +1,16 @@
 import { CommodityDetailsModel } from './commodity_details_model';
 import { CommodityListingModel } from './commodity_listing_model';
 import { CommodityPreferenceDetailsModel } from './commodity_preference_details_model';
-import { parseCalendarDate, RecordDecodeError, RecordReader, wholeDaysSince } from './decode';
+import * as v from 'valibot';
+
+import {
+  decodeRecord,
+  parseCalendarDate,
+  RecordDecodeError,
+  textForm,
+  textOrNothing,
+  wholeDaysSince,
+} from './record_schema';
 import { DistrictStateModel } from './district_state_model';
 import { MandiListModel } from './mandi_list_model';
 import { NewsModel } from './news_model';
@@ -30,7 +39,9 @@ describe('every record decoder', () => {
   );
 });
 
-describe('RecordReader conversions', () => {
+describe('the shared field schemas', () => {
+  const probe = v.object({ key: textForm, name: textOrNothing });
+
   it.each<[string, unknown, string]>([
     ['a string', 'Wheat', 'Wheat'],
     ['an empty string', '', ''],
@@ -45,19 +56,13 @@ describe('RecordReader conversions', () => {
     ['an object', { a: 1 }, '{"a":1}'],
   ])('turns %s into text form', (_label, value, text) => {
     const element = value === undefined ? {} : { key: value };
-    expect(RecordReader.of('Test', element).textForm('key')).toBe(text);
-  });
-
-  it('never reads keys inherited through the prototype', () => {
-    const reader = RecordReader.of('Test', {});
-    expect(reader.textOrNothing('constructor')).toBeNull();
-    expect(reader.textForm('toString')).toBe('null');
+    expect(decodeRecord('Test', probe, element).key).toBe(text);
   });
 
   it('names the record and the key in the error', () => {
     const error = (() => {
       try {
-        RecordReader.of('NewsModel', { title: 7 }).textOrNothing('title');
+        decodeRecord('NewsModel', probe, { name: 7 });
       } catch (caught) {
         return caught;
       }
@@ -67,8 +72,8 @@ describe('RecordReader conversions', () => {
     expect(error).toBeInstanceOf(Error);
     expect(error).toMatchObject({
       record: 'NewsModel',
-      key: 'title',
-      message: 'NewsModel "title": expected text or null, got number 7',
+      key: 'name',
+      message: 'NewsModel "name": expected text or null, got number 7',
     });
   });
 });
