@@ -23,6 +23,35 @@ module.exports = {
       },
       to: { path: '^app/src/testing/' },
     },
+    {
+      name: 'platform-adapters-stand-alone',
+      severity: 'error',
+      comment:
+        'Platform adapters wrap one library each behind our contract; they know nothing of the ' +
+        'records, the service client, the state objects or the screens built over them.',
+      from: { path: '^app/src/platform/', pathNot: '\\.test\\.tsx?$' },
+      to: {
+        path: '^app/src/(models|network_helper|providers|screens|navigator|common_components)/',
+      },
+    },
+    {
+      name: 'records-and-client-below-state',
+      severity: 'error',
+      comment:
+        'The service client and its records are what the state objects are built on: they never ' +
+        'reach up into state objects, screens or navigation.',
+      from: { path: '^app/src/(models|network_helper)/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^app/src/(providers|screens|navigator)/' },
+    },
+    {
+      name: 'state-objects-below-screens',
+      severity: 'error',
+      comment:
+        'State objects hold what screens show and are tested without any screen: they never ' +
+        'import a screen, a control or the navigator; screens await their results instead.',
+      from: { path: '^app/src/providers/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^app/src/(screens|navigator|common_components)/' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
