@@ -50,6 +50,8 @@ export function cacheKey(ctx: ServiceContext, op: Operation, call: Call): string
     ...(op.cache.body ?? []).map((k) => call.body[k]),
   ];
   const base = op.cache.pictures ? baseUrl(ctx, call.request) : '';
+  // Replies over "the last N days" move on at midnight even when no data arrives.
+  if (op.cache.day) values.push(indiaDay(ctx.now()));
   return `${op.key}\u0000${base}\u0000${JSON.stringify(values)}`;
 }
 
@@ -79,7 +81,7 @@ export interface Operation {
    * it holds picture addresses (which depend on the host asked). Such replies are kept until
    * the data changes.
    */
-  cache?: { query?: string[]; body?: string[]; pictures?: boolean };
+  cache?: { query?: string[]; body?: string[]; pictures?: boolean; day?: boolean };
 }
 
 const SEARCH_LIMIT = 50;
@@ -91,7 +93,7 @@ function baseUrl(ctx: ServiceContext, request: FastifyRequest): string {
   return ctx.settings.publicBaseUrl ?? `${request.protocol}://${request.host}`;
 }
 
-function imageUrl(ctx: ServiceContext, request: FastifyRequest, picture: string | null) {
+export function imageUrl(ctx: ServiceContext, request: FastifyRequest, picture: string | null) {
   return picture ? `${baseUrl(ctx, request)}${picturePath(picture)}` : null;
 }
 
@@ -103,7 +105,10 @@ function absolute(ctx: ServiceContext, request: FastifyRequest, image: string | 
 
 // ---- Sign-in -------------------------------------------------------------------------------
 
-async function tokenOf(ctx: ServiceContext, request: FastifyRequest): Promise<VerifiedToken> {
+export async function tokenOf(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+): Promise<VerifiedToken> {
   const header = request.headers.authorization;
   const match =
     typeof header === 'string' ? /^Bearer ([A-Za-z0-9._-]{1,8192})$/u.exec(header) : null;

@@ -1,0 +1,127 @@
+import type { DayPrice } from '../repositories/price_history_repo.ts';
+
+export interface SeriesPoint {
+  date: string;
+  min_price: number;
+  max_price: number;
+  modal_price: number;
+}
+
+/** FAQ (fair average quality) is the grade the feed reports for most trade; others follow by name. */
+function gradeOrder(a: DayPrice, b: DayPrice): number {
+  const fa = a.grade === 'FAQ' ? 0 : 1;
+  const fb = b.grade === 'FAQ' ? 0 : 1;
+  return fa - fb || (a.grade < b.grade ? -1 : a.grade > b.grade ? 1 : 0);
+}
+
+/**
+ * The variety a history follows when none is asked for: the one priced on most days of the
+ * period (then the most recently priced, then by name), so that the line does not jump between
+ * varieties that report on different days.
+ */
+export function mainVariety(rows: readonly DayPrice[]): string | null {
+  const days = new Map<string, Set<string>>();
+  const last = new Map<string, string>();
+  for (const r of rows) {
+    let set = days.get(r.variety);
+    if (!set) days.set(r.variety, (set = new Set()));
+    set.add(r.arrival_date);
+    if ((last.get(r.variety) ?? '') < r.arrival_date) last.set(r.variety, r.arrival_date);
+  }
+  let best: string | null = null;
+  for (const v of days.keys()) {
+    if (best === null) {
+      best = v;
+      continue;
+    }
+    const dv = days.get(v)!.size;
+    const db = days.get(best)!.size;
+    const lv = last.get(v)!;
+    const lb = last.get(best)!;
+    if (dv > db || (dv === db && (lv > lb || (lv === lb && v < best)))) best = v;
+  }
+  return best;
+}
+
+export function varietiesOf(rows: readonly DayPrice[]): string[] {
+  return [...new Set(rows.map((r) => r.variety))].sort();
+}
+
+/** One point per day with a price of the variety, oldest first; days without one are left out. */
+export function dailySeries(rows: readonly DayPrice[], variety: string): SeriesPoint[] {
+  const byDay = new Map<string, DayPrice>();
+  for (const r of rows) {
+    if (r.variety !== variety) continue;
+    const kept = byDay.get(r.arrival_date);
+    if (!kept || gradeOrder(r, kept) < 0) byDay.set(r.arrival_date, r);
+  }
+  return [...byDay.values()]
+    .sort((a, b) => (a.arrival_date < b.arrival_date ? -1 : 1))
+    .map((r) => ({
+      date: r.arrival_date,
+      min_price: Number(r.min_price),
+      max_price: Number(r.max_price),
+      modal_price: Number(r.modal_price),
+    }));
+}
+
+/** The median of whole paise, rounded to whole paise. */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  if (sorted.length % 2) return sorted[mid]!;
+  return Math.round((sorted[mid - 1]! + sorted[mid]!) / 2);
+}
+
+export interface StatePoint extends SeriesPoint {
+  /** How many mandis priced the commodity that day. */
+  mandis: number;
+}
+
+/**
+ * Per day, the median across mandis of each of min, max and modal. A mandi counts once a day
+ * (the median of its own rows), so one that reports many varieties does not outweigh the rest.
+ */
+export function stateMedianSeries(rows: readonly DayPrice[]): StatePoint[] {
+  const byDay = new Map<string, Map<number, DayPrice[]>>();
+  for (const r of rows) {
+    let mandis = byDay.get(r.arrival_date);
+    if (!mandis) byDay.set(r.arrival_date, (mandis = new Map()));
+    const list = mandis.get(r.mandi_id);
+    if (list) list.push(r);
+    else mandis.set(r.mandi_id, [r]);
+  }
+  return [...byDay.entries()]
+    .sort(([a], [b]) => (a < b ? -1 : 1))
+    .map(([date, mandis]) => {
+      const per = [...mandis.values()].map((list) => ({
+        min: median(list.map((r) => Number(r.min_price))),
+        max: median(list.map((r) => Number(r.max_price))),
+        modal: median(list.map((r) => Number(r.modal_price))),
+      }));
+      return {
+        date,
+        min_price: median(per.map((p) => p.min)),
+        max_price: median(per.map((p) => p.max)),
+        modal_price: median(per.map((p) => p.modal)),
+        mandis: per.length,
+      };
+    });
+}
+
+/** The latest row of each mandi (FAQ first, then by variety), for "prices near me". */
+export function latestPerMandi(rows: readonly DayPrice[]): Map<number, DayPrice> {
+  const out = new Map<number, DayPrice>();
+  for (const r of rows) {
+    const kept = out.get(r.mandi_id);
+    if (
+      !kept ||
+      r.arrival_date > kept.arrival_date ||
+      (r.arrival_date === kept.arrival_date &&
+        (gradeOrder(r, kept) < 0 || (gradeOrder(r, kept) === 0 && r.variety < kept.variety)))
+    ) {
+      out.set(r.mandi_id, r);
+    }
+  }
+  return out;
+}

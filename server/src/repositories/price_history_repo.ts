@@ -1,0 +1,167 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+
+export interface DayPrice {
+  mandi_id: number;
+  variety: string;
+  grade: string;
+  arrival_date: string;
+  min_price: number;
+  max_price: number;
+  modal_price: number;
+}
+
+/** Every row of one commodity at one mandi from a day on, oldest first. */
+export async function pricesOfMandiSince(
+  db: Kysely<Database>,
+  commodityId: number,
+  mandiId: number,
+  since: string,
+): Promise<DayPrice[]> {
+  return db
+    .selectFrom('prices')
+    .select([
+      'mandi_id',
+      'variety',
+      'grade',
+      'arrival_date',
+      'min_price',
+      'max_price',
+      'modal_price',
+    ])
+    .where('commodity_id', '=', commodityId)
+    .where('mandi_id', '=', mandiId)
+    .where('arrival_date', '>=', since)
+    .orderBy('arrival_date')
+    .execute();
+}
+
+/** Every row of one commodity in the mandis of a state from a day on, oldest first. */
+export async function pricesOfStateSince(
+  db: Kysely<Database>,
+  commodityId: number,
+  stateId: number,
+  since: string,
+): Promise<DayPrice[]> {
+  return db
+    .selectFrom('prices as p')
+    .innerJoin('mandis as m', 'm.id', 'p.mandi_id')
+    .select([
+      'p.mandi_id',
+      'p.variety',
+      'p.grade',
+      'p.arrival_date',
+      'p.min_price',
+      'p.max_price',
+      'p.modal_price',
+    ])
+    .where('p.commodity_id', '=', commodityId)
+    .where('m.state_id', '=', stateId)
+    .where('p.arrival_date', '>=', since)
+    .orderBy('p.arrival_date')
+    .execute();
+}
+
+/** One commodity's rows in the given mandis from a day on. */
+export async function pricesInMandisSince(
+  db: Kysely<Database>,
+  commodityId: number,
+  mandiIds: readonly number[],
+  since: string,
+): Promise<DayPrice[]> {
+  const out: DayPrice[] = [];
+  // Bounded lists keep the statement inside every database's limit on bound values.
+  for (let i = 0; i < mandiIds.length; i += 500) {
+    out.push(
+      ...(await db
+        .selectFrom('prices')
+        .select([
+          'mandi_id',
+          'variety',
+          'grade',
+          'arrival_date',
+          'min_price',
+          'max_price',
+          'modal_price',
+        ])
+        .where('commodity_id', '=', commodityId)
+        .where('mandi_id', 'in', mandiIds.slice(i, i + 500))
+        .where('arrival_date', '>=', since)
+        .execute()),
+    );
+  }
+  return out;
+}
+
+export interface PlacedMandi {
+  id: number;
+  name: string;
+  real_name: string;
+  district: string;
+  state: string;
+  latitude: number;
+  longitude: number;
+  /** True when the position is the district's centroid, not the mandi's own. */
+  approximate: boolean;
+}
+
+/**
+ * Mandis whose own position, or else their district's centroid, lies inside the box; mandis
+ * with neither are left out.
+ */
+export async function mandisInBox(
+  db: Kysely<Database>,
+  box: { south: number; north: number; west: number; east: number },
+): Promise<PlacedMandi[]> {
+  const rows = await db
+    .selectFrom('mandis as m')
+    .innerJoin('districts as d', 'd.id', 'm.district_id')
+    .innerJoin('states as s', 's.id', 'm.state_id')
+    .select([
+      'm.id',
+      'm.name',
+      'm.real_name',
+      'd.name as district',
+      's.name as state',
+      'm.latitude',
+      'm.longitude',
+      'd.latitude as d_latitude',
+      'd.longitude as d_longitude',
+    ])
+    .where((eb) =>
+      eb.or([
+        eb.and([
+          eb('m.latitude', '>=', box.south),
+          eb('m.latitude', '<=', box.north),
+          eb('m.longitude', '>=', box.west),
+          eb('m.longitude', '<=', box.east),
+        ]),
+        eb.and([
+          eb('m.latitude', 'is', null),
+          eb('d.latitude', '>=', box.south),
+          eb('d.latitude', '<=', box.north),
+          eb('d.longitude', '>=', box.west),
+          eb('d.longitude', '<=', box.east),
+        ]),
+      ]),
+    )
+    .execute();
+  return rows.flatMap((r) => {
+    const own = r.latitude !== null && r.longitude !== null;
+    const latitude = own ? r.latitude : r.d_latitude;
+    const longitude = own ? r.longitude : r.d_longitude;
+    if (latitude === null || longitude === null) return [];
+    return [
+      {
+        id: r.id,
+        name: r.name,
+        real_name: r.real_name,
+        district: r.district,
+        state: r.state,
+        latitude: Number(latitude),
+        longitude: Number(longitude),
+        approximate: !own,
+      },
+    ];
+  });
+}
