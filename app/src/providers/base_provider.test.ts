@@ -1,5 +1,6 @@
 import { testDeps } from '../testing/fake_services';
 import { deadBaseUrl, ScriptedServer, type ScriptedReply } from '../testing/scripted_server';
+import { waitUntil } from '../testing/wait_until';
 import { setDebugLog } from '../utils/debug_log';
 import { BaseProvider } from './base_provider';
 
@@ -111,7 +112,7 @@ describe('updateFCM', () => {
     const { provider, deps, notifications } = await makeProvider();
     provider.fcmToken = 'tok/en+1';
 
-    await provider.updateFCM('a@b.in', '919876543210');
+    await provider.updateFCM('a@example.com', '919876543210');
 
     expect(server.requests).toHaveLength(1);
     expect(server.requests[0]).toMatchObject({
@@ -119,7 +120,7 @@ describe('updateFCM', () => {
       query: 'update_fcm=1',
       fields: [
         ['push_token', 'tok/en+1'],
-        ['email', 'a@b.in'],
+        ['email', 'a@example.com'],
         ['phone', '919876543210'],
       ],
     });
@@ -137,7 +138,7 @@ describe('updateFCM', () => {
 
   it('without a token sends nothing and stores nothing', async () => {
     const { provider, deps, notifications } = await makeProvider();
-    await provider.updateFCM('a@b.in', '');
+    await provider.updateFCM('a@example.com', '');
     expect(server.requests).toEqual([]);
     expect(deps.store.read('FCMToken')).toBeUndefined();
     expect(notifications()).toBe(0);
@@ -153,7 +154,7 @@ describe('updateFCM', () => {
     const { provider, deps, notifications } = await makeProvider(base);
     provider.fcmToken = 'tok';
 
-    await provider.updateFCM('a@b.in', '');
+    await provider.updateFCM('a@example.com', '');
 
     expect(deps.store.read('FCMToken')).toBeUndefined();
     expect(notifications()).toBe(1);
@@ -251,10 +252,3 @@ describe('sendFeedback', () => {
     expect(second.calls).toEqual(['started:', 'failure:second', 'success:first']);
   });
 });
-
-async function waitUntil(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  if (!condition()) throw new Error('condition not reached');
-}

@@ -66,10 +66,10 @@ describe('LocalStore', () => {
 
   it('treats an unreadable device value as absent', async () => {
     const device = new MemoryStorage();
-    device.entries = { State: 'not json', Email: '"a@b.in"' };
+    device.entries = { State: 'not json', Email: '"a@example.com"' };
     const store = LocalStore.over(device);
     await store.open();
     expect(store.read('State')).toBeUndefined();
-    expect(store.readText('Email')).toBe('a@b.in');
+    expect(store.readText('Email')).toBe('a@example.com');
   });
 });

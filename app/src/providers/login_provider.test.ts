@@ -1,6 +1,7 @@
 import { AuthError } from '../platform/auth.types';
 import { testDeps } from '../testing/fake_services';
 import { deadBaseUrl, ScriptedServer, type ScriptedReply } from '../testing/scripted_server';
+import { waitUntil } from '../testing/wait_until';
 import { setDebugLog } from '../utils/debug_log';
 import { LoginProvider } from './login_provider';
 
@@ -55,13 +56,6 @@ function logged(tag: string): string[] {
   return logLines.filter((line) => line.startsWith(tag));
 }
 
-async function waitUntil(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  if (!condition()) throw new Error('condition not reached');
-}
-
 type Made = Awaited<ReturnType<typeof makeProvider>>;
 
 function registered(verified: unknown, extra: Record<string, unknown> = {}): ScriptedReply {
@@ -92,13 +86,13 @@ describe('continueWithGoogle', () => {
       { accessToken: 'google-access', idToken: 'google-id' },
     ]);
     expect(server.requests.map((r) => [r.method, r.query])).toEqual([
-      ['GET', 'user=1&email=ram%40kisan.in&name=Ram%20Kumar&push_token=push%2Btok%2F1'],
+      ['GET', 'user=1&email=ram%40example.com&name=Ram%20Kumar&push_token=push%2Btok%2F1'],
     ]);
     expect(await written()).toEqual([
       ['ProfileType', complete],
       ['IsEmail', true],
       ['RegisteredUser', true],
-      ['Email', 'ram@kisan.in'],
+      ['Email', 'ram@example.com'],
       ['PhoneNumber', ''],
     ]);
   });
@@ -206,14 +200,21 @@ describe('phone sign-in', () => {
   async function phone(setUp?: (made: Made) => void) {
     const made = await makeProvider();
     setUp?.(made);
-    made.provider.loginWithPhoneFunction(
-      made.record('success'),
-      made.record('started'),
-      made.record('failure'),
-      made.record('codeSent'),
-      '9876543210',
-    );
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The platform answers on a timer: once every timer has run and what it started has
+    // settled, nothing more can be reported, so "reports nothing" holds however slow the machine.
+    jest.useFakeTimers();
+    try {
+      made.provider.loginWithPhoneFunction(
+        made.record('success'),
+        made.record('started'),
+        made.record('failure'),
+        made.record('codeSent'),
+        '9876543210',
+      );
+      await jest.runAllTimersAsync();
+    } finally {
+      jest.useRealTimers();
+    }
     return made;
   }
 

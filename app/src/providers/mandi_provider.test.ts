@@ -304,10 +304,10 @@ describe('postUserDetails', () => {
   it.each([
     {
       user: 'Google',
-      stored: { IsEmail: true, Email: 'asha@example.in', PhoneNumber: '' },
+      stored: { IsEmail: true, Email: 'asha@example.com', PhoneNumber: '' },
       read: ['IsEmail', 'Email'],
       phone: '',
-      email: 'asha@example.in',
+      email: 'asha@example.com',
       mandis: '["Pune","Hadapsar"]',
     },
     {

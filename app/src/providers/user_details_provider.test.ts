@@ -5,6 +5,7 @@ import {
   type RecordedRequest,
   type ScriptedReply,
 } from '../testing/scripted_server';
+import { waitUntil } from '../testing/wait_until';
 import { setDebugLog } from '../utils/debug_log';
 import { UserDetailsProvider } from './user_details_provider';
 
@@ -64,9 +65,9 @@ describe('getUserStatus', () => {
   it('asks with both identities percent-encoded and an empty push token', async () => {
     server.on('user=1', reply({ status: false }));
     const { provider } = await makeProvider();
-    await provider.getUserStatus('91 98&7', 'ram+1@kisan.in');
+    await provider.getUserStatus('91 98&7', 'ram+1@example.com');
     expect(server.requests.map((r) => [r.method, r.query])).toEqual([
-      ['GET', 'user=1&phone=91%2098%267&push_token=&email=ram%2B1%40kisan.in'],
+      ['GET', 'user=1&phone=91%2098%267&push_token=&email=ram%2B1%40example.com'],
     ]);
   });
 
@@ -97,7 +98,7 @@ describe('getUserStatus', () => {
       provider.userMandiList = ['Kept'];
       store.write('District', 'Pune');
 
-      await provider.getUserStatus('', 'a@b.in');
+      await provider.getUserStatus('', 'a@example.com');
 
       expect(store.read('ProfileType')).toBe(complete);
       expect(store.read('UserId')).toBe('17');
@@ -421,10 +422,3 @@ describe('clearData and the flag', () => {
     expect(notifications()).toBe(2);
   });
 });
-
-async function waitUntil(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  if (!condition()) throw new Error('condition not reached');
-}

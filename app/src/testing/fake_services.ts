@@ -48,20 +48,30 @@ export function nodeFetch(): typeof fetch {
   return original;
 }
 
-/** State-object dependencies over fakes, talking to the service at `baseUrl`. */
+/**
+ * State-object dependencies over fakes, talking to the service at `baseUrl`. `sent` holds the
+ * address of every request at the moment the app hands it to fetch, before it reaches the
+ * server: a test that has run every timer and settled every promise can read it to prove that
+ * nothing was sent.
+ */
 export async function testDeps(
   baseUrl: string,
   options: { timeoutMs?: number; services?: FakeServices } = {},
-): Promise<ProviderDeps & { services: FakeServices }> {
+): Promise<ProviderDeps & { services: FakeServices; sent: string[] }> {
   const services = options.services ?? fakeServices();
   const store = LocalStore.over(services.storage);
   await store.open();
+  const sent: string[] = [];
+  const send = nodeFetch();
   const network: NetworkConfig = {
     baseUrl,
     timeoutMs: options.timeoutMs ?? 5_000,
     toast: services.toast,
     idToken: () => services.auth.currentIdToken(),
-    fetch: nodeFetch(),
+    fetch: (input, init) => {
+      sent.push(input instanceof Request ? input.url : String(input));
+      return send(input, init);
+    },
   };
-  return { store, network, services };
+  return { store, network, services, sent };
 }

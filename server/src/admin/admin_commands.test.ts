@@ -138,7 +138,7 @@ describe('operators’ commands', () => {
     ['a version missing', ['set-version'], /exactly 1/],
     [
       'news without a title',
-      ['publish-news', '--url', 'https://x.org', '--description', 'd'],
+      ['publish-news', '--url', 'https://example.com', '--description', 'd'],
       /--title/,
     ],
     [

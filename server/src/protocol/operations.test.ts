@@ -282,8 +282,24 @@ describe('search_mandi', () => {
     });
   }
 
-  it('gives at most 50 mandis', async () => {
-    assert.ok(resultList((await get('search_mandi=a')).body).length <= 50);
+  it('gives at most 50 mandis, the first by name', async () => {
+    // A store of its own: the shared one holds fewer matching mandis than the limit.
+    const many = await testApp({ seed: false });
+    try {
+      const lines = [
+        'state,district,market,commodity,variety,grade,arrival_date,min_price,max_price,modal_price',
+      ];
+      const names = Array.from({ length: 55 }, (_, i) => `Haat ${String(i).padStart(2, '0')}`);
+      for (const name of names) {
+        lines.push(`Goa,North Goa,${name},Rice,Other,FAQ,24/07/2026,3000,3400,3200`);
+      }
+      assert.equal((await importFeed(many.database.db, readFeed(lines.join('\n')))).imported, 55);
+      const res = await many.app.inject({ method: 'GET', url: '/api/app.php?search_mandi=haat' });
+      const found = resultList(res.json()).map((m) => String(decodeSearchedMandi(m).mandi));
+      assert.deepEqual(found, names.slice(0, 50));
+    } finally {
+      await many.close();
+    }
   });
 
   it('refuses text longer than 100 characters', async () => {

@@ -18,6 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => server.reset());
+afterEach(() => jest.useRealTimers());
 
 interface Setup {
   commodities?: string[];
@@ -44,7 +45,7 @@ async function open(setup: Setup = {}) {
   user.videoList = setup.videos ?? [];
   if (setup.loaded) user.isPreferenceApiCalled = true;
   const view = renderScreen(<HomeScreen />, deps, registry);
-  return { ...view, user };
+  return { ...view, user, sent: deps.sent };
 }
 
 /** The mandi a price search asked for. */
@@ -79,10 +80,16 @@ describe('HomeScreen', () => {
   });
 
   it('does not load again once the overview has been loaded', async () => {
-    const { services } = await open({ commodities: ['wheat'], mandis: ['Khanna'], loaded: true });
+    jest.useFakeTimers();
+    const { services, sent } = await open({
+      commodities: ['wheat'],
+      mandis: ['Khanna'],
+      loaded: true,
+    });
     expect(await screen.findByText(NO_PRICES_TEXT)).toBeTruthy();
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(server.requests).toHaveLength(0);
+    // Once every timer the screen set has run and settled, a load would have sent its request.
+    await act(() => jest.runAllTimersAsync());
+    expect(sent).toEqual([]);
     expect(services.inAppReview.requests).toBe(0);
   });
 

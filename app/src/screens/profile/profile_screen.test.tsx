@@ -17,6 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => server.reset());
+afterEach(() => jest.useRealTimers());
 
 const PHONE_USER: Partial<Record<StoreKey, StoreValue>> = {
   RegisteredUser: true,
@@ -41,7 +42,7 @@ async function open(
   registry.lookup('UserDetailsProvider').userMandiList = mandis;
   const view = renderScreen(<ProfileScreen />, deps, registry);
   await screen.findByTestId('profile_screen');
-  return view;
+  return { ...view, sent: deps.sent };
 }
 
 /** The key of the page on top of the root stack: a replace puts a new one there. */
@@ -56,12 +57,12 @@ describe('ProfileScreen', () => {
     ['a phone user sees the stored number', PHONE_USER, '919876543210'],
     [
       'a Google user sees the e-mail address',
-      { ...PHONE_USER, IsEmail: true, PhoneNumber: '', Email: 'kisan@example.in' },
-      'kisan@example.in',
+      { ...PHONE_USER, IsEmail: true, PhoneNumber: '', Email: 'kisan@example.com' },
+      'kisan@example.com',
     ],
     [
       'a user without "IsEmail" counts as a phone user',
-      { PhoneNumber: '919876543210', Email: 'kisan@example.in' },
+      { PhoneNumber: '919876543210', Email: 'kisan@example.com' },
       '919876543210',
     ],
   ])('%s', async (_case, stored, userName) => {
@@ -174,11 +175,13 @@ describe('ProfileScreen', () => {
     ])(
       'with title %j and description %j says %j and sends nothing',
       async (title, description, toast) => {
-        const { services } = await openDialog();
+        const { services, sent } = await openDialog();
+        jest.useFakeTimers();
         fill(title, description);
         expect(services.toast.shown).toEqual([toast]);
-        await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
-        expect(server.requests).toHaveLength(0);
+        // Once every timer has run and settled, a send would have handed its request to fetch.
+        await act(() => jest.runAllTimersAsync());
+        expect(sent).toEqual([]);
         expect(stackRoutes()).toEqual(['Page', 'Dialog']);
       },
     );

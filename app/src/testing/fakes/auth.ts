@@ -37,7 +37,7 @@ export type PhoneScript =
 export class FakeAuth implements AuthService {
   /** The account the chooser yields; null means the user cancels. */
   googleAccount: FakeGoogleAccount | null = {
-    email: 'ram@kisan.in',
+    email: 'ram@example.com',
     displayName: 'Ram Kumar',
     tokens: { accessToken: 'google-access', idToken: 'google-id' },
   };
