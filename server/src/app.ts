@@ -8,6 +8,7 @@ import { BadInput, Unauthorized } from './protocol/errors.ts';
 import { cacheKey, OPERATIONS, type ServiceContext } from './protocol/operations.ts';
 import { ReplyCache } from './protocol/reply_cache.ts';
 import { HISTORY_OPERATIONS } from './protocol/history_operations.ts';
+import { ALERT_OPERATIONS } from './protocol/alert_operations.ts';
 import type { Fields } from './protocol/input.ts';
 import { locatedDistricts, type DistrictWithState } from './repositories/districts_repo.ts';
 import { loadGeoNames } from './domain/district_geo.ts';
@@ -24,7 +25,9 @@ export interface AppOptions {
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-const BY_KEY = new Map([...OPERATIONS, ...HISTORY_OPERATIONS].map((op) => [op.key, op]));
+const BY_KEY = new Map(
+  [...OPERATIONS, ...HISTORY_OPERATIONS, ...ALERT_OPERATIONS].map((op) => [op.key, op]),
+);
 
 function fields(value: unknown): Fields {
   return typeof value === 'object' && value !== null ? (value as Fields) : {};

@@ -3,6 +3,8 @@ import { openDatabase } from '../db/database.ts';
 import { storeOf } from '../service.ts';
 import { ensureReferenceData } from '../seed/reference_data.ts';
 import { collectFeed } from '../collector/collect.ts';
+import { alertsAfterImport } from '../alerts/alerts_after_import.ts';
+import { connectFirebase } from '../push/firebase_connection.ts';
 
 const MAX_LISTED = 20;
 
@@ -43,6 +45,13 @@ async function main(): Promise<number> {
         `(new mandis ${s.newMandis}, new commodities ${s.newCommodities}); ${report.requests} requests, ` +
         `${report.retries} retries, in ${Date.now() - started} ms\n`,
     );
+    await alertsAfterImport(database.db, {
+      env: process.env,
+      settings,
+      connect: connectFirebase,
+      log: (line) => process.stderr.write(`collect: ${line}\n`),
+      now: new Date(),
+    });
     return report.incomplete.length || report.unpaged ? 1 : 0;
   } finally {
     await database.close();

@@ -5,6 +5,8 @@ import { storeOf } from '../service.ts';
 import { ensureReferenceData } from '../seed/reference_data.ts';
 import { importFeed } from '../importer/import_feed.ts';
 import { FeedFileError, readFeed } from '../importer/feed_file.ts';
+import { alertsAfterImport } from '../alerts/alerts_after_import.ts';
+import { connectFirebase } from '../push/firebase_connection.ts';
 
 const MAX_LISTED = 50;
 
@@ -43,6 +45,13 @@ async function main(files: string[]): Promise<number> {
           `(new mandis ${s.newMandis}, new commodities ${s.newCommodities}) in ${Date.now() - started} ms\n`,
       );
     }
+    await alertsAfterImport(database.db, {
+      env: process.env,
+      settings,
+      connect: connectFirebase,
+      log: (line) => process.stderr.write(`${line}\n`),
+      now: new Date(),
+    });
   } finally {
     await database.close();
   }

@@ -1,11 +1,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { randomUUID } from 'node:crypto';
-import { applicationDefault, cert, deleteApp, initializeApp } from 'firebase-admin/app';
-import { getMessaging } from 'firebase-admin/messaging';
 import { DATABASE_FILE, openDatabase } from '../db/database.ts';
 import { storeOf } from '../service.ts';
 import { runPushCommand } from '../push/run.ts';
+import { connectFirebase } from '../push/firebase_connection.ts';
 
 runPushCommand(process.argv.slice(2), {
   env: process.env,
@@ -14,15 +12,7 @@ runPushCommand(process.argv.slice(2), {
     if (!settings.databaseUrl && !existsSync(join(settings.dataDir, DATABASE_FILE))) return null;
     return openDatabase(storeOf(settings), { poolSize: 2 });
   },
-  async connect(credentials) {
-    const credential =
-      credentials.kind === 'service-account' ? cert(credentials.account) : applicationDefault();
-    const app = initializeApp(
-      { credential, projectId: credentials.projectId },
-      `push-${randomUUID()}`,
-    );
-    return { sender: getMessaging(app), close: () => deleteApp(app) };
-  },
+  connect: connectFirebase,
   out: (line) => process.stdout.write(`${line}\n`),
   err: (line) => process.stderr.write(`${line}\n`),
   now: () => new Date(),

@@ -21,6 +21,7 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely/migrati
 import type { Database, DialectKind } from './schema.ts';
 import * as m0001 from './migrations/m0001_initial.ts';
 import * as m0002 from './migrations/m0002_byte_order_text.ts';
+import * as m0003 from './migrations/m0003_price_alerts.ts';
 
 type MigrationModule = { up: (db: Kysely<unknown>, kind: DialectKind) => Promise<void> };
 
@@ -28,6 +29,7 @@ type MigrationModule = { up: (db: Kysely<unknown>, kind: DialectKind) => Promise
 const migrations: Record<string, MigrationModule> = {
   m0001_initial: m0001,
   m0002_byte_order_text: m0002,
+  m0003_price_alerts: m0003,
 };
 
 /**

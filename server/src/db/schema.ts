@@ -108,6 +108,41 @@ export interface MetaTable {
   value: string;
 }
 
+export type AlertCondition = 'above' | 'below' | 'change';
+
+export interface PriceAlertsTable {
+  id: Generated<number>;
+  user_id: number;
+  commodity_id: number;
+  /** One mandi, or null with radius_km: any mandi within that distance of the user's district. */
+  mandi_id: number | null;
+  radius_km: number | null;
+  condition: AlertCondition;
+  /** Paise per quintal for "above" and "below", hundredths of a percent for "change". */
+  threshold: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface AlertDeliveriesTable {
+  id: Generated<number>;
+  alert_id: number;
+  user_id: number;
+  /** yyyy-mm-dd in India: at most one message per alert and day. */
+  day: string;
+  mandi_id: number;
+  /** The price day the message told of. */
+  price_date: string;
+  modal_price: number;
+  title: string;
+  body: string;
+  /** The push message's data part, JSON. */
+  data: string;
+  /** "sent", or "failed: <code>". */
+  status: string;
+  sent_at: string;
+}
+
 export interface Database {
   states: StatesTable;
   districts: DistrictsTable;
@@ -119,6 +154,8 @@ export interface Database {
   news: NewsTable;
   videos: VideosTable;
   meta: MetaTable;
+  price_alerts: PriceAlertsTable;
+  alert_deliveries: AlertDeliveriesTable;
 }
 
 export type District = Selectable<DistrictsTable>;
@@ -126,3 +163,4 @@ export type Mandi = Selectable<MandisTable>;
 export type Commodity = Selectable<CommoditiesTable>;
 export type NewCommodity = Insertable<CommoditiesTable>;
 export type User = Selectable<UsersTable>;
+export type PriceAlert = Selectable<PriceAlertsTable>;

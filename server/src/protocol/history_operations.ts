@@ -1,8 +1,9 @@
-import type { Commodity } from '../db/schema.ts';
+import type { Kysely } from 'kysely';
+import type { Commodity, Database } from '../db/schema.ts';
 import { BadInput } from './errors.ts';
 import { coordinate, text, type Fields } from './input.ts';
 import { rupees } from './format.ts';
-import { imageUrl, type Operation, type ServiceContext } from './operations.ts';
+import { imageUrl, type Operation } from './operations.ts';
 import { foldSpace, nameKey } from '../domain/names.ts';
 import { APP_STATES } from '../domain/states.ts';
 import { addDays, indiaDay } from '../domain/india_time.ts';
@@ -52,8 +53,11 @@ export function radiusKm(fields: Fields, key: string): number {
 }
 
 /** A commodity the price replies show: livestock, not priced per quintal, is left out. */
-async function pricedCommodity(ctx: ServiceContext, name: string): Promise<Commodity | null> {
-  const found = await findCommodityByName(ctx.db, nameKey(name), name);
+export async function pricedCommodity(
+  db: Kysely<Database>,
+  name: string,
+): Promise<Commodity | null> {
+  const found = await findCommodityByName(db, nameKey(name), name);
   return found && found.commodity_group !== 'other' ? found : null;
 }
 
@@ -81,7 +85,7 @@ const priceHistoryOp: Operation = {
     const mandiName = text(query, 'mandi', { max: 300 });
     const period = days(query);
     const asked = foldSpace(text(query, 'variety', { max: 300, required: false }));
-    const commodity = await pricedCommodity(ctx, commodityName);
+    const commodity = await pricedCommodity(ctx.db, commodityName);
     if (!commodity) return noPrices('Unknown commodity');
     const mandi = await findMandiByKey(ctx.db, nameKey(mandiName));
     if (!mandi) return noPrices('Mandi not found');
@@ -119,7 +123,7 @@ const statePriceHistoryOp: Operation = {
     const commodityName = text(query, 'commodity', { max: 300 });
     const state = foldSpace(text(query, 'state', { max: 100 }));
     const period = days(query);
-    const commodity = await pricedCommodity(ctx, commodityName);
+    const commodity = await pricedCommodity(ctx.db, commodityName);
     if (!commodity) return noPrices('Unknown commodity');
     const stateId = (APP_STATES as readonly string[]).includes(state)
       ? await findStateId(ctx.db, state)
@@ -164,7 +168,7 @@ const pricesNearOp: Operation = {
     if (sort !== 'distance' && sort !== 'price') {
       throw new BadInput('"sort" must be "distance" or "price"');
     }
-    const commodity = await pricedCommodity(ctx, commodityName);
+    const commodity = await pricedCommodity(ctx.db, commodityName);
     if (!commodity) return noPrices('Unknown commodity');
     // A box first, so that only mandis that can be in reach are measured.
     const dLat = radius / KM_PER_DEGREE;

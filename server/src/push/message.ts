@@ -24,6 +24,8 @@ export interface PushContent {
   target: PushTarget;
   title: string;
   body: string;
+  /** Further data keys for apps that know them; the three fixed keys always win. */
+  extra?: Record<string, string>;
 }
 
 /** What the command line asks for, before the mandi name is checked against the database. */
@@ -150,7 +152,7 @@ export function buildMulticast(content: PushContent, tokens: readonly string[]):
   return {
     tokens: [...tokens],
     notification: { title, body },
-    data: pushData(content.target),
+    data: { ...content.extra, ...pushData(content.target) },
     android: {
       // High priority so that a phone in doze shows the notification now, not at its next window.
       priority: 'high',

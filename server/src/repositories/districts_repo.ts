@@ -106,3 +106,20 @@ export async function locatedDistricts(db: Kysely<Database>): Promise<DistrictWi
     reachKm: Number(r.reach_km),
   }));
 }
+
+/** The centroid of a district named as the users table keeps it; null when it has none. */
+export async function districtCentre(
+  db: Kysely<Database>,
+  state: string,
+  district: string,
+): Promise<{ latitude: number; longitude: number } | null> {
+  const row = await db
+    .selectFrom('districts')
+    .innerJoin('states', 'states.id', 'districts.state_id')
+    .select(['districts.latitude', 'districts.longitude'])
+    .where('states.name', '=', state)
+    .where('districts.name', '=', district)
+    .executeTakeFirst();
+  if (!row || row.latitude === null || row.longitude === null) return null;
+  return { latitude: Number(row.latitude), longitude: Number(row.longitude) };
+}

@@ -1,0 +1,220 @@
+import type { Kysely } from 'kysely';
+import type { AlertCondition, Database, User } from '../db/schema.ts';
+import { BadInput, Unauthorized } from './errors.ts';
+import { text, type Fields } from './input.ts';
+import { rupees } from './format.ts';
+import { tokenOf, type Call, type Operation, type ServiceContext } from './operations.ts';
+import { pricedCommodity, radiusKm } from './history_operations.ts';
+import { nameKey } from '../domain/names.ts';
+import { findMandiByKey } from '../repositories/mandis_repo.ts';
+import { findUser, updateUser } from '../repositories/users_repo.ts';
+import { districtCentre } from '../repositories/districts_repo.ts';
+import {
+  alertOfUser,
+  alertsOfUser,
+  countAlertsOfUser,
+  deleteAlertOfUser,
+  insertAlert,
+  updateAlertOfUser,
+  type AlertRow,
+} from '../repositories/price_alerts_repo.ts';
+import { lastDeliveries, type LastDelivery } from '../repositories/alert_deliveries_repo.ts';
+
+export const MAX_ALERTS = 20;
+const CONDITIONS: readonly AlertCondition[] = ['above', 'below', 'change'];
+/** Beyond these a threshold can only be a typing slip. */
+const MAX_RUPEES = 10_000_000;
+const MAX_PERCENT = 1000;
+
+/** The signed-in user: the token says who, so no request can name another. */
+async function signedInUser(ctx: ServiceContext, call: Call): Promise<User | null> {
+  const token = await tokenOf(ctx, call.request);
+  if (token.phoneNumber?.startsWith('+')) {
+    const byPhone = await findUser(ctx.db, { phone: token.phoneNumber.slice(1) });
+    if (byPhone) return byPhone;
+  }
+  if (token.email) return findUser(ctx.db, { email: token.email.toLowerCase() });
+  if (!token.phoneNumber) throw new Unauthorized('The sign-in token names no phone or e-mail');
+  return null;
+}
+
+function alertId(fields: Fields): number {
+  const raw = text(fields, 'id', { max: 12 }).trim();
+  if (!/^\d{1,12}$/u.test(raw)) throw new BadInput('"id" must be an alert id');
+  return Number(raw);
+}
+
+interface AlertInput {
+  commodity: string;
+  mandi: string;
+  radius: number | null;
+  condition: AlertCondition;
+  /** Paise, or hundredths of a percent. */
+  threshold: number;
+}
+
+function alertInput(fields: Fields): AlertInput {
+  const commodity = text(fields, 'commodity', { max: 300 }).trim();
+  if (!commodity) throw new BadInput('"commodity" is empty');
+  const mandi = text(fields, 'mandi', { max: 300, required: false }).trim();
+  const radiusGiven = text(fields, 'radius', { max: 6, required: false }).trim() !== '';
+  if (Boolean(mandi) === radiusGiven) {
+    throw new BadInput('Give "mandi", or "radius" for any mandi near your district, not both');
+  }
+  const radius = radiusGiven ? radiusKm(fields, 'radius') : null;
+  const condition = text(fields, 'condition', { max: 10 }).trim() as AlertCondition;
+  if (!CONDITIONS.includes(condition)) {
+    throw new BadInput('"condition" must be "above", "below" or "change"');
+  }
+  const raw = text(fields, 'value', { max: 20 }).trim();
+  const value = /^\d+(\.\d{1,2})?$/u.test(raw) ? Number(raw) : NaN;
+  const max = condition === 'change' ? MAX_PERCENT : MAX_RUPEES;
+  if (!(value > 0 && value <= max)) {
+    throw new BadInput(
+      condition === 'change'
+        ? `"value" must be a positive percentage up to ${MAX_PERCENT}, at most two decimals`
+        : `"value" must be a positive price in rupees up to ${MAX_RUPEES}, at most two decimals`,
+    );
+  }
+  return { commodity, mandi, radius, condition, threshold: Math.round(value * 100) };
+}
+
+type Resolved =
+  { ok: true; commodityId: number; mandiId: number | null } | { ok: false; message: string };
+
+/** Names to ids; a radius alert needs the user's district to measure from. */
+async function resolve(db: Kysely<Database>, user: User, input: AlertInput): Promise<Resolved> {
+  const commodity = await pricedCommodity(db, input.commodity);
+  if (!commodity) return { ok: false, message: 'Unknown commodity' };
+  if (input.mandi) {
+    const mandi = await findMandiByKey(db, nameKey(input.mandi));
+    if (!mandi) return { ok: false, message: 'Mandi not found' };
+    return { ok: true, commodityId: commodity.id, mandiId: mandi.id };
+  }
+  const centre =
+    user.state && user.district ? await districtCentre(db, user.state, user.district) : null;
+  if (!centre) {
+    return { ok: false, message: 'Choose your district first: the distance is measured from it' };
+  }
+  return { ok: true, commodityId: commodity.id, mandiId: null };
+}
+
+export function alertRecord(a: AlertRow, last: LastDelivery | undefined) {
+  return {
+    id: String(a.id),
+    commodity: a.commodity,
+    real_name: a.real_name,
+    hindi_name: a.hindi_name ?? '',
+    mandi: a.mandi ?? '',
+    mandi_real_name: a.mandi_real_name ?? '',
+    radius: a.radius_km === null ? '' : String(a.radius_km),
+    condition: a.condition,
+    // Both units keep two decimals, so the one formatting serves.
+    value: rupees(a.threshold),
+    last_sent: last?.status === 'sent' ? last.day : '',
+    last_title: last?.status === 'sent' ? last.title : '',
+    last_body: last?.status === 'sent' ? last.body : '',
+  };
+}
+
+async function recordOf(db: Kysely<Database>, id: number, userId: number) {
+  const row = await alertOfUser(db, id, userId);
+  if (!row) throw new Error('a saved alert could not be read back');
+  return alertRecord(row, (await lastDeliveries(db, [id])).get(id));
+}
+
+const notSignedUp = { status: false, message: 'User not found, sign in again' };
+const noSuchAlert = { status: false, message: 'No such alert' };
+
+const listAlertsOp: Operation = {
+  key: 'price_alerts',
+  method: 'GET',
+  async run(ctx, call) {
+    const user = await signedInUser(ctx, call);
+    if (!user) return { ...notSignedUp, result: [] };
+    const alerts = await alertsOfUser(ctx.db, user.id);
+    const last = await lastDeliveries(
+      ctx.db,
+      alerts.map((a) => a.id),
+    );
+    return { status: true, result: alerts.map((a) => alertRecord(a, last.get(a.id))) };
+  },
+};
+
+const addAlertOp: Operation = {
+  key: 'add_price_alert',
+  method: 'POST',
+  async run(ctx, call) {
+    const input = alertInput(call.body);
+    const user = await signedInUser(ctx, call);
+    if (!user) return notSignedUp;
+    const resolved = await resolve(ctx.db, user, input);
+    if (!resolved.ok) return { status: false, message: resolved.message };
+    const now = ctx.now().toISOString();
+    return ctx.db.transaction().execute(async (trx) => {
+      // Writing the user's row first holds it until commit (on PostgreSQL), so two adds at
+      // once cannot both pass the count below.
+      await updateUser(trx, user.id, { updated_at: now });
+      if ((await countAlertsOfUser(trx, user.id)) >= MAX_ALERTS) {
+        return {
+          status: false,
+          message: `You have ${MAX_ALERTS} alerts, the most there can be: delete one first`,
+        };
+      }
+      const id = await insertAlert(trx, {
+        user_id: user.id,
+        commodity_id: resolved.commodityId,
+        mandi_id: resolved.mandiId,
+        radius_km: input.radius,
+        condition: input.condition,
+        threshold: input.threshold,
+        created_at: now,
+        updated_at: now,
+      });
+      return { status: true, message: 'Alert saved', result: await recordOf(trx, id, user.id) };
+    });
+  },
+};
+
+const updateAlertOp: Operation = {
+  key: 'update_price_alert',
+  method: 'POST',
+  async run(ctx, call) {
+    const id = alertId(call.body);
+    const input = alertInput(call.body);
+    const user = await signedInUser(ctx, call);
+    if (!user) return notSignedUp;
+    if (!(await alertOfUser(ctx.db, id, user.id))) return noSuchAlert;
+    const resolved = await resolve(ctx.db, user, input);
+    if (!resolved.ok) return { status: false, message: resolved.message };
+    const changed = await updateAlertOfUser(ctx.db, id, user.id, {
+      commodity_id: resolved.commodityId,
+      mandi_id: resolved.mandiId,
+      radius_km: input.radius,
+      condition: input.condition,
+      threshold: input.threshold,
+      updated_at: ctx.now().toISOString(),
+    });
+    if (!changed) return noSuchAlert;
+    return { status: true, message: 'Alert saved', result: await recordOf(ctx.db, id, user.id) };
+  },
+};
+
+const deleteAlertOp: Operation = {
+  key: 'delete_price_alert',
+  method: 'POST',
+  async run(ctx, call) {
+    const id = alertId(call.body);
+    const user = await signedInUser(ctx, call);
+    if (!user) return notSignedUp;
+    if (!(await deleteAlertOfUser(ctx.db, id, user.id))) return noSuchAlert;
+    return { status: true, message: 'Alert deleted' };
+  },
+};
+
+export const ALERT_OPERATIONS: readonly Operation[] = [
+  listAlertsOp,
+  addAlertOp,
+  updateAlertOp,
+  deleteAlertOp,
+];

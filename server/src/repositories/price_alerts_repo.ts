@@ -1,0 +1,136 @@
+import type { Insertable, Kysely } from 'kysely';
+import type { AlertCondition, Database, PriceAlertsTable } from '../db/schema.ts';
+
+export interface AlertRow {
+  id: number;
+  user_id: number;
+  commodity_id: number;
+  commodity: string;
+  real_name: string;
+  hindi_name: string | null;
+  mandi_id: number | null;
+  mandi: string | null;
+  mandi_real_name: string | null;
+  radius_km: number | null;
+  condition: AlertCondition;
+  threshold: number;
+  created_at: string;
+  updated_at: string;
+}
+
+function alertQuery(db: Kysely<Database>) {
+  return db
+    .selectFrom('price_alerts as a')
+    .innerJoin('commodities as c', 'c.id', 'a.commodity_id')
+    .leftJoin('mandis as m', 'm.id', 'a.mandi_id')
+    .select([
+      'a.id',
+      'a.user_id',
+      'a.commodity_id',
+      'c.name as commodity',
+      'c.real_name',
+      'c.hindi_name',
+      'a.mandi_id',
+      'm.name as mandi',
+      'm.real_name as mandi_real_name',
+      'a.radius_km',
+      'a.condition',
+      'a.threshold',
+      'a.created_at',
+      'a.updated_at',
+    ]);
+}
+
+const numbers = (r: AlertRow): AlertRow => ({ ...r, threshold: Number(r.threshold) });
+
+/** A user's alerts, oldest first. */
+export async function alertsOfUser(db: Kysely<Database>, userId: number): Promise<AlertRow[]> {
+  const rows = await alertQuery(db).where('a.user_id', '=', userId).orderBy('a.id').execute();
+  return rows.map(numbers);
+}
+
+/** The alert, if it is that user's; another user's is as unknown as a missing one. */
+export async function alertOfUser(
+  db: Kysely<Database>,
+  id: number,
+  userId: number,
+): Promise<AlertRow | null> {
+  const row = await alertQuery(db)
+    .where('a.id', '=', id)
+    .where('a.user_id', '=', userId)
+    .executeTakeFirst();
+  return row ? numbers(row) : null;
+}
+
+export async function countAlertsOfUser(db: Kysely<Database>, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('price_alerts')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function insertAlert(
+  db: Kysely<Database>,
+  row: Insertable<PriceAlertsTable>,
+): Promise<number> {
+  const inserted = await db
+    .insertInto('price_alerts')
+    .values(row)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return inserted.id;
+}
+
+export type AlertChanges = Pick<
+  Insertable<PriceAlertsTable>,
+  'commodity_id' | 'mandi_id' | 'radius_km' | 'condition' | 'threshold' | 'updated_at'
+>;
+
+/** Changes the alert only if it is that user's; true when it was. */
+export async function updateAlertOfUser(
+  db: Kysely<Database>,
+  id: number,
+  userId: number,
+  changes: AlertChanges,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('price_alerts')
+    .set(changes)
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** Deletes the alert only if it is that user's; true when it was. */
+export async function deleteAlertOfUser(
+  db: Kysely<Database>,
+  id: number,
+  userId: number,
+): Promise<boolean> {
+  const result = await db
+    .deleteFrom('price_alerts')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+export interface AlertToCheck extends AlertRow {
+  push_token: string | null;
+  user_state: string | null;
+  user_district: string | null;
+}
+
+/** Every alert with what its check needs of its user. */
+export async function alertsToCheck(db: Kysely<Database>): Promise<AlertToCheck[]> {
+  const rows = await alertQuery(db)
+    .innerJoin('users as u', 'u.id', 'a.user_id')
+    .select(['u.push_token', 'u.state as user_state', 'u.district as user_district'])
+    .where('c.commodity_group', '!=', 'other')
+    .orderBy('a.id')
+    .execute();
+  return rows.map((r) => ({ ...r, threshold: Number(r.threshold) }));
+}
