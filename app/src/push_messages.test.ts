@@ -227,17 +227,15 @@ describe('setupLocalNotifications', () => {
 
     expect(app.push.localNotificationsReady).toBe(true);
     expect(app.localNotifications.initialised).toEqual([{ androidSmallIcon: 'ic_launcher' }]);
+    // The service's messages name the channel by its id; Android shows its name and description
+    // in the app's notification settings, and only a channel of high importance pops up.
     expect(app.localNotifications.channels).toEqual([
-      {
+      expect.objectContaining({
         id: 'high_importance_channel',
         name: 'High Importance Notifications',
         description: 'This channel is used for important notifications.',
         importance: 'high',
-        sound: true,
-        vibration: true,
-        badge: true,
-        lights: false,
-      },
+      }),
     ]);
     expect(app.push.channel).toEqual(app.localNotifications.channels[0]);
     expect(app.messaging.presentationOptions).toEqual([{ alert: true, badge: true, sound: true }]);

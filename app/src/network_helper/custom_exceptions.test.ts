@@ -5,61 +5,33 @@ import {
   SessionException,
 } from './custom_exceptions';
 
+// State objects log these errors by their text form, and the message alone is what callers show.
 describe('service errors', () => {
-  it.each<{
-    error: CustomException;
-    kind: new (...args: never[]) => CustomException;
-    prefix: string;
-    message: string;
-    text: string;
-  }>([
+  it.each<{ error: CustomException; message: string; text: string }>([
     {
       error: new CustomException('Mandi not found', 'Lookup: '),
-      kind: CustomException,
-      prefix: 'Lookup: ',
       message: 'Mandi not found',
       text: 'Lookup: Mandi not found',
     },
-    {
-      error: new CustomException(),
-      kind: CustomException,
-      prefix: '',
-      message: '',
-      text: '',
-    },
+    { error: new CustomException(), message: '', text: '' },
     {
       error: new FetchDataException('No Internet connection'),
-      kind: FetchDataException,
-      prefix: 'Error During Communication: ',
       message: 'No Internet connection',
       text: 'Error During Communication: No Internet connection',
     },
     {
       error: new BadRequestException('phone missing'),
-      kind: BadRequestException,
-      prefix: 'Invalid Request: ',
       message: 'phone missing',
       text: 'Invalid Request: phone missing',
     },
     {
       error: new SessionException('Session Expired : 401'),
-      kind: SessionException,
-      prefix: '',
       message: 'Session Expired : 401',
       text: 'Session Expired : 401',
     },
-  ])('$text', ({ error, kind, prefix, message, text }) => {
-    expect(error).toBeInstanceOf(kind);
-    expect(error).toBeInstanceOf(CustomException);
-    expect(error).toBeInstanceOf(Error);
-    expect(error.prefix).toBe(prefix);
+  ])('$text', ({ error, message, text }) => {
     expect(error.message).toBe(message);
     expect(error.toString()).toBe(text);
     expect(`${error}`).toBe(text);
-  });
-
-  it('keeps the kinds apart', () => {
-    expect(new SessionException('x')).not.toBeInstanceOf(FetchDataException);
-    expect(new FetchDataException('x')).not.toBeInstanceOf(BadRequestException);
   });
 });

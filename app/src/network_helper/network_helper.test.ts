@@ -1,10 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { TOAST_MESSAGE_STYLE } from '../common_components/common_elements/toast_message';
 import { toast as platformToast } from '../platform/toast';
 import type { ToastService, ToastStyle } from '../platform/toast.types';
-import { settings } from '../settings';
 import { setDebugLog } from '../utils/debug_log';
 import {
   BadRequestException,
@@ -298,7 +296,7 @@ describe('NetworkHelper without a reply', () => {
     expect(toasts).toEqual(
       Array.from({ length: toastCount }, () => ({
         message: 'Check internet connection!',
-        style: TOAST_MESSAGE_STYLE,
+        style: { durationMs: 1000, backgroundColor: '#617D79', textColor: '#FFFFFF', fontSize: 16 },
       })),
     );
   });
@@ -414,15 +412,16 @@ describe('NetworkHelper debug log', () => {
 });
 
 describe('defaultNetworkConfig', () => {
+  // Under the test runner the settings are the development ones: the service on this computer.
   it('takes the service address and time-out from the settings and the platform toast', () => {
     expect(defaultNetworkConfig()).toEqual({
-      baseUrl: settings.apiBaseUrl,
-      timeoutMs: settings.requestTimeoutMs,
+      baseUrl: 'http://127.0.0.1:8080',
+      timeoutMs: 30_000,
       toast: platformToast,
     });
     const idToken = async () => 'token';
     expect(defaultNetworkConfig({ timeoutMs: 10, idToken })).toMatchObject({
-      baseUrl: settings.apiBaseUrl,
+      baseUrl: 'http://127.0.0.1:8080',
       timeoutMs: 10,
       idToken,
     });

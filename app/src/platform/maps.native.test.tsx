@@ -1,10 +1,8 @@
 import { render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { MANDI_MARKER_LOOK } from '../providers/mandi_provider';
-import { MANDI_MAP_SETTINGS } from '../screens/select_mandi/select_mandi_screen';
 import { MapView } from './maps.native';
-import type { MapMarker } from './maps.types';
+import type { CameraPosition, MapMarker, MapSettings } from './maps.types';
 
 // The map library has no native side under jest: its two components are stood in for by
 // recorders of the props they get, which is what this adapter is about.
@@ -38,26 +36,60 @@ beforeEach(() => {
   drawn.markers.length = 0;
 });
 
+/** Every switch off, so that turning one on shows which props it reaches. */
+const ALL_OFF: MapSettings = {
+  mapType: 'normal',
+  compassEnabled: false,
+  mapToolbarEnabled: false,
+  rotateGesturesEnabled: false,
+  scrollGesturesEnabled: false,
+  tiltGesturesEnabled: false,
+  zoomGesturesEnabled: false,
+  zoomControlsEnabled: false,
+  liteModeEnabled: false,
+  myLocationEnabled: false,
+  myLocationButtonEnabled: false,
+  indoorViewEnabled: false,
+  trafficEnabled: false,
+  buildingsEnabled: false,
+  padding: { top: 0, right: 0, bottom: 0, left: 0 },
+};
+
+const CAMERA: CameraPosition = {
+  target: { latitude: 18.12, longitude: 73.86 },
+  zoom: 10,
+  tilt: 30,
+  bearing: 0,
+};
+
+function drawMap(settings: MapSettings, markers: MapMarker[] = []): Record<string, unknown> {
+  render(<MapView testID="map" initialCamera={CAMERA} markers={markers} settings={settings} />);
+  return drawn.map.at(-1) ?? {};
+}
+
+/** A look unlike the plain pin, its switches set apart so that a field dropped or swapped shows. */
 function pin(id: string, extra: Partial<MapMarker> = {}): MapMarker {
-  return { ...MANDI_MARKER_LOOK, id, position: { latitude: 18.5, longitude: 73.86 }, ...extra };
+  return {
+    icon: 'default',
+    alpha: 1,
+    anchor: { x: 0.25, y: 0.75 },
+    draggable: true,
+    flat: false,
+    rotation: 45,
+    visible: true,
+    zIndex: 0,
+    infoWindowTitle: 'Pune',
+    consumeTapEvents: true,
+    id,
+    position: { latitude: 18.5, longitude: 73.86 },
+    ...extra,
+  };
 }
 
 describe('MapView on phones', () => {
-  it('is a Google map with the camera and every setting it is given', () => {
-    render(
-      <MapView
-        testID="map"
-        initialCamera={{
-          target: { latitude: 18.12, longitude: 73.86 },
-          zoom: 10,
-          tilt: 30,
-          bearing: 0,
-        }}
-        markers={[]}
-        settings={MANDI_MAP_SETTINGS}
-      />,
-    );
-    expect(drawn.map.at(-1)).toMatchObject({
+  it('is a Google map at the camera it is given, with its padding and no handlers', () => {
+    const props = drawMap({ ...ALL_OFF, padding: { top: 1, right: 2, bottom: 3, left: 4 } });
+    expect(props).toMatchObject({
       testID: 'map',
       provider: 'google',
       initialCamera: {
@@ -67,42 +99,58 @@ describe('MapView on phones', () => {
         heading: 0,
       },
       mapType: 'standard',
-      showsCompass: false,
-      toolbarEnabled: true,
-      rotateEnabled: true,
-      scrollEnabled: true,
-      pitchEnabled: true,
-      zoomEnabled: true,
-      zoomControlEnabled: false,
-      liteMode: false,
-      showsUserLocation: true,
-      showsMyLocationButton: false,
-      showsIndoors: false,
-      showsTraffic: false,
-      showsBuildings: true,
-      mapPadding: { top: 0, right: 0, bottom: 0, left: 0 },
+      mapPadding: { top: 1, right: 2, bottom: 3, left: 4 },
     });
     // No handlers: the map only shows where things are.
-    expect(Object.keys(drawn.map.at(-1) ?? {}).filter((key) => key.startsWith('on'))).toEqual([]);
+    expect(Object.keys(props).filter((key) => key.startsWith('on'))).toEqual([]);
+  });
+
+  it.each<[keyof MapSettings, string[]]>([
+    ['compassEnabled', ['showsCompass']],
+    ['mapToolbarEnabled', ['toolbarEnabled']],
+    ['rotateGesturesEnabled', ['rotateEnabled']],
+    ['scrollGesturesEnabled', ['scrollEnabled']],
+    ['tiltGesturesEnabled', ['pitchEnabled']],
+    ['zoomGesturesEnabled', ['zoomEnabled']],
+    ['zoomControlsEnabled', ['zoomControlEnabled']],
+    ['liteModeEnabled', ['liteMode']],
+    ['myLocationEnabled', ['showsUserLocation']],
+    ['myLocationButtonEnabled', ['showsMyLocationButton']],
+    ['indoorViewEnabled', ['showsIndoors', 'showsIndoorLevelPicker']],
+    ['trafficEnabled', ['showsTraffic']],
+    ['buildingsEnabled', ['showsBuildings']],
+  ])('turns on %s as %j and nothing else', (setting, expected) => {
+    const off = drawMap(ALL_OFF);
+    const on = drawMap({ ...ALL_OFF, [setting]: true });
+    const changed = Object.keys(on).filter(
+      (key) => JSON.stringify(on[key]) !== JSON.stringify(off[key]),
+    );
+    expect(changed.sort()).toEqual([...expected].sort());
+    for (const key of expected) expect(on[key]).toBe(true);
   });
 
   it('draws each visible marker with its look and no tap handler', () => {
-    render(
-      <MapView
-        initialCamera={{ target: { latitude: 0, longitude: 0 }, zoom: 10, tilt: 0, bearing: 0 }}
-        markers={[pin('0'), pin('1', { visible: false }), pin('2', { alpha: 0.5, zIndex: 3 })]}
-        settings={MANDI_MAP_SETTINGS}
-      />,
-    );
+    drawMap(ALL_OFF, [
+      pin('0', { infoWindowTitle: null, consumeTapEvents: false, flat: true }),
+      pin('1', { visible: false }),
+      pin('2', { alpha: 0.5, zIndex: 3 }),
+    ]);
     expect(drawn.markers.map((marker) => marker.identifier)).toEqual(['0', '2']);
     expect(drawn.markers[1]).toMatchObject({
       coordinate: { latitude: 18.5, longitude: 73.86 },
       opacity: 0.5,
-      anchor: { x: 0.5, y: 1 },
-      draggable: false,
+      anchor: { x: 0.25, y: 0.75 },
+      draggable: true,
       flat: false,
-      rotation: 0,
+      rotation: 45,
       zIndex: 3,
+      title: 'Pune',
+      stopPropagation: true,
+    });
+    // No info window and taps left to the map.
+    expect(drawn.markers[0]).toMatchObject({
+      draggable: true,
+      flat: true,
       title: undefined,
       stopPropagation: false,
     });

@@ -6,7 +6,7 @@ import { Calls } from '../testing/provider_test_kit';
 import { deadBaseUrl, ScriptedServer, type ScriptedReply } from '../testing/scripted_server';
 import { setDebugLog } from '../utils/debug_log';
 import type { LocalStore, StoreKey } from './local_store';
-import { MANDI_MARKER_LOOK, MandiProvider } from './mandi_provider';
+import { MandiProvider } from './mandi_provider';
 
 let server: ScriptedServer;
 let log: string[];
@@ -155,8 +155,16 @@ describe('getMandi', () => {
       ['3', { latitude: 90, longitude: -170 }],
       ['4', { latitude: -90, longitude: 169.5 }],
     ]);
+    // The plain pin with its tip on the mandi, fixed in place, with no label and no tap of its own.
     for (const marker of provider.locationMarkerList) {
-      expect(marker).toMatchObject({ ...MANDI_MARKER_LOOK });
+      expect(marker).toMatchObject({
+        icon: 'default',
+        anchor: { x: 0.5, y: 1 },
+        visible: true,
+        draggable: false,
+        infoWindowTitle: null,
+        consumeTapEvents: false,
+      });
     }
   });
 

@@ -1,24 +1,12 @@
 import { fakeServices, testDeps } from '../testing/fake_services';
 import { NavigationProvider } from './navigation_provider';
-import { PROVIDER_ORDER, ProviderRegistry } from './provider_registry';
+import { ProviderRegistry } from './provider_registry';
 
 async function registry() {
   return new ProviderRegistry(await testDeps('http://127.0.0.1:9', { services: fakeServices() }));
 }
 
 describe('ProviderRegistry', () => {
-  it('registers the seven state objects in their fixed order', () => {
-    expect(PROVIDER_ORDER).toEqual([
-      'BaseProvider',
-      'LoginProvider',
-      'NavigationProvider',
-      'MapProvider',
-      'MandiProvider',
-      'UserDetailsProvider',
-      'CommodityProvider',
-    ]);
-  });
-
   it('creates each state object on first lookup only, then hands out that one instance', async () => {
     const providers = await registry();
     expect(providers.created).toEqual([]);

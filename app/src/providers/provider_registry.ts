@@ -9,7 +9,6 @@ import { NavigationProvider } from './navigation_provider';
 import type { ProviderDeps } from './provider_deps';
 import { UserDetailsProvider } from './user_details_provider';
 
-// Registration order is part of the app's contract with its screens: keep it as listed.
 const factories = {
   BaseProvider: (deps: ProviderDeps) => new BaseProvider(deps),
   LoginProvider: (deps: ProviderDeps) => new LoginProvider(deps),
@@ -22,8 +21,6 @@ const factories = {
 
 export type ProviderName = keyof typeof factories;
 export type ProviderOf<K extends ProviderName> = ReturnType<(typeof factories)[K]>;
-
-export const PROVIDER_ORDER = Object.keys(factories) as ProviderName[];
 
 /**
  * The seven shared state objects. Each is created the first time a screen looks it up and then

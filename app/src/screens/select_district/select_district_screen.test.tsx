@@ -7,7 +7,6 @@ import { testDeps } from '../../testing/fake_services';
 import { reading } from '../../testing/fakes/location';
 import { renderScreen, stackRoutes } from '../../testing/render_screen';
 import { ScriptedServer, type ScriptedReply } from '../../testing/scripted_server';
-import { PRIMARY_COLOURS } from '../select_location/components/colour_dot';
 import { SelectDistrictScreen } from './select_district_screen';
 
 // The mandi screen this one opens draws the platform's map, whose library has no native side
@@ -102,11 +101,11 @@ describe('SelectDistrictScreen', () => {
     try {
       random.mockReturnValue(0);
       await open();
-      expect(fill('district_tile_0_dot')).toBe(PRIMARY_COLOURS[0]);
+      // The lowest draw gives the first of the palette (red), the highest the last (blue grey).
+      expect(fill('district_tile_0_dot')).toBe('#F44336');
       random.mockReturnValue(0.999);
       fireEvent.press(screen.getByTestId('district_tile_0'));
-      expect(fill('district_tile_0_dot')).toBe(PRIMARY_COLOURS[17]);
-      expect(PRIMARY_COLOURS).toHaveLength(18);
+      expect(fill('district_tile_0_dot')).toBe('#607D8B');
     } finally {
       random.mockRestore();
     }

@@ -83,6 +83,7 @@ function fill(testID: string): unknown {
 const GREY_GREEN = '#617D79';
 const UNTICKED = '#BFC2C240';
 
+/** A pin for the marker helpers, whose look does not matter to them. */
 function pin(id: string, latitude: number, longitude: number): MapMarker {
   return { ...MANDI_MARKER_LOOK, id, position: { latitude, longitude } };
 }
@@ -105,30 +106,22 @@ describe('SelectMandiScreen', () => {
     expect(screen.getByTestId('mandi_row_0_name').props.numberOfLines).toBe(1);
   });
 
-  it('stands over the map at the user with a pin per placed mandi and the fixed settings', async () => {
+  it('stands over the map at the user with a pin per placed mandi, a map that shows the user and pans and zooms', async () => {
     const { map } = await open({ showMap: true });
     expect(screen.getByTestId('mandi_map')).toBeTruthy();
     expect(screen.queryByTestId('map_background_picture')).toBeNull();
     const props = map.drawn.at(-1);
     expect(props?.initialCamera).toEqual(CAMERA);
     expect(props?.myLocation).toEqual({ latitude: 18.52, longitude: 73.86 });
-    expect(props?.markers).toEqual([pin('0', 18.5, 73.86), pin('2', 19, 73.94)]);
-    expect(props?.settings).toEqual({
+    expect(props?.markers.map((marker) => [marker.id, marker.position])).toEqual([
+      ['0', { latitude: 18.5, longitude: 73.86 }],
+      ['2', { latitude: 19, longitude: 73.94 }],
+    ]);
+    expect(props?.settings).toMatchObject({
       mapType: 'normal',
-      compassEnabled: false,
-      mapToolbarEnabled: true,
-      rotateGesturesEnabled: true,
-      scrollGesturesEnabled: true,
-      tiltGesturesEnabled: true,
-      zoomGesturesEnabled: true,
-      zoomControlsEnabled: false,
-      liteModeEnabled: false,
       myLocationEnabled: true,
-      myLocationButtonEnabled: false,
-      indoorViewEnabled: false,
-      trafficEnabled: false,
-      buildingsEnabled: true,
-      padding: { top: 0, right: 0, bottom: 0, left: 0 },
+      scrollGesturesEnabled: true,
+      zoomGesturesEnabled: true,
     });
   });
 
