@@ -16,8 +16,16 @@ export interface AuthEmulator {
 }
 
 export function startAuthEmulator(options?: {
+  /** A demo- project id; a fresh one of its own by default. */
   projectId?: string;
   port?: number;
+  /** Address to listen on: 127.0.0.1, or 0.0.0.0 for phones on the LAN. */
+  host?: string;
+  /** Accounts are imported from here at start and exported here at stop. */
+  dataDir?: string;
+  startTimeoutMs?: number;
 }): Promise<AuthEmulator>;
+
+export function uniqueProjectId(prefix?: string): string;
 
 export function freePort(): Promise<number>;

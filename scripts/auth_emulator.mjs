@@ -1,7 +1,8 @@
 // Starts and drives the Firebase Auth emulator for tests: the server's, the app's contract
 // tests and the browser tests. Several may run at once, each on its own free ports.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -10,7 +11,8 @@ import { fileURLToPath } from 'node:url';
 const repoRoot = dirname(dirname(fileURLToPath(import.meta.url)));
 const firebaseBin = join(repoRoot, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
 const API_KEY = 'fake-api-key';
-const START_TIMEOUT_MS = 60_000;
+// Generous: on a machine loaded by other test runs the emulator has been seen to need over 60 s.
+const START_TIMEOUT_MS = 180_000;
 
 /** @returns {Promise<number>} a port that was free a moment ago on 127.0.0.1 */
 export function freePort() {
@@ -41,10 +43,27 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
  */
 
 /**
- * @param {{projectId?: string, port?: number}} [options]
+ * A project id of its own for each emulator: emulators of one project on one machine warn of
+ * "multiple instances" and share the hub's locator file, so parallel test runs disturb each other.
+ */
+export function uniqueProjectId(prefix = 'demo-fasalnet') {
+  return `${prefix}-${randomBytes(4).toString('hex')}`;
+}
+
+/**
+ * @param {{projectId?: string, port?: number, host?: string, dataDir?: string, startTimeoutMs?: number}} [options]
+ *   host: the address to listen on (127.0.0.1; 0.0.0.0 for phones on the LAN).
+ *   dataDir: accounts are imported from this folder at start and exported to it at stop, so that
+ *   they survive a restart.
  * @returns {Promise<AuthEmulator>}
  */
-export async function startAuthEmulator({ projectId = 'demo-fasalnet', port } = {}) {
+export async function startAuthEmulator({
+  projectId = uniqueProjectId(),
+  port,
+  host = '127.0.0.1',
+  dataDir,
+  startTimeoutMs = START_TIMEOUT_MS,
+} = {}) {
   if (!/^demo-[a-z0-9-]+$/.test(projectId)) {
     throw new Error(`the Auth emulator needs a demo- project id, got "${projectId}"`);
   }
@@ -57,7 +76,7 @@ export async function startAuthEmulator({ projectId = 'demo-fasalnet', port } = 
     join(dir, 'firebase.json'),
     JSON.stringify({
       emulators: {
-        auth: { host: '127.0.0.1', port: authPort },
+        auth: { host, port: authPort },
         hub: { host: '127.0.0.1', port: hubPort },
         logging: { host: '127.0.0.1', port: loggingPort },
         ui: { enabled: false },
@@ -65,11 +84,19 @@ export async function startAuthEmulator({ projectId = 'demo-fasalnet', port } = 
       },
     }),
   );
-  const child = spawn(
-    process.execPath,
-    [firebaseBin, 'emulators:start', '--only', 'auth', '--project', projectId],
-    { cwd: dir, env: { ...process.env, CI: 'true' }, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+  const args = [firebaseBin, 'emulators:start', '--only', 'auth', '--project', projectId];
+  if (dataDir) {
+    mkdirSync(dataDir, { recursive: true });
+    // An empty folder is refused as an import: the first run only exports.
+    if (existsSync(join(dataDir, 'firebase-export-metadata.json'))) args.push('--import', dataDir);
+    args.push('--export-on-exit', dataDir);
+  }
+  const child = spawn(process.execPath, args, {
+    cwd: dir,
+    // Its own TMPDIR: the hub writes its locator file there, and must not meet another's.
+    env: { ...process.env, CI: 'true', TMPDIR: dir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   child.stdout.on('data', (chunk) => (output = (output + chunk).slice(-8000)));
   child.stderr.on('data', (chunk) => (output = (output + chunk).slice(-8000)));
@@ -83,8 +110,9 @@ export async function startAuthEmulator({ projectId = 'demo-fasalnet', port } = 
     process.removeListener('exit', killOnExit);
   });
 
-  const base = `http://127.0.0.1:${authPort}`;
-  const deadline = Date.now() + START_TIMEOUT_MS;
+  const local = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const base = `http://${local}:${authPort}`;
+  const deadline = Date.now() + startTimeoutMs;
   for (;;) {
     if (!running) {
       rmSync(dir, { recursive: true, force: true });
@@ -100,7 +128,7 @@ export async function startAuthEmulator({ projectId = 'demo-fasalnet', port } = 
       child.kill('SIGKILL');
       await exited;
       rmSync(dir, { recursive: true, force: true });
-      throw new Error(`the Auth emulator did not answer within ${START_TIMEOUT_MS} ms:\n${output}`);
+      throw new Error(`the Auth emulator did not answer within ${startTimeoutMs} ms:\n${output}`);
     }
     await sleep(100);
   }
@@ -128,7 +156,7 @@ export async function startAuthEmulator({ projectId = 'demo-fasalnet', port } = 
   }
 
   return {
-    host: `127.0.0.1:${authPort}`,
+    host: `${local}:${authPort}`,
     port: authPort,
     projectId,
     async reset() {
@@ -137,7 +165,8 @@ export async function startAuthEmulator({ projectId = 'demo-fasalnet', port } = 
     async stop() {
       if (running) {
         process.kill(child.pid, 'SIGTERM');
-        const timer = setTimeout(() => running && child.kill('SIGKILL'), 10_000);
+        // The export runs on SIGTERM; a SIGKILL would lose the accounts, so give it time.
+        const timer = setTimeout(() => running && child.kill('SIGKILL'), dataDir ? 60_000 : 10_000);
         await exited;
         clearTimeout(timer);
       }

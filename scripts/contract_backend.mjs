@@ -13,7 +13,12 @@ const dataDir = mkdtempSync(path.join(tmpdir(), 'fasalnet-contract-'));
 const emulator = await startAuthEmulator();
 let service;
 try {
-  service = await startService({ port: 0, dataDir, emulatorHost: emulator.host });
+  service = await startService({
+    port: 0,
+    dataDir,
+    emulatorHost: emulator.host,
+    env: { FIREBASE_PROJECT_ID: emulator.projectId },
+  });
 } catch (error) {
   await emulator.stop();
   throw error;

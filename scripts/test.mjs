@@ -100,14 +100,46 @@ function run(command, args, options = {}) {
   });
 }
 
-/** Counts of Node's test runner, from its closing summary (TAP or spec reporter). */
+const sum = (output, word) =>
+  [...output.matchAll(new RegExp(`^(?:# |ℹ )${word} (\\d+)$`, 'gm'))].reduce(
+    (total, m) => total + Number(m[1]),
+    0,
+  );
+
+/**
+ * Counts of Node's test runner, from its closing summary (TAP or spec reporter), and the reasons
+ * given for skipped tests, so that the summary says what did not run and why.
+ */
 function nodeTestCounts(output) {
-  const pass = [...output.matchAll(/^(?:# |ℹ )pass (\d+)$/gm)].map((m) => Number(m[1]));
-  const fail = [...output.matchAll(/^(?:# |ℹ )fail (\d+)$/gm)].map((m) => Number(m[1]));
-  return { passed: pass.reduce((a, b) => a + b, 0), failed: fail.reduce((a, b) => a + b, 0) };
+  const reasons = new Set();
+  for (const m of output.matchAll(/# (?:SKIP|TODO)\b ?(.*)$/gm))
+    reasons.add(m[1].trim() || 'no reason given');
+  return {
+    passed: sum(output, 'pass'),
+    failed: sum(output, 'fail'),
+    skipped: sum(output, 'skipped') + sum(output, 'todo'),
+    skipReasons: [...reasons],
+  };
+}
+
+/** Stage result of a node:test run: a failing exit counts as at least one failure. */
+function nodeStageResult({ code, output }) {
+  const counts = nodeTestCounts(output);
+  return {
+    ok: code === 0,
+    ...counts,
+    failed: code === 0 ? counts.failed : Math.max(counts.failed, 1),
+  };
 }
 
 const stages = [];
+/** Stages, or parts of them, that did not run, each with its reason. */
+const notRun = [];
+
+function skipStage(name, reason) {
+  log(`${name}: skipped (${reason})`);
+  notRun.push(`${name} skipped: ${reason}`);
+}
 
 async function stage(name, body) {
   log(name);
@@ -133,51 +165,63 @@ async function main() {
     await stage('app: unit tests (jest)', async () => {
       const dir = mkdtempSync(path.join(tmpdir(), 'fasalnet-jest-'));
       const report = path.join(dir, 'report.json');
-      const { code } = await run(
-        'npx',
-        ['jest', '--ci', '--json', `--outputFile=${report}`, '--forceExit'],
+      // Half the cores: the suites start real servers and emulators, and a machine shared with
+      // other runs must still answer them in time. No forced exit: a suite that leaves a handle
+      // open is a fault to be found, not hidden.
+      const { code, output } = await run(
+        process.execPath,
+        [
+          path.join(root, 'node_modules', 'jest', 'bin', 'jest.js'),
+          '--ci',
+          '--maxWorkers=50%',
+          '--json',
+          `--outputFile=${report}`,
+        ],
         { cwd: path.join(root, 'app') },
       );
       let passed = 0;
+      let skipped = 0;
       let failed = code === 0 ? 0 : 1;
       if (existsSync(report)) {
         const json = JSON.parse(readFileSync(report, 'utf8'));
         passed = json.numPassedTests;
+        skipped = json.numPendingTests + (json.numTodoTests ?? 0);
         failed = json.numFailedTests + (json.numRuntimeErrorTestSuites ?? 0);
       }
       rmSync(dir, { recursive: true, force: true });
-      return { ok: code === 0, passed, failed: code === 0 ? failed : Math.max(failed, 1) };
+      const warnings = [];
+      const acts = output.match(/not wrapped in act\(/g)?.length ?? 0;
+      if (acts) warnings.push(`${acts} act(...) warnings`);
+      if (/failed to exit gracefully|did not exit one second/.test(output))
+        warnings.push('a test left a handle open');
+      return {
+        ok: code === 0,
+        passed,
+        skipped,
+        warnings,
+        failed: code === 0 ? failed : Math.max(failed, 1),
+      };
     });
   }
 
   if (wanted('server')) {
     await stage('server: tests (node:test)', async () => {
-      const { code, output } = await run('npm', ['test', '-w', 'server']);
-      const counts = nodeTestCounts(output);
-      return {
-        ok: code === 0,
-        ...counts,
-        failed: code === 0 ? counts.failed : Math.max(counts.failed, 1),
-      };
+      return nodeStageResult(await run('npm', ['test', '-w', 'server']));
     });
   }
 
   if (wanted('server-pg')) {
     await stage('server: tests on PostgreSQL', async () => {
       if (!ensurePostgres()) return { ok: false, passed: 0, failed: 1 };
-      const { code, output } = await run('bash', [
-        path.join(root, 'scripts', 'with_postgres.sh'),
-        'npm',
-        'test',
-        '-w',
-        'server',
-      ]);
-      const counts = nodeTestCounts(output);
-      return {
-        ok: code === 0,
-        ...counts,
-        failed: code === 0 ? counts.failed : Math.max(counts.failed, 1),
-      };
+      return nodeStageResult(
+        await run('bash', [
+          path.join(root, 'scripts', 'with_postgres.sh'),
+          'npm',
+          'test',
+          '-w',
+          'server',
+        ]),
+      );
     });
   }
 
@@ -195,6 +239,8 @@ async function main() {
   }
 
   const nativeCheck = path.join(root, 'app', 'scripts', 'native_check.sh');
+  if (wanted('native') && !existsSync(nativeCheck))
+    skipStage('native', 'no app/scripts/native_check.sh');
   if (wanted('native') && existsSync(nativeCheck)) {
     await stage('app: native projects and bundles (prebuild, export)', async () => {
       const { code } = await run('bash', [nativeCheck], { env: expoEnv });
@@ -202,28 +248,34 @@ async function main() {
     });
   }
 
+  if (wanted('e2e') && !hasE2eTests()) skipStage('e2e', 'no e2e/tests/*.test.ts');
   if (wanted('e2e') && hasE2eTests()) {
     await stage('e2e: browser journeys (playwright-core, chromium)', async () => {
       if (!ensureChromium()) return { ok: false, passed: 0, failed: 1 };
-      const { code, output } = await run('npm', ['test', '-w', 'e2e']);
-      const counts = nodeTestCounts(output);
-      return {
-        ok: code === 0,
-        ...counts,
-        failed: code === 0 ? counts.failed : Math.max(counts.failed, 1),
-      };
+      return nodeStageResult(await run('npm', ['test', '-w', 'e2e']));
     });
   }
 
+  // The feed sample sits beside the repository on developer machines and in CI, never inside it.
+  const sample = path.join(root, '..', 'shared', 'data');
+  if (['server', 'server-pg'].some(wanted) && !existsSync(sample))
+    notRun.push('feed-sample tests skipped: ../shared/data absent');
+
   log('summary');
   for (const s of stages) {
+    const skipped = s.skipped ? `, ${s.skipped} skipped` : '';
+    const why = s.skipReasons?.length ? ` (${s.skipReasons.join('; ')})` : '';
+    const warned = s.warnings?.length ? `; warnings: ${s.warnings.join(', ')}` : '';
     process.stdout.write(
-      `${s.ok ? 'ok  ' : 'FAIL'} ${s.name} (${s.seconds} s): ${s.passed} passed, ${s.failed} failed\n`,
+      `${s.ok ? 'ok  ' : 'FAIL'} ${s.name} (${s.seconds} s): ${s.passed} passed, ${s.failed} failed${skipped}${why}${warned}\n`,
     );
   }
-  const passed = stages.reduce((sum, s) => sum + s.passed, 0);
-  const failed = stages.reduce((sum, s) => sum + s.failed, 0);
-  process.stdout.write(`${passed} passed, ${failed} failed\n`);
+  for (const line of notRun) process.stdout.write(`skip ${line}\n`);
+  const total = (key) => stages.reduce((n, s) => n + (s[key] ?? 0), 0);
+  const skippedStages = notRun.length ? `; ${notRun.join('; ')}` : '';
+  process.stdout.write(
+    `${total('passed')} passed, ${total('failed')} failed, ${total('skipped')} skipped${skippedStages}\n`,
+  );
   process.exit(stages.every((s) => s.ok) ? 0 : 1);
 }
 

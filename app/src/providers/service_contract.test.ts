@@ -47,7 +47,8 @@ describe('the state objects against the real service', () => {
       services: services as ReturnType<typeof fakeServices>,
     });
     registry = new ProviderRegistry(deps);
-  });
+    // The emulator may take minutes to start on a loaded machine; its own deadline decides.
+  }, 300_000);
 
   afterAll(async () => {
     await backend?.stop();

@@ -65,7 +65,8 @@ export async function testDeps(
   const send = nodeFetch();
   const network: NetworkConfig = {
     baseUrl,
-    timeoutMs: options.timeoutMs ?? 5_000,
+    // Loopback answers at once when all is well; a loaded machine must not turn into a time-out.
+    timeoutMs: options.timeoutMs ?? 20_000,
     toast: services.toast,
     idToken: () => services.auth.currentIdToken(),
     fetch: (input, init) => {

@@ -39,10 +39,17 @@ export class ScriptedServer {
     return scripted;
   }
 
-  /** Scheme and host, as the app's settings hold it. */
+  /**
+   * Scheme and host, as the app's settings hold it, and a path naming the test that asked for it:
+   * on a busy machine a request of the test before can arrive after this one began, and must not
+   * be answered from this test's script nor counted among its requests.
+   */
   get baseUrl(): string {
-    return `http://127.0.0.1:${this.port}`;
+    return `http://127.0.0.1:${this.port}/t${currentTestNumber()}`;
   }
+
+  /** Requests refused because the test that sent them had ended. */
+  readonly lateRequests: RecordedRequest[] = [];
 
   /** Every request for this operation gets this reply (replacing earlier scripts for it). */
   on(operation: string, script: Script): this {
@@ -95,6 +102,16 @@ export class ScriptedServer {
       fields: [...new URLSearchParams(body).entries()],
       headers: req.headers,
     };
+    const sender = /^\/t(\d+)\//.exec(url)?.[1];
+    const current = currentTestNumber();
+    // 0: an address taken outside any test (in beforeAll), shared by all of them.
+    if (sender !== undefined && sender !== '0' && Number(sender) !== current) {
+      this.lateRequests.push(request);
+      res.statusCode = 410;
+      res.setHeader('Content-Type', 'application/json; charset=utf-8');
+      res.end(JSON.stringify({ status: false, message: 'the test that sent this has ended' }));
+      return;
+    }
     this.requests.push(request);
     const operation = operationOf(query);
     const scripts = this.scripts.get(operation);
@@ -110,6 +127,11 @@ export class ScriptedServer {
     res.setHeader('Content-Type', reply.contentType ?? 'application/json; charset=utf-8');
     res.end(reply.body ?? JSON.stringify(reply.json ?? null));
   }
+}
+
+/** The number of the running test, counted by the jest setup; 0 outside a test. */
+function currentTestNumber(): number {
+  return (globalThis as { __fasalnetTestNumber?: number }).__fasalnetTestNumber ?? 0;
 }
 
 /** "get_mandi=1&x=2" → "get_mandi=1"; "search_mandi=pun" → "search_mandi="; "app_data" → "app_data". */

@@ -25,14 +25,11 @@ const OTHER_PHONE = '919800000001';
 const EMAIL = 'ravi@example.com';
 
 before(async () => {
-  [emulator, otherEmulator] = await Promise.all([
-    startAuthEmulator(),
-    startAuthEmulator({ projectId: 'demo-other-project' }),
-  ]);
+  [emulator, otherEmulator] = await Promise.all([startAuthEmulator(), startAuthEmulator()]);
   process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
   database = await openTestDatabase();
   await ensureReferenceData(database.db);
-  verifier = firebaseVerifier('demo-fasalnet');
+  verifier = firebaseVerifier(emulator.projectId);
   app = await buildApp({ db: database.db, settings: loadSettings({}), verifier });
   phoneToken = (await emulator.signInWithPhone(`+${PHONE}`)).idToken;
   otherPhoneToken = (await emulator.signInWithPhone(`+${OTHER_PHONE}`)).idToken;

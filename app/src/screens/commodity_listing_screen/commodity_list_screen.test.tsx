@@ -179,12 +179,15 @@ describe('CommodityListScreen', () => {
 
       expect(await screen.findByTestId('navigation_screen')).toBeTruthy();
       expect(stackRoutes()).toEqual(['Page']);
-      expect(server.requests.map((request) => request.query)).toEqual([
-        'update_user=1',
-        'fetch_videos',
-        'fetch_blogs',
-        'user=1&phone=9876543210&push_token=&email=',
-      ]);
+      // The home tab asks for its data after its first frame: wait for it, not for the frame.
+      await waitFor(() =>
+        expect(server.requests.map((request) => request.query)).toEqual([
+          'update_user=1',
+          'fetch_videos',
+          'fetch_blogs',
+          'user=1&phone=9876543210&push_token=&email=',
+        ]),
+      );
       expect(server.requests[0]?.fields).toEqual([
         ['phone', '9876543210'],
         ['email', ''],
@@ -197,6 +200,8 @@ describe('CommodityListScreen', () => {
       // The old overview went and its flag was cleared, so the home tab builds it afresh.
       expect(user.mandiWithPriceList.map((group) => group.commodityName)).not.toContain('Old');
       expect(flags).toContain(false);
+      // Until the home tab has taken in its replies, the test is not over.
+      await waitFor(() => expect(user.isPreferenceApiCalled).toBe(true));
     },
   );
 

@@ -93,8 +93,10 @@ describe('ProfileScreen', () => {
   it('the edit icon clears the chosen area and opens the state choice above the profile', async () => {
     const { registry } = await open();
     const map = registry.lookup('MapProvider');
-    map.state = 'Punjab';
-    map.district = 'Ludhiana';
+    act(() => {
+      map.state = 'Punjab';
+      map.district = 'Ludhiana';
+    });
     fireEvent.press(screen.getByTestId('edit_preferences'));
     await waitFor(() => expect(stackRoutes()).toEqual(['Page', 'Page']));
     expect(map.state).toBe('Select State');
@@ -105,7 +107,9 @@ describe('ProfileScreen', () => {
     const { registry, services, store } = await open();
     const order: string[] = [];
     const nav = registry.lookup('NavigationProvider');
-    nav.selectedIndex = 3;
+    act(() => {
+      nav.selectedIndex = 3;
+    });
     const follow = <T extends object>(target: T, method: keyof T & string, name: string) => {
       const original = (target[method] as (...args: unknown[]) => unknown).bind(target);
       jest.spyOn(target, method as never).mockImplementation(((...args: unknown[]) => {
