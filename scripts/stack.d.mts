@@ -2,11 +2,26 @@ import type { AuthEmulator } from './auth_emulator.mjs';
 
 export const root: string;
 
+/** A fault in the settings or surroundings, meant to be shown to people in one line. */
+export class StackError extends Error {}
+
+/** The folder inside the data folder where the Auth emulator keeps its accounts. */
+export const EMULATOR_FOLDER: string;
+
+/** The address other devices reach a stack on: the LAN address for 0.0.0.0. */
+export function reachableHost(host: string): string;
+
+export function checkPorts(
+  host: string,
+  ports: Array<{ setting: string; port: number }>,
+): Promise<void>;
+
 export function buildWeb(options: {
   outDir: string;
   emulatorHost: string;
+  projectId?: string;
   quiet?: boolean;
-}): number;
+}): Promise<number>;
 
 export interface Stack {
   /** The page to open, e.g. "http://127.0.0.1:8081/". */
@@ -19,6 +34,7 @@ export interface Stack {
 }
 
 export function startStack(options?: {
+  host?: string;
   emulatorPort?: number;
   webPort?: number;
   servicePort?: number;
@@ -27,13 +43,22 @@ export function startStack(options?: {
   build?: boolean;
   quiet?: boolean;
   serviceEnv?: Record<string, string>;
+  /** A demo- project id; a fresh one of its own by default. */
+  projectId?: string;
+  /** Keep the emulator's accounts in the data folder across restarts. */
+  keepAccounts?: boolean;
+  onStep?: (line: string) => void;
 }): Promise<Stack>;
 
 export function startService(options: {
   port: number;
+  host?: string;
   dataDir: string;
   emulatorHost: string;
   env?: Record<string, string>;
 }): Promise<{ child: import('node:child_process').ChildProcess; url: string; output(): string }>;
 
-export function stopChild(child: import('node:child_process').ChildProcess): Promise<void>;
+export function stopChild(
+  child: import('node:child_process').ChildProcess,
+  graceMs?: number,
+): Promise<void>;

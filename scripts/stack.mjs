@@ -1,15 +1,20 @@
 // The whole product on one machine: the Fasalnet service on its embedded SQLite store, the local
-// Firebase Auth emulator, and the web app, served together on 127.0.0.1. `npm start` runs it for
-// people; the browser tests run it on free ports of their own.
-import { spawn, spawnSync } from 'node:child_process';
+// Firebase Auth emulator, and the web app, served together. `npm start` runs it for people; the
+// browser tests run it on free ports of their own.
+import { spawn } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
 import http from 'node:http';
+import { createServer } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { freePort, startAuthEmulator } from './auth_emulator.mjs';
+import { freePort, startAuthEmulator, uniqueProjectId } from './auth_emulator.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** A fault in the settings or surroundings, told to people in one line, without a stack trace. */
+export class StackError extends Error {}
 
 const MIME = {
   '.html': 'text/html; charset=utf-8',
@@ -26,18 +31,94 @@ const MIME = {
   '.map': 'application/json; charset=utf-8',
 };
 
-/** Builds the web app for a stack whose service is on the same origin as the page. */
-export function buildWeb({ outDir, emulatorHost, quiet = false }) {
+const ANY_ADDRESS = new Set(['0.0.0.0', '::']);
+
+/**
+ * The address other devices use to reach a stack listening on `host`: for 0.0.0.0 the machine's
+ * first LAN address (a phone cannot use 127.0.0.1, that is the phone itself).
+ */
+export function reachableHost(host) {
+  if (!ANY_ADDRESS.has(host)) return host;
+  for (const addresses of Object.values(networkInterfaces())) {
+    for (const a of addresses ?? []) if (a.family === 'IPv4' && !a.internal) return a.address;
+  }
+  return '127.0.0.1';
+}
+
+function canListen(host, port) {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', (error) => resolve(error.code ?? String(error)));
+    server.listen(port, host, () => server.close(() => resolve(null)));
+  });
+}
+
+/**
+ * Refuses, before anything is built or started, ports that are taken or given twice.
+ * @param {string} host
+ * @param {Array<{setting: string, port: number}>} ports
+ */
+export async function checkPorts(host, ports) {
+  const seen = new Map();
+  for (const { setting, port } of ports) {
+    if (port === 0) continue;
+    if (seen.has(port)) {
+      throw new StackError(
+        `${seen.get(port)} and ${setting} are both ${port}: set one of them to another port`,
+      );
+    }
+    seen.set(port, setting);
+    const refused = await canListen(host, port);
+    if (refused === 'EADDRINUSE') {
+      throw new StackError(
+        `port ${port} (${setting}) is in use on ${host}: stop what uses it or set ${setting} to a free port, e.g. ${setting}=${port + 10} npm start`,
+      );
+    }
+    if (refused === 'EACCES') {
+      throw new StackError(
+        `port ${port} (${setting}) needs more rights: set ${setting} above 1023`,
+      );
+    }
+    if (refused === 'EADDRNOTAVAIL' || refused === 'ENOTFOUND') {
+      throw new StackError(
+        `HOST ${host} is no address of this machine: set HOST to one of its addresses or 0.0.0.0`,
+      );
+    }
+    if (refused)
+      throw new StackError(`port ${port} (${setting}) cannot be opened on ${host}: ${refused}`);
+  }
+}
+
+/** Runs a child to its end; its output is shown, or kept for the error when quiet. */
+function runChild(command, args, { cwd, env, quiet }) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd,
+      env,
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk) => (output = (output + chunk).slice(-20_000)));
+    child.stderr?.on('data', (chunk) => (output = (output + chunk).slice(-20_000)));
+    child.on('error', reject);
+    child.on('close', (code, signal) => resolve({ code, signal, output }));
+  });
+}
+
+/**
+ * Builds the web app for a stack whose service is on the same origin as the page.
+ * @returns {Promise<number>} seconds taken
+ */
+export async function buildWeb({ outDir, emulatorHost, projectId, quiet = false }) {
   const started = Date.now();
-  const result = spawnSync(
+  const { code, signal, output } = await runChild(
     path.join(root, 'node_modules', '.bin', 'expo'),
     // --clear: Metro caches transformed modules with the settings baked in, so a build for other
     // ports or addresses must not reuse them.
     ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
     {
       cwd: path.join(root, 'app'),
-      stdio: quiet ? 'pipe' : 'inherit',
-      encoding: 'utf8',
+      quiet,
       env: {
         ...process.env,
         EXPO_OFFLINE: '1',
@@ -46,16 +127,27 @@ export function buildWeb({ outDir, emulatorHost, quiet = false }) {
         // "/" means: the same origin that serves the page (the proxy below).
         FASALNET_API_BASE_URL: '/',
         FASALNET_AUTH_EMULATOR_HOST: emulatorHost,
+        ...(projectId ? { FASALNET_FIREBASE_WEB: JSON.stringify(webFirebase(projectId)) } : {}),
       },
     },
   );
-  if (result.status !== 0) {
-    throw new Error(`web build failed${quiet ? `:\n${result.stdout}\n${result.stderr}` : ''}`);
+  if (code !== 0) {
+    throw new Error(`web build failed (${signal ?? code})${quiet ? `:\n${output}` : ''}`);
   }
   return (Date.now() - started) / 1000;
 }
 
-export function startService({ port, dataDir, emulatorHost, env = {} }) {
+/** The web app's Firebase options for a demo- project of the emulator. */
+function webFirebase(projectId) {
+  return {
+    projectId,
+    authDomain: `${projectId}.firebaseapp.com`,
+    storageBucket: `${projectId}.appspot.com`,
+    databaseURL: `https://${projectId}.firebaseio.com`,
+  };
+}
+
+export function startService({ port, host = '127.0.0.1', dataDir, emulatorHost, env = {} }) {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -65,7 +157,7 @@ export function startService({ port, dataDir, emulatorHost, env = {} }) {
         env: {
           ...process.env,
           PORT: String(port),
-          HOST: '127.0.0.1',
+          HOST: host,
           DATA_DIR: dataDir,
           FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
           LOG_REQUESTS: '0',
@@ -93,10 +185,10 @@ export function startService({ port, dataDir, emulatorHost, env = {} }) {
   });
 }
 
-export function stopChild(child) {
+export function stopChild(child, graceMs = 10_000) {
   return new Promise((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    const timer = setTimeout(() => child.kill('SIGKILL'), graceMs);
     child.once('exit', () => {
       clearTimeout(timer);
       resolve();
@@ -106,7 +198,7 @@ export function stopChild(child) {
 }
 
 /** Serves the web build and passes "/api/" and the service's own paths through to the service. */
-function startWebServer({ port, webDir, serviceUrl }) {
+function startWebServer({ port, host, webDir, serviceUrl }) {
   const service = new URL(serviceUrl);
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -131,11 +223,28 @@ function startWebServer({ port, webDir, serviceUrl }) {
     });
     req.pipe(upstream);
   });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+  return new Promise((resolve, reject) => {
+    server.once('error', (error) =>
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new StackError(
+              `port ${port} (WEB_PORT) was taken meanwhile: set WEB_PORT to a free port`,
+            )
+          : error,
+      ),
+    );
+    server.listen(port, host, () => resolve(server));
+  });
 }
 
 function serveStatic(webDir, pathname, res) {
-  const decoded = decodeURIComponent(pathname);
+  let decoded;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    res.writeHead(400).end();
+    return;
+  }
   // Never serve anything outside the build folder, whatever the path says.
   let file = path.resolve(webDir, `.${path.posix.normalize(decoded)}`);
   if (!file.startsWith(webDir + path.sep) && file !== webDir) {
@@ -150,31 +259,57 @@ function serveStatic(webDir, pathname, res) {
   createReadStream(file).pipe(res);
 }
 
+/** The folder inside the data folder where the Auth emulator keeps its accounts. */
+export const EMULATOR_FOLDER = 'auth-emulator';
+
 /**
  * Starts the whole stack. Ports default to free ones; `npm start` asks for the usual ones.
+ * With keepAccounts the emulator's accounts live in the data folder across restarts.
  * Returns the page address and a stop function that ends every child.
  */
 export async function startStack(options = {}) {
-  const emulatorPort = options.emulatorPort ?? (await freePort());
-  const webPort = options.webPort ?? (await freePort());
-  const servicePort = options.servicePort ?? (await freePort());
+  const host = options.host ?? '127.0.0.1';
+  const requested = [
+    { setting: 'WEB_PORT', port: options.webPort },
+    { setting: 'PORT', port: options.servicePort },
+    { setting: 'AUTH_EMULATOR_PORT', port: options.emulatorPort },
+  ];
+  await checkPorts(
+    host,
+    requested.filter((p) => p.port !== undefined),
+  );
+  const [webPort, servicePort, emulatorPort] = await Promise.all(
+    requested.map((p) => (p.port === undefined || p.port === 0 ? freePort() : p.port)),
+  );
   const dataDir = options.dataDir ?? path.join(root, 'server', 'data');
   const webDir = options.webDir ?? path.join(root, 'app', 'dist');
+  const projectId = options.projectId ?? uniqueProjectId();
   mkdirSync(dataDir, { recursive: true });
+  const reachable = reachableHost(host);
+  const emulatorHost = `${reachable}:${emulatorPort}`;
 
-  const emulator = await startAuthEmulator({ port: emulatorPort });
+  if (options.build !== false) {
+    options.onStep?.('Building the web app...');
+    await buildWeb({ outDir: webDir, emulatorHost, projectId, quiet: options.quiet });
+  }
+  options.onStep?.('Starting the Auth emulator and the service...');
+  const emulator = await startAuthEmulator({
+    port: emulatorPort,
+    host,
+    projectId,
+    dataDir: options.keepAccounts ? path.join(dataDir, EMULATOR_FOLDER) : undefined,
+  });
   let service;
   let web;
   try {
-    if (options.build !== false)
-      buildWeb({ outDir: webDir, emulatorHost: emulator.host, quiet: options.quiet });
     service = await startService({
       port: servicePort,
+      host,
       dataDir,
       emulatorHost: emulator.host,
-      env: options.serviceEnv,
+      env: { FIREBASE_PROJECT_ID: projectId, ...options.serviceEnv },
     });
-    web = await startWebServer({ port: webPort, webDir, serviceUrl: service.url });
+    web = await startWebServer({ port: webPort, host, webDir, serviceUrl: service.url });
   } catch (error) {
     if (service) await stopChild(service.child);
     await emulator.stop();
@@ -183,7 +318,7 @@ export async function startStack(options = {}) {
 
   let stopped = false;
   return {
-    url: `http://127.0.0.1:${webPort}/`,
+    url: `http://${reachable}:${webPort}/`,
     serviceUrl: service.url,
     emulator,
     dataDir,

@@ -1,0 +1,160 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { freePort } from '../../scripts/auth_emulator.mjs';
+import { root } from '../../scripts/stack.mjs';
+
+// `npm start` as a newcomer meets it: the messages for what they can get wrong, each one line,
+// given before anything slow runs, and nothing changed or left behind.
+
+const HEADER =
+  'state,district,market,commodity,variety,grade,arrival_date,min_price,max_price,modal_price';
+const GOOD_FEED = `${HEADER}\nMaharashtra,Pune,Khed APMC,Wheat,Lokwan,FAQ,20/07/2026,2400,2800,2600\n`;
+
+interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+function run(
+  script: string,
+  args: string[],
+  env: Record<string, string>,
+  cwd: string,
+): Promise<Run> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [...script.split(' '), ...args], {
+      cwd: root,
+      // npm sets INIT_CWD to where the user ran it; paths on the command line are meant from there.
+      env: { ...process.env, ...env, INIT_CWD: cwd },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+const start = (args: string[], env: Record<string, string>, cwd: string) =>
+  run('scripts/start.mjs', args, env, cwd);
+const importCli = (args: string[], env: Record<string, string>, cwd: string) =>
+  run('--import tsx server/src/cli/import.ts', args, env, cwd);
+
+function digest(file: string): string {
+  return createHash('sha256').update(readFileSync(file)).digest('hex');
+}
+
+describe('the stack script', () => {
+  let work: string;
+  let taken: Server;
+  let takenPort: number;
+  let ports: Record<string, string>;
+
+  before(async () => {
+    work = mkdtempSync(path.join(tmpdir(), 'fasalnet-start-'));
+    taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    takenPort = (taken.address() as { port: number }).port;
+    ports = {
+      WEB_PORT: String(await freePort()),
+      PORT: String(await freePort()),
+      AUTH_EMULATOR_PORT: String(await freePort()),
+      HOST: '127.0.0.1',
+    };
+  });
+
+  after(async () => {
+    await new Promise((resolve) => taken.close(resolve));
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  for (const setting of ['WEB_PORT', 'PORT', 'AUTH_EMULATOR_PORT']) {
+    it(`refuses a taken ${setting} at once, in one line naming the setting`, async () => {
+      const dataDir = path.join(work, `taken-${setting}`);
+      const result = await start(
+        [],
+        { ...ports, [setting]: String(takenPort), DATA_DIR: dataDir },
+        work,
+      );
+      assert.equal(result.code, 2);
+      const lines = result.stderr.trim().split('\n');
+      assert.equal(lines.length, 1, result.stderr);
+      assert.match(
+        lines[0]!,
+        new RegExp(`port ${takenPort} \\(${setting}\\) is in use.*set ${setting}`),
+      );
+      assert.doesNotMatch(result.stdout, /Building/);
+      assert.equal(existsSync(dataDir), false, 'nothing was created');
+    });
+  }
+
+  const settingFaults: [string, (p: Record<string, string>) => Record<string, string>, RegExp][] = [
+    ['a port that is no number', () => ({ WEB_PORT: 'eighty' }), /WEB_PORT must be a port number/],
+    ['two settings on one port', (p) => ({ PORT: p.WEB_PORT! }), /WEB_PORT and PORT are both/],
+  ];
+  for (const [name, faulty, message] of settingFaults) {
+    it(`refuses ${name}`, async () => {
+      const env = { ...ports, ...faulty(ports), DATA_DIR: path.join(work, 'x') };
+      const result = await start([], env, work);
+      assert.equal(result.code, 2);
+      assert.match(result.stderr, message);
+    });
+  }
+
+  it('refuses an import of a missing file, named from where the user is, before creating anything', async () => {
+    const dataDir = path.join(work, 'missing');
+    const result = await start(
+      ['--import', 'no_such_feed.csv'],
+      { ...ports, DATA_DIR: dataDir },
+      work,
+    );
+    assert.equal(result.code, 2);
+    assert.match(result.stderr, new RegExp(`no file ${path.join(work, 'no_such_feed.csv')}`));
+    assert.equal(existsSync(path.join(dataDir, 'fasalnet.sqlite')), false);
+  });
+
+  it('a failed import leaves the database as it was and says what failed', async () => {
+    const dataDir = path.join(work, 'kept');
+    writeFileSync(path.join(work, 'good.csv'), GOOD_FEED);
+    // Relative to the folder the user is in: npm would run the script in server/.
+    const first = await importCli(['good.csv'], { DATA_DIR: dataDir }, work);
+    assert.equal(first.code, 0, first.stderr);
+    assert.match(first.stdout, /imported 1/);
+    const database = path.join(dataDir, 'fasalnet.sqlite');
+    const before = digest(database);
+
+    writeFileSync(path.join(work, 'no_header.csv'), 'state,market\nMaharashtra,Khed APMC\n');
+    const broken = await start(
+      ['--import', 'good.csv', 'no_header.csv'],
+      { ...ports, DATA_DIR: dataDir },
+      work,
+    );
+    assert.equal(broken.code, 1);
+    assert.match(broken.stderr, /no_header\.csv: the CSV header lacks/);
+    assert.match(broken.stderr, /database is as it was/);
+    assert.equal(digest(database), before, 'not even good.csv went in again');
+  });
+
+  it('an import of which no row can be used fails and names the lines', async () => {
+    writeFileSync(
+      path.join(work, 'bad_rows.csv'),
+      `${HEADER}\nMaharashtra,Pune,Khed APMC,Wheat,Lokwan,FAQ,31/02/2026,2400,2800,2600\n`,
+    );
+    const result = await importCli(['bad_rows.csv'], { DATA_DIR: path.join(work, 'rows') }, work);
+    assert.equal(result.code, 1);
+    assert.match(
+      result.stderr,
+      /bad_rows\.csv: line 2: arrival_date "31\/02\/2026" is no calendar day/,
+    );
+    assert.match(result.stderr, /no row could be imported/);
+  });
+});
