@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { loadSettings, SettingsError } from '../settings.ts';
 import { openDatabase } from '../db/database.ts';
 import { storeOf } from '../service.ts';
@@ -10,27 +11,34 @@ import { connectFirebase } from '../push/firebase_connection.ts';
 
 const MAX_LISTED = 50;
 
-async function main(files: string[]): Promise<number> {
-  if (!files.length) {
-    process.stderr.write('usage: npm run import -w server -- <feed.csv|feed.json> [...]\n');
+async function main(args: string[]): Promise<number> {
+  if (!args.length) {
+    process.stderr.write('usage: npm run import -- <feed.csv|feed.json> [...]\n');
     return 2;
+  }
+  // npm runs scripts in the package folder; the paths were meant from where the user was.
+  const base = process.env.INIT_CWD ?? process.cwd();
+  // Every file is read and checked before the database is opened: a file that cannot be read
+  // leaves the database as it was, not half-imported and not created empty.
+  const feeds = [];
+  for (const arg of args) {
+    const file = path.resolve(base, arg);
+    try {
+      feeds.push({ file, rows: readFeed(readFileSync(file, 'utf8')) });
+    } catch (err) {
+      if (!(err instanceof FeedFileError) && !(err instanceof Error && 'code' in err)) throw err;
+      process.stderr.write(`${file}: ${err.message}\n`);
+      process.stderr.write('import failed: nothing was imported, the database is as it was\n');
+      return 1;
+    }
   }
   const settings = loadSettings();
   const database = await openDatabase(storeOf(settings));
   let failed = false;
   try {
     await ensureReferenceData(database.db);
-    for (const file of files) {
+    for (const { file, rows } of feeds) {
       const started = Date.now();
-      let rows;
-      try {
-        rows = readFeed(readFileSync(file, 'utf8'));
-      } catch (err) {
-        if (!(err instanceof FeedFileError) && !(err instanceof Error && 'code' in err)) throw err;
-        process.stderr.write(`${file}: ${err.message}\n`);
-        failed = true;
-        continue;
-      }
       const s = await importFeed(database.db, rows);
       for (const r of s.rejected.slice(0, MAX_LISTED)) {
         process.stderr.write(`${file}: ${r.where}: ${r.reason}\n`);
@@ -44,6 +52,11 @@ async function main(files: string[]): Promise<number> {
         `${file}: rows read ${s.read}, imported ${s.imported}, duplicates ${s.duplicates}, rejected ${s.rejected.length} ` +
           `(new mandis ${s.newMandis}, new commodities ${s.newCommodities}) in ${Date.now() - started} ms\n`,
       );
+      // A file of which every row was refused is no feed: saying "done" would hide that.
+      if (s.imported === 0 && s.duplicates === 0 && s.rejected.length > 0) {
+        process.stderr.write(`${file}: no row could be imported\n`);
+        failed = true;
+      }
     }
     await alertsAfterImport(database.db, {
       env: process.env,
