@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { openDatabase, type OpenedDatabase, type Store } from './db/database.ts';
 import { ensureReferenceData } from './seed/reference_data.ts';
-import { seedDemoData } from './seed/demo_data.ts';
+import { rollDemoDataForward, seedDemoData } from './seed/demo_data.ts';
 import { firebaseVerifier, type TokenVerifier } from './auth/verifier.ts';
 import type { Settings } from './settings.ts';
 
@@ -26,6 +26,7 @@ export async function createService(
   try {
     await ensureReferenceData(database.db);
     if (database.created && opts.seedDemo !== false) await seedDemoData(database.db, new Date());
+    else if (opts.seedDemo !== false) await rollDemoDataForward(database.db, new Date());
     const verifier = opts.verifier ?? firebaseVerifier(settings.firebaseProjectId);
     const app = await buildApp({ db: database.db, settings, verifier, logger: opts.logger });
     return {

@@ -32,6 +32,7 @@ export class BaseProvider extends ChangeNotifier {
   private _fcmToken: string | null = null;
   private _appVersion = '';
   private _isVideoUpdated = false;
+  private _isDemoData = false;
   private readonly _store: LocalStore;
   private readonly _deps: ProviderDeps;
 
@@ -72,6 +73,11 @@ export class BaseProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The service's prices are its made-up demo data, not market information. */
+  get isDemoData(): boolean {
+    return this._isDemoData;
+  }
+
   private _network(): NetworkHelper {
     return new NetworkHelper(this._deps.network);
   }
@@ -83,6 +89,8 @@ export class BaseProvider extends ChangeNotifier {
         const data = reply.result;
         // Fields, not setters: listeners hear of the change once, below.
         this._appVersion = textForm(data.android_version);
+        // Services from before the flag send none: their prices count as real.
+        this._isDemoData = textForm(data.demo_flag) === '1';
         this._isVideoUpdated = wholeNumber(textForm(data.video_flag)) === 1;
       }
       this.notifyListeners();

@@ -40,7 +40,7 @@ import { insertFeedback } from '../repositories/feedback_repo.ts';
 import { latestNews } from '../repositories/news_repo.ts';
 import { latestVideos, videoPublishedSince } from '../repositories/videos_repo.ts';
 import { picturePath } from '../pictures/pictures.ts';
-import { META_PUBLISHED_VERSION, readMeta } from '../repositories/meta_repo.ts';
+import { hasDemoData, META_PUBLISHED_VERSION, readMeta } from '../repositories/meta_repo.ts';
 
 /** The cache key of a call to a cached operation. */
 export function cacheKey(ctx: ServiceContext, op: Operation, call: Call): string | null {
@@ -287,7 +287,15 @@ const appDataOp: Operation = {
       (await readMeta(ctx.db, META_PUBLISHED_VERSION)) ?? ctx.settings.appPublishedVersion;
     return {
       status: true,
-      result: [{ android_version: version, ios_version: version, video_flag: fresh ? '1' : '0' }],
+      result: [
+        {
+          android_version: version,
+          ios_version: version,
+          video_flag: fresh ? '1' : '0',
+          // Made-up prices must never pass for market information: the app labels them.
+          demo_flag: (await hasDemoData(ctx.db)) ? '1' : '0',
+        },
+      ],
     };
   },
 };

@@ -27,3 +27,13 @@ export const META_DATA_VERSION = 'data_version';
 export async function bumpDataVersion(db: Kysely<Database>): Promise<void> {
   await writeMeta(db, META_DATA_VERSION, randomUUID());
 }
+
+/**
+ * Marks a database that holds demo data: the ids of the demo mandis, whose prices alone are made
+ * up, and the last day their prices reach. Absent from a database of real data only.
+ */
+export const META_DEMO_DATA = 'demo_data';
+
+export async function hasDemoData(db: Kysely<Database>): Promise<boolean> {
+  return (await readMeta(db, META_DEMO_DATA)) !== null;
+}

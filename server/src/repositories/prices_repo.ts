@@ -193,3 +193,12 @@ export async function priceTotals(
     .executeTakeFirstOrThrow();
   return { rows: Number(row.n), latestDate: row.d ?? null };
 }
+
+/** Removes every price of these mandis (the demo data's, before it is made anew). */
+export async function deletePricesOfMandis(
+  db: Kysely<Database>,
+  mandiIds: number[],
+): Promise<void> {
+  if (!mandiIds.length) return;
+  await db.deleteFrom('prices').where('mandi_id', 'in', mandiIds).execute();
+}

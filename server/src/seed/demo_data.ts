@@ -6,8 +6,8 @@ import { findDistrict } from '../repositories/districts_repo.ts';
 import { findStateId } from '../repositories/states_repo.ts';
 import { insertMandi } from '../repositories/mandis_repo.ts';
 import { findCommodityByKey } from '../repositories/commodities_repo.ts';
-import { upsertPrices, type NewPrice } from '../repositories/prices_repo.ts';
-import { bumpDataVersion } from '../repositories/meta_repo.ts';
+import { deletePricesOfMandis, upsertPrices, type NewPrice } from '../repositories/prices_repo.ts';
+import { bumpDataVersion, META_DEMO_DATA, readMeta, writeMeta } from '../repositories/meta_repo.ts';
 import { insertNews } from '../repositories/news_repo.ts';
 import { insertVideos } from '../repositories/videos_repo.ts';
 import { picturePath } from '../pictures/pictures.ts';
@@ -104,17 +104,100 @@ const round10 = (rupees: number) => Math.round(rupees / 10) * 10;
 
 export const DEMO_DAYS = 5;
 
+interface DemoMark {
+  /** Ids of the demo mandis, in the order of DEMO_MANDIS. */
+  mandis: number[];
+  through: string;
+}
+
+type Trx = Kysely<Database>;
+type DemoCommodity = { id: number; name: string; rupees: number; varieties: string[] };
+
+async function demoCommodities(trx: Trx): Promise<DemoCommodity[]> {
+  const commodities = [];
+  for (const [name, rupees, varieties] of DEMO_COMMODITIES) {
+    const c = await findCommodityByKey(trx, nameKey(name));
+    if (!c) throw new Error(`demo commodity ${name} is not in the catalogue`);
+    commodities.push({ id: c.id, name, rupees, varieties });
+  }
+  return commodities;
+}
+
+/** Five days of made-up prices of one demo mandi, ending on `today` (or the day before). */
+function demoPrices(
+  mandiId: number,
+  name: string,
+  commodities: DemoCommodity[],
+  today: string,
+): NewPrice[] {
+  const prices: NewPrice[] = [];
+  // A few mandis last reported yesterday, as real ones do.
+  const lag = unitHash(`${name}/lag`) < 0.2 ? 1 : 0;
+  for (const c of commodities) {
+    if (unitHash(`${name}/${c.name}`) >= 0.7) continue;
+    const regional = 0.9 + 0.2 * unitHash(`${name}/${c.name}/level`);
+    for (const variety of c.varieties) {
+      const varietal = variety === c.varieties[0] ? 1 : 1.08;
+      for (let back = lag; back < DEMO_DAYS + lag; back++) {
+        const day = addDays(today, -back);
+        const wave = 1 + 0.04 * Math.sin(back * 1.3 + 6 * unitHash(`${name}/${c.name}/wave`));
+        const modal = round10(c.rupees * regional * varietal * wave);
+        prices.push({
+          mandi_id: mandiId,
+          commodity_id: c.id,
+          variety,
+          grade: 'FAQ',
+          arrival_date: day,
+          min_price: round10(modal * 0.88) * 100,
+          max_price: round10(modal * 1.1) * 100,
+          modal_price: modal * 100,
+        });
+      }
+    }
+  }
+  return prices;
+}
+
+async function readDemoMark(db: Trx): Promise<DemoMark | null> {
+  const text = await readMeta(db, META_DEMO_DATA);
+  if (text === null) return null;
+  const mark = JSON.parse(text) as DemoMark;
+  if (!Array.isArray(mark.mandis) || typeof mark.through !== 'string') {
+    throw new Error(`the ${META_DEMO_DATA} mark in the meta table is damaged: ${text}`);
+  }
+  return mark;
+}
+
+/**
+ * Moves the demo prices on so that they end on the current day, replacing only the prices of the
+ * demo mandis; real data beside them is untouched. Returns whether anything changed.
+ */
+export async function rollDemoDataForward(db: Trx, now: Date): Promise<boolean> {
+  const today = indiaDay(now);
+  const mark = await readDemoMark(db);
+  if (!mark || mark.through >= today) return false;
+  await db.transaction().execute(async (trx) => {
+    const commodities = await demoCommodities(trx);
+    await deletePricesOfMandis(trx, mark.mandis);
+    // The mark lists the demo mandis in the order of DEMO_MANDIS.
+    const prices = mark.mandis.flatMap((id, i) => {
+      const name = DEMO_MANDIS[i]?.[0];
+      return name ? demoPrices(id, name, commodities, today) : [];
+    });
+    await upsertPrices(trx, prices);
+    await writeMeta(trx, META_DEMO_DATA, JSON.stringify({ ...mark, through: today }));
+    await bumpDataVersion(trx);
+  });
+  return true;
+}
+
 /** Fills a fresh database with the demo mandis, five days of prices up to today, news and videos. */
 export async function seedDemoData(db: Kysely<Database>, now: Date): Promise<void> {
   const today = indiaDay(now);
   await db.transaction().execute(async (trx) => {
     const prices: NewPrice[] = [];
-    const commodities = [];
-    for (const [name, rupees, varieties] of DEMO_COMMODITIES) {
-      const c = await findCommodityByKey(trx, nameKey(name));
-      if (!c) throw new Error(`demo commodity ${name} is not in the catalogue`);
-      commodities.push({ id: c.id, name, rupees, varieties });
-    }
+    const commodities = await demoCommodities(trx);
+    const mandiIds: number[] = [];
     for (const [name, state, district, latitude, longitude] of DEMO_MANDIS) {
       const stateId = await findStateId(trx, state);
       const d = await findDistrict(trx, state, nameKey(district));
@@ -129,30 +212,10 @@ export async function seedDemoData(db: Kysely<Database>, now: Date): Promise<voi
         latitude,
         longitude,
       });
-      // A few mandis last reported yesterday, as real ones do.
-      const lag = unitHash(`${name}/lag`) < 0.2 ? 1 : 0;
-      for (const c of commodities) {
-        if (unitHash(`${name}/${c.name}`) >= 0.7) continue;
-        const regional = 0.9 + 0.2 * unitHash(`${name}/${c.name}/level`);
-        for (const variety of c.varieties) {
-          const varietal = variety === c.varieties[0] ? 1 : 1.08;
-          for (let back = lag; back < DEMO_DAYS + lag; back++) {
-            const wave = 1 + 0.04 * Math.sin(back * 1.3 + 6 * unitHash(`${name}/${c.name}/wave`));
-            const modal = round10(c.rupees * regional * varietal * wave);
-            prices.push({
-              mandi_id: mandiId,
-              commodity_id: c.id,
-              variety,
-              grade: 'FAQ',
-              arrival_date: addDays(today, -back),
-              min_price: round10(modal * 0.88) * 100,
-              max_price: round10(modal * 1.1) * 100,
-              modal_price: modal * 100,
-            });
-          }
-        }
-      }
+      mandiIds.push(mandiId);
+      prices.push(...demoPrices(mandiId, name, commodities, today));
     }
+    await writeMeta(trx, META_DEMO_DATA, JSON.stringify({ mandis: mandiIds, through: today }));
     await upsertPrices(trx, prices);
 
     const at = (back: number) => `${addDays(today, -back)}T04:30:00.000Z`;

@@ -14,6 +14,7 @@ import { FullWidthBanner } from '../commodity_price_according_to_city/widgets/ba
 import { useDelayedInterstitial } from '../commodity_price_according_to_city/widgets/delayed_interstitial';
 import { CommodityItemWidget } from './widgets/commodity_item_widget';
 import { PriceListWidget } from './widgets/price_list_widget';
+import { DemoPricesLabel } from '../../common_components/common_elements/demo_prices_label';
 
 /** Fewer typed characters start no price search. */
 export const PRICE_SEARCH_MIN_LENGTH = 2;
@@ -64,6 +65,7 @@ export function CommodityPriceScreen({ mandiWithPriceDetails }: CommodityPriceSc
               maxLines={2}
             />
           </View>
+          <DemoPricesLabel />
         </View>
         {priceList.map((record, index) => (
           <CommodityItemWidget key={index} mandiModel={record} testID={`own_price_row_${index}`} />

@@ -13,6 +13,7 @@ import { adUnits } from './widgets/ad_units';
 import { FullWidthBanner } from './widgets/banner';
 import { CommodityPriceLocationWiseWidget } from './widgets/commodity_price_location_wise_widget';
 import { useDelayedInterstitial } from './widgets/delayed_interstitial';
+import { DemoPricesLabel } from '../../common_components/common_elements/demo_prices_label';
 
 export interface CommodityPriceCityWiseScreenProps {
   mandiName: string;
@@ -128,6 +129,7 @@ export function CommodityPriceCityWiseScreen(props: CommodityPriceCityWiseScreen
             maxLines={2}
           />
         </View>
+        <DemoPricesLabel />
       </View>
       {body}
       <FullWidthBanner unitId={units.banner} testID="bottom_banner" />

@@ -23,6 +23,7 @@ import { MyMandiWidget } from './widgets/my_mandi_widget';
 import { NewsWidget } from './widgets/news_widget';
 import { CentredTopBar } from './widgets/top_bar';
 import { VideosWidget } from './widgets/videos_widget';
+import { DemoPricesLabel } from '../../common_components/common_elements/demo_prices_label';
 
 export const NO_PRICES_TEXT = 'No prices found for your commodities!';
 
@@ -100,6 +101,7 @@ export function HomeScreen() {
   return (
     <View testID="home_screen" style={styles.page}>
       <CentredTopBar title="Fasalnet" testID="home_title" />
+      <DemoPricesLabel />
       <ScrollView
         testID="home_scroll"
         // The shell's bar floats over the bottom of the page.

@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { OpenedDatabase } from '../db/database.ts';
+import { openTestDatabase } from '../testing/test_database.ts';
+import { testApp, TEST_NOW, TEST_TODAY, type TestApp } from '../testing/test_app.ts';
+import { ensureReferenceData } from './reference_data.ts';
+import { DEMO_MANDIS, rollDemoDataForward, seedDemoData } from './demo_data.ts';
+import { importFeed } from '../importer/import_feed.ts';
+import { readFeed } from '../importer/feed_file.ts';
+
+const DAY_MS = 86_400_000;
+const REAL_FEED = [
+  'state,district,market,commodity,variety,grade,arrival_date,min_price,max_price,modal_price',
+  'Maharashtra,Pune,Khed APMC,Wheat,Lokwan,FAQ,20/07/2026,2400,2800,2600',
+].join('\n');
+
+let database: OpenedDatabase;
+beforeEach(async () => {
+  database = await openTestDatabase();
+  await ensureReferenceData(database.db);
+});
+afterEach(() => database.close());
+
+/** Per mandi name: number of price rows and the last day, for the demo ones and the real one. */
+async function priceDays() {
+  const rows = await database.db
+    .selectFrom('prices as p')
+    .innerJoin('mandis as m', 'm.id', 'p.mandi_id')
+    .select((eb) => [
+      'm.name',
+      eb.fn.countAll<number>().as('rows'),
+      eb.fn.max('p.arrival_date').as('last'),
+      eb.fn.min('p.arrival_date').as('first'),
+    ])
+    .groupBy('m.name')
+    .execute();
+  return new Map(rows.map((r) => [r.name, { rows: Number(r.rows), last: r.last, first: r.first }]));
+}
+
+describe('demo prices roll forward', () => {
+  it('end on the current day again, the demo rows replaced and real rows beside them kept', async () => {
+    await seedDemoData(database.db, TEST_NOW);
+    await importFeed(database.db, readFeed(REAL_FEED));
+    const before = await priceDays();
+
+    const later = new Date(TEST_NOW.getTime() + 10 * DAY_MS);
+    assert.equal(await rollDemoDataForward(database.db, later), true);
+    const after = await priceDays();
+
+    assert.deepEqual(after.get('Khed APMC'), before.get('Khed APMC'));
+    for (const [name] of DEMO_MANDIS) {
+      const was = before.get(name);
+      const now = after.get(name);
+      assert.ok(was && now, name);
+      assert.equal(now.rows, was.rows, `${name}: as many rows as before, none left over`);
+      // The same lag as before: a mandi that reported yesterday still does.
+      const lag = (Date.parse(TEST_TODAY) - Date.parse(was.last)) / DAY_MS;
+      assert.equal(
+        now.last,
+        new Date(Date.parse('2026-08-03') - lag * DAY_MS).toISOString().slice(0, 10),
+      );
+      assert.ok(now.first > was.last, `${name}: no stale day kept`);
+    }
+  });
+
+  it('leaves a current demo, and a database without demo data, untouched', async () => {
+    assert.equal(await rollDemoDataForward(database.db, TEST_NOW), false);
+    await seedDemoData(database.db, TEST_NOW);
+    const before = await priceDays();
+    assert.equal(await rollDemoDataForward(database.db, TEST_NOW), false);
+    assert.deepEqual(await priceDays(), before);
+  });
+});
+
+describe('"app_data" tells whether prices are demo data', () => {
+  let t: TestApp | undefined;
+  afterEach(() => t?.close());
+
+  for (const [seed, flag] of [
+    [true, '1'],
+    [false, '0'],
+  ] as const) {
+    it(`says "${flag}" ${seed ? 'with' : 'without'} demo data`, async () => {
+      t = await testApp({ seed });
+      const res = await t.app.inject({ method: 'GET', url: '/api/app.php?app_data' });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.json().result[0].demo_flag, flag);
+    });
+  }
+});
