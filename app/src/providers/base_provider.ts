@@ -22,7 +22,10 @@ const appDataReply = byStatus({
     v.array(v.unknown()),
     v.check((rows) => rows.length > 0, '"result" holds no app data'),
     v.transform((rows) => rows[0]),
-    v.object({ android_version: anything, video_flag: anything }, '"result" holds no app data'),
+    v.object(
+      { android_version: anything, video_flag: anything, demo_flag: anything },
+      '"result" holds no app data',
+    ),
   ),
 });
 const feedbackReply = v.object({ status, result: v.string('"result" is not text') });
