@@ -228,7 +228,7 @@ describe('sendFeedback', () => {
     expect(calls).toEqual(['started:', 'failure:Error occurred contact support']);
   });
 
-  it('a second call while the first waits makes both replies report to the second caller', async () => {
+  it('of two overlapping sends only the newer reports, even when the older reply comes last', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     server.queue(
@@ -241,14 +241,23 @@ describe('sendFeedback', () => {
     const first = recorder();
     const second = recorder();
 
-    provider.sendFeedbackFunction('t1', 'd1', first.success, first.failure, first.started);
+    // Each caller's callbacks, as sendFeedbackFunction stores them, and the result it awaits.
+    Object.assign(provider, { onFeedbackStarted: first.started, onFeedbackSuccess: first.success });
+    const older = provider.sendFeedback('t1', 'd1');
     await waitUntil(() => server.requests.length === 1);
-    provider.sendFeedbackFunction('t2', 'd2', second.success, second.failure, second.started);
-    await waitUntil(() => second.calls.length === 2);
+    Object.assign(provider, {
+      onFeedbackStarted: second.started,
+      onFeedbackFailure: second.failure,
+      onFeedbackSuccess: second.success,
+    });
+    expect(await provider.sendFeedback('t2', 'd2')).toEqual({
+      ok: false,
+      error: { message: 'second' },
+    });
     release();
-    await waitUntil(() => second.calls.length === 3);
+    expect(await older).toEqual({ ok: false, error: { message: '', outdated: true } });
 
     expect(first.calls).toEqual(['started:']);
-    expect(second.calls).toEqual(['started:', 'failure:second', 'success:first']);
+    expect(second.calls).toEqual(['started:', 'failure:second']);
   });
 });

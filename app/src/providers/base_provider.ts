@@ -13,7 +13,14 @@ import { debugLog } from '../utils/debug_log';
 import { ChangeNotifier } from './change_notifier';
 import type { LocalStore } from './local_store';
 import type { ProviderDeps } from './provider_deps';
-import { CONTACT_SUPPORT, type TextCallback } from './operation';
+import {
+  CONTACT_SUPPORT,
+  failed,
+  LatestRequests,
+  succeeded,
+  type Result,
+  type TextCallback,
+} from './operation';
 
 export type { TextCallback } from './operation';
 
@@ -42,6 +49,8 @@ export class BaseProvider extends ChangeNotifier {
   onFeedbackSuccess: TextCallback | null = null;
   onFeedbackFailure: TextCallback | null = null;
   onFeedbackStarted: TextCallback | null = null;
+
+  private readonly _latest = new LatestRequests<'feedback'>();
 
   constructor(deps: ProviderDeps) {
     super();
@@ -85,7 +94,8 @@ export class BaseProvider extends ChangeNotifier {
     return new NetworkHelper(this._deps.network);
   }
 
-  async getAppVersion(): Promise<void> {
+  /** The published version and the new-videos flag; a failure keeps what was known. */
+  async getAppVersion(): Promise<Result<void>> {
     try {
       const reply = decodeReply(appDataReply, await this._network().get('app_data'));
       if (reply.status) {
@@ -97,20 +107,24 @@ export class BaseProvider extends ChangeNotifier {
         this._isVideoUpdated = wholeNumber(textForm(data.video_flag)) === 1;
       }
       this.notifyListeners();
+      return succeeded(undefined);
     } catch {
       // The version check must never keep the user out: an unknown version lets them in.
+      return failed(CONTACT_SUPPORT);
     }
   }
 
-  async updateFCM(email: string, phone: string): Promise<void> {
+  async updateFCM(email: string, phone: string): Promise<Result<void>> {
     try {
       const token = this._fcmToken;
       if (token === null) throw new TypeError('No push token yet');
       await this._network().post('update_fcm=1', { push_token: token, email, phone });
       this._store.write('FCMToken', token);
       this.notifyListeners();
+      return succeeded(undefined);
     } catch {
       // Nothing is stored, so the next launch sees the tokens differ and tries again.
+      return failed(CONTACT_SUPPORT);
     }
   }
 
@@ -124,27 +138,37 @@ export class BaseProvider extends ChangeNotifier {
     this.onFeedbackSuccess = onFeedbackSuccess;
     this.onFeedbackFailure = onFeedbackFailure;
     this.onFeedbackStarted = onFeedbackStarted;
+    // The callbacks carry the outcome; the result is for callers that await it.
     void this.sendFeedback(title, description);
   }
 
-  async sendFeedback(title: string, description: string): Promise<void> {
+  /** Sends the user's feedback; the value is the service's thank-you text. */
+  sendFeedback(title: string, description: string): Promise<Result<string>> {
     this.onFeedbackStarted?.('');
-    try {
-      const userId = this._store.readText('UserId');
-      if (userId === undefined) throw new TypeError('No "UserId" stored');
-      const { status, result } = decodeReply(
-        feedbackReply,
-        await this._network().post('feedback=1', { user_id: userId, title, description }),
-      );
-      if (status) {
+    return this._latest.run(
+      'feedback',
+      async () => {
+        const userId = this._store.readText('UserId');
+        if (userId === undefined) throw new TypeError('No "UserId" stored');
+        return decodeReply(
+          feedbackReply,
+          await this._network().post('feedback=1', { user_id: userId, title, description }),
+        );
+      },
+      ({ status, result }) => {
+        if (!status) {
+          this.onFeedbackFailure?.(result);
+          return failed(result);
+        }
         this.notifyListeners();
         this.onFeedbackSuccess?.(result);
-      } else {
-        this.onFeedbackFailure?.(result);
-      }
-    } catch (error) {
-      debugLog('Feedback ERROR--->', error);
-      this.onFeedbackFailure?.(CONTACT_SUPPORT);
-    }
+        return succeeded(result);
+      },
+      (error) => {
+        debugLog('Feedback ERROR--->', error);
+        this.onFeedbackFailure?.(CONTACT_SUPPORT);
+        return failed(CONTACT_SUPPORT);
+      },
+    );
   }
 }

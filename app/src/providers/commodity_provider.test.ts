@@ -116,32 +116,28 @@ describe('getCommodityList', () => {
     expect(counter.notifications).toBe(0);
   });
 
-  it('reports both replies to the caller that came second, and the groups hold one reply', async () => {
+  it('of two overlapping requests only the newer lands, even when the older reply comes last', async () => {
     const { provider, calls } = await setup();
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const reply = { json: { grains: [item('Wheat')], fv: [item('Onion')] } };
     server.queue(
       'fetch_comodity_data=1',
-      { ...reply, waitFor: held },
+      { json: { grains: [item('Wheat')], fv: [item('Onion')] }, waitFor: held },
       { json: { grains: [item('Rice')], fv: [] } },
     );
     const firstCalls = new Calls();
-    provider.getCommodityFunction(
-      firstCalls.cb('success'),
-      firstCalls.cb('failure'),
-      firstCalls.cb('started'),
-      ['A'],
-    );
-    provider.getCommodityFunction(calls.cb('success'), calls.cb('failure'), undefined, ['B']);
-    await calls.reached(1);
+    provider.getCommoditySuccess = firstCalls.cb('success');
+    const older = provider.getCommodityList(['A']);
+    provider.getCommoditySuccess = calls.cb('success');
+    const newer = provider.getCommodityList(['B']);
+    expect(await newer).toEqual({ ok: true, value: undefined });
     release();
-    await calls.reached(2);
-    expect(firstCalls.list).toEqual(['started: ']);
-    expect(calls.list).toEqual(['success: ', 'success: ']);
-    expect([names(provider.grainsList), names(provider.fvList)]).toEqual([['Wheat'], ['Onion']]);
+    expect(await older).toEqual({ ok: false, error: { message: '', outdated: true } });
+    expect(calls.list).toEqual(['success: ']);
+    expect(firstCalls.list).toEqual([]);
+    expect([names(provider.grainsList), names(provider.fvList)]).toEqual([['Rice'], []]);
   });
 });
 

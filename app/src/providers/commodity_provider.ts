@@ -5,7 +5,14 @@ import { NetworkHelper } from '../network_helper/network_helper';
 import { debugLog } from '../utils/debug_log';
 import { ChangeNotifier } from './change_notifier';
 import { decodeReply, namesAsJson, recordsOf } from '../network_helper/reply';
-import { CONTACT_SUPPORT, type TextCallback } from './operation';
+import {
+  CONTACT_SUPPORT,
+  failed,
+  LatestRequests,
+  succeeded,
+  type Result,
+  type TextCallback,
+} from './operation';
 import type { ProviderDeps } from './provider_deps';
 
 const catalogueReply = v.object({
@@ -28,6 +35,8 @@ export class CommodityProvider extends ChangeNotifier {
     super();
   }
 
+  private readonly _latest = new LatestRequests<'catalogue'>();
+
   getCommodityFunction(
     getCommoditySuccess: TextCallback | undefined,
     getCommodityFailure: TextCallback | undefined,
@@ -37,30 +46,37 @@ export class CommodityProvider extends ChangeNotifier {
     this.getCommoditySuccess = getCommoditySuccess;
     this.getCommodityFailure = getCommodityFailure;
     this.getCommodityStarted = getCommodityStarted;
+    // The callbacks carry the outcome; the result is for callers that await it.
     void this.getCommodityList(mandiNames);
   }
 
-  async getCommodityList(mandiNames: readonly string[]): Promise<void> {
+  /** The catalogue of the given mandis; only the newest request's reply fills the two groups. */
+  getCommodityList(mandiNames: readonly string[]): Promise<Result<void>> {
     this.getCommodityStarted?.('');
     this.grainsList = [];
     this.fvList = [];
-    try {
-      const reply = decodeReply(
-        catalogueReply,
-        await new NetworkHelper(this.deps.network).post('fetch_comodity_data=1', {
-          mandi_list: namesAsJson(mandiNames),
-        }),
-      );
-      // Rebuilt from this reply alone, so that two overlapping requests never add up.
-      this.grainsList = reply.grains;
-      this.fvList = reply.fv;
-    } catch (error) {
-      debugLog('GET COMMODITY ERROR--->', error);
-      this.getCommodityFailure?.(CONTACT_SUPPORT);
-      return;
-    }
-    this.notifyListeners();
-    this.getCommoditySuccess?.('');
+    return this._latest.run(
+      'catalogue',
+      async () =>
+        decodeReply(
+          catalogueReply,
+          await new NetworkHelper(this.deps.network).post('fetch_comodity_data=1', {
+            mandi_list: namesAsJson(mandiNames),
+          }),
+        ),
+      (reply) => {
+        this.grainsList = reply.grains;
+        this.fvList = reply.fv;
+        this.notifyListeners();
+        this.getCommoditySuccess?.('');
+        return succeeded(undefined);
+      },
+      (error) => {
+        debugLog('GET COMMODITY ERROR--->', error);
+        this.getCommodityFailure?.(CONTACT_SUPPORT);
+        return failed(CONTACT_SUPPORT);
+      },
+    );
   }
 
   /** The service knows a commodity by `name`; `realName` is only what the tile shows. */

@@ -179,20 +179,26 @@ describe('continueWithGoogle', () => {
     expect(await written()).toEqual([]);
   });
 
-  it('a second call while the first registration waits makes both report to the second caller', async () => {
+  it('of two overlapping registrations only the newer reports, even when the older comes last', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     server.queue('user=1', { ...registered('1'), waitFor: held }, registered('0'));
-    const { provider, record, calls } = await makeProvider();
+    const { provider, record, calls, deps } = await makeProvider();
 
-    provider.continueWithGoogleFunction(record('s1'), record('f1'), record('b1'), 'tok');
+    Object.assign(provider, { continueWithGoogleStarted: record('b1') });
+    const older = provider.continueWithGoogle('tok');
     await waitUntil(() => server.requests.length === 1);
-    provider.continueWithGoogleFunction(record('s2'), record('f2'), record('b2'), 'tok');
-    await waitUntil(() => calls.includes('s2:0'));
+    Object.assign(provider, {
+      continueWithGoogleStarted: record('b2'),
+      continueWithGoogleSuccess: record('s2'),
+    });
+    expect(await provider.continueWithGoogle('tok')).toEqual({ ok: true, value: '0' });
     release();
-    await waitUntil(() => calls.includes('s2:1'));
+    expect(await older).toEqual({ ok: false, error: { message: '', outdated: true } });
 
-    expect(calls).toEqual(['b1:', 'b2:', 's2:0', 's2:1']);
+    expect(calls).toEqual(['b1:', 'b2:', 's2:0']);
+    // The older reply said "verified"; it must not have overwritten the newer profile flag.
+    expect(deps.store.read('ProfileType')).toBe(false);
   });
 });
 
@@ -306,12 +312,16 @@ describe('phone sign-in', () => {
       expect(calls.slice(2)).toEqual(['failure:The SMS code has expired.']);
     });
 
-    it('an error that is not an authentication error reaches the caller', async () => {
+    it('an error that is not an authentication error is logged and reported, never thrown', async () => {
       const { provider, calls } = await phone(({ auth }) => {
         auth.phoneSignInError = new RangeError('bug');
       });
-      await expect(provider.verifyPhoneNumber('123456')).rejects.toThrow('bug');
-      expect(calls.slice(2)).toEqual([]);
+      expect(await provider.verifyPhoneNumber('123456')).toEqual({
+        ok: false,
+        error: { message: 'Error occurred contact support' },
+      });
+      expect(calls.slice(2)).toEqual(['failure:Error occurred contact support']);
+      expect(logged('VERIFY OTP ERROR--->')[0]).toContain('bug');
     });
 
     it('without a verification id reports the usual failure text instead of hanging', async () => {
@@ -430,20 +440,24 @@ describe('addUserToDb', () => {
     expect(logged('ADD USER TO DB PHONE ERROR--->')[0]).toContain(text);
   });
 
-  it('a second call while the first waits makes both report to the second caller', async () => {
+  it('of two overlapping registrations only the newer reports, even when the older comes last', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     server.queue('user=1', { json: { status: false }, waitFor: held }, registered('1', place));
     const { provider, record, calls } = await makeProvider();
 
-    provider.addUserToDbFunction(record('s1'), record('f1'), 'tok', '9876543210');
+    Object.assign(provider, { addUserToDbFailure: record('f1') });
+    const older = provider.addUserToDb('9876543210', 'tok');
     await waitUntil(() => server.requests.length === 1);
-    provider.addUserToDbFunction(record('s2'), record('f2'), 'tok', '9876543210');
-    await waitUntil(() => calls.length === 1);
+    Object.assign(provider, { addUserToDbSuccess: record('s2'), addUserToDbFailure: record('f2') });
+    expect(await provider.addUserToDb('9876543210', 'tok')).toEqual({
+      ok: true,
+      value: undefined,
+    });
     release();
-    await waitUntil(() => calls.length === 2);
+    expect(await older).toEqual({ ok: false, error: { message: '', outdated: true } });
 
-    expect(calls).toEqual(['s2:', 'f2:Error occurred contact support!!!!']);
+    expect(calls).toEqual(['s2:']);
   });
 });
 

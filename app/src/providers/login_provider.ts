@@ -19,7 +19,14 @@ import { debugLog } from '../utils/debug_log';
 import { ChangeNotifier } from './change_notifier';
 import type { LocalStore } from './local_store';
 import type { ProviderDeps } from './provider_deps';
-import { CONTACT_SUPPORT, type TextCallback } from './operation';
+import {
+  CONTACT_SUPPORT,
+  failed,
+  LatestRequests,
+  succeeded,
+  type Result,
+  type TextCallback,
+} from './operation';
 
 // "verified" is read after the other keys are kept, so its own check comes last.
 const googleUserReply = byStatus({ result: v.object({ verified: anything }) });
@@ -30,6 +37,18 @@ const phoneUserReply = byStatus({
     verified: anything,
   }),
 });
+
+const NULL_USER = 'Null user contact support!';
+const NOT_REGISTERED = 'Error occurred contact support!!!!';
+
+type GoogleOutcome =
+  | { readonly kind: 'cancelled' }
+  | { readonly kind: 'chooserFailed'; readonly error: unknown }
+  | {
+      readonly kind: 'registered';
+      readonly email: string | null;
+      readonly reply: v.InferOutput<typeof googleUserReply>;
+    };
 
 /** How long the device may try to read the SMS itself. */
 const PHONE_VERIFICATION_TIMEOUT_SECONDS = 30;
@@ -63,6 +82,9 @@ export class LoginProvider extends ChangeNotifier {
 
   addUserToDbSuccess: TextCallback | null = null;
   addUserToDbFailure: TextCallback | null = null;
+
+  // A second tap while a registration is on its way repeats it; only the newer one reports.
+  private readonly _latest = new LatestRequests<'google' | 'phoneUser'>();
 
   constructor(deps: ProviderDeps) {
     super();
@@ -104,51 +126,76 @@ export class LoginProvider extends ChangeNotifier {
     this.continueWithGoogleSuccess = continueWithGoogleSuccess;
     this.continueWithGoogleFailure = continueWithGoogleFailure;
     this.continueWithGoogleStarted = continueWithGoogleStarted;
+    // The callbacks carry the outcome; the result is for callers that await it.
     void this.continueWithGoogle(pushToken);
   }
 
-  async continueWithGoogle(pushToken: string): Promise<void> {
-    let tokens: GoogleTokens;
-    try {
-      // Browsers open the chooser's popup only from within the tap: nothing is awaited before it.
-      const account = await this._auth.chooseGoogleAccount();
-      // A cancelled chooser is the user's choice, not a failure: nothing to report.
-      if (account === null) return;
-      this.continueWithGoogleStarted?.('');
-      tokens = await account.authentication();
-    } catch (error) {
-      debugLog('Auth Exception--->', error);
-      this.continueWithGoogleFailure?.(CONTACT_SUPPORT);
-      return;
-    }
-    try {
-      const user = await this._auth.signInWithGoogleCredential(tokens);
-      const email = encodeURIComponent(user.email ?? 'null');
-      const name = encodeURIComponent(user.displayName ?? 'null');
-      const reply = decodeReply(
-        googleUserReply,
-        await this._network().get(
-          `user=1&email=${email}&name=${name}&push_token=${encodeURIComponent(pushToken)}`,
-        ),
-      );
-      if (!reply.status) {
-        this.continueWithGoogleFailure?.('Null user contact support!');
-        return;
-      }
-      const verified = reply.result.verified;
-      const complete = wholeNumber(textForm(verified)) !== 0;
-      this._store.write('ProfileType', complete);
-      this._store.write('IsEmail', true);
-      this._store.write('RegisteredUser', true);
-      this._store.write('Email', user.email ?? '');
-      this._store.write('PhoneNumber', '');
-      // The screens are handed the service's own text; anything else is a reply we do not know.
-      if (typeof verified !== 'string') throw new TypeError('"verified" is not text');
-      this.continueWithGoogleSuccess?.(verified);
-    } catch (error) {
-      if (isAuthError(error)) debugLog('Auth Exception--->', error);
-      this.continueWithGoogleFailure?.(googleFailureText(error));
-    }
+  /**
+   * Google sign-in and registration. The value is the service's "verified" text, or null when
+   * the user closed the chooser: that is their choice, not a failure, so nothing is reported.
+   */
+  continueWithGoogle(pushToken: string): Promise<Result<string | null>> {
+    return this._latest.run(
+      'google',
+      async (): Promise<GoogleOutcome> => {
+        let tokens: GoogleTokens;
+        try {
+          // Browsers open the chooser's popup only from within the tap: nothing is awaited before it.
+          const account = await this._auth.chooseGoogleAccount();
+          if (account === null) return { kind: 'cancelled' };
+          this.continueWithGoogleStarted?.('');
+          tokens = await account.authentication();
+        } catch (error) {
+          return { kind: 'chooserFailed', error };
+        }
+        const user = await this._auth.signInWithGoogleCredential(tokens);
+        const email = encodeURIComponent(user.email ?? 'null');
+        const name = encodeURIComponent(user.displayName ?? 'null');
+        const reply = decodeReply(
+          googleUserReply,
+          await this._network().get(
+            `user=1&email=${email}&name=${name}&push_token=${encodeURIComponent(pushToken)}`,
+          ),
+        );
+        return { kind: 'registered', email: user.email, reply };
+      },
+      (outcome) => {
+        if (outcome.kind === 'cancelled') return succeeded(null);
+        if (outcome.kind === 'chooserFailed') {
+          debugLog('Auth Exception--->', outcome.error);
+          this.continueWithGoogleFailure?.(CONTACT_SUPPORT);
+          return failed(CONTACT_SUPPORT);
+        }
+        const { reply } = outcome;
+        if (!reply.status) {
+          this.continueWithGoogleFailure?.(NULL_USER);
+          return failed(NULL_USER);
+        }
+        try {
+          const verified = reply.result.verified;
+          const complete = wholeNumber(textForm(verified)) !== 0;
+          this._store.write('ProfileType', complete);
+          this._store.write('IsEmail', true);
+          this._store.write('RegisteredUser', true);
+          this._store.write('Email', outcome.email ?? '');
+          this._store.write('PhoneNumber', '');
+          // The screens are handed the service's own text; anything else is a reply we do not know.
+          if (typeof verified !== 'string') throw new TypeError('"verified" is not text');
+          this.continueWithGoogleSuccess?.(verified);
+          return succeeded(verified);
+        } catch (error) {
+          return this._googleFailed(error);
+        }
+      },
+      (error) => this._googleFailed(error),
+    );
+  }
+
+  private _googleFailed(error: unknown): Result<never> {
+    if (isAuthError(error)) debugLog('Auth Exception--->', error);
+    const message = googleFailureText(error);
+    this.continueWithGoogleFailure?.(message);
+    return failed(message);
   }
 
   loginWithPhoneFunction(
@@ -162,10 +209,15 @@ export class LoginProvider extends ChangeNotifier {
     this.loginWithPhoneStarted = loginWithPhoneStarted;
     this.loginWithPhoneFailure = loginWithPhoneFailure;
     this.loginWithPhoneCodeSent = loginWithPhoneCodeSent;
+    // The callbacks carry the outcome; the result is for callers that await it.
     void this.loginWithPhone(phoneNumber);
   }
 
-  async loginWithPhone(phoneNumber: string): Promise<void> {
+  /**
+   * Asks for the SMS. The result says only whether the request went out; what follows (code
+   * sent, read automatically, refused) arrives later through the callbacks.
+   */
+  async loginWithPhone(phoneNumber: string): Promise<Result<void>> {
     this.loginWithPhoneStarted?.('');
     try {
       // The handlers read the callbacks when they fire: a resend's caller hears every outcome.
@@ -174,6 +226,7 @@ export class LoginProvider extends ChangeNotifier {
           this.verificationId = verificationId;
           this.loginWithPhoneCodeSent?.('OTP sent successfully');
         },
+        // _signInAutomatically reports its own failures.
         verificationCompleted: (credential) => void this._signInAutomatically(credential),
         verificationFailed: () => {
           this.loginWithPhoneFailure?.(
@@ -182,9 +235,11 @@ export class LoginProvider extends ChangeNotifier {
         },
         codeAutoRetrievalTimeout: () => {},
       });
+      return succeeded(undefined);
     } catch (error) {
       debugLog('Auth Exception--->', error);
       this.loginWithPhoneFailure?.(CONTACT_SUPPORT);
+      return failed(CONTACT_SUPPORT);
     }
   }
 
@@ -199,26 +254,30 @@ export class LoginProvider extends ChangeNotifier {
     this.loginWithPhoneSuccess?.('Message');
   }
 
-  async verifyPhoneNumber(otp: string): Promise<void> {
+  /** Signs in with the typed code; the value is the text the success callback gets. */
+  async verifyPhoneNumber(otp: string): Promise<Result<string>> {
     const verificationId = this._verificationId;
     if (verificationId === null) {
       // No SMS has been sent: without an answer the OTP screen's progress dialog stays up.
       debugLog('Auth Exception--->', 'no verification id');
       this.loginWithPhoneFailure?.(CONTACT_SUPPORT);
-      return;
+      return failed(CONTACT_SUPPORT);
     }
     try {
       await this._auth.signInWithPhoneCredential({ verificationId, smsCode: otp });
     } catch (error) {
-      if (!isAuthError(error)) throw error;
-      this.loginWithPhoneFailure?.(
-        error.code === 'auth/invalid-verification-code'
+      // Not a sign-in answer but a broken call: it is logged, and the dialog still closes.
+      if (!isAuthError(error)) debugLog('VERIFY OTP ERROR--->', error);
+      const message = !isAuthError(error)
+        ? CONTACT_SUPPORT
+        : error.code === 'auth/invalid-verification-code'
           ? 'Invalid OTP try again later'
-          : error.message,
-      );
-      return;
+          : error.message;
+      this.loginWithPhoneFailure?.(message);
+      return failed(message);
     }
     this.loginWithPhoneSuccess?.('Login successful!');
+    return succeeded('Login successful!');
   }
 
   addUserToDbFunction(
@@ -229,34 +288,48 @@ export class LoginProvider extends ChangeNotifier {
   ): void {
     this.addUserToDbSuccess = addUserToDbSuccess;
     this.addUserToDbFailure = addUserToDbFailure;
+    // The callbacks carry the outcome; the result is for callers that await it.
     void this.addUserToDb(phoneNumber, pushToken);
   }
 
-  async addUserToDb(phoneNumber: string, pushToken: string): Promise<void> {
-    try {
-      const reply = decodeReply(
-        phoneUserReply,
-        await this._network().get(
-          `user=1&phone=91${encodeURIComponent(phoneNumber)}&push_token=${encodeURIComponent(pushToken)}`,
-        ),
-      );
-      if (!reply.status) {
-        this.addUserToDbFailure?.('Error occurred contact support!!!!');
-        return;
-      }
-      const result = reply.result;
-      this._store.write('District', result.district);
-      this._store.write('State', result.state);
-      this._store.write('IsEmail', false);
-      this._store.write('RegisteredUser', true);
-      this._store.write('PhoneNumber', `91${phoneNumber}`);
-      this._store.write('Email', '');
-      this._store.write('ProfileType', wholeNumber(textForm(result.verified)) !== 0);
-      this.addUserToDbSuccess?.('');
-    } catch (error) {
+  /** Registers a phone user with the service and keeps their facts in the store. */
+  addUserToDb(phoneNumber: string, pushToken: string): Promise<Result<void>> {
+    const failure = (error: unknown): Result<void> => {
       debugLog('ADD USER TO DB PHONE ERROR--->', error);
       this.addUserToDbFailure?.(CONTACT_SUPPORT);
-    }
+      return failed(CONTACT_SUPPORT);
+    };
+    return this._latest.run(
+      'phoneUser',
+      async () =>
+        decodeReply(
+          phoneUserReply,
+          await this._network().get(
+            `user=1&phone=91${encodeURIComponent(phoneNumber)}&push_token=${encodeURIComponent(pushToken)}`,
+          ),
+        ),
+      (reply) => {
+        if (!reply.status) {
+          this.addUserToDbFailure?.(NOT_REGISTERED);
+          return failed(NOT_REGISTERED);
+        }
+        try {
+          const result = reply.result;
+          this._store.write('District', result.district);
+          this._store.write('State', result.state);
+          this._store.write('IsEmail', false);
+          this._store.write('RegisteredUser', true);
+          this._store.write('PhoneNumber', `91${phoneNumber}`);
+          this._store.write('Email', '');
+          this._store.write('ProfileType', wholeNumber(textForm(result.verified)) !== 0);
+        } catch (error) {
+          return failure(error);
+        }
+        this.addUserToDbSuccess?.('');
+        return succeeded(undefined);
+      },
+      failure,
+    );
   }
 
   async logout(): Promise<void> {

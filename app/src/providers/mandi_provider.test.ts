@@ -260,51 +260,43 @@ describe('getMandi', () => {
     expect(counter.notifications).toBe(0);
   });
 
-  it('reports both replies to the caller that came second', async () => {
+  // Replies may come back out of order on a slow network; only the newest lookup counts.
+  it.each([
+    ['the older reply comes last', ['first', 'second'] as const],
+    ['the older reply comes first', ['second', 'first'] as const],
+  ])('two overlapping lookups: %s, and only the newer one lands', async (_label, order) => {
     const { provider, calls } = await setup();
-    const first = gate();
+    const gates = { first: gate(), second: gate() };
     server.queue(
       'get_mandi=1',
-      { json: { status: true, result: [mandi('A', '')] }, waitFor: first.opened },
-      { json: { status: false } },
+      {
+        json: { status: true, result: [mandi('Old', '18.1 | 73.1')] },
+        waitFor: gates.first.opened,
+      },
+      {
+        json: { status: true, result: [mandi('A', '18.1 | 73.1'), mandi('B', '')] },
+        waitFor: gates.second.opened,
+      },
     );
+    // Each caller's callbacks, as getMandiFunction stores them, and the result it awaits.
     const firstCalls = new Calls();
-    provider.getMandiFunction(
-      'One',
-      firstCalls.cb('success'),
-      firstCalls.cb('failure'),
-      firstCalls.cb('notFound'),
-      'S',
-    );
-    provider.getMandiFunction(
-      'Two',
-      calls.cb('success'),
-      calls.cb('failure'),
-      calls.cb('notFound'),
-      'S',
-    );
-    await calls.reached(1);
-    first.open();
-    await calls.reached(2);
-    expect(calls.list).toEqual([
-      'notFound: Mandi not found select location manually!',
-      'success: ',
-    ]);
-    expect(firstCalls.list).toEqual([]);
-  });
-
-  it('keeps the mandis of one reply only when two lookups overlap', async () => {
-    const { provider, calls } = await setup();
-    const first = gate();
-    const both = { json: { status: true, result: [mandi('A', '18.1 | 73.1'), mandi('B', '')] } };
-    server.queue('get_mandi=1', { ...both, waitFor: first.opened }, both);
-    provider.getMandiFunction('D', calls.cb('success'), undefined, undefined, 'S');
-    provider.getMandiFunction('D', calls.cb('success'), undefined, undefined, 'S');
-    await calls.reached(1);
-    first.open();
-    await calls.reached(2);
+    provider.getMandiSuccess = firstCalls.cb('success');
+    provider.getMandiNotFound = firstCalls.cb('notFound');
+    const older = provider.getMandi('One', 'S');
+    provider.getMandiSuccess = calls.cb('success');
+    provider.getMandiNotFound = calls.cb('notFound');
+    const newer = provider.getMandi('Two', 'S');
+    const results = { first: older, second: newer };
+    gates[order[0]].open();
+    await results[order[0]];
+    gates[order[1]].open();
+    await results[order[1]];
+    expect(await older).toEqual({ ok: false, error: { message: '', outdated: true } });
+    expect(await newer).toEqual({ ok: true, value: { found: true } });
     expect(provider.mandiList.map((m) => m.mandi)).toEqual(['A', 'B']);
     expect(provider.locationMarkerList.map((m) => m.id)).toEqual(['0']);
+    expect(calls.list).toEqual(['success: ']);
+    expect(firstCalls.list).toEqual([]);
   });
 });
 
@@ -542,8 +534,8 @@ const searches = [
     seed: (p: Provider) => {
       p.searchedMandiList = [SearchedMandiModel.fromJson(found('Old'))];
     },
-    // the setter notifies, then the list notifies once more
-    successNotifications: 3,
+    // One redraw as the search starts, one as its list arrives.
+    successNotifications: 2,
   },
   {
     name: 'searchCommodityPrice',
@@ -594,8 +586,8 @@ describe.each(searches)('$name', (search) => {
       reply,
       ['Old'],
     ]),
-    // The reply came, so the old results were already gone when its shape turned out wrong.
-    ['"status" missing', { json: { result: [] } }, []],
+    // A reply that cannot be read leaves the last results whole.
+    ['"status" missing', { json: { result: [] } }, ['Old']],
   ])('%s: logged, the spinner stops', async (_name, reply, left) => {
     const offline = reply === 'offline';
     const { provider, deps } = await setup(offline ? await deadBaseUrl() : server.baseUrl);

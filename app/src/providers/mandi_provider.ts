@@ -17,10 +17,24 @@ import {
   recordsOf,
   status,
 } from '../network_helper/reply';
-import { CONTACT_SUPPORT, type TextCallback } from './operation';
+import {
+  CONTACT_SUPPORT,
+  failed,
+  LatestRequests,
+  succeeded,
+  type Result,
+  type TextCallback,
+} from './operation';
 import type { ProviderDeps } from './provider_deps';
 
 const SELECT_DISTRICT = 'Select District';
+const MANDI_NOT_FOUND = 'Mandi not found select location manually!';
+const NOT_SAVED = 'Error occurred while posting data';
+const NO_COMMODITIES = 'Error while fetching commodities';
+
+/** A district's mandis were found and listed, or the service knows none there. */
+export type MandiLookup =
+  { readonly found: true } | { readonly found: false; readonly message: string };
 
 // A true "status" without a "result" is how the service says it found nothing.
 const mandiReply = byStatus({ result: v.nullish(recordsOf(MandiListModel.fromJson)) });
@@ -108,10 +122,11 @@ export class MandiProvider extends ChangeNotifier {
   getDistrictSuccess: TextCallback | undefined;
   getDistrictFailure: TextCallback | undefined;
 
-  // Searches run on every keystroke and overlap; only the newest one of each kind may fill its
-  // list, so the results always belong to the text typed last.
-  private _mandiSearchSerial = 0;
-  private _priceSearchSerial = 0;
+  // Searches run on every keystroke and overlap, and a second tap on "Next" repeats a lookup:
+  // of each kind only the newest request may fill its list.
+  private readonly _latest = new LatestRequests<
+    'mandi' | 'save' | 'prices' | 'districts' | 'mandiSearch' | 'priceSearch'
+  >();
 
   constructor(private readonly deps: ProviderDeps) {
     super();
@@ -130,6 +145,10 @@ export class MandiProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  private _network(): NetworkHelper {
+    return new NetworkHelper(this.deps.network);
+  }
+
   getMandiFunction(
     district: string,
     getMandiSuccess: TextCallback | undefined,
@@ -142,6 +161,7 @@ export class MandiProvider extends ChangeNotifier {
     this.getMandiFailure = getMandiFailure;
     this.getMandiNotFound = getMandiNotFound;
     this.getMandiStarted = options.getMandiStarted;
+    // The callbacks carry the outcome; the result is for callers that await it.
     void this.getMandi(district, state);
   }
 
@@ -156,6 +176,7 @@ export class MandiProvider extends ChangeNotifier {
     this.postUserDetailsSuccess = postUserDetailsSuccess;
     this.postUserDetailsFailure = postUserDetailsFailure;
     this.postUserDetailsStarted = postUserDetailsStarted;
+    // The callbacks carry the outcome; the result is for callers that await it.
     void this.postUserDetails(state, district, commodityNames);
   }
 
@@ -168,6 +189,7 @@ export class MandiProvider extends ChangeNotifier {
     this.getCommoditySuccess = getCommoditySuccess;
     this.getCommodityFailure = getCommodityFailure;
     this.getCommodityStarted = getCommodityStarted;
+    // The callbacks carry the outcome; the result is for callers that await it.
     void this.getCommodity(mandiName);
   }
 
@@ -180,63 +202,71 @@ export class MandiProvider extends ChangeNotifier {
     this.getDistrictSuccess = getDistrictSuccess;
     this.getDistrictFailure = getDistrictFailure;
     this.getDistrictStarted = getDistrictStarted;
+    // The callbacks carry the outcome; the result is for callers that await it.
     void this.getDistrict(state);
   }
 
-  async getMandi(district: string, state: string): Promise<void> {
+  /** The mandis of a district; the stored callbacks hear the outcome too. */
+  getMandi(district: string, state: string): Promise<Result<MandiLookup>> {
     this.getMandiStarted?.('');
-    const fields = { district, state };
     this.mandiList = [];
     this._locationMarkerList = [];
-    let found: boolean;
-    try {
-      const reply = decodeReply(
-        mandiReply,
-        await new NetworkHelper(this.deps.network).post('get_mandi=1', fields),
-      );
-      found = reply.status && reply.result !== undefined && reply.result !== null;
-      if (reply.status && reply.result) {
+    return this._latest.run(
+      'mandi',
+      async () =>
+        decodeReply(mandiReply, await this._network().post('get_mandi=1', { district, state })),
+      (reply) => {
+        if (!reply.status || !reply.result) {
+          this.getMandiNotFound?.(MANDI_NOT_FOUND);
+          return succeeded<MandiLookup>({ found: false, message: MANDI_NOT_FOUND });
+        }
         // Each reply is a whole district, so it replaces what an earlier reply left.
         this.mandiList = reply.result;
         this._locationMarkerList = mandiMarkers(this.mandiList);
-      }
-    } catch (error) {
-      debugLog('GET FETCH MANDI ERROR--->', error);
-      this.getMandiFailure?.(CONTACT_SUPPORT);
-      return;
-    }
-    if (found) {
-      this.getMandiSuccess?.('');
-      this.notifyListeners();
-    } else {
-      this.getMandiNotFound?.('Mandi not found select location manually!');
-    }
+        this.getMandiSuccess?.('');
+        this.notifyListeners();
+        return succeeded<MandiLookup>({ found: true });
+      },
+      (error) => {
+        debugLog('GET FETCH MANDI ERROR--->', error);
+        this.getMandiFailure?.(CONTACT_SUPPORT);
+        return failed(CONTACT_SUPPORT);
+      },
+    );
   }
 
-  async postUserDetails(
+  /** Saves the user's state, district, ticked mandis and the given commodities. */
+  postUserDetails(
     state: string,
     district: string,
     commodityNames: readonly string[],
-  ): Promise<void> {
+  ): Promise<Result<string>> {
     this.postUserDetailsStarted?.('');
-    let saved: boolean;
-    let message: string;
-    try {
-      const fields = this.userDetailsFields(state, district, commodityNames);
-      const reply = decodeReply(
-        saveReply,
-        await new NetworkHelper(this.deps.network).post('update_user=1', fields),
-      );
-      saved = reply.status;
-      message = textFormOf(reply.message) ?? 'null';
-    } catch (error) {
-      debugLog('POST USER DETAILS ERROR--->', error);
-      this.postUserDetailsFailure?.(CONTACT_SUPPORT);
-      return;
-    }
-    if (saved) this.postUserDetailsSuccess?.(message);
-    else this.postUserDetailsFailure?.('Error occurred while posting data');
-    this.notifyListeners();
+    return this._latest.run(
+      'save',
+      async () => {
+        const fields = this.userDetailsFields(state, district, commodityNames);
+        return decodeReply(saveReply, await this._network().post('update_user=1', fields));
+      },
+      (reply): Result<string> => {
+        const message = textFormOf(reply.message) ?? 'null';
+        let result: Result<string>;
+        if (reply.status) {
+          this.postUserDetailsSuccess?.(message);
+          result = succeeded(message);
+        } else {
+          this.postUserDetailsFailure?.(NOT_SAVED);
+          result = failed(NOT_SAVED);
+        }
+        this.notifyListeners();
+        return result;
+      },
+      (error) => {
+        debugLog('POST USER DETAILS ERROR--->', error);
+        this.postUserDetailsFailure?.(CONTACT_SUPPORT);
+        return failed(CONTACT_SUPPORT);
+      },
+    );
   }
 
   /**
@@ -275,94 +305,112 @@ export class MandiProvider extends ChangeNotifier {
     };
   }
 
-  async getCommodity(mandiName: string): Promise<void> {
+  /** One mandi's full price list; the value is the rows of exactly this request. */
+  getCommodity(mandiName: string): Promise<Result<readonly CommodityDetailsModel[]>> {
     this.getCommodityStarted?.('');
-    let found: boolean;
-    try {
-      const reply = decodeReply(
-        mandiPricesReply,
-        await new NetworkHelper(this.deps.network).post('get_mandi_data=1', { mandi: mandiName }),
-      );
-      found = reply.status;
-      if (reply.status) this.commodityDetailsList = reply.result;
-    } catch (error) {
-      debugLog('GET COMMODITY ERROR--->', error);
-      this.getCommodityFailure?.(CONTACT_SUPPORT);
-      return;
-    }
-    if (found) this.getCommoditySuccess?.('');
-    else this.getCommodityFailure?.('Error while fetching commodities');
-    this.notifyListeners();
+    return this._latest.run(
+      'prices',
+      async () =>
+        decodeReply(
+          mandiPricesReply,
+          await this._network().post('get_mandi_data=1', { mandi: mandiName }),
+        ),
+      (reply): Result<readonly CommodityDetailsModel[]> => {
+        let result: Result<readonly CommodityDetailsModel[]>;
+        if (reply.status) {
+          this.commodityDetailsList = reply.result;
+          this.getCommoditySuccess?.('');
+          result = succeeded(reply.result);
+        } else {
+          this.getCommodityFailure?.(NO_COMMODITIES);
+          result = failed(NO_COMMODITIES);
+        }
+        this.notifyListeners();
+        return result;
+      },
+      (error) => {
+        debugLog('GET COMMODITY ERROR--->', error);
+        this.getCommodityFailure?.(CONTACT_SUPPORT);
+        return failed(CONTACT_SUPPORT);
+      },
+    );
   }
 
-  async getDistrict(state: string): Promise<void> {
+  /** The districts of a state, with the chooser's placeholder first. */
+  getDistrict(state: string): Promise<Result<readonly string[]>> {
     this.districtNameList = [];
     this.getDistrictStarted?.('');
-    try {
-      const reply = decodeReply(
-        districtsReply,
-        await new NetworkHelper(this.deps.network).post('get_district=1', { state }),
-      );
-      // Rebuilt from scratch so that overlapping requests never leave two lists run together.
-      this.districtNameList = [
-        SELECT_DISTRICT,
-        ...reply.result.map((name) => textFormOf(name) ?? 'null'),
-      ];
-    } catch (error) {
-      debugLog('GET DISTRICT ERROR--->', error);
-      this.getDistrictFailure?.(CONTACT_SUPPORT);
-      return;
-    }
-    this.notifyListeners();
-    this.getDistrictSuccess?.('');
+    return this._latest.run(
+      'districts',
+      async () =>
+        decodeReply(districtsReply, await this._network().post('get_district=1', { state })),
+      (reply) => {
+        this.districtNameList = [
+          SELECT_DISTRICT,
+          ...reply.result.map((name) => textFormOf(name) ?? 'null'),
+        ];
+        this.notifyListeners();
+        this.getDistrictSuccess?.('');
+        return succeeded<readonly string[]>(this.districtNameList);
+      },
+      (error) => {
+        debugLog('GET DISTRICT ERROR--->', error);
+        this.getDistrictFailure?.(CONTACT_SUPPORT);
+        return failed(CONTACT_SUPPORT);
+      },
+    );
   }
 
-  async searchMandi(text: string): Promise<void> {
-    const serial = ++this._mandiSearchSerial;
+  /** Mandis whose name holds the text; one redraw as it starts and one as its list arrives. */
+  searchMandi(text: string): Promise<Result<readonly SearchedMandiModel[]>> {
     this.isLoading = true;
-    try {
-      const reply = await new NetworkHelper(this.deps.network).get(
-        `search_mandi=${encodeURIComponent(text)}`,
-      );
-      if (serial !== this._mandiSearchSerial) return;
-      this.searchedMandiList = [];
-      const decoded = decodeReply(mandiSearchReply, reply);
-      if (decoded.status && decoded.result) {
-        this.searchedMandiList = decoded.result;
+    return this._latest.run(
+      'mandiSearch',
+      async () =>
+        decodeReply(
+          mandiSearchReply,
+          await this._network().get(`search_mandi=${encodeURIComponent(text)}`),
+        ),
+      (reply) => {
+        this.searchedMandiList = reply.status && reply.result ? reply.result : [];
         this.isLoading = false;
-        this.notifyListeners();
-      } else {
+        return succeeded<readonly SearchedMandiModel[]>(this.searchedMandiList);
+      },
+      (error) => {
+        debugLog('SEARCH MANDI ERROR--->', error);
+        // The spinner must not outlive the newest search; the last list stays.
         this.isLoading = false;
-      }
-    } catch (error) {
-      debugLog('SEARCH MANDI ERROR--->', error);
-      // The spinner must not outlive the newest search.
-      if (serial === this._mandiSearchSerial) this.isLoading = false;
-    }
+        return failed(CONTACT_SUPPORT);
+      },
+    );
   }
 
-  async searchCommodityPrice(mandiText: string, commodityName: string): Promise<void> {
-    const serial = ++this._priceSearchSerial;
-    // The price screen redraws once per step here, flag and list together, not once per field.
-    this._isLoading = true;
-    this.notifyListeners();
-    try {
-      const reply = await new NetworkHelper(this.deps.network).get(
-        `search_commodity_price=${encodeURIComponent(commodityName)}&mandi=${encodeURIComponent(mandiText)}`,
-      );
-      if (serial !== this._priceSearchSerial) return;
-      this.searchedPriceList = [];
-      const decoded = decodeReply(priceSearchReply, reply);
-      if (decoded.status && decoded.result) this.searchedPriceList = decoded.result;
-      this._isLoading = false;
-      this.notifyListeners();
-    } catch (error) {
-      debugLog('SEARCH COMMODITY PRICE ERROR--->', error);
-      if (serial === this._priceSearchSerial) {
-        this._isLoading = false;
-        this.notifyListeners();
-      }
-    }
+  /** A commodity's prices in the mandis whose name holds the text. */
+  searchCommodityPrice(
+    mandiText: string,
+    commodityName: string,
+  ): Promise<Result<readonly CommodityPreferenceDetailsModel[]>> {
+    this.isLoading = true;
+    return this._latest.run(
+      'priceSearch',
+      async () =>
+        decodeReply(
+          priceSearchReply,
+          await this._network().get(
+            `search_commodity_price=${encodeURIComponent(commodityName)}&mandi=${encodeURIComponent(mandiText)}`,
+          ),
+        ),
+      (reply) => {
+        this.searchedPriceList = reply.status && reply.result ? reply.result : [];
+        this.isLoading = false;
+        return succeeded<readonly CommodityPreferenceDetailsModel[]>(this.searchedPriceList);
+      },
+      (error) => {
+        debugLog('SEARCH COMMODITY PRICE ERROR--->', error);
+        this.isLoading = false;
+        return failed(CONTACT_SUPPORT);
+      },
+    );
   }
 
   addMandiToList(mandi: MandiListModel, position: number): void {

@@ -153,7 +153,7 @@ describe('getDistrict', () => {
     expect(server.requests).toEqual([]);
   });
 
-  it('reports both replies to the caller that came second', async () => {
+  it('of two overlapping requests only the newer lands, even when the older reply comes last', async () => {
     const { provider, calls } = await located();
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => {
@@ -162,16 +162,21 @@ describe('getDistrict', () => {
     server.queue(
       'fetch_location=1',
       { json: [entry('Pune', 'Maharashtra')], waitFor: held },
-      { json: {} },
+      { json: [entry('Haveli', 'Maharashtra'), entry('Mulshi', 'Maharashtra')] },
     );
     const firstCalls = new Calls();
-    provider.getDistrictFunction(firstCalls.cb('success'), firstCalls.cb('failure'));
-    provider.getDistrictFunction(calls.cb('success'), calls.cb('failure'));
-    await calls.reached(1);
+    provider.getDistrictSuccess = firstCalls.cb('success');
+    const older = provider.getDistrict();
+    provider.getDistrictSuccess = calls.cb('success');
+    const newer = provider.getDistrict();
+    expect(await newer).toMatchObject({ ok: true });
     release();
-    await calls.reached(2);
-    expect(calls.list).toEqual(['failure: Error occurred contact support', 'success: ']);
+    expect(await older).toEqual({ ok: false, error: { message: '', outdated: true } });
+    expect(calls.list).toEqual(['success: ']);
     expect(firstCalls.list).toEqual([]);
+    expect(provider.districtStateList.map((d) => d.district)).toEqual(['Haveli', 'Mulshi']);
+    // The older reply named one district; it must not have chosen it.
+    expect(provider.district).not.toBe('Pune');
   });
 });
 

@@ -8,7 +8,14 @@ import type { LocationReading, LocationService } from '../platform/location.type
 import type { CameraPosition } from '../platform/maps.types';
 import { debugLog } from '../utils/debug_log';
 import { ChangeNotifier } from './change_notifier';
-import type { TextCallback } from './operation';
+import {
+  CONTACT_SUPPORT,
+  failed,
+  LatestRequests,
+  succeeded,
+  type Result,
+  type TextCallback,
+} from './operation';
 import type { ProviderDeps } from './provider_deps';
 
 // The service answers null when it knows no district near the position.
@@ -49,6 +56,8 @@ export class MapProvider extends ChangeNotifier {
 
   getDistrictSuccess: TextCallback | undefined;
   getDistrictFailure: TextCallback | undefined;
+  // A position refreshed while the districts of the last one are on their way replaces them.
+  private readonly _latest = new LatestRequests<'nearby'>();
 
   constructor(private readonly deps: ProviderDeps) {
     super();
@@ -125,31 +134,39 @@ export class MapProvider extends ChangeNotifier {
   getDistrictFunction(getDistrictSuccess?: TextCallback, getDistrictFailure?: TextCallback): void {
     this.getDistrictSuccess = getDistrictSuccess;
     this.getDistrictFailure = getDistrictFailure;
+    // The callbacks carry the outcome; the result is for callers that await it.
     void this.getDistrict();
   }
 
-  /** The districts around `currentLocation`; never rejects. */
-  async getDistrict(): Promise<void> {
-    try {
-      const { latitude, longitude } = this.currentLocation;
-      const reply = await new NetworkHelper(this.deps.network).get(
-        `fetch_location=1&latitude=${encodeURIComponent(coordinateText(latitude))}` +
-          `&longitude=${encodeURIComponent(coordinateText(longitude))}`,
-      );
-      const districts = decodeReply(nearbyReply, reply);
-      if (districts !== null) this.districtStateList = districts;
-      const only = this.districtStateList.length === 1 ? this.districtStateList[0] : undefined;
-      if (only) {
-        this.district = only.district ?? 'null';
-        this.state = only.state ?? 'null';
-      }
-      this.notifyListeners();
-    } catch (error) {
-      debugLog('GET DISTRICTS BT LAT LANG ERROR--->', error);
-      this.getDistrictFailure?.('Error occurred contact support');
-      return;
-    }
-    this.getDistrictSuccess?.('');
+  /** The districts around `currentLocation`; a single one is chosen at once. Never rejects. */
+  getDistrict(): Promise<Result<readonly DistrictStateModel[]>> {
+    return this._latest.run(
+      'nearby',
+      async () => {
+        const { latitude, longitude } = this.currentLocation;
+        const reply = await new NetworkHelper(this.deps.network).get(
+          `fetch_location=1&latitude=${encodeURIComponent(coordinateText(latitude))}` +
+            `&longitude=${encodeURIComponent(coordinateText(longitude))}`,
+        );
+        return decodeReply(nearbyReply, reply);
+      },
+      (districts) => {
+        if (districts !== null) this.districtStateList = districts;
+        const only = this.districtStateList.length === 1 ? this.districtStateList[0] : undefined;
+        if (only) {
+          this.district = only.district ?? 'null';
+          this.state = only.state ?? 'null';
+        }
+        this.notifyListeners();
+        this.getDistrictSuccess?.('');
+        return succeeded<readonly DistrictStateModel[]>(this.districtStateList);
+      },
+      (error) => {
+        debugLog('GET DISTRICTS BT LAT LANG ERROR--->', error);
+        this.getDistrictFailure?.(CONTACT_SUPPORT);
+        return failed(CONTACT_SUPPORT);
+      },
+    );
   }
 
   clearStateAndDistrict(): void {

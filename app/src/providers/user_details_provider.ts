@@ -17,6 +17,14 @@ import {
 } from '../network_helper/reply';
 import { debugLog } from '../utils/debug_log';
 import { ChangeNotifier } from './change_notifier';
+import {
+  CONTACT_SUPPORT,
+  failed,
+  LatestRequests,
+  OUTDATED,
+  succeeded,
+  type Result,
+} from './operation';
 import type { LocalStore } from './local_store';
 import type { ProviderDeps } from './provider_deps';
 
@@ -53,6 +61,7 @@ export class UserDetailsProvider extends ChangeNotifier {
   private readonly _store: LocalStore;
   private readonly _deps: ProviderDeps;
   private _isPreferenceApiCalled = false;
+  private readonly _latest = new LatestRequests<'status' | 'news' | 'videos'>();
 
   userMandiList: string[] = [];
   userCommodityList: string[] = [];
@@ -79,34 +88,48 @@ export class UserDetailsProvider extends ChangeNotifier {
     return new NetworkHelper(this._deps.network);
   }
 
-  async getUserStatus(phone: string, email: string): Promise<void> {
-    try {
-      const reply = decodeReply(
-        statusReply,
-        await this._network().get(
-          `user=1&phone=${encodeURIComponent(phone)}&push_token=&email=${encodeURIComponent(email)}`,
-        ),
-      );
-      if (!reply.status) return;
-      const result = reply.result;
-      const verified = textForm(result.verified);
-      this._store.write('ProfileType', wholeNumber(verified) !== 0);
-      this._store.write('UserId', textForm(result.id));
-      // Only a fully verified profile carries saved lists; other non-zero values do not.
-      if (verified === '1') {
-        const saved = decodeReply(savedChoices, result);
-        this.userMandiList = saved.mandi;
-        this.userCommodityList = saved.comodity;
-        this._store.write('District', saved.district);
-        this._store.write('State', saved.state);
-      }
-      this.notifyListeners();
-    } catch (error) {
+  /** What the service knows of the user: the profile flag, the id and the saved choices. */
+  getUserStatus(phone: string, email: string): Promise<Result<void>> {
+    const failure = (error: unknown): Result<void> => {
       debugLog('USER STATUS ERROR--->', error);
-    }
+      return failed(CONTACT_SUPPORT);
+    };
+    return this._latest.run(
+      'status',
+      async () =>
+        decodeReply(
+          statusReply,
+          await this._network().get(
+            `user=1&phone=${encodeURIComponent(phone)}&push_token=&email=${encodeURIComponent(email)}`,
+          ),
+        ),
+      (reply) => {
+        if (!reply.status) return succeeded(undefined);
+        try {
+          const result = reply.result;
+          const verified = textForm(result.verified);
+          this._store.write('ProfileType', wholeNumber(verified) !== 0);
+          this._store.write('UserId', textForm(result.id));
+          // Only a fully verified profile carries saved lists; other non-zero values do not.
+          if (verified === '1') {
+            const saved = decodeReply(savedChoices, result);
+            this.userMandiList = saved.mandi;
+            this.userCommodityList = saved.comodity;
+            this._store.write('District', saved.district);
+            this._store.write('State', saved.state);
+          }
+        } catch (error) {
+          return failure(error);
+        }
+        this.notifyListeners();
+        return succeeded(undefined);
+      },
+      failure,
+    );
   }
 
-  async getPreferenceDetails(): Promise<void> {
+  /** One group per saved commodity with its price in each saved mandi, asked one by one. */
+  async getPreferenceDetails(): Promise<Result<void>> {
     try {
       // A newer build, or sign-out clearing the groups, replaces this list: this build then stops
       // rather than adding stale or duplicate groups to the one on screen.
@@ -125,7 +148,7 @@ export class UserDetailsProvider extends ChangeNotifier {
               `search_commodity_price=${encodeURIComponent(commodity)}&mandi=${encodeURIComponent(mandi)}`,
             ),
           );
-          if (this.mandiWithPriceList !== groups) return;
+          if (this.mandiWithPriceList !== groups) return OUTDATED;
           if (!reply.status || reply.result === undefined || reply.result === null) continue;
           const first = reply.result[0];
           priceList.push(CommodityPreferenceDetailsModel.fromJson(first));
@@ -138,31 +161,47 @@ export class UserDetailsProvider extends ChangeNotifier {
       }
       this._isPreferenceApiCalled = true;
       this.notifyListeners();
+      return succeeded(undefined);
     } catch (error) {
       debugLog('GET PREFERENCE DETAILS ERROR--->', error);
+      return failed(CONTACT_SUPPORT);
     }
   }
 
-  async getNews(): Promise<void> {
-    try {
-      const reply = decodeReply(newsReply, await this._network().get('fetch_blogs'));
-      if (!reply.status) return;
-      this.newsList = reply.result;
-      this.notifyListeners();
-    } catch (error) {
-      debugLog('GET NEWS ERROR--->', error);
-    }
+  getNews(): Promise<Result<void>> {
+    return this._latest.run(
+      'news',
+      async () => decodeReply(newsReply, await this._network().get('fetch_blogs')),
+      (reply) => {
+        if (reply.status) {
+          this.newsList = reply.result;
+          this.notifyListeners();
+        }
+        return succeeded(undefined);
+      },
+      (error) => {
+        debugLog('GET NEWS ERROR--->', error);
+        return failed(CONTACT_SUPPORT);
+      },
+    );
   }
 
-  async getVideo(): Promise<void> {
-    try {
-      const reply = decodeReply(videosReply, await this._network().get('fetch_videos'));
-      if (!reply.status) return;
-      this.videoList = reply.result;
-      this.notifyListeners();
-    } catch (error) {
-      debugLog('GET VIDEO ERROR--->', error);
-    }
+  getVideo(): Promise<Result<void>> {
+    return this._latest.run(
+      'videos',
+      async () => decodeReply(videosReply, await this._network().get('fetch_videos')),
+      (reply) => {
+        if (reply.status) {
+          this.videoList = reply.result;
+          this.notifyListeners();
+        }
+        return succeeded(undefined);
+      },
+      (error) => {
+        debugLog('GET VIDEO ERROR--->', error);
+        return failed(CONTACT_SUPPORT);
+      },
+    );
   }
 
   clearData(): void {
