@@ -127,16 +127,13 @@ describe('getCommodityList', () => {
       { json: { grains: [item('Wheat')], fv: [item('Onion')] }, waitFor: held },
       { json: { grains: [item('Rice')], fv: [] } },
     );
-    const firstCalls = new Calls();
-    provider.getCommoditySuccess = firstCalls.cb('success');
+    // The older caller awaits its result; the newer one hands over callbacks.
     const older = provider.getCommodityList(['A']);
-    provider.getCommoditySuccess = calls.cb('success');
-    const newer = provider.getCommodityList(['B']);
-    expect(await newer).toEqual({ ok: true, value: undefined });
+    provider.getCommodityFunction(calls.cb('success'), calls.cb('failure'), undefined, ['B']);
+    await calls.reached(1);
     release();
     expect(await older).toEqual({ ok: false, error: { message: '', outdated: true } });
     expect(calls.list).toEqual(['success: ']);
-    expect(firstCalls.list).toEqual([]);
     expect([names(provider.grainsList), names(provider.fvList)]).toEqual([['Rice'], []]);
   });
 });

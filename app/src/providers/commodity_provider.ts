@@ -37,6 +37,16 @@ export class CommodityProvider extends ChangeNotifier {
 
   private readonly _latest = new LatestRequests<'catalogue'>();
 
+  // Called directly, an operation reports through its result alone: callbacks an earlier caller
+  // stored are dropped first, so they neither answer for this request nor keep that caller alive.
+
+  getCommodityList(mandiNames: readonly string[]): Promise<Result<void>> {
+    this.getCommodityStarted = undefined;
+    this.getCommoditySuccess = undefined;
+    this.getCommodityFailure = undefined;
+    return this._getCommodityList(mandiNames);
+  }
+
   getCommodityFunction(
     getCommoditySuccess: TextCallback | undefined,
     getCommodityFailure: TextCallback | undefined,
@@ -47,11 +57,11 @@ export class CommodityProvider extends ChangeNotifier {
     this.getCommodityFailure = getCommodityFailure;
     this.getCommodityStarted = getCommodityStarted;
     // The callbacks carry the outcome; the result is for callers that await it.
-    void this.getCommodityList(mandiNames);
+    void this._getCommodityList(mandiNames);
   }
 
   /** The catalogue of the given mandis; only the newest request's reply fills the two groups. */
-  getCommodityList(mandiNames: readonly string[]): Promise<Result<void>> {
+  private _getCommodityList(mandiNames: readonly string[]): Promise<Result<void>> {
     this.getCommodityStarted?.('');
     this.grainsList = [];
     this.fvList = [];

@@ -7,6 +7,7 @@ import { deadBaseUrl, ScriptedServer, type ScriptedReply } from '../testing/scri
 import { setDebugLog } from '../utils/debug_log';
 import type { LocalStore, StoreKey } from './local_store';
 import { MandiProvider } from './mandi_provider';
+import { OUTDATED } from './operation';
 
 let server: ScriptedServer;
 let log: string[];
@@ -278,25 +279,34 @@ describe('getMandi', () => {
         waitFor: gates.second.opened,
       },
     );
-    // Each caller's callbacks, as getMandiFunction stores them, and the result it awaits.
-    const firstCalls = new Calls();
-    provider.getMandiSuccess = firstCalls.cb('success');
-    provider.getMandiNotFound = firstCalls.cb('notFound');
+    // The older caller awaits its result; the newer one hands over callbacks.
     const older = provider.getMandi('One', 'S');
-    provider.getMandiSuccess = calls.cb('success');
-    provider.getMandiNotFound = calls.cb('notFound');
-    const newer = provider.getMandi('Two', 'S');
-    const results = { first: older, second: newer };
-    gates[order[0]].open();
-    await results[order[0]];
-    gates[order[1]].open();
-    await results[order[1]];
-    expect(await older).toEqual({ ok: false, error: { message: '', outdated: true } });
-    expect(await newer).toEqual({ ok: true, value: { found: true } });
+    provider.getMandiFunction(
+      'Two',
+      calls.cb('success'),
+      calls.cb('failure'),
+      calls.cb('notFound'),
+      'S',
+    );
+    for (const name of order) {
+      gates[name].open();
+      if (name === 'first') expect(await older).toEqual(OUTDATED);
+      else await calls.reached(1);
+    }
     expect(provider.mandiList.map((m) => m.mandi)).toEqual(['A', 'B']);
     expect(provider.locationMarkerList.map((m) => m.id)).toEqual(['0']);
     expect(calls.list).toEqual(['success: ']);
-    expect(firstCalls.list).toEqual([]);
+  });
+
+  it('called directly, reports to no callback an earlier caller left', async () => {
+    const { provider } = await setup();
+    server.on('get_mandi=1', { json: { status: true, result: [mandi('A', '')] } });
+    const earlier = new Calls();
+    provider.getMandiFunction('D', earlier.cb('success'), undefined, undefined, 'S');
+    await earlier.reached(1);
+    expect(await provider.getMandi('D', 'S')).toEqual({ ok: true, value: { found: true } });
+    expect(earlier.list).toEqual(['success: ']);
+    expect(provider.getMandiSuccess).toBeUndefined();
   });
 });
 
@@ -442,14 +452,12 @@ describe('getCommodity', () => {
     ]);
     expect(counter.notifications).toBe(1);
 
-    // Called directly, as the price screen does after a push message: the stored callbacks answer.
-    await provider.getCommodity('Hadapsar');
-    expect(calls.list).toEqual([
-      'started: ',
-      'success: ',
-      'started: ',
-      'failure: Error while fetching commodities',
-    ]);
+    // Called directly, the refusal comes back as the result; the stored callbacks hear nothing.
+    expect(await provider.getCommodity('Hadapsar')).toEqual({
+      ok: false,
+      error: { message: 'Error while fetching commodities' },
+    });
+    expect(calls.list).toEqual(['started: ', 'success: ']);
     expect(provider.commodityDetailsList).toHaveLength(2);
     expect(counter.notifications).toBe(2);
   });

@@ -149,6 +149,42 @@ export class MandiProvider extends ChangeNotifier {
     return new NetworkHelper(this.deps.network);
   }
 
+  // Called directly, an operation reports through its result alone: callbacks an earlier caller
+  // stored are dropped first, so they neither answer for this request nor keep that caller alive.
+
+  getMandi(district: string, state: string): Promise<Result<MandiLookup>> {
+    this.getMandiStarted = undefined;
+    this.getMandiSuccess = undefined;
+    this.getMandiFailure = undefined;
+    this.getMandiNotFound = undefined;
+    return this._getMandi(district, state);
+  }
+
+  postUserDetails(
+    state: string,
+    district: string,
+    commodityNames: readonly string[],
+  ): Promise<Result<string>> {
+    this.postUserDetailsStarted = undefined;
+    this.postUserDetailsSuccess = undefined;
+    this.postUserDetailsFailure = undefined;
+    return this._postUserDetails(state, district, commodityNames);
+  }
+
+  getCommodity(mandiName: string): Promise<Result<readonly CommodityDetailsModel[]>> {
+    this.getCommodityStarted = undefined;
+    this.getCommoditySuccess = undefined;
+    this.getCommodityFailure = undefined;
+    return this._getCommodity(mandiName);
+  }
+
+  getDistrict(state: string): Promise<Result<readonly string[]>> {
+    this.getDistrictStarted = undefined;
+    this.getDistrictSuccess = undefined;
+    this.getDistrictFailure = undefined;
+    return this._getDistrict(state);
+  }
+
   getMandiFunction(
     district: string,
     getMandiSuccess: TextCallback | undefined,
@@ -162,7 +198,7 @@ export class MandiProvider extends ChangeNotifier {
     this.getMandiNotFound = getMandiNotFound;
     this.getMandiStarted = options.getMandiStarted;
     // The callbacks carry the outcome; the result is for callers that await it.
-    void this.getMandi(district, state);
+    void this._getMandi(district, state);
   }
 
   postUserDetailsFunction(
@@ -177,7 +213,7 @@ export class MandiProvider extends ChangeNotifier {
     this.postUserDetailsFailure = postUserDetailsFailure;
     this.postUserDetailsStarted = postUserDetailsStarted;
     // The callbacks carry the outcome; the result is for callers that await it.
-    void this.postUserDetails(state, district, commodityNames);
+    void this._postUserDetails(state, district, commodityNames);
   }
 
   getCommodityFunction(
@@ -190,7 +226,7 @@ export class MandiProvider extends ChangeNotifier {
     this.getCommodityFailure = getCommodityFailure;
     this.getCommodityStarted = getCommodityStarted;
     // The callbacks carry the outcome; the result is for callers that await it.
-    void this.getCommodity(mandiName);
+    void this._getCommodity(mandiName);
   }
 
   getDistrictFunction(
@@ -203,11 +239,11 @@ export class MandiProvider extends ChangeNotifier {
     this.getDistrictFailure = getDistrictFailure;
     this.getDistrictStarted = getDistrictStarted;
     // The callbacks carry the outcome; the result is for callers that await it.
-    void this.getDistrict(state);
+    void this._getDistrict(state);
   }
 
-  /** The mandis of a district; the stored callbacks hear the outcome too. */
-  getMandi(district: string, state: string): Promise<Result<MandiLookup>> {
+  /** The mandis of a district; the value says whether the service knows any there. */
+  private _getMandi(district: string, state: string): Promise<Result<MandiLookup>> {
     this.getMandiStarted?.('');
     this.mandiList = [];
     this._locationMarkerList = [];
@@ -236,7 +272,7 @@ export class MandiProvider extends ChangeNotifier {
   }
 
   /** Saves the user's state, district, ticked mandis and the given commodities. */
-  postUserDetails(
+  private _postUserDetails(
     state: string,
     district: string,
     commodityNames: readonly string[],
@@ -306,7 +342,7 @@ export class MandiProvider extends ChangeNotifier {
   }
 
   /** One mandi's full price list; the value is the rows of exactly this request. */
-  getCommodity(mandiName: string): Promise<Result<readonly CommodityDetailsModel[]>> {
+  private _getCommodity(mandiName: string): Promise<Result<readonly CommodityDetailsModel[]>> {
     this.getCommodityStarted?.('');
     return this._latest.run(
       'prices',
@@ -337,7 +373,7 @@ export class MandiProvider extends ChangeNotifier {
   }
 
   /** The districts of a state, with the chooser's placeholder first. */
-  getDistrict(state: string): Promise<Result<readonly string[]>> {
+  private _getDistrict(state: string): Promise<Result<readonly string[]>> {
     this.districtNameList = [];
     this.getDistrictStarted?.('');
     return this._latest.run(

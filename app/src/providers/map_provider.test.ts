@@ -164,16 +164,13 @@ describe('getDistrict', () => {
       { json: [entry('Pune', 'Maharashtra')], waitFor: held },
       { json: [entry('Haveli', 'Maharashtra'), entry('Mulshi', 'Maharashtra')] },
     );
-    const firstCalls = new Calls();
-    provider.getDistrictSuccess = firstCalls.cb('success');
+    // The older caller awaits its result; the newer one hands over callbacks.
     const older = provider.getDistrict();
-    provider.getDistrictSuccess = calls.cb('success');
-    const newer = provider.getDistrict();
-    expect(await newer).toMatchObject({ ok: true });
+    provider.getDistrictFunction(calls.cb('success'), calls.cb('failure'));
+    await calls.reached(1);
     release();
     expect(await older).toEqual({ ok: false, error: { message: '', outdated: true } });
     expect(calls.list).toEqual(['success: ']);
-    expect(firstCalls.list).toEqual([]);
     expect(provider.districtStateList.map((d) => d.district)).toEqual(['Haveli', 'Mulshi']);
     // The older reply named one district; it must not have chosen it.
     expect(provider.district).not.toBe('Pune');

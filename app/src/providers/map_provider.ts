@@ -131,15 +131,24 @@ export class MapProvider extends ChangeNotifier {
     return false;
   }
 
+  // Called directly, an operation reports through its result alone: callbacks an earlier caller
+  // stored are dropped first, so they neither answer for this request nor keep that caller alive.
+
+  getDistrict(): Promise<Result<readonly DistrictStateModel[]>> {
+    this.getDistrictSuccess = undefined;
+    this.getDistrictFailure = undefined;
+    return this._getDistrict();
+  }
+
   getDistrictFunction(getDistrictSuccess?: TextCallback, getDistrictFailure?: TextCallback): void {
     this.getDistrictSuccess = getDistrictSuccess;
     this.getDistrictFailure = getDistrictFailure;
     // The callbacks carry the outcome; the result is for callers that await it.
-    void this.getDistrict();
+    void this._getDistrict();
   }
 
   /** The districts around `currentLocation`; a single one is chosen at once. Never rejects. */
-  getDistrict(): Promise<Result<readonly DistrictStateModel[]>> {
+  private _getDistrict(): Promise<Result<readonly DistrictStateModel[]>> {
     return this._latest.run(
       'nearby',
       async () => {

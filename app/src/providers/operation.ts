@@ -71,13 +71,16 @@ export class LatestRequests<Kind extends string> {
   }
 }
 
+/** What `useResults` gives a screen: the operation's promise, kept from outliving the screen. */
+export type AwaitResult = <T>(operation: Promise<Result<T>>) => Promise<Result<T>>;
+
 /**
  * A screen's way to await its own results. The promise it returns settles only while the screen
  * is still shown and only with a result that is current; after the screen left, or for an
  * outdated reply, it never settles, so the code after the `await` (a toast, a navigation, a
  * state update) is simply not run, and nothing keeps the unmounted screen alive.
  */
-export function useResults(): <T>(operation: Promise<Result<T>>) => Promise<Result<T>> {
+export function useResults(): AwaitResult {
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;

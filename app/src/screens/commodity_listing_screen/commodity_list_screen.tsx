@@ -9,6 +9,7 @@ import { ProgressDialog } from '../../common_components/common_elements/progress
 import { ToastMessage } from '../../common_components/common_elements/toast_message';
 import type { CommodityListingModel } from '../../models/commodity_listing_model';
 import { NavigationHelper } from '../../navigator/navigation_helper';
+import { useResults } from '../../providers/operation';
 import {
   useLocalStore,
   useProvider,
@@ -62,6 +63,7 @@ export function CommodityListScreen() {
   const localStore = useLocalStore();
   const services = useServices();
   const navigation = useNavigation();
+  const run = useResults();
   const navigationHelper = useMemo(() => new NavigationHelper(), []);
   const { theme, screen } = useAppTheme();
   const textTheme = theme.textTheme;
@@ -88,22 +90,25 @@ export function CommodityListScreen() {
     navigationHelper.replaceToNewScreen(navigation, <NavigationScreen />);
   };
 
-  const _updateCommodityDetails = () => {
+  const _updateCommodityDetails = async () => {
     if (commodityProvider.selectedCommodityList.length === 0) {
       ToastMessage.showToast('Select at least one Commodity to continue', services.toast);
       return;
     }
-    mandiProvider.postUserDetailsFunction(
-      firstOccurrences(commodityProvider.selectedCommodityList),
-      mapProvider.district,
-      () => void _onSaved(),
-      (message) => {
-        navigationHelper.popScreen(navigation);
-        ToastMessage.showToast(message, services.toast);
-      },
-      () => new ProgressDialog(navigation).showProgressDialog(),
-      mapProvider.state,
+    new ProgressDialog(navigation).showProgressDialog();
+    const result = await run(
+      mandiProvider.postUserDetails(
+        mapProvider.state,
+        mapProvider.district,
+        firstOccurrences(commodityProvider.selectedCommodityList),
+      ),
     );
+    if (result.ok) {
+      await _onSaved();
+    } else {
+      navigationHelper.popScreen(navigation);
+      ToastMessage.showToast(result.error.message, services.toast);
+    }
   };
 
   const groupHeading = (english: string, hindi: string, testID: string) => (
@@ -144,7 +149,7 @@ export function CommodityListScreen() {
           <CommonFilledButton
             testID="next_button"
             text="Next"
-            onPressed={_updateCommodityDetails}
+            onPressed={() => void _updateCommodityDetails()}
           />
         </View>
       </ScrollView>

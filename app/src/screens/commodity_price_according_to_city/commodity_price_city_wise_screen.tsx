@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { CommonBackButtonRound } from '../../common_components/common_elements/common_back_button_round';
 import { CommonTextWidget } from '../../common_components/common_elements/common_text_widget';
 import type { CommodityDetailsModel } from '../../models/commodity_details_model';
+import { useResults } from '../../providers/operation';
 import { useProvider } from '../../providers/provider_context';
 import { registerMandiPriceScreen } from '../../push_messages';
 import { AppColors } from '../../theme/app_theme';
@@ -53,24 +54,17 @@ export function CommodityPriceCityWiseScreen(props: CommodityPriceCityWiseScreen
       : { kind: 'loaded', rows: mandiProvider.commodityDetailsList },
   );
 
+  const run = useResults();
   useEffect(() => {
     if (!isFromNotification) return;
-    let live = true;
-    // Our own callbacks replace whatever an earlier opener left behind: its success callback
-    // would otherwise push that opener's mandi screen over this one with this mandi's rows.
-    mandiProvider.getCommodityFunction(
-      () => {
-        if (live) setRows({ kind: 'loaded', rows: mandiProvider.commodityDetailsList });
-      },
-      (message) => {
-        if (live) setRows({ kind: 'failed', message });
-      },
-      undefined,
-      mandiName,
+    // The rows of this request are this mandi's, whatever another opener asked for since.
+    void run(mandiProvider.getCommodity(mandiName)).then((result) =>
+      setRows(
+        result.ok
+          ? { kind: 'loaded', rows: result.value }
+          : { kind: 'failed', message: result.error.message },
+      ),
     );
-    return () => {
-      live = false;
-    };
     // Fetched once per screen, for the mandi it was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -4,6 +4,7 @@ import { useCallback } from 'react';
 import { ProgressDialog } from '../../common_components/common_elements/progress_dialog';
 import { ToastMessage } from '../../common_components/common_elements/toast_message';
 import { NavigationHelper } from '../../navigator/navigation_helper';
+import { useResults } from '../../providers/operation';
 import { useRegistry, useServices } from '../../providers/provider_context';
 import { CommodityPriceCityWiseScreen } from './commodity_price_city_wise_screen';
 
@@ -15,25 +16,24 @@ export function useOpenMandiPrices(): (mandiName: string) => void {
   const navigation = useNavigation();
   const registry = useRegistry();
   const services = useServices();
+  const run = useResults();
   return useCallback(
     (mandiName: string) => {
       const helper = new NavigationHelper();
-      registry.lookup('MandiProvider').getCommodityFunction(
-        () => {
-          helper.popScreen(navigation);
+      new ProgressDialog(navigation).showProgressDialog();
+      // Every outcome is handled here; operations never reject.
+      void run(registry.lookup('MandiProvider').getCommodity(mandiName)).then((result) => {
+        helper.popScreen(navigation);
+        if (result.ok) {
           helper.pushToNewScreen(
             navigation,
             <CommodityPriceCityWiseScreen mandiName={mandiName} isFromNotification={false} />,
           );
-        },
-        (message) => {
-          helper.popScreen(navigation);
-          ToastMessage.showToast(message, services.toast);
-        },
-        () => new ProgressDialog(navigation).showProgressDialog(),
-        mandiName,
-      );
+        } else {
+          ToastMessage.showToast(result.error.message, services.toast);
+        }
+      });
     },
-    [navigation, registry, services],
+    [navigation, registry, services, run],
   );
 }

@@ -15,6 +15,7 @@ import type { LocalStore } from '../../providers/local_store';
 import type { LoginProvider } from '../../providers/login_provider';
 import type { MandiProvider } from '../../providers/mandi_provider';
 import type { MapProvider } from '../../providers/map_provider';
+import { useResults, type AwaitResult } from '../../providers/operation';
 import { useLocalStore, useProvider, useServices } from '../../providers/provider_context';
 import type { UserDetailsProvider } from '../../providers/user_details_provider';
 import { MANDI_OPEN_DELAY_MS } from '../../push_messages';
@@ -31,6 +32,8 @@ interface LoginDeps {
   baseProvider: BaseProvider;
   mapProvider: MapProvider;
   mandiProvider: MandiProvider;
+  /** Settles only while the screen is shown, with a current result. */
+  run: AwaitResult;
   userProvider: UserDetailsProvider;
   store: LocalStore;
   navigation: NavigationContext;
@@ -128,33 +131,33 @@ class _LoginScreenState {
     }
     try {
       await mapProvider.getMyCurrentLocation();
-      mapProvider.getDistrictFunction(
-        () => this._onDistrictsFound(),
-        () => this._closeAndPush(<targets.SelectLocationScreen />),
-      );
+      const districts = await this.deps.run(mapProvider.getDistrict());
+      if (districts.ok) await this._onDistrictsFound();
+      else this._closeAndPush(<targets.SelectLocationScreen />);
     } catch {
       ToastMessage.showToast(LOCATION_UNAVAILABLE, services.toast);
       this._closeAndReplace(<targets.SelectLocationScreen />);
     }
   }
 
-  private _onDistrictsFound(): void {
+  private async _onDistrictsFound(): Promise<void> {
     const { mapProvider, mandiProvider, services, targets } = this.deps;
     if (mapProvider.districtStateList.length >= 2) {
       this._closeAndReplace(<targets.SelectDistrictScreen />);
       return;
     }
-    mandiProvider.getMandiFunction(
-      mapProvider.district,
-      () => this._closeAndReplace(<targets.SelectMandiScreen showMap />),
-      () => this._closeAndReplace(<targets.SelectLocationScreen />),
-      (message) => {
-        mapProvider.clearStateAndDistrict();
-        ToastMessage.showToast(message, services.toast);
-        this._closeAndPush(<targets.SelectLocationScreen />);
-      },
-      mapProvider.state,
+    const result = await this.deps.run(
+      mandiProvider.getMandi(mapProvider.district, mapProvider.state),
     );
+    if (!result.ok) {
+      this._closeAndReplace(<targets.SelectLocationScreen />);
+    } else if (!result.value.found) {
+      mapProvider.clearStateAndDistrict();
+      ToastMessage.showToast(result.value.message, services.toast);
+      this._closeAndPush(<targets.SelectLocationScreen />);
+    } else {
+      this._closeAndReplace(<targets.SelectMandiScreen showMap />);
+    }
   }
 
   private _closeAndReplace(screen: ReactElement): void {
@@ -184,6 +187,7 @@ export function LoginScreen() {
   const mapProvider = useProvider('MapProvider');
   const mandiProvider = useProvider('MandiProvider');
   const userProvider = useProvider('UserDetailsProvider');
+  const run = useResults();
   const [state] = useState(
     () =>
       new _LoginScreenState({
@@ -191,6 +195,7 @@ export function LoginScreen() {
         baseProvider,
         mapProvider,
         mandiProvider,
+        run,
         userProvider,
         store,
         navigation,

@@ -17,6 +17,7 @@ import type { LocalStore } from '../../providers/local_store';
 import type { LoginProvider } from '../../providers/login_provider';
 import type { MandiProvider } from '../../providers/mandi_provider';
 import type { MapProvider } from '../../providers/map_provider';
+import { useResults, type AwaitResult } from '../../providers/operation';
 import { useLocalStore, useProvider, useServices } from '../../providers/provider_context';
 import type { UserDetailsProvider } from '../../providers/user_details_provider';
 import { AppColors, RobotoFamily } from '../../theme/app_theme';
@@ -37,6 +38,8 @@ interface VerifyOtpDeps {
   baseProvider: BaseProvider;
   mapProvider: MapProvider;
   mandiProvider: MandiProvider;
+  /** Settles only while the screen is shown, with a current result. */
+  run: AwaitResult;
   userProvider: UserDetailsProvider;
   store: LocalStore;
   navigation: NavigationContext;
@@ -172,10 +175,9 @@ class _VerifyOTPScreenState {
     }
     try {
       await mapProvider.getMyCurrentLocation();
-      mapProvider.getDistrictFunction(
-        () => this._onDistrictsFound(),
-        () => this._closeAndPush(<targets.SelectLocationScreen />),
-      );
+      const districts = await this.deps.run(mapProvider.getDistrict());
+      if (districts.ok) await this._onDistrictsFound();
+      else this._closeAndPush(<targets.SelectLocationScreen />);
     } catch (error) {
       debugLog('ERROR--->', error);
       ToastMessage.showToast(LOCATION_UNAVAILABLE, services.toast);
@@ -183,23 +185,24 @@ class _VerifyOTPScreenState {
     }
   }
 
-  private _onDistrictsFound(): void {
+  private async _onDistrictsFound(): Promise<void> {
     const { mapProvider, mandiProvider, services, targets } = this.deps;
     if (mapProvider.districtStateList.length >= 2) {
       this._closeAndReplace(<targets.SelectDistrictScreen />);
       return;
     }
-    mandiProvider.getMandiFunction(
-      mapProvider.district,
-      () => this._closeAndReplace(<targets.SelectMandiScreen showMap />),
-      () => this._closeAndReplace(<targets.SelectLocationScreen />),
-      (message) => {
-        mapProvider.clearStateAndDistrict();
-        ToastMessage.showToast(message, services.toast);
-        this._closeAndPush(<targets.SelectLocationScreen />);
-      },
-      mapProvider.state,
+    const result = await this.deps.run(
+      mandiProvider.getMandi(mapProvider.district, mapProvider.state),
     );
+    if (!result.ok) {
+      this._closeAndReplace(<targets.SelectLocationScreen />);
+    } else if (!result.value.found) {
+      mapProvider.clearStateAndDistrict();
+      ToastMessage.showToast(result.value.message, services.toast);
+      this._closeAndPush(<targets.SelectLocationScreen />);
+    } else {
+      this._closeAndReplace(<targets.SelectMandiScreen showMap />);
+    }
   }
 
   private _closeAndReplace(screen: ReactElement): void {
@@ -230,6 +233,7 @@ export function VerifyOTPScreen({ phoneNumber }: VerifyOTPScreenProps) {
   const mapProvider = useProvider('MapProvider');
   const mandiProvider = useProvider('MandiProvider');
   const userProvider = useProvider('UserDetailsProvider');
+  const run = useResults();
   const [state] = useState(
     () =>
       new _VerifyOTPScreenState({
@@ -238,6 +242,7 @@ export function VerifyOTPScreen({ phoneNumber }: VerifyOTPScreenProps) {
         baseProvider,
         mapProvider,
         mandiProvider,
+        run,
         userProvider,
         store,
         navigation,

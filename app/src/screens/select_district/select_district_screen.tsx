@@ -6,6 +6,7 @@ import { CommonTextWidget } from '../../common_components/common_elements/common
 import { ToastMessage } from '../../common_components/common_elements/toast_message';
 import { NavigationHelper } from '../../navigator/navigation_helper';
 import { SELECT_DISTRICT } from '../../providers/map_provider';
+import { useResults } from '../../providers/operation';
 import { useProvider, useServices } from '../../providers/provider_context';
 import { useAppTheme } from '../../theme/theme_context';
 import { HighlightedText } from '../select_location/components/highlighted_text';
@@ -20,27 +21,27 @@ export function SelectDistrictScreen() {
   const mapProvider = useProvider('MapProvider');
   const services = useServices();
   const navigation = useNavigation();
+  const run = useResults();
   const navigationHelper = useMemo(() => new NavigationHelper(), []);
   const { theme, screen } = useAppTheme();
   const textTheme = theme.textTheme;
 
-  const _onTapNext = () => {
+  const _onTapNext = async () => {
     const { district, state } = mapProvider;
     if (district === '' || district === SELECT_DISTRICT) {
       ToastMessage.showToast('Select District to continue', services.toast);
       return;
     }
-    mandiProvider.getMandiFunction(
-      district,
-      () => navigationHelper.replaceToNewScreen(navigation, <SelectMandiScreen showMap />),
-      () => navigationHelper.replaceToNewScreen(navigation, <SelectLocationScreen />),
-      (message) => {
-        mapProvider.clearStateAndDistrict();
-        ToastMessage.showToast(message, services.toast);
-        navigationHelper.pushToNewScreen(navigation, <SelectLocationScreen />);
-      },
-      state,
-    );
+    const result = await run(mandiProvider.getMandi(district, state));
+    if (!result.ok) {
+      navigationHelper.replaceToNewScreen(navigation, <SelectLocationScreen />);
+    } else if (!result.value.found) {
+      mapProvider.clearStateAndDistrict();
+      ToastMessage.showToast(result.value.message, services.toast);
+      navigationHelper.pushToNewScreen(navigation, <SelectLocationScreen />);
+    } else {
+      navigationHelper.replaceToNewScreen(navigation, <SelectMandiScreen showMap />);
+    }
   };
 
   const districts = mapProvider.districtStateList;
@@ -72,7 +73,9 @@ export function SelectDistrictScreen() {
           )}
         </>
       }
-      button={<CommonFilledButton testID="next_button" text="Next" onPressed={_onTapNext} />}
+      button={
+        <CommonFilledButton testID="next_button" text="Next" onPressed={() => void _onTapNext()} />
+      }
     />
   );
 }

@@ -8,6 +8,7 @@ import { ProgressDialog } from '../../common_components/common_elements/progress
 import { ToastMessage } from '../../common_components/common_elements/toast_message';
 import { NavigationHelper } from '../../navigator/navigation_helper';
 import { SELECT_DISTRICT, SELECT_STATE } from '../../providers/map_provider';
+import { useResults } from '../../providers/operation';
 import { useProvider, useServices } from '../../providers/provider_context';
 import { useAppTheme } from '../../theme/theme_context';
 import { States } from '../../utils/states';
@@ -21,6 +22,7 @@ export function SelectLocationScreen() {
   const mapProvider = useProvider('MapProvider');
   const services = useServices();
   const navigation = useNavigation();
+  const run = useResults();
   const navigationHelper = useMemo(() => new NavigationHelper(), []);
   const { theme, screen } = useAppTheme();
   const textTheme = theme.textTheme;
@@ -28,50 +30,32 @@ export function SelectLocationScreen() {
   const toast = (message: string) => ToastMessage.showToast(message, services.toast);
 
   // The chooser keeps showing the old state until the new state's districts have arrived.
-  const _onStateSelected = (picked: string) => {
+  const _onStateSelected = async (picked: string) => {
     mandiProvider.districtNameList = [];
     mapProvider.district = SELECT_DISTRICT;
-    mandiProvider.getDistrictFunction(
-      () => {
-        mapProvider.state = picked;
-        navigationHelper.popScreen(navigation);
-      },
-      (message) => {
-        navigationHelper.popScreen(navigation);
-        toast(message);
-      },
-      () => new ProgressDialog(navigation).showProgressDialog(),
-      picked,
-    );
+    new ProgressDialog(navigation).showProgressDialog();
+    const result = await run(mandiProvider.getDistrict(picked));
+    navigationHelper.popScreen(navigation);
+    if (result.ok) mapProvider.state = picked;
+    else toast(result.error.message);
   };
 
   const _onDistrictSelected = (picked: string) => {
     mapProvider.district = picked;
   };
 
-  const _onPressedNext = () => {
+  const _onPressedNext = async () => {
     const { state, district } = mapProvider;
     if (state === '' || state === SELECT_STATE || district === '' || district === SELECT_DISTRICT) {
       toast('Select Location properly!');
       return;
     }
-    mandiProvider.getMandiFunction(
-      district,
-      () => {
-        navigationHelper.popScreen(navigation);
-        navigationHelper.pushToNewScreen(navigation, <SelectMandiScreen showMap={false} />);
-      },
-      (message) => {
-        navigationHelper.popScreen(navigation);
-        toast(message);
-      },
-      () => {
-        navigationHelper.popScreen(navigation);
-        toast('Mandi not found contact support!');
-      },
-      state,
-      { getMandiStarted: () => new ProgressDialog(navigation).showProgressDialog() },
-    );
+    new ProgressDialog(navigation).showProgressDialog();
+    const result = await run(mandiProvider.getMandi(district, state));
+    navigationHelper.popScreen(navigation);
+    if (!result.ok) toast(result.error.message);
+    else if (!result.value.found) toast('Mandi not found contact support!');
+    else navigationHelper.pushToNewScreen(navigation, <SelectMandiScreen showMap={false} />);
   };
 
   return (
@@ -105,7 +89,7 @@ export function SelectLocationScreen() {
               testID="state_chooser"
               itemsList={new States().statesList}
               initialText={mapProvider.state}
-              selectedItem={_onStateSelected}
+              selectedItem={(picked) => void _onStateSelected(picked)}
             />
           </View>
           {mandiProvider.districtNameList.length > 0 ? (
@@ -120,7 +104,13 @@ export function SelectLocationScreen() {
           ) : null}
         </>
       }
-      button={<CommonFilledButton testID="next_button" text="Next" onPressed={_onPressedNext} />}
+      button={
+        <CommonFilledButton
+          testID="next_button"
+          text="Next"
+          onPressed={() => void _onPressedNext()}
+        />
+      }
     />
   );
 }

@@ -16,6 +16,7 @@ import type {
   MapViewComponent,
 } from '../../platform/maps.types';
 import type { MapProvider } from '../../providers/map_provider';
+import { useResults } from '../../providers/operation';
 import { useProvider, useRegistry, useServices } from '../../providers/provider_context';
 import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
@@ -93,30 +94,27 @@ export function SelectMandiScreen(props: SelectMandiScreenProps) {
   const navigationProvider = useProvider('NavigationProvider');
   const services = useServices();
   const navigation = useNavigation();
+  const run = useResults();
   const navigationHelper = useMemo(() => new NavigationHelper(), []);
   const { theme, screen } = useAppTheme();
   const textTheme = theme.textTheme;
 
   const _onTapChange = () => navigationHelper.pushToNewScreen(navigation, <SelectLocationScreen />);
 
-  const _updateMandiDetails = () => {
+  const _updateMandiDetails = async () => {
     if (mandiProvider.selectedMandiList.length === 0) {
       ToastMessage.showToast('Select at least one Mandi to continue', services.toast);
       return;
     }
-    commodityProvider.getCommodityFunction(
-      () => {
-        navigationProvider.selectedIndex = 0;
-        navigationHelper.popScreen(navigation);
-        navigationHelper.replaceToNewScreen(navigation, <CommodityListScreen />);
-      },
-      (message) => {
-        navigationHelper.popScreen(navigation);
-        ToastMessage.showToast(message, services.toast);
-      },
-      () => new ProgressDialog(navigation).showProgressDialog(),
-      mandiProvider.selectedMandiList,
-    );
+    new ProgressDialog(navigation).showProgressDialog();
+    const result = await run(commodityProvider.getCommodityList(mandiProvider.selectedMandiList));
+    navigationHelper.popScreen(navigation);
+    if (result.ok) {
+      navigationProvider.selectedIndex = 0;
+      navigationHelper.replaceToNewScreen(navigation, <CommodityListScreen />);
+    } else {
+      ToastMessage.showToast(result.error.message, services.toast);
+    }
   };
 
   const position = showMap ? positionOf(mapProvider) : null;
@@ -193,7 +191,11 @@ export function SelectMandiScreen(props: SelectMandiScreenProps) {
         </>
       }
       button={
-        <CommonFilledButton testID="next_button" text="Next" onPressed={_updateMandiDetails} />
+        <CommonFilledButton
+          testID="next_button"
+          text="Next"
+          onPressed={() => void _updateMandiDetails()}
+        />
       }
     />
   );

@@ -12,6 +12,7 @@ import type { BaseProvider } from '../../providers/base_provider';
 import type { LocalStore } from '../../providers/local_store';
 import type { MandiProvider } from '../../providers/mandi_provider';
 import type { MapProvider } from '../../providers/map_provider';
+import { useResults, type AwaitResult } from '../../providers/operation';
 import { useLocalStore, useRegistry, useServices } from '../../providers/provider_context';
 import type { UserDetailsProvider } from '../../providers/user_details_provider';
 import { AppColors } from '../../theme/app_theme';
@@ -26,6 +27,8 @@ interface SplashDeps {
   baseProvider: BaseProvider;
   mapProvider: MapProvider;
   mandiProvider: MandiProvider;
+  /** Settles only while the screen is shown, with a current result. */
+  run: AwaitResult;
   userProvider: UserDetailsProvider;
   store: LocalStore;
   navigation: NavigationContext;
@@ -121,10 +124,9 @@ class _SplashScreenState {
     }
     try {
       await mapProvider.getMyCurrentLocation();
-      mapProvider.getDistrictFunction(
-        () => this._onDistrictsFound(),
-        () => this._push(<targets.SelectLocationScreen />),
-      );
+      const districts = await this.deps.run(mapProvider.getDistrict());
+      if (districts.ok) await this._onDistrictsFound();
+      else this._push(<targets.SelectLocationScreen />);
     } catch (error) {
       debugLog('ERROR--->', error);
       ToastMessage.showToast(LOCATION_UNAVAILABLE, services.toast);
@@ -132,23 +134,24 @@ class _SplashScreenState {
     }
   }
 
-  private _onDistrictsFound(): void {
+  private async _onDistrictsFound(): Promise<void> {
     const { mapProvider, mandiProvider, services, targets } = this.deps;
     if (mapProvider.districtStateList.length >= 2) {
       this._replace(<targets.SelectDistrictScreen />);
       return;
     }
-    mandiProvider.getMandiFunction(
-      mapProvider.district,
-      () => this._replace(<targets.SelectMandiScreen showMap />),
-      () => this._replace(<targets.SelectLocationScreen />),
-      (message) => {
-        ToastMessage.showToast(message, services.toast);
-        mapProvider.clearStateAndDistrict();
-        this._push(<targets.SelectLocationScreen />);
-      },
-      mapProvider.state,
+    const result = await this.deps.run(
+      mandiProvider.getMandi(mapProvider.district, mapProvider.state),
     );
+    if (!result.ok) {
+      this._replace(<targets.SelectLocationScreen />);
+    } else if (!result.value.found) {
+      ToastMessage.showToast(result.value.message, services.toast);
+      mapProvider.clearStateAndDistrict();
+      this._push(<targets.SelectLocationScreen />);
+    } else {
+      this._replace(<targets.SelectMandiScreen showMap />);
+    }
   }
 
   private _after(delayMs: number, move: () => void): void {
@@ -172,12 +175,14 @@ export function SplashScreen() {
   const store = useLocalStore();
   const services = useServices();
   const targets = useRouteTargets();
+  const run = useResults();
   const [state] = useState(
     () =>
       new _SplashScreenState({
         baseProvider: registry.lookup('BaseProvider'),
         mapProvider: registry.lookup('MapProvider'),
         mandiProvider: registry.lookup('MandiProvider'),
+        run,
         userProvider: registry.lookup('UserDetailsProvider'),
         store,
         navigation,
