@@ -22,6 +22,8 @@ export interface AppOptions {
   now?: () => Date;
   /** How long a read of the data version serves; 0 reads it for every request (tests). */
   dataVersionCheckMs?: number;
+  /** False answers every market-data read from the database (benchmarks of the queries). */
+  keepReplies?: boolean;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -106,7 +108,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       throw new BadInput(`"${op.key}" must be sent as ${op.method}`);
     }
     const call = { query, body: fields(request.body), request };
-    const key = cacheKey(ctx, op, call);
+    const key = options.keepReplies === false ? null : cacheKey(ctx, op, call);
     if (key === null) return JSON.stringify(await op.run(ctx, call));
     const version = await cache.version();
     const kept = cache.get(key, version);

@@ -20,7 +20,7 @@ export function storeOf(settings: Settings): Store {
 /** Opens and migrates the database, adds reference data (and demo data when it is new), builds the app. */
 export async function createService(
   settings: Settings,
-  opts: { logger?: boolean; seedDemo?: boolean; verifier?: TokenVerifier } = {},
+  opts: { logger?: boolean; seedDemo?: boolean; verifier?: TokenVerifier; keepReplies?: boolean } = {},
 ): Promise<Service> {
   const database = await openDatabase(storeOf(settings), { poolSize: settings.databasePoolSize });
   try {
@@ -28,7 +28,13 @@ export async function createService(
     if (database.created && opts.seedDemo !== false) await seedDemoData(database.db, new Date());
     else if (opts.seedDemo !== false) await rollDemoDataForward(database.db, new Date());
     const verifier = opts.verifier ?? firebaseVerifier(settings.firebaseProjectId);
-    const app = await buildApp({ db: database.db, settings, verifier, logger: opts.logger });
+    const app = await buildApp({
+      db: database.db,
+      settings,
+      verifier,
+      logger: opts.logger,
+      keepReplies: opts.keepReplies,
+    });
     return {
       app,
       database,

@@ -3,7 +3,9 @@
 // import time and the resident memory. Figures only: nothing here passes or fails.
 //   npm run bench -w server                                  (SQLite)
 //   scripts/with_postgres.sh npm run bench -w server          (PostgreSQL)
+//   npm run bench -w server -- --history 365 --no-cache      (a year of prices, no kept replies)
 import { existsSync, readFileSync } from 'node:fs';
+import { parseArgs } from 'node:util';
 import { cpus, totalmem } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -13,7 +15,7 @@ import { loadSettings } from '../settings.ts';
 import { createService } from '../service.ts';
 import { createTestStore } from '../testing/test_database.ts';
 import { fakeVerifier } from '../testing/fake_verifier.ts';
-import { readFeed } from '../importer/feed_file.ts';
+import { readFeed, type RawRow } from '../importer/feed_file.ts';
 import { importFeed } from '../importer/import_feed.ts';
 
 const SAMPLE = fileURLToPath(
@@ -22,6 +24,23 @@ const SAMPLE = fileURLToPath(
 const CONNECTIONS = 64;
 const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS ?? 10) || 10, 1), 30);
 const PHONE = '919800000001';
+
+const { values: args } = parseArgs({
+  options: { history: { type: 'string', default: '2' }, 'no-cache': { type: 'boolean' } },
+});
+const HISTORY_DAYS = Math.min(Math.max(Math.trunc(Number(args.history)) || 2, 2), 3660);
+const KEEP_REPLIES = !args['no-cache'];
+
+/** The sample's rows moved by whole days: the feed writes dd/mm/yyyy. */
+function redated(rows: RawRow[], days: number): RawRow[] {
+  return rows.map((row) => {
+    const m = /^(\d{2})\/(\d{2})\/(\d{4})$/u.exec(String(row.fields.arrival_date ?? '').trim());
+    if (!m) return row;
+    const d = new Date(Date.UTC(Number(m[3]), Number(m[2]) - 1, Number(m[1]) + days));
+    const text = `${String(d.getUTCDate()).padStart(2, '0')}/${String(d.getUTCMonth() + 1).padStart(2, '0')}/${d.getUTCFullYear()}`;
+    return { ...row, fields: { ...row.fields, arrival_date: text } };
+  });
+}
 
 if (!existsSync(SAMPLE)) {
   process.stdout.write(`bench: skipped, no sample at ${SAMPLE}\n`);
@@ -38,6 +57,7 @@ const settings = loadSettings({
 const service = await createService(settings, {
   seedDemo: false,
   verifier: fakeVerifier({ bench: { phoneNumber: `+${PHONE}`, email: null } }),
+  keepReplies: KEEP_REPLIES,
 });
 const bare = Fastify();
 bare.get('/bare', async () => ({ status: true, message: 'ok' }));
@@ -57,8 +77,46 @@ try {
   const t0 = performance.now();
   const rows = readFeed(readFileSync(SAMPLE, 'utf8'));
   const t1 = performance.now();
-  const imported = await importFeed(service.database.db, rows);
-  const t2 = performance.now();
+  const readMs = t1 - t0;
+  let imported = await importFeed(service.database.db, rows);
+  let importMs = performance.now() - t1;
+  let importLabel = 'import of the two-day sample';
+  const db = service.database.db;
+  const postgres = service.database.kind === 'postgres';
+  if (HISTORY_DAYS > 2) {
+    // Older copies of the sample's two days, written straight into the table: loading them
+    // through the importer would take minutes and measure nothing new.
+    const h0 = performance.now();
+    const first = (
+      await db
+        .selectFrom('prices')
+        .select((eb) => eb.fn.min('arrival_date').as('d'))
+        .executeTakeFirstOrThrow()
+    ).d;
+    for (let shift = 2; shift < HISTORY_DAYS; shift += 2) {
+      const day = postgres
+        ? sql`to_char(arrival_date::date - ${shift}::int, 'YYYY-MM-DD')`
+        : sql`date(arrival_date, ${`-${shift} days`})`;
+      await sql`insert into prices (mandi_id, commodity_id, variety, grade, arrival_date, min_price, max_price, modal_price)
+        select mandi_id, commodity_id, variety, grade, ${day}, min_price, max_price, modal_price
+        from prices where arrival_date >= ${first}`.execute(db);
+    }
+    // A live PostgreSQL has statistics from autovacuum; a fresh one needs them made.
+    if (postgres) await sql`vacuum analyze`.execute(db);
+    const count = await db
+      .selectFrom('prices')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    process.stdout.write(
+      `history: ${HISTORY_DAYS} days, ${Number(count.n)} price rows, written in ${((performance.now() - h0) / 1000).toFixed(1)} s\n`,
+    );
+    // The daily import as it meets a store with that history: the sample two days later.
+    const next = redated(rows, 2);
+    const n0 = performance.now();
+    imported = await importFeed(db, next);
+    importMs = performance.now() - n0;
+    importLabel = `import of the next two days at ${HISTORY_DAYS} days of history`;
+  }
 
   await service.app.listen({ port: 0, host: '127.0.0.1' });
   await bare.listen({ port: 0, host: '127.0.0.1' });
@@ -71,9 +129,11 @@ try {
   const bareUrl = `http://127.0.0.1:${portOf(bare.server)}/bare`;
 
   // Inputs from the sample itself: the busiest mandis, and a commodity they trade.
-  const db = service.database.db;
   const busiest = await db
     .selectFrom('prices as p')
+    .where('p.arrival_date', '=', (eb) =>
+      eb.selectFrom('prices').select((e) => e.fn.max('arrival_date').as('d')),
+    )
     .innerJoin('mandis as m', 'm.id', 'p.mandi_id')
     .innerJoin('districts as d', 'd.id', 'm.district_id')
     .innerJoin('states as s', 's.id', 'm.state_id')
@@ -172,9 +232,9 @@ try {
         `| ${r.name} | ${r.rps.toFixed(0)} | ${r.p50} | ${r.p99} | ${(r.rps / bareRps).toFixed(2)} | ${r.errors} |`,
     ),
     '',
-    `store: ${service.database.kind === 'postgres' ? 'PostgreSQL' : 'SQLite (file, WAL)'}; ` +
-      `import of the two-day sample: ${rows.length} rows read in ${(t1 - t0).toFixed(0)} ms, ` +
-      `imported (${imported.imported} rows, ${imported.newMandis} mandis) in ${(t2 - t1).toFixed(0)} ms; ` +
+    `store: ${postgres ? 'PostgreSQL' : 'SQLite (file, WAL)'}; ${HISTORY_DAYS} days of prices; replies ${KEEP_REPLIES ? 'kept' : 'not kept (--no-cache)'}; ` +
+      `${importLabel}: ${rows.length} rows read in ${readMs.toFixed(0)} ms, ` +
+      `imported (${imported.imported} rows, ${imported.newMandis} mandis) in ${importMs.toFixed(0)} ms; ` +
       `resident memory after the run: ${rss.toFixed(0)} MB`,
     `machine: ${cpus().length} CPUs (${cpus()[0]?.model.trim() ?? '?'}), ${(totalmem() / 2 ** 30).toFixed(0)} GiB, node ${process.version}`,
   ];
