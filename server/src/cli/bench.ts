@@ -18,16 +18,20 @@ import { fakeVerifier } from '../testing/fake_verifier.ts';
 import { readFeed, type RawRow } from '../importer/feed_file.ts';
 import { importFeed } from '../importer/import_feed.ts';
 
-const SAMPLE = fileURLToPath(
-  new URL('../../../../shared/data/mandi_prices_2026-07-23_24.csv', import.meta.url),
-);
 const CONNECTIONS = 64;
 const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS ?? 10) || 10, 1), 30);
 const PHONE = '919800000001';
 
 const { values: args } = parseArgs({
-  options: { history: { type: 'string', default: '2' }, 'no-cache': { type: 'boolean' } },
+  options: {
+    history: { type: 'string', default: '2' },
+    'no-cache': { type: 'boolean' },
+    sample: { type: 'string' },
+  },
 });
+const SAMPLE =
+  args.sample ??
+  fileURLToPath(new URL('../../../../shared/data/mandi_prices_2026-07-23_24.csv', import.meta.url));
 const HISTORY_DAYS = Math.min(Math.max(Math.trunc(Number(args.history)) || 2, 2), 3660);
 const KEEP_REPLIES = !args['no-cache'];
 
