@@ -91,19 +91,22 @@ try {
     // Older copies of the sample's two days, written straight into the table: loading them
     // through the importer would take minutes and measure nothing new.
     const h0 = performance.now();
-    const first = (
+    // The sample's two main days (a few stray rows of earlier days are left out).
+    const last = (
       await db
         .selectFrom('prices')
-        .select((eb) => eb.fn.min('arrival_date').as('d'))
+        .select((eb) => eb.fn.max('arrival_date').as('d'))
         .executeTakeFirstOrThrow()
     ).d;
+    const first = new Date(Date.parse(`${last}T00:00:00Z`) - 86_400_000).toISOString().slice(0, 10);
     for (let shift = 2; shift < HISTORY_DAYS; shift += 2) {
       const day = postgres
         ? sql`to_char(arrival_date::date - ${shift}::int, 'YYYY-MM-DD')`
         : sql`date(arrival_date, ${`-${shift} days`})`;
       await sql`insert into prices (mandi_id, commodity_id, variety, grade, arrival_date, min_price, max_price, modal_price)
         select mandi_id, commodity_id, variety, grade, ${day}, min_price, max_price, modal_price
-        from prices where arrival_date >= ${first}`.execute(db);
+        from prices where arrival_date >= ${first}
+        on conflict do nothing`.execute(db);
     }
     // A live PostgreSQL has statistics from autovacuum; a fresh one needs them made.
     if (postgres) await sql`vacuum analyze`.execute(db);
