@@ -22,6 +22,7 @@ import type { Database, DialectKind } from './schema.ts';
 import * as m0001 from './migrations/m0001_initial.ts';
 import * as m0002 from './migrations/m0002_byte_order_text.ts';
 import * as m0003 from './migrations/m0003_price_alerts.ts';
+import * as m0004 from './migrations/m0004_latest_prices.ts';
 
 type MigrationModule = { up: (db: Kysely<unknown>, kind: DialectKind) => Promise<void> };
 
@@ -30,6 +31,7 @@ const migrations: Record<string, MigrationModule> = {
   m0001_initial: m0001,
   m0002_byte_order_text: m0002,
   m0003_price_alerts: m0003,
+  m0004_latest_prices: m0004,
 };
 
 /**
@@ -111,7 +113,12 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>();
   return {
     close: () => sqlite.close(),
-    prepare(text) {
+    prepare(sqlText) {
+      // Kysely begins every transaction with a plain BEGIN, which takes the write lock only at
+      // the first write. Had another connection committed a write since this one's first read,
+      // that write fails at once with SQLITE_BUSY_SNAPSHOT, whatever the busy timeout: an
+      // import beside users' writes failed so. Taken at BEGIN, the lock is waited for instead.
+      const text = sqlText === 'begin' ? 'begin immediate' : sqlText;
       let statement = statements.get(text);
       if (!statement) {
         statement = sqlite.prepare(text);

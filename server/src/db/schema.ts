@@ -61,6 +61,18 @@ export interface PricesTable {
   modal_price: number;
 }
 
+/** The latest row of each mandi, commodity, variety and grade of the prices table. */
+export interface LatestPricesTable {
+  mandi_id: number;
+  commodity_id: number;
+  variety: string;
+  grade: string;
+  arrival_date: string;
+  min_price: number;
+  max_price: number;
+  modal_price: number;
+}
+
 export interface UsersTable {
   id: Generated<number>;
   email: string | null;
@@ -149,6 +161,7 @@ export interface Database {
   mandis: MandisTable;
   commodities: CommoditiesTable;
   prices: PricesTable;
+  latest_prices: LatestPricesTable;
   users: UsersTable;
   feedback: FeedbackTable;
   news: NewsTable;

@@ -10,6 +10,7 @@ import { allMandiKeys, insertMandis } from '../repositories/mandis_repo.ts';
 import { allCommodities, insertCommodity } from '../repositories/commodities_repo.ts';
 import { upsertPrices, type NewPrice } from '../repositories/prices_repo.ts';
 import { bumpDataVersion } from '../repositories/meta_repo.ts';
+import { writeTransaction } from '../db/write_transaction.ts';
 import { decodeFeedRow, type FeedRow } from './feed_row.ts';
 import type { RawRow } from './feed_file.ts';
 
@@ -174,25 +175,40 @@ class Resolver {
   }
 }
 
+/** Price rows written per transaction: the write lock is held for one batch at a time. */
+export const IMPORT_BATCH = 2000;
+
 /**
- * Imports the rows of one feed file in one transaction. A malformed row is rejected with its
- * place and reason and the others go in; a row repeated in the file, or already stored with
- * the same prices, counts as a duplicate, so importing a day twice leaves one copy.
+ * Imports the rows of one feed file. A malformed row is rejected with its place and reason and
+ * the others go in; a row repeated in the file, or already stored with the same prices, counts
+ * as a duplicate, so importing a day twice leaves one copy.
+ *
+ * The new districts, mandis and commodities go in first, in one transaction; the prices then
+ * follow in batches of their own, so that users' writes wait at most one batch. A failure part
+ * way leaves the earlier batches stored, each consistent with the latest prices; importing the
+ * file again completes it.
  */
-export async function importFeed(db: Kysely<Database>, rows: RawRow[]): Promise<ImportSummary> {
-  return db.transaction().execute(async (trx) => {
+export async function importFeed(
+  db: Kysely<Database>,
+  rows: RawRow[],
+  opts: { batchSize?: number } = {},
+): Promise<ImportSummary> {
+  const decoded: { raw: RawRow; row: FeedRow }[] = [];
+  const rejected: Rejection[] = [];
+  for (const raw of rows) {
+    try {
+      decoded.push({ raw, row: decodeFeedRow(raw) });
+    } catch (err) {
+      rejected.push({ where: raw.where, reason: (err as Error).message });
+    }
+  }
+
+  const resolved = await writeTransaction(db, async (trx) => {
     const resolver = await Resolver.load(trx);
-    const rejected: Rejection[] = [];
+    const conflicts: Rejection[] = [];
     const seen = new Map<string, { where: string; mandi: MandiRef; price: NewPrice }>();
     let repeated = 0;
-    for (const raw of rows) {
-      let row: FeedRow;
-      try {
-        row = decodeFeedRow(raw);
-      } catch (err) {
-        rejected.push({ where: raw.where, reason: (err as Error).message });
-        continue;
-      }
+    for (const { raw, row } of decoded) {
       const mandi = await resolver.mandi(row);
       const price: NewPrice = {
         mandi_id: 0,
@@ -217,23 +233,45 @@ export async function importFeed(db: Kysely<Database>, rows: RawRow[]): Promise<
       ) {
         repeated++;
       } else {
-        rejected.push({
+        conflicts.push({
           where: raw.where,
           reason: `same mandi, commodity, variety, grade and day as ${earlier.where} but other prices`,
         });
       }
     }
     await resolver.addNewMandis();
-    const candidates = [...seen.values()].map((s) => ({ ...s.price, mandi_id: s.mandi.id }));
-    const imported = await upsertPrices(trx, candidates);
-    if (imported || resolver.newMandis || resolver.newCommodities) await bumpDataVersion(trx);
+    if (resolver.newMandis || resolver.newCommodities) await bumpDataVersion(trx);
     return {
-      read: rows.length,
-      imported,
-      duplicates: repeated + (candidates.length - imported),
-      rejected,
+      conflicts,
+      repeated,
+      candidates: [...seen.values()].map((s) => ({ ...s.price, mandi_id: s.mandi.id })),
       newMandis: resolver.newMandis,
       newCommodities: resolver.newCommodities,
     };
   });
+
+  const batchSize = opts.batchSize ?? IMPORT_BATCH;
+  const { candidates } = resolved;
+  let imported = 0;
+  for (let i = 0; i < candidates.length; i += batchSize) {
+    const batch = candidates.slice(i, i + batchSize);
+    imported += await writeTransaction(db, async (trx) => {
+      const written = await upsertPrices(trx, batch);
+      if (written) await bumpDataVersion(trx);
+      return written;
+    });
+  }
+  // Rejections in the order of the file, as one pass over it would have listed them.
+  const order = new Map(rows.map((r, i) => [r.where, i]));
+  const allRejected = [...rejected, ...resolved.conflicts].sort(
+    (a, b) => (order.get(a.where) ?? 0) - (order.get(b.where) ?? 0),
+  );
+  return {
+    read: rows.length,
+    imported,
+    duplicates: resolved.repeated + (candidates.length - imported),
+    rejected: allRejected,
+    newMandis: resolved.newMandis,
+    newCommodities: resolved.newCommodities,
+  };
 }

@@ -64,17 +64,22 @@ export async function searchMandis(
     .$if(commodityId !== undefined, (qb) =>
       qb.where(({ exists, selectFrom }) =>
         exists(
-          selectFrom('prices')
-            .select('prices.id')
-            .whereRef('prices.mandi_id', '=', 'mandis.id')
-            .where('prices.commodity_id', '=', commodityId!),
+          selectFrom('latest_prices as p')
+            .select(sql.lit(1).as('one'))
+            .whereRef('p.mandi_id', '=', 'mandis.id')
+            .where('p.commodity_id', '=', commodityId!)
+            .limit(1),
         ),
       ),
     )
     .$if(opts.priced === true, (qb) =>
       qb.where(({ exists, selectFrom }) =>
+        // LIMIT 1 keeps PostgreSQL from turning this into a join over every row.
         exists(
-          selectFrom('prices').select('prices.id').whereRef('prices.mandi_id', '=', 'mandis.id'),
+          selectFrom('latest_prices as p')
+            .select(sql.lit(1).as('one'))
+            .whereRef('p.mandi_id', '=', 'mandis.id')
+            .limit(1),
         ),
       ),
     )

@@ -17,9 +17,10 @@ export interface PriceRow {
   modal_price: number;
 }
 
+/** Latest rows only: every read of current prices comes from the table the importer keeps. */
 function priceQuery(db: Kysely<Database>) {
   return db
-    .selectFrom('prices as p')
+    .selectFrom('latest_prices as p')
     .innerJoin('commodities as c', 'c.id', 'p.commodity_id')
     .innerJoin('mandis as m', 'm.id', 'p.mandi_id')
     .select([
@@ -39,6 +40,19 @@ function priceQuery(db: Kysely<Database>) {
     ]);
 }
 
+const FAQ_FIRST = sql`case when ${sql.ref('p.grade')} = 'FAQ' then 0 else 1 end`;
+
+/** The latest day among the rows of each group. */
+function latestDayBy(rows: PriceRow[], group: (r: PriceRow) => string): Map<string, string> {
+  const days = new Map<string, string>();
+  for (const r of rows) {
+    const key = group(r);
+    const day = days.get(key);
+    if (day === undefined || r.arrival_date > day) days.set(key, r.arrival_date);
+  }
+  return days;
+}
+
 /** Each commodity and variety of a mandi on its latest day, one grade each (FAQ preferred). */
 export async function latestPricesOfMandi(
   db: Kysely<Database>,
@@ -47,26 +61,18 @@ export async function latestPricesOfMandi(
   const rows = await priceQuery(db)
     .where('p.mandi_id', '=', mandiId)
     .where('c.commodity_group', '!=', 'other')
-    .where(({ eb, selectFrom }) =>
-      eb(
-        'p.arrival_date',
-        '=',
-        selectFrom('prices as q')
-          .select((q) => q.fn.max('q.arrival_date').as('d'))
-          .whereRef('q.mandi_id', '=', 'p.mandi_id')
-          .whereRef('q.commodity_id', '=', 'p.commodity_id')
-          .whereRef('q.variety', '=', 'p.variety'),
-      ),
-    )
     .orderBy('c.real_name')
     .orderBy('p.variety')
-    .orderBy(sql`case when ${sql.ref('p.grade')} = 'FAQ' then 0 else 1 end`)
+    .orderBy(FAQ_FIRST)
     .orderBy('p.grade')
     .execute();
+  // A grade not reported on the variety's latest day keeps an older latest row: it is left out.
+  const group = (r: PriceRow) => `${r.commodity}\u0000${r.variety}`;
+  const latest = latestDayBy(rows, group);
   const seen = new Set<string>();
   return rows.filter((r) => {
-    const key = `${r.commodity}\u0000${r.variety}`;
-    if (seen.has(key)) return false;
+    const key = group(r);
+    if (seen.has(key) || latest.get(key) !== r.arrival_date) return false;
     seen.add(key);
     return true;
   });
@@ -83,22 +89,17 @@ export async function latestPriceInMandis(
     .where('p.commodity_id', '=', commodityId)
     .where('p.mandi_id', 'in', mandiIds)
     .where('c.commodity_group', '!=', 'other')
-    .where(({ eb, selectFrom }) =>
-      eb(
-        'p.arrival_date',
-        '=',
-        selectFrom('prices as q')
-          .select((q) => q.fn.max('q.arrival_date').as('d'))
-          .whereRef('q.mandi_id', '=', 'p.mandi_id')
-          .whereRef('q.commodity_id', '=', 'p.commodity_id'),
-      ),
-    )
-    .orderBy(sql`case when ${sql.ref('p.grade')} = 'FAQ' then 0 else 1 end`)
+    .orderBy(FAQ_FIRST)
     .orderBy('p.variety')
     .orderBy('p.grade')
     .execute();
+  const latest = latestDayBy(rows, (r) => String(r.mandi_id));
   const byMandi = new Map<number, PriceRow>();
-  for (const r of rows) if (!byMandi.has(r.mandi_id)) byMandi.set(r.mandi_id, r);
+  for (const r of rows) {
+    if (!byMandi.has(r.mandi_id) && latest.get(String(r.mandi_id)) === r.arrival_date) {
+      byMandi.set(r.mandi_id, r);
+    }
+  }
   return mandiIds.flatMap((id) => {
     const row = byMandi.get(id);
     return row ? [row] : [];
@@ -111,13 +112,20 @@ export async function latestDates(
   mandiIds: number[],
 ): Promise<Map<number, string>> {
   if (!mandiIds.length) return new Map();
+  // One index probe per mandi; grouping would read every latest row of all of them.
   const rows = await db
-    .selectFrom('prices')
-    .select(['mandi_id', (eb) => eb.fn.max('arrival_date').as('d')])
-    .where('mandi_id', 'in', mandiIds)
-    .groupBy('mandi_id')
+    .selectFrom('mandis as m')
+    .select((eb) => [
+      'm.id',
+      eb
+        .selectFrom('latest_prices as p')
+        .select((q) => q.fn.max('p.arrival_date').as('d'))
+        .whereRef('p.mandi_id', '=', 'm.id')
+        .as('d'),
+    ])
+    .where('m.id', 'in', mandiIds)
     .execute();
-  return new Map(rows.map((r) => [r.mandi_id, String(r.d)]));
+  return new Map(rows.flatMap((r) => (r.d ? [[r.id, String(r.d)] as const] : [])));
 }
 
 export interface TradedCommodity {
@@ -139,10 +147,11 @@ export async function commoditiesTradedIn(
     .select(['c.name', 'c.real_name', 'c.hindi_name', 'c.commodity_group', 'c.picture'])
     .where(({ exists, selectFrom }) =>
       exists(
-        selectFrom('prices as p')
-          .select('p.id')
+        selectFrom('latest_prices as p')
+          .select(sql.lit(1).as('one'))
           .whereRef('p.commodity_id', '=', 'c.id')
-          .where('p.mandi_id', 'in', mandiIds),
+          .where('p.mandi_id', 'in', mandiIds)
+          .limit(1),
       ),
     )
     .orderBy('c.real_name')
@@ -157,10 +166,10 @@ export type NewPrice = Insertable<PricesTable>;
  */
 export async function upsertPrices(db: Kysely<Database>, rows: NewPrice[]): Promise<number> {
   let written = 0;
-  for (let i = 0; i < rows.length; i += 500) {
+  for (let i = 0; i < rows.length; i += BATCH) {
     const result = await db
       .insertInto('prices')
-      .values(rows.slice(i, i + 500))
+      .values(rows.slice(i, i + BATCH))
       .onConflict((oc) =>
         oc
           .columns(['mandi_id', 'commodity_id', 'variety', 'grade', 'arrival_date'])
@@ -180,18 +189,78 @@ export async function upsertPrices(db: Kysely<Database>, rows: NewPrice[]): Prom
       .executeTakeFirst();
     written += Number(result.numInsertedOrUpdatedRows ?? 0);
   }
+  await keepLatest(db, rows);
   return written;
+}
+
+const BATCH = 500;
+
+/**
+ * Moves the latest rows forward: a row replaces the kept one of its mandi, commodity, variety
+ * and grade unless that one is of a later day. Called with every write of the history, in
+ * the same transaction.
+ */
+async function keepLatest(db: Kysely<Database>, rows: NewPrice[]): Promise<void> {
+  // One row per key: PostgreSQL refuses to update the same row twice in one statement.
+  const byKey = new Map<string, NewPrice>();
+  for (const r of rows) {
+    const key = `${r.mandi_id}\u0000${r.commodity_id}\u0000${r.variety}\u0000${r.grade}`;
+    const kept = byKey.get(key);
+    if (!kept || r.arrival_date >= kept.arrival_date) byKey.set(key, r);
+  }
+  const latest = [...byKey.values()].map((r) => ({
+    mandi_id: r.mandi_id,
+    commodity_id: r.commodity_id,
+    variety: r.variety,
+    grade: r.grade,
+    arrival_date: r.arrival_date,
+    min_price: r.min_price,
+    max_price: r.max_price,
+    modal_price: r.modal_price,
+  }));
+  for (let i = 0; i < latest.length; i += BATCH) {
+    await db
+      .insertInto('latest_prices')
+      .values(latest.slice(i, i + BATCH))
+      .onConflict((oc) =>
+        oc
+          .columns(['mandi_id', 'commodity_id', 'variety', 'grade'])
+          .doUpdateSet((eb) => ({
+            arrival_date: eb.ref('excluded.arrival_date'),
+            min_price: eb.ref('excluded.min_price'),
+            max_price: eb.ref('excluded.max_price'),
+            modal_price: eb.ref('excluded.modal_price'),
+          }))
+          .where((eb) =>
+            eb.and([
+              eb('latest_prices.arrival_date', '<=', eb.ref('excluded.arrival_date')),
+              eb.or([
+                eb('latest_prices.arrival_date', '!=', eb.ref('excluded.arrival_date')),
+                eb('latest_prices.min_price', '!=', eb.ref('excluded.min_price')),
+                eb('latest_prices.max_price', '!=', eb.ref('excluded.max_price')),
+                eb('latest_prices.modal_price', '!=', eb.ref('excluded.modal_price')),
+              ]),
+            ]),
+          ),
+      )
+      .execute();
+  }
 }
 
 /** How many price rows there are, and the latest day any of them is for. */
 export async function priceTotals(
   db: Kysely<Database>,
 ): Promise<{ rows: number; latestDate: string | null }> {
-  const row = await db
+  const count = await db
     .selectFrom('prices')
-    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('arrival_date').as('d')])
+    .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
-  return { rows: Number(row.n), latestDate: row.d ?? null };
+  // The history has no index by day any more; the latest rows hold the same latest day.
+  const day = await db
+    .selectFrom('latest_prices')
+    .select((eb) => eb.fn.max('arrival_date').as('d'))
+    .executeTakeFirstOrThrow();
+  return { rows: Number(count.n), latestDate: day.d ?? null };
 }
 
 /** Removes every price of these mandis (the demo data's, before it is made anew). */
@@ -201,4 +270,6 @@ export async function deletePricesOfMandis(
 ): Promise<void> {
   if (!mandiIds.length) return;
   await db.deleteFrom('prices').where('mandi_id', 'in', mandiIds).execute();
+  // The latest rows go with their history; the caller writes the new ones through upsertPrices.
+  await db.deleteFrom('latest_prices').where('mandi_id', 'in', mandiIds).execute();
 }

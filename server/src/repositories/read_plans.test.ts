@@ -1,0 +1,159 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import {
+  CompiledQuery,
+  sql,
+  type Kysely,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  type UnknownRow,
+} from 'kysely';
+import type { FastifyInstance } from 'fastify';
+import type { Database } from '../db/schema.ts';
+import type { OpenedDatabase } from '../db/database.ts';
+import { openTestDatabase } from '../testing/test_database.ts';
+import { ensureReferenceData } from '../seed/reference_data.ts';
+import { seedDemoData } from '../seed/demo_data.ts';
+import { buildApp } from '../app.ts';
+import { loadSettings } from '../settings.ts';
+import { fakeVerifier } from '../testing/fake_verifier.ts';
+import { FORM, TEST_NOW, form } from '../testing/test_app.ts';
+
+interface Captured {
+  sql: string;
+  parameters: readonly unknown[];
+}
+
+/** Records the SQL of every query run through it. */
+class Capture implements KyselyPlugin {
+  readonly queries: Captured[] = [];
+  constructor(private readonly db: Kysely<Database>) {}
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    const compiled = this.db.getExecutor().compileQuery(args.node, args.queryId);
+    this.queries.push({ sql: compiled.sql, parameters: compiled.parameters });
+    return args.node;
+  }
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return args.result;
+  }
+}
+
+/** Table name of each alias in a statement ("latest_prices" as "p"), and each table as itself. */
+function aliases(text: string): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const m of text.matchAll(/"(\w+)" as "(\w+)"/gu)) found.set(m[2]!, m[1]!);
+  for (const m of text.matchAll(/from "(\w+)"/gu)) if (!found.has(m[1]!)) found.set(m[1]!, m[1]!);
+  return found;
+}
+
+interface Access {
+  table: string;
+  /** Read whole (SQLite SCAN, PostgreSQL Seq Scan) rather than through an index. */
+  whole: boolean;
+}
+
+async function accesses(database: OpenedDatabase, q: Captured): Promise<Access[]> {
+  if (database.kind === 'sqlite') {
+    const names = aliases(q.sql);
+    const rows = await database.db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]),
+    );
+    return rows.rows.flatMap((r) => {
+      const m = /^(SCAN|SEARCH) (\w+)/u.exec(r.detail);
+      return m ? [{ table: names.get(m[2]!) ?? m[2]!, whole: m[1] === 'SCAN' }] : [];
+    });
+  }
+  // Tables this small are read whole by choice; with that choice taken away, a read that
+  // still scans has no index to go by.
+  return database.db.transaction().execute(async (trx) => {
+    await sql`set local enable_seqscan = off`.execute(trx);
+    const result = await trx.executeQuery<{ 'QUERY PLAN': unknown }>(
+      CompiledQuery.raw(`explain (format json) ${q.sql}`, [...q.parameters]),
+    );
+    const found: Access[] = [];
+    const walk = (node: unknown) => {
+      if (typeof node !== 'object' || node === null) return;
+      const n = node as Record<string, unknown>;
+      if (typeof n['Relation Name'] === 'string') {
+        found.push({ table: n['Relation Name'], whole: n['Node Type'] === 'Seq Scan' });
+      }
+      for (const value of Object.values(n)) {
+        if (Array.isArray(value)) value.forEach(walk);
+        else if (typeof value === 'object') walk(value);
+      }
+    };
+    walk(result.rows[0]?.['QUERY PLAN']);
+    return found;
+  });
+}
+
+describe('the price reads', () => {
+  let database: OpenedDatabase;
+  let app: FastifyInstance;
+  let capture: Capture;
+
+  before(async () => {
+    database = await openTestDatabase();
+    await ensureReferenceData(database.db);
+    await seedDemoData(database.db, TEST_NOW);
+    capture = new Capture(database.db);
+    app = await buildApp({
+      db: database.db.withPlugin(capture),
+      settings: loadSettings({ APP_PUBLISHED_VERSION: '1.2.3' }),
+      verifier: fakeVerifier({}),
+      now: () => TEST_NOW,
+      keepReplies: false,
+    });
+  });
+  after(async () => {
+    await app.close();
+    await database.close();
+  });
+
+  const reads: [
+    name: string,
+    method: 'GET' | 'POST',
+    query: string,
+    body?: Record<string, string>,
+  ][] = [
+    ['get_mandi_data', 'POST', 'get_mandi_data=1', { mandi: 'Pune APMC' }],
+    ['search_mandi', 'GET', 'search_mandi=pun'],
+    ['search_commodity_price', 'GET', 'search_commodity_price=Wheat&mandi=a'],
+    ['fetch_comodity_data', 'POST', 'fetch_comodity_data=1', { mandi_list: '["Pune APMC"]' }],
+  ];
+
+  for (const [name, method, query, body] of reads) {
+    it(`${name} reads no price history and the latest prices only by index`, async () => {
+      capture.queries.length = 0;
+      const res = await app.inject({
+        method,
+        url: `/api/app.php?${query}`,
+        ...(body ? { payload: form(body), headers: FORM } : {}),
+      });
+      assert.equal(res.statusCode, 200);
+      assert.equal((res.json() as { status: unknown }).status, true, res.body);
+      const priceReads = capture.queries.filter((q) => q.sql.includes('prices'));
+      assert.ok(priceReads.length > 0, 'the read asks for prices');
+      for (const q of priceReads) {
+        const found = await accesses(database, q);
+        assert.deepEqual(
+          found.filter((a) => a.table === 'prices'),
+          [],
+          `reads the history: ${q.sql}`,
+        );
+        assert.deepEqual(
+          found.filter((a) => a.table === 'latest_prices' && a.whole),
+          [],
+          `reads the latest prices whole: ${q.sql}`,
+        );
+        assert.ok(
+          found.some((a) => a.table === 'latest_prices'),
+          `no plan found: ${q.sql}`,
+        );
+      }
+    });
+  }
+});
