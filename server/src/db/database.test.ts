@@ -30,6 +30,82 @@ describe('the database (SQLite, or PostgreSQL with DATABASE_URL)', () => {
     }
   });
 
+  it('fills the latest prices from the history of a store made before they were kept', async () => {
+    const old = await createTestStore({ sqlite: 'folder' });
+    try {
+      const before = await openDatabase(old.store, { upTo: 'm0002_byte_order_text' });
+      await ensureReferenceData(before.db);
+      const state = await before.db.selectFrom('states').select('id').executeTakeFirstOrThrow();
+      const district = await before.db
+        .insertInto('districts')
+        .values({
+          state_id: state.id,
+          name: 'Pune',
+          name_key: 'pune',
+          latitude: null,
+          longitude: null,
+          reach_km: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const mandi = await before.db
+        .insertInto('mandis')
+        .values({
+          name: 'Pune APMC',
+          name_key: 'pune apmc',
+          real_name: 'Pune',
+          feed_market: 'Pune APMC',
+          state_id: state.id,
+          district_id: district.id,
+          latitude: null,
+          longitude: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const commodity = await before.db
+        .selectFrom('commodities')
+        .select('id')
+        .executeTakeFirstOrThrow();
+      const row = (variety: string, grade: string, day: string, modal: number) => ({
+        mandi_id: mandi.id,
+        commodity_id: commodity.id,
+        variety,
+        grade,
+        arrival_date: day,
+        min_price: modal,
+        max_price: modal,
+        modal_price: modal,
+      });
+      await before.db
+        .insertInto('prices')
+        .values([
+          row('Lokwan', 'FAQ', '2026-07-22', 100),
+          row('Lokwan', 'FAQ', '2026-07-24', 300),
+          row('Lokwan', 'FAQ', '2026-07-23', 200),
+          row('Lokwan', 'Medium', '2026-07-21', 50),
+        ])
+        .execute();
+      await before.close();
+
+      const after = await openDatabase(old.store);
+      try {
+        const latest = await after.db
+          .selectFrom('latest_prices')
+          .select(['variety', 'grade', 'arrival_date', 'modal_price'])
+          .orderBy('grade')
+          .execute();
+        assert.deepEqual(latest, [
+          { variety: 'Lokwan', grade: 'FAQ', arrival_date: '2026-07-24', modal_price: 300 },
+          { variety: 'Lokwan', grade: 'Medium', arrival_date: '2026-07-21', modal_price: 50 },
+        ]);
+      } finally {
+        await after.close();
+      }
+    } finally {
+      await old.drop();
+    }
+  });
+
   // A SQLite file serves one instance; several share PostgreSQL.
   it(
     'lets two instances start together on one new PostgreSQL database',

@@ -159,7 +159,10 @@ function postgresDatabase(url: string, poolSize: number): Kysely<Database> {
 /** Opens the store (creating the SQLite file when needed) and migrates it to the latest schema. */
 export async function openDatabase(
   store: Store | string,
-  opts: { poolSize?: number } = {},
+  opts: {
+    poolSize?: number;
+    /** Stop after this migration (tests of a migration). */ upTo?: string;
+  } = {},
 ): Promise<OpenedDatabase> {
   const target: Store = typeof store === 'string' ? { sqlite: store } : store;
   const kind: DialectKind = 'postgres' in target ? 'postgres' : 'sqlite';
@@ -180,7 +183,9 @@ export async function openDatabase(
       provider: new StaticProvider(kind),
       ...(migrationTableSchema ? { migrationTableSchema } : {}),
     });
-    const { error, results } = await migrator.migrateToLatest();
+    const { error, results } = opts.upTo
+      ? await migrator.migrateTo(opts.upTo)
+      : await migrator.migrateToLatest();
     if (error) {
       const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
       throw new Error(`database migration ${failed} failed: ${String(error)}`);
