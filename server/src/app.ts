@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.ts';
 import type { Settings } from './settings.ts';
 import type { TokenVerifier } from './auth/verifier.ts';
-import { BadInput, Unauthorized } from './protocol/errors.ts';
+import { BadInput, Unauthorized, Unavailable } from './protocol/errors.ts';
 import { cacheKey, OPERATIONS, type ServiceContext } from './protocol/operations.ts';
 import { ReplyCache } from './protocol/reply_cache.ts';
 import { HISTORY_OPERATIONS } from './protocol/history_operations.ts';
@@ -53,7 +53,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : false,
     bodyLimit: 256 * 1024,
     trustProxy: false,
+    requestTimeout: options.settings.requestTimeoutMs,
+    connectionTimeout: options.settings.connectionTimeoutMs,
+    keepAliveTimeout: options.settings.keepAliveTimeoutMs,
+    // Node looks for requests past their time-out only every 30 s by default.
+    http: {
+      connectionsCheckingInterval: Math.min(5000, Math.ceil(options.settings.requestTimeoutMs / 2)),
+    },
+    // On close, idle kept-alive connections go at once; busy ones finish their request.
+    forceCloseConnections: 'idle',
   });
+  // The headers alone must not take longer than the whole request may.
+  app.server.headersTimeout = Math.min(60_000, options.settings.requestTimeoutMs);
   await app.register(formbody);
 
   // Centroids change only when districts are imported; reading them once per process is enough.
@@ -73,6 +84,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     if (error instanceof Unauthorized) {
       return reply.code(401).type(JSON_TYPE).send({ status: false, message: error.message });
+    }
+    if (error instanceof Unavailable) {
+      return reply
+        .code(503)
+        .type(JSON_TYPE)
+        .header('retry-after', '30')
+        .send({ status: false, message: error.message });
     }
     const code =
       typeof error === 'object' && error !== null && 'statusCode' in error

@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
+import { connect, type Socket } from 'node:net';
+import { once } from 'node:events';
 import { startTestServer } from './testing/start_test_server.ts';
 import { createTestStore } from './testing/test_database.ts';
 
@@ -53,6 +55,74 @@ describe('the process entry', () => {
     });
     assert.equal(await exit, 2);
     assert.match(stderr(), /FIREBASE_AUTH_EMULATOR_HOST.*production/);
+  });
+});
+
+/** Starts the process on a fresh store and gives its port once it serves. */
+async function serving(env: NodeJS.ProcessEnv) {
+  const store = await createTestStore({ sqlite: 'folder' });
+  const proc = startProcess({
+    PORT: '0',
+    DATA_DIR: store.dataDir ?? '',
+    DATABASE_URL: store.databaseUrl ?? '',
+    ...env,
+  });
+  const lines = createInterface({ input: proc.child.stdout });
+  const first: string = await new Promise((resolve) => lines.once('line', resolve));
+  const port = Number(/:(\d+)$/u.exec(first)?.[1]);
+  return {
+    ...proc,
+    port,
+    async stop() {
+      proc.child.kill('SIGKILL');
+      await proc.exit;
+      await store.drop();
+    },
+  };
+}
+
+/** A client that sends the start of a request and then nothing more. */
+async function halfRequest(port: number): Promise<Socket> {
+  const socket = connect(port, '127.0.0.1');
+  await once(socket, 'connect');
+  socket.write(
+    'POST /api/app.php?feedback=1 HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+      'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nuser_id=1',
+  );
+  socket.on('error', () => {});
+  return socket;
+}
+
+describe('the process under slow clients', () => {
+  it('ends a request that does not arrive within the request time-out', async () => {
+    const proc = await serving({ REQUEST_TIMEOUT_MS: '1000' });
+    try {
+      const socket = await halfRequest(proc.port);
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk));
+      await once(socket, 'close');
+      assert.match(answer, /^HTTP\/1\.1 408/u);
+    } finally {
+      await proc.stop();
+    }
+  });
+
+  it('stops on SIGTERM after its deadline though a client keeps a request open', async () => {
+    const proc = await serving({
+      REQUEST_TIMEOUT_MS: '600000',
+      CONNECTION_TIMEOUT_MS: '600000',
+      SHUTDOWN_TIMEOUT_MS: '300',
+    });
+    try {
+      const socket = await halfRequest(proc.port);
+      const closed = once(socket, 'close');
+      proc.child.kill('SIGTERM');
+      assert.equal(await proc.exit, 0);
+      await closed;
+      assert.match(proc.stderr(), /still open after 300 ms/u);
+    } finally {
+      await proc.stop();
+    }
   });
 });
 

@@ -29,6 +29,15 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     service.app.log.info(`${signal}: stopping`);
+    // New connections are refused at once and requests in flight may finish; whatever is
+    // still open at the deadline (a client that never ends its request) is cut.
+    const deadline = setTimeout(() => {
+      process.stderr.write(
+        `fasalnet: connections still open after ${settings.shutdownTimeoutMs} ms; closing them\n`,
+      );
+      service.app.server.closeAllConnections();
+    }, settings.shutdownTimeoutMs);
+    deadline.unref();
     service.close().then(
       () => process.exit(0),
       (err: unknown) => {

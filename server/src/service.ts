@@ -20,7 +20,12 @@ export function storeOf(settings: Settings): Store {
 /** Opens and migrates the database, adds reference data (and demo data when it is new), builds the app. */
 export async function createService(
   settings: Settings,
-  opts: { logger?: boolean; seedDemo?: boolean; verifier?: TokenVerifier; keepReplies?: boolean } = {},
+  opts: {
+    logger?: boolean;
+    seedDemo?: boolean;
+    verifier?: TokenVerifier;
+    keepReplies?: boolean;
+  } = {},
 ): Promise<Service> {
   const database = await openDatabase(storeOf(settings), { poolSize: settings.databasePoolSize });
   try {

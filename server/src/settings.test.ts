@@ -32,6 +32,24 @@ describe('settings', () => {
     ['an API key with blanks', { DATA_GOV_API_KEY: 'abc def ghi' }, /DATA_GOV_API_KEY/],
     ['a pool size of 0', { DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
     ['a pool size that is no number', { DATABASE_POOL_SIZE: 'ten' }, /DATABASE_POOL_SIZE/],
+    [
+      'the Auth emulator for a real project, whatever NODE_ENV says',
+      { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099', FIREBASE_PROJECT_ID: 'fasalnet-prod' },
+      /demo-/,
+    ],
+    [
+      'the Auth emulator under NODE_ENV=Production',
+      {
+        NODE_ENV: 'Production',
+        FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+        FIREBASE_PROJECT_ID: 'fasalnet-prod',
+      },
+      /demo-/,
+    ],
+    // firebase-admin reads the variable untrimmed: blanks still switch it to the emulator.
+    ['a blank Auth emulator variable', { FIREBASE_AUTH_EMULATOR_HOST: '  ' }, /blank/],
+    ['a request time-out that is no number', { REQUEST_TIMEOUT_MS: '10s' }, /REQUEST_TIMEOUT_MS/],
+    ['a keep-alive time-out of 0', { KEEP_ALIVE_TIMEOUT_MS: '0' }, /KEEP_ALIVE_TIMEOUT_MS/],
   ];
   for (const [what, env, message] of refused) {
     it(`refuse ${what}`, () => {
@@ -69,10 +87,31 @@ describe('settings', () => {
     );
   });
 
-  it('allow the Auth emulator outside production', () => {
+  it('allow the Auth emulator outside production for a demo- project', () => {
     assert.equal(
       loadSettings({ FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }).authEmulatorHost,
       '127.0.0.1:9099',
     );
+    assert.equal(
+      loadSettings({
+        FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+        FIREBASE_PROJECT_ID: 'demo-other',
+      }).firebaseProjectId,
+      'demo-other',
+    );
+    // Empty is unset, for firebase-admin as for us.
+    assert.equal(
+      loadSettings({ FIREBASE_AUTH_EMULATOR_HOST: '', FIREBASE_PROJECT_ID: 'fasalnet-prod' })
+        .authEmulatorHost,
+      null,
+    );
+  });
+
+  it('bound requests, silent connections and the stop in time by default', () => {
+    const s = loadSettings({});
+    assert.ok(s.requestTimeoutMs > 0 && s.requestTimeoutMs <= 60_000);
+    assert.ok(s.connectionTimeoutMs > 0);
+    assert.ok(s.keepAliveTimeoutMs > 0);
+    assert.equal(s.shutdownTimeoutMs, 10_000);
   });
 });

@@ -17,12 +17,29 @@ export interface Settings {
   dataGovApiKey: string | null;
   /** The daily mandi price resource of data.gov.in. */
   dataGovBaseUrl: string;
+  /** The longest a client may take to send a whole request. */
+  requestTimeoutMs: number;
+  /** The longest a connection may stay silent. */
+  connectionTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open between requests. */
+  keepAliveTimeoutMs: number;
+  /** How long a stop waits for requests in flight before closing their connections. */
+  shutdownTimeoutMs: number;
 }
 
 export const DATA_GOV_BASE_URL =
   'https://api.data.gov.in/resource/9ef84268-d588-465a-a308-a864a43d0070';
 
 export class SettingsError extends Error {}
+
+/**
+ * The raw variable, as firebase-admin reads it: a value of blanks still switches it to the
+ * emulator, whose unsigned tokens it then accepts.
+ */
+export function emulatorTrusted(env: NodeJS.ProcessEnv = process.env): boolean {
+  const raw = env.FIREBASE_AUTH_EMULATOR_HOST;
+  return raw !== undefined && raw !== '';
+}
 
 const serverRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -45,6 +62,24 @@ function optional(env: NodeJS.ProcessEnv, key: string): string | null {
   return value ? value : null;
 }
 
+/** A duration in milliseconds, within bounds. */
+function milliseconds(
+  env: NodeJS.ProcessEnv,
+  key: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const text = optional(env, key) ?? String(fallback);
+  const value = /^\d{1,9}$/u.test(text) ? Number(text) : NaN;
+  if (!(value >= min && value <= max)) {
+    throw new SettingsError(
+      `${key} must be a whole number of milliseconds from ${min} to ${max}, got "${text}"`,
+    );
+  }
+  return value;
+}
+
 /** Reads and checks every setting once; a bad value stops the start with a clear message. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const portText = optional(env, 'PORT') ?? '8080';
@@ -53,9 +88,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   const host = optional(env, 'HOST') ?? '127.0.0.1';
   const production = env.NODE_ENV === 'production';
+  // Read as firebase-admin reads it, untrimmed: any non-empty value, blanks too, makes it
+  // accept unsigned tokens, with which anyone could sign in as anyone.
+  const emulatorTrust = emulatorTrusted(env);
   const authEmulatorHost = optional(env, 'FIREBASE_AUTH_EMULATOR_HOST');
-  if (production && authEmulatorHost) {
-    // With the emulator variable set, firebase-admin accepts unsigned tokens: anyone could sign in as anyone.
+  if (production && emulatorTrust) {
     throw new SettingsError(
       'FIREBASE_AUTH_EMULATOR_HOST is set while NODE_ENV=production: the service would accept forged sign-in tokens, so it refuses to start',
     );
@@ -63,6 +100,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const projectId = optional(env, 'FIREBASE_PROJECT_ID') ?? 'demo-fasalnet';
   if (!/^[a-z0-9-]{4,40}$/.test(projectId)) {
     throw new SettingsError(`FIREBASE_PROJECT_ID is not a valid project id: "${projectId}"`);
+  }
+  if (emulatorTrust && !authEmulatorHost) {
+    throw new SettingsError(
+      'FIREBASE_AUTH_EMULATOR_HOST is set but blank: firebase-admin would still accept unsigned tokens; unset it or name the emulator',
+    );
+  }
+  if (emulatorTrust && !projectId.startsWith('demo-')) {
+    // A demo- project exists only in emulators: no real user's account can be forged there.
+    throw new SettingsError(
+      `FIREBASE_AUTH_EMULATOR_HOST is set for the project "${projectId}": the emulator's unsigned tokens are trusted only for a "demo-" project, so the service refuses to start`,
+    );
   }
   const databaseUrl = optional(env, 'DATABASE_URL');
   // The address may hold a password: the message names the rule, never the value.
@@ -109,5 +157,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicBaseUrl: publicBaseUrl ? publicBaseUrl.replace(/\/+$/, '') : null,
     dataGovApiKey,
     dataGovBaseUrl: dataGovBaseUrl.replace(/\/+$/u, ''),
+    // A phone on a slow network sends a form in a few seconds; a client that takes longer is
+    // most likely holding connections open on purpose.
+    requestTimeoutMs: milliseconds(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
+    connectionTimeoutMs: milliseconds(env, 'CONNECTION_TIMEOUT_MS', 60_000, 1000, 3_600_000),
+    // Above the 60 s idle time-out of the usual load balancers, so that they close first.
+    keepAliveTimeoutMs: milliseconds(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 1000, 600_000),
+    shutdownTimeoutMs: milliseconds(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
   };
 }

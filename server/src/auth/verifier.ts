@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
+import type { Agent } from 'node:http';
 import { initializeApp, deleteApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
+import { emulatorTrusted } from '../settings.ts';
 
 export interface VerifiedToken {
   uid: string;
@@ -13,22 +15,59 @@ export interface VerifiedToken {
 /** The token itself is bad: expired, forged, for another project, not a token at all. */
 export class TokenRejected extends Error {}
 
+/** The token could not be checked (Google's keys out of reach, a fault of the library). */
+export class VerifierUnavailable extends Error {}
+
 export interface TokenVerifier {
   /**
    * Resolves with the token's owner; rejects with TokenRejected when the token is not valid
-   * for the project, and with any other error when verification itself failed.
+   * for the project, and with VerifierUnavailable when verification itself failed.
    */
   verify(idToken: string): Promise<VerifiedToken>;
   close(): Promise<void>;
 }
 
 /**
- * Verifies Firebase ID tokens with firebase-admin for one project. With
- * FIREBASE_AUTH_EMULATOR_HOST set it accepts the Auth emulator's unsigned tokens, which is why
- * the settings refuse that variable in production.
+ * firebase-admin also reports a failed fetch of Google's public keys as "auth/argument-error",
+ * the code of a bad token, with the fetch's own message. A bad token's message comes from the
+ * library's checks, which name the token; anything else under that code is our failure.
  */
-export function firebaseVerifier(projectId: string): TokenVerifier {
-  const app: App = initializeApp({ projectId }, `verifier-${randomUUID()}`);
+const TOKEN_FAULT =
+  /^(Firebase ID token |Decoding Firebase ID token|First argument to |The provided token|no-kid-in-header-error)/u;
+const TOKEN_CODES = new Set([
+  'auth/id-token-expired',
+  'auth/id-token-revoked',
+  'auth/user-disabled',
+  'auth/user-not-found',
+]);
+
+/** Whether firebase-admin's error says the token is bad rather than that it could not check. */
+export function isTokenFault(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null || !('code' in err)) return false;
+  const code = String(err.code);
+  if (TOKEN_CODES.has(code)) return true;
+  const message = 'message' in err ? String(err.message) : '';
+  return code === 'auth/argument-error' && TOKEN_FAULT.test(message);
+}
+
+/**
+ * Verifies Firebase ID tokens with firebase-admin for one project. With
+ * FIREBASE_AUTH_EMULATOR_HOST set it accepts the Auth emulator's unsigned tokens, so it
+ * refuses to do so for any project but a "demo-" one, which exists only in emulators.
+ */
+export function firebaseVerifier(
+  projectId: string,
+  opts: { httpAgent?: Agent } = {},
+): TokenVerifier {
+  if (emulatorTrusted() && !projectId.startsWith('demo-')) {
+    throw new Error(
+      `FIREBASE_AUTH_EMULATOR_HOST is set: unsigned tokens would be accepted for the real project "${projectId}"`,
+    );
+  }
+  const app: App = initializeApp(
+    { projectId, ...(opts.httpAgent ? { httpAgent: opts.httpAgent } : {}) },
+    `verifier-${randomUUID()}`,
+  );
   const auth = getAuth(app);
   return {
     async verify(idToken) {
@@ -36,13 +75,13 @@ export function firebaseVerifier(projectId: string): TokenVerifier {
       try {
         decoded = await auth.verifyIdToken(idToken);
       } catch (err) {
-        // Fetching Google's keys can fail too; that is our failure (500), not the caller's (401).
         const code =
           typeof err === 'object' && err !== null && 'code' in err ? String(err.code) : '';
-        if (code.startsWith('auth/') && code !== 'auth/internal-error') {
-          throw new TokenRejected(code);
-        }
-        throw err;
+        if (isTokenFault(err)) throw new TokenRejected(code);
+        throw new VerifierUnavailable(
+          `${code || 'error'}: ${err instanceof Error ? err.message : String(err)}`,
+          { cause: err },
+        );
       }
       return {
         uid: decoded.uid,

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database, User } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 import { TokenRejected, type TokenVerifier, type VerifiedToken } from '../auth/verifier.ts';
-import { BadInput, Unauthorized } from './errors.ts';
+import { BadInput, Unauthorized, Unavailable } from './errors.ts';
 import { coordinate, emailOrEmpty, nameList, phoneOrEmpty, text, type Fields } from './input.ts';
 import { locationText, rupees } from './format.ts';
 import { foldSpace, nameKey } from '../domain/names.ts';
@@ -117,7 +117,11 @@ export async function tokenOf(
   try {
     return await ctx.verifier.verify(match[1]);
   } catch (err) {
-    if (!(err instanceof TokenRejected)) throw err;
+    if (!(err instanceof TokenRejected)) {
+      // Not the user's fault: a 401 would sign every user out of the app.
+      request.log.error({ err }, 'sign-in check failed');
+      throw new Unavailable('The service cannot check sign-ins right now');
+    }
     request.log.info({ reason: err.message }, 'token refused');
     throw new Unauthorized('The sign-in token is not valid');
   }

@@ -194,7 +194,7 @@ describe('bad input of the user operations', () => {
 });
 
 describe('a verification that cannot be done', () => {
-  it('is a 500 of ours, not a 401 that would sign the user out', async () => {
+  it('is a 503 of ours with a clear message, not a 401 that would sign the user out', async () => {
     const broken = await testApp({
       seed: false,
       verifier: {
@@ -208,7 +208,11 @@ describe('a verification that cannot be done', () => {
         url: `/api/app.php?user=1&phone=${PHONE}`,
         headers: auth('phone'),
       });
-      assert.equal(res.statusCode, 500);
+      assert.equal(res.statusCode, 503);
+      assert.deepEqual(res.json(), {
+        status: false,
+        message: 'The service cannot check sign-ins right now',
+      });
       assert.doesNotMatch(res.body, /public keys/);
     } finally {
       await broken.close();
