@@ -51,8 +51,7 @@ export async function up(db: AnyDb, kind: DialectKind): Promise<void> {
         and q.variety = p.variety and q.grade = p.grade
     )`.execute(db);
 
-  // No read looks into the history by mandi or commodity any more; each of these indexes
-  // only slowed every import (a year of history: 5.4 s for the daily two-day file).
-  await db.schema.dropIndex('prices_commodity_mandi_date').execute();
+  // No read looks into a mandi's history across commodities any more (the unique key serves a
+  // mandi's rows of one commodity); the index only slowed every import.
   await db.schema.dropIndex('prices_mandi_date').execute();
 }
