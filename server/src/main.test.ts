@@ -100,7 +100,7 @@ describe('the process under slow clients', () => {
       const socket = await halfRequest(proc.port);
       let answer = '';
       socket.on('data', (chunk) => (answer += chunk));
-      await once(socket, 'close');
+      await new Promise((resolve) => socket.once('close', resolve));
       assert.match(answer, /^HTTP\/1\.1 408/u);
     } finally {
       await proc.stop();
@@ -115,7 +115,8 @@ describe('the process under slow clients', () => {
     });
     try {
       const socket = await halfRequest(proc.port);
-      const closed = once(socket, 'close');
+      // A reset is a close too: events.once would reject on the 'error' before it.
+      const closed = new Promise((resolve) => socket.once('close', resolve));
       proc.child.kill('SIGTERM');
       assert.equal(await proc.exit, 0);
       await closed;
