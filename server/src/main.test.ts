@@ -81,15 +81,23 @@ async function serving(env: NodeJS.ProcessEnv) {
   };
 }
 
-/** A client that sends the start of a request and then nothing more. */
+/**
+ * A client that sends the start of a request and then nothing more. It asks for a 100
+ * Continue first: once that comes, the service is handling the request.
+ */
 async function halfRequest(port: number): Promise<Socket> {
   const socket = connect(port, '127.0.0.1');
   await once(socket, 'connect');
-  socket.write(
-    'POST /api/app.php?feedback=1 HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
-      'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nuser_id=1',
-  );
   socket.on('error', () => {});
+  socket.write(
+    'POST /api/app.php?feedback=1 HTTP/1.1\r\nHost: 127.0.0.1\r\nExpect: 100-continue\r\n' +
+      'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n',
+  );
+  const [first] = (await once(socket, 'data')) as [Buffer];
+  assert.match(String(first), /^HTTP\/1\.1 100/u);
+  socket.write('user_id=1');
+  // Reading on, so that the end of the connection is seen (a paused socket never closes).
+  socket.resume();
   return socket;
 }
 

@@ -18,12 +18,6 @@ async function main(): Promise<void> {
     );
   }
   const service = await createService(settings, { logger: process.env.LOG_REQUESTS !== '0' });
-  await service.app.listen({ port: settings.port, host: settings.host });
-  const address = service.app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
-  // One line that a parent process can wait for; the port matters when PORT=0.
-  process.stdout.write(`listening on http://${settings.host}:${port}\n`);
-
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
@@ -46,8 +40,14 @@ async function main(): Promise<void> {
       },
     );
   };
+  // Before the address is printed: a parent may signal as soon as it has read it.
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));
+  await service.app.listen({ port: settings.port, host: settings.host });
+  const address = service.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  // One line that a parent process can wait for; the port matters when PORT=0.
+  process.stdout.write(`listening on http://${settings.host}:${port}\n`);
 }
 
 main().catch((err: unknown) => {
