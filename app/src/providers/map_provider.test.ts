@@ -40,7 +40,8 @@ async function located(latitude = 18.52, longitude = 73.86, baseUrl?: string) {
 const entry = (district: string | null, state: string | null) => ({ district, state });
 
 describe('getDistrict', () => {
-  it('one district: district, then state, each notified, once more, then success', async () => {
+  // Listeners never see a district paired with the old state: one step, one notification.
+  it('one district: district and state chosen together, notified once, then success', async () => {
     const { provider, seen, calls } = await located(18.52, 73);
     server.on('fetch_location=1', { json: [entry('Pune', 'Maharashtra')] });
     provider.getDistrictFunction(calls.cb('success'), calls.cb('failure'));
@@ -48,11 +49,7 @@ describe('getDistrict', () => {
     expect(server.requests.map(({ method, query }) => ({ method, query }))).toEqual([
       { method: 'GET', query: 'fetch_location=1&latitude=18.52&longitude=73.0' },
     ]);
-    expect(seen).toEqual([
-      ['Pune', 'Select State'],
-      ['Pune', 'Maharashtra'],
-      ['Pune', 'Maharashtra'],
-    ]);
+    expect(seen).toEqual([['Pune', 'Maharashtra']]);
     expect(calls.list).toEqual(['success: ']);
   });
 
@@ -178,7 +175,7 @@ describe('getDistrict', () => {
 });
 
 describe('choosing a district', () => {
-  it('tapping the chosen one drops it; tapping another moves the flag; three notifications each', async () => {
+  it('tapping the chosen one drops it; tapping another moves the flag; one notification each', async () => {
     const { provider, seen } = await setup();
     const [haveli, mulshi, unnamed] = [
       entry('Haveli', 'Maharashtra'),
@@ -206,7 +203,12 @@ describe('choosing a district', () => {
 
     provider.onTapDistrict(unnamed);
     expect([provider.district, provider.state]).toEqual(['null', 'null']);
-    expect(seen).toHaveLength(12);
+    expect(seen).toEqual([
+      ['Haveli', 'Maharashtra'],
+      ['Mulshi', 'Maharashtra'],
+      ['Select District', 'Select State'],
+      ['null', 'null'],
+    ]);
   });
 
   it('a look-alike entry that is not in the list flags nothing', async () => {
@@ -217,17 +219,13 @@ describe('choosing a district', () => {
     expect(listed.isSelected).toBe(false);
   });
 
-  it('clearStateAndDistrict puts both placeholders back with three notifications', async () => {
+  it('clearStateAndDistrict puts both placeholders back with one notification', async () => {
     const { provider, seen } = await setup();
     provider.district = 'Pune';
     provider.state = 'Maharashtra';
     seen.length = 0;
     provider.clearStateAndDistrict();
-    expect(seen).toEqual([
-      ['Select District', 'Maharashtra'],
-      ['Select District', 'Select State'],
-      ['Select District', 'Select State'],
-    ]);
+    expect(seen).toEqual([['Select District', 'Select State']]);
   });
 });
 

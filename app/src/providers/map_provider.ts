@@ -162,9 +162,10 @@ export class MapProvider extends ChangeNotifier {
       (districts) => {
         if (districts !== null) this.districtStateList = districts;
         const only = this.districtStateList.length === 1 ? this.districtStateList[0] : undefined;
+        // Fields, not setters: one step, one redraw.
         if (only) {
-          this.district = only.district ?? 'null';
-          this.state = only.state ?? 'null';
+          this._district = only.district ?? 'null';
+          this._state = only.state ?? 'null';
         }
         this.notifyListeners();
         this.getDistrictSuccess?.('');
@@ -179,8 +180,8 @@ export class MapProvider extends ChangeNotifier {
   }
 
   clearStateAndDistrict(): void {
-    this.district = SELECT_DISTRICT;
-    this.state = SELECT_STATE;
+    this._district = SELECT_DISTRICT;
+    this._state = SELECT_STATE;
     this.notifyListeners();
   }
 
@@ -188,14 +189,14 @@ export class MapProvider extends ChangeNotifier {
   onTapDistrict(entry: DistrictStateModel): void {
     if (entry.isSelected) {
       entry.isSelected = false;
-      this.district = SELECT_DISTRICT;
-      this.state = SELECT_STATE;
+      this._district = SELECT_DISTRICT;
+      this._state = SELECT_STATE;
     } else {
       for (const candidate of this.districtStateList) candidate.isSelected = false;
       // Only an entry of the current list carries the flag, so at most one of them is ever set.
       if (this.districtStateList.includes(entry)) entry.isSelected = true;
-      this.district = entry.district ?? 'null';
-      this.state = entry.state ?? 'null';
+      this._district = entry.district ?? 'null';
+      this._state = entry.state ?? 'null';
     }
     this.notifyListeners();
   }

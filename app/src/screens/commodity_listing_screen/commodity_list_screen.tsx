@@ -16,6 +16,7 @@ import {
   useRegistry,
   useServices,
 } from '../../providers/provider_context';
+import { useStateObject } from '../../providers/use_selector';
 import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { debugLog } from '../../utils/debug_log';
@@ -56,9 +57,9 @@ export function CommodityListScreen() {
     registry.lookup('CommodityProvider').selectedCommodityList = [];
     return true;
   });
-  const mandiProvider = useProvider('MandiProvider');
-  const mapProvider = useProvider('MapProvider');
-  const userDetailsProvider = useProvider('UserDetailsProvider');
+  const mandiProvider = useStateObject('MandiProvider');
+  const mapProvider = useStateObject('MapProvider');
+  const userDetailsProvider = useStateObject('UserDetailsProvider');
   const commodityProvider = useProvider('CommodityProvider');
   const localStore = useLocalStore();
   const services = useServices();

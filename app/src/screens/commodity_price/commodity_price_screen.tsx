@@ -6,7 +6,7 @@ import { CommonBackButtonRound } from '../../common_components/common_elements/c
 import { CommonTextField } from '../../common_components/common_elements/common_text_field';
 import { CommonTextWidget } from '../../common_components/common_elements/common_text_widget';
 import type { MandiWithPriceModel } from '../../models/mandi_with_price_model';
-import { useProvider } from '../../providers/provider_context';
+import { useSelector, useStateObject } from '../../providers/use_selector';
 import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { adUnits } from '../commodity_price_according_to_city/widgets/ad_units';
@@ -25,8 +25,10 @@ export interface CommodityPriceScreenProps {
 
 /** One of the user's commodities in the user's mandis, and its price searched in other mandis. */
 export function CommodityPriceScreen({ mandiWithPriceDetails }: CommodityPriceScreenProps) {
-  const mandiProvider = useProvider('MandiProvider');
-  useProvider('UserDetailsProvider');
+  const mandiProvider = useStateObject('MandiProvider');
+  // Each reply brings a new list, so its identity tells a change.
+  const searched = useSelector('MandiProvider', (p) => p.searchedPriceList);
+  const isLoading = useSelector('MandiProvider', (p) => p.isLoading);
   const { theme, screen } = useAppTheme();
   const units = adUnits();
   useDelayedInterstitial(units.interstitial);
@@ -35,12 +37,12 @@ export function CommodityPriceScreen({ mandiWithPriceDetails }: CommodityPriceSc
   // The provider keeps the last price search of any commodity. Results this screen did not ask
   // for may be another commodity's, so they stay hidden until its own first search replies
   // (each reply brings a new list).
-  const [earlierResults] = useState(() => mandiProvider.searchedPriceList);
-  const results =
-    mandiProvider.searchedPriceList === earlierResults ? [] : mandiProvider.searchedPriceList;
+  const [earlierResults] = useState(() => searched);
+  const results = searched === earlierResults ? [] : searched;
 
   const _searchCommodityPrice = (text: string) => {
     if (text.length < PRICE_SEARCH_MIN_LENGTH) return;
+    // The list and the spinner show the outcome; a failed search keeps the last list.
     void mandiProvider.searchCommodityPrice(text, commodityName);
   };
 
@@ -77,7 +79,7 @@ export function CommodityPriceScreen({ mandiWithPriceDetails }: CommodityPriceSc
             onDataChanged={_searchCommodityPrice}
           />
         </View>
-        {mandiProvider.isLoading ? (
+        {isLoading ? (
           <ActivityIndicator
             testID="price_search_loading"
             color={AppColors.green}

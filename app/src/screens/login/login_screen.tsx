@@ -16,7 +16,8 @@ import type { LoginProvider } from '../../providers/login_provider';
 import type { MandiProvider } from '../../providers/mandi_provider';
 import type { MapProvider } from '../../providers/map_provider';
 import { useResults, type AwaitResult } from '../../providers/operation';
-import { useLocalStore, useProvider, useServices } from '../../providers/provider_context';
+import { useLocalStore, useServices } from '../../providers/provider_context';
+import { useStateObject } from '../../providers/use_selector';
 import type { UserDetailsProvider } from '../../providers/user_details_provider';
 import { MANDI_OPEN_DELAY_MS } from '../../push_messages';
 import { AppColors, RobotoFamily } from '../../theme/app_theme';
@@ -182,11 +183,11 @@ export function LoginScreen() {
   const services = useServices();
   const store = useLocalStore();
   const targets = useRouteTargets();
-  const loginProvider = useProvider('LoginProvider');
-  const baseProvider = useProvider('BaseProvider');
-  const mapProvider = useProvider('MapProvider');
-  const mandiProvider = useProvider('MandiProvider');
-  const userProvider = useProvider('UserDetailsProvider');
+  const loginProvider = useStateObject('LoginProvider');
+  const baseProvider = useStateObject('BaseProvider');
+  const mapProvider = useStateObject('MapProvider');
+  const mandiProvider = useStateObject('MandiProvider');
+  const userProvider = useStateObject('UserDetailsProvider');
   const run = useResults();
   const [state] = useState(
     () =>

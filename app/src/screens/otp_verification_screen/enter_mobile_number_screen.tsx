@@ -9,7 +9,7 @@ import { CommonTextField } from '../../common_components/common_elements/common_
 import { TextEditingController } from '../../common_components/common_elements/text_editing_controller';
 import { ToastMessage } from '../../common_components/common_elements/toast_message';
 import { NavigationHelper } from '../../navigator/navigation_helper';
-import { useProvider, useServices } from '../../providers/provider_context';
+import { useServices } from '../../providers/provider_context';
 import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { TwoLineHeading } from './two_line_heading';
@@ -20,7 +20,6 @@ export function EnterMobileNumberScreen() {
   const { screen } = useAppTheme();
   const navigation = useNavigation();
   const services = useServices();
-  useProvider('LoginProvider');
   const [controller] = useState(() => new TextEditingController());
   const [navigationHelper] = useState(() => new NavigationHelper());
 

@@ -18,7 +18,8 @@ import type { LoginProvider } from '../../providers/login_provider';
 import type { MandiProvider } from '../../providers/mandi_provider';
 import type { MapProvider } from '../../providers/map_provider';
 import { useResults, type AwaitResult } from '../../providers/operation';
-import { useLocalStore, useProvider, useServices } from '../../providers/provider_context';
+import { useLocalStore, useServices } from '../../providers/provider_context';
+import { useStateObject } from '../../providers/use_selector';
 import type { UserDetailsProvider } from '../../providers/user_details_provider';
 import { AppColors, RobotoFamily } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
@@ -228,11 +229,11 @@ export function VerifyOTPScreen({ phoneNumber }: VerifyOTPScreenProps) {
   const services = useServices();
   const store = useLocalStore();
   const targets = useRouteTargets();
-  const loginProvider = useProvider('LoginProvider');
-  const baseProvider = useProvider('BaseProvider');
-  const mapProvider = useProvider('MapProvider');
-  const mandiProvider = useProvider('MandiProvider');
-  const userProvider = useProvider('UserDetailsProvider');
+  const loginProvider = useStateObject('LoginProvider');
+  const baseProvider = useStateObject('BaseProvider');
+  const mapProvider = useStateObject('MapProvider');
+  const mandiProvider = useStateObject('MandiProvider');
+  const userProvider = useStateObject('UserDetailsProvider');
   const run = useResults();
   const [state] = useState(
     () =>

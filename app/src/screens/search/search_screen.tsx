@@ -2,7 +2,7 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { CommonTextField } from '../../common_components/common_elements/common_text_field';
 import { CommonTextWidget } from '../../common_components/common_elements/common_text_widget';
-import { useProvider } from '../../providers/provider_context';
+import { useSelector, useStateObject } from '../../providers/use_selector';
 import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { adUnits } from '../commodity_price_according_to_city/widgets/ad_units';
@@ -15,15 +15,18 @@ export const MANDI_SEARCH_MIN_LENGTH = 3;
 
 /** The search tab: mandis by name, each opening its price list. */
 export function SearchScreen() {
-  const mandiProvider = useProvider('MandiProvider');
+  const mandiProvider = useStateObject('MandiProvider');
+  // The list is replaced, never changed in place, by each search: its identity tells a change.
+  const results = useSelector('MandiProvider', (p) => p.searchedMandiList);
+  const isLoading = useSelector('MandiProvider', (p) => p.isLoading);
   const { screen } = useAppTheme();
 
   const _searchMandi = (text: string) => {
     if (text.length < MANDI_SEARCH_MIN_LENGTH) return;
+    // The list and the spinner show the outcome; a failed search keeps the last list.
     void mandiProvider.searchMandi(text);
   };
 
-  const results = mandiProvider.searchedMandiList;
   const banner = <FullWidthBanner unitId={adUnits().banner} testID="search_banner" />;
   return (
     <View testID="search_screen" style={styles.page}>
@@ -35,7 +38,7 @@ export function SearchScreen() {
           onDataChanged={_searchMandi}
         />
       </View>
-      {mandiProvider.isLoading ? (
+      {isLoading ? (
         <ActivityIndicator
           testID="mandi_search_loading"
           color={AppColors.green}

@@ -7,7 +7,8 @@ import { ToastMessage } from '../../common_components/common_elements/toast_mess
 import { NavigationHelper } from '../../navigator/navigation_helper';
 import { SELECT_DISTRICT } from '../../providers/map_provider';
 import { useResults } from '../../providers/operation';
-import { useProvider, useServices } from '../../providers/provider_context';
+import { useServices } from '../../providers/provider_context';
+import { useSelector, useStateObject } from '../../providers/use_selector';
 import { useAppTheme } from '../../theme/theme_context';
 import { HighlightedText } from '../select_location/components/highlighted_text';
 import { OnboardingCard } from '../select_location/components/onboarding_card';
@@ -17,8 +18,10 @@ import { DistrictWidget } from './components/district_widget';
 
 /** The position matched several districts: the user picks one of them. */
 export function SelectDistrictScreen() {
-  const mandiProvider = useProvider('MandiProvider');
-  const mapProvider = useProvider('MapProvider');
+  const mandiProvider = useStateObject('MandiProvider');
+  const mapProvider = useStateObject('MapProvider');
+  // Each tile follows its own pick; the screen redraws only for a new list.
+  const districts = useSelector('MapProvider', (p) => p.districtStateList);
   const services = useServices();
   const navigation = useNavigation();
   const run = useResults();
@@ -44,7 +47,6 @@ export function SelectDistrictScreen() {
     }
   };
 
-  const districts = mapProvider.districtStateList;
   return (
     <OnboardingCard
       testID="select_district_screen"

@@ -9,7 +9,8 @@ import { ToastMessage } from '../../common_components/common_elements/toast_mess
 import { NavigationHelper } from '../../navigator/navigation_helper';
 import { SELECT_DISTRICT, SELECT_STATE } from '../../providers/map_provider';
 import { useResults } from '../../providers/operation';
-import { useProvider, useServices } from '../../providers/provider_context';
+import { useServices } from '../../providers/provider_context';
+import { useSelector, useStateObject } from '../../providers/use_selector';
 import { useAppTheme } from '../../theme/theme_context';
 import { States } from '../../utils/states';
 import { SelectMandiScreen } from '../select_mandi/select_mandi_screen';
@@ -18,8 +19,12 @@ import { OnboardingCard } from './components/onboarding_card';
 
 /** The user picks a state, then one of its districts, by hand. */
 export function SelectLocationScreen() {
-  const mandiProvider = useProvider('MandiProvider');
-  const mapProvider = useProvider('MapProvider');
+  const mandiProvider = useStateObject('MandiProvider');
+  const mapProvider = useStateObject('MapProvider');
+  // Each lookup puts a new list in place, so its identity tells a change.
+  const districtNames = useSelector('MandiProvider', (p) => p.districtNameList);
+  const chosenState = useSelector('MapProvider', (p) => p.state);
+  const chosenDistrict = useSelector('MapProvider', (p) => p.district);
   const services = useServices();
   const navigation = useNavigation();
   const run = useResults();
@@ -88,16 +93,16 @@ export function SelectLocationScreen() {
             <CommonDropDownWidget
               testID="state_chooser"
               itemsList={new States().statesList}
-              initialText={mapProvider.state}
+              initialText={chosenState}
               selectedItem={(picked) => void _onStateSelected(picked)}
             />
           </View>
-          {mandiProvider.districtNameList.length > 0 ? (
+          {districtNames.length > 0 ? (
             <View style={[styles.chooser, { marginTop: screen.h(12) }]}>
               <CommonDropDownWidget
                 testID="district_chooser"
-                itemsList={mandiProvider.districtNameList}
-                initialText={mapProvider.district}
+                itemsList={districtNames}
+                initialText={chosenDistrict}
                 selectedItem={_onDistrictSelected}
               />
             </View>

@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { CommodityPreferenceDetailsModel } from '../../../models/commodity_preference_details_model';
-import { useProvider } from '../../../providers/provider_context';
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
 import { useOpenMandiPrices } from '../../commodity_price_according_to_city/open_mandi_prices';
@@ -14,7 +13,6 @@ export interface PriceListWidgetProps {
 
 /** One mandi found by the price search; a tap opens that mandi's whole price list. */
 export function PriceListWidget({ commodityModel, testID }: PriceListWidgetProps) {
-  useProvider('MandiProvider');
   const { theme, screen } = useAppTheme();
   const onTapCommodity = useOpenMandiPrices();
   const market = textOf(commodityModel.market);

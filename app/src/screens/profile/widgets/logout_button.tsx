@@ -3,7 +3,8 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { ToastMessage } from '../../../common_components/common_elements/toast_message';
 import { NavigationHelper } from '../../../navigator/navigation_helper';
-import { useLocalStore, useProvider, useServices } from '../../../providers/provider_context';
+import { useLocalStore, useServices } from '../../../providers/provider_context';
+import { useStateObject } from '../../../providers/use_selector';
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
 import { LoginScreen } from '../onward_screens';
@@ -11,11 +12,11 @@ import { LogoutIcon } from './icons';
 
 /** Signs out at once, without asking: the user's data goes and the login screen comes back. */
 export function LogoutButton() {
-  const navigationProvider = useProvider('NavigationProvider');
-  const mandiProvider = useProvider('MandiProvider');
-  const commodityProvider = useProvider('CommodityProvider');
-  const loginProvider = useProvider('LoginProvider');
-  const userProvider = useProvider('UserDetailsProvider');
+  const navigationProvider = useStateObject('NavigationProvider');
+  const mandiProvider = useStateObject('MandiProvider');
+  const commodityProvider = useStateObject('CommodityProvider');
+  const loginProvider = useStateObject('LoginProvider');
+  const userProvider = useStateObject('UserDetailsProvider');
   const store = useLocalStore();
   const services = useServices();
   const navigation = useNavigation();
