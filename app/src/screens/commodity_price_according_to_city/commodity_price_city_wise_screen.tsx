@@ -6,7 +6,7 @@ import { CommonBackButtonRound } from '../../common_components/common_elements/c
 import { CommonTextWidget } from '../../common_components/common_elements/common_text_widget';
 import type { CommodityDetailsModel } from '../../models/commodity_details_model';
 import { useResults } from '../../providers/operation';
-import { useProvider } from '../../providers/provider_context';
+import { useStateObject } from '../../providers/use_selector';
 import { registerMandiPriceScreen } from '../../push_messages';
 import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
@@ -40,7 +40,7 @@ type Rows =
 /** Every commodity price the service holds for one mandi. */
 export function CommodityPriceCityWiseScreen(props: CommodityPriceCityWiseScreenProps) {
   const { mandiName, isFromNotification } = props;
-  const mandiProvider = useProvider('MandiProvider');
+  const mandiProvider = useStateObject('MandiProvider');
   const { theme, screen } = useAppTheme();
   const units = adUnits();
   useDelayedInterstitial(units.interstitial);
