@@ -11,6 +11,7 @@ import { bumpDataVersion, META_DEMO_DATA, readMeta, writeMeta } from '../reposit
 import { insertNews } from '../repositories/news_repo.ts';
 import { insertVideos } from '../repositories/videos_repo.ts';
 import { picturePath } from '../pictures/pictures.ts';
+import { DEMO_HISTORY_DAYS, demoHistory } from './demo_history.ts';
 
 // DEMO DATA of our own making: real places, made-up prices. Not market information.
 type DemoMandi = [name: string, state: string, district: string, lat: number, lon: number];
@@ -100,9 +101,7 @@ export function unitHash(text: string): number {
   return (h >>> 0) / 4294967296;
 }
 
-const round10 = (rupees: number) => Math.round(rupees / 10) * 10;
-
-export const DEMO_DAYS = 5;
+export const DEMO_DAYS = DEMO_HISTORY_DAYS;
 
 interface DemoMark {
   /** Ids of the demo mandis, in the order of DEMO_MANDIS. */
@@ -111,19 +110,25 @@ interface DemoMark {
 }
 
 type Trx = Kysely<Database>;
-type DemoCommodity = { id: number; name: string; rupees: number; varieties: string[] };
+type DemoCommodity = {
+  id: number;
+  name: string;
+  rupees: number;
+  varieties: string[];
+  perishable: boolean;
+};
 
 async function demoCommodities(trx: Trx): Promise<DemoCommodity[]> {
   const commodities = [];
   for (const [name, rupees, varieties] of DEMO_COMMODITIES) {
     const c = await findCommodityByKey(trx, nameKey(name));
     if (!c) throw new Error(`demo commodity ${name} is not in the catalogue`);
-    commodities.push({ id: c.id, name, rupees, varieties });
+    commodities.push({ id: c.id, name, rupees, varieties, perishable: c.commodity_group === 'fv' });
   }
   return commodities;
 }
 
-/** Five days of made-up prices of one demo mandi, ending on `today` (or the day before). */
+/** 90 days of made-up prices of one demo mandi, ending on `today` (or the day before). */
 function demoPrices(
   mandiId: number,
   name: string,
@@ -138,19 +143,24 @@ function demoPrices(
     const regional = 0.9 + 0.2 * unitHash(`${name}/${c.name}/level`);
     for (const variety of c.varieties) {
       const varietal = variety === c.varieties[0] ? 1 : 1.08;
-      for (let back = lag; back < DEMO_DAYS + lag; back++) {
-        const day = addDays(today, -back);
-        const wave = 1 + 0.04 * Math.sin(back * 1.3 + 6 * unitHash(`${name}/${c.name}/wave`));
-        const modal = round10(c.rupees * regional * varietal * wave);
+      const days = demoHistory({
+        series: `${name}/${c.name}/${variety}`,
+        commodity: c.name,
+        perishable: c.perishable,
+        level: c.rupees * regional * varietal,
+        lastDay: addDays(today, -lag),
+        days: DEMO_DAYS,
+      });
+      for (const d of days) {
         prices.push({
           mandi_id: mandiId,
           commodity_id: c.id,
           variety,
           grade: 'FAQ',
-          arrival_date: day,
-          min_price: round10(modal * 0.88) * 100,
-          max_price: round10(modal * 1.1) * 100,
-          modal_price: modal * 100,
+          arrival_date: d.date,
+          min_price: d.min * 100,
+          max_price: d.max * 100,
+          modal_price: d.modal * 100,
         });
       }
     }
