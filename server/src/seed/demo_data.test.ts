@@ -22,8 +22,8 @@ beforeEach(async () => {
 afterEach(() => database.close());
 
 /** Per mandi name: number of price rows and the last day, for the demo ones and the real one. */
-async function priceDays() {
-  const rows = await database.db
+async function priceDays(of: OpenedDatabase = database) {
+  const rows = await of.db
     .selectFrom('prices as p')
     .innerJoin('mandis as m', 'm.id', 'p.mandi_id')
     .select((eb) => [
@@ -48,18 +48,28 @@ describe('demo prices roll forward', () => {
     const after = await priceDays();
 
     assert.deepEqual(after.get('Khed APMC'), before.get('Khed APMC'));
+    // A demo seeded fresh on the later day is what the rolled one must equal: every old day
+    // gone that the new window leaves out, none missing that it holds.
+    const fresh = await openTestDatabase();
+    let expected: Awaited<ReturnType<typeof priceDays>>;
+    try {
+      await ensureReferenceData(fresh.db);
+      await seedDemoData(fresh.db, later);
+      expected = await priceDays(fresh);
+    } finally {
+      await fresh.close();
+    }
     for (const [name] of DEMO_MANDIS) {
       const was = before.get(name);
       const now = after.get(name);
       assert.ok(was && now, name);
-      assert.equal(now.rows, was.rows, `${name}: as many rows as before, none left over`);
+      assert.deepEqual(now, expected.get(name), name);
       // The same lag as before: a mandi that reported yesterday still does.
       const lag = (Date.parse(TEST_TODAY) - Date.parse(was.last)) / DAY_MS;
       assert.equal(
         now.last,
         new Date(Date.parse('2026-08-03') - lag * DAY_MS).toISOString().slice(0, 10),
       );
-      assert.ok(now.first > was.last, `${name}: no stale day kept`);
     }
   });
 

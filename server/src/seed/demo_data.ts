@@ -201,7 +201,7 @@ export async function rollDemoDataForward(db: Trx, now: Date): Promise<boolean> 
   return true;
 }
 
-/** Fills a fresh database with the demo mandis, five days of prices up to today, news and videos. */
+/** Fills a fresh database with the demo mandis, 90 days of prices up to today, news and videos. */
 export async function seedDemoData(db: Kysely<Database>, now: Date): Promise<void> {
   const today = indiaDay(now);
   await db.transaction().execute(async (trx) => {
