@@ -35,7 +35,12 @@ const settings = {
   youtubeChannelUrl: env('FASALNET_YOUTUBE_CHANNEL_URL'),
   mapTileUrl: env('FASALNET_MAP_TILE_URL'),
   googleWebClientId: env('FASALNET_GOOGLE_WEB_CLIENT_ID'),
+  appLinkHost: env('FASALNET_APP_LINK_HOST'),
 };
+
+// https links to the app's screens open the app where it is installed: the site at this host
+// must publish the Android asset links and the iOS app-site association for the app.
+const appLinkHost = settings.appLinkHost ?? 'fasalnet.in';
 
 // Native build settings: development defaults that generate working projects offline (Google's
 // public test AdMob app ids, the demo Firebase project), each overridable from the environment.
@@ -115,12 +120,21 @@ const config: ExpoConfig = {
     googleServicesFile: native.googleServicesJson,
     // Android 13 and later show no notification, push included, without it.
     permissions: ['android.permission.POST_NOTIFICATIONS'],
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'https', host: appLinkHost }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
   },
   ios: {
     bundleIdentifier: 'in.fasalnet.app',
     googleServicesFile: native.googleServiceInfoPlist,
     entitlements: { 'aps-environment': native.apsEnvironment },
     infoPlist: { UIBackgroundModes: ['remote-notification'] },
+    associatedDomains: [`applinks:${appLinkHost}`],
   },
   plugins,
   web: {

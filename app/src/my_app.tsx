@@ -5,10 +5,11 @@ import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { linkingOptions, linkPrefixes, pathOfUrl } from './navigator/linking';
 import { RootNavigator } from './navigator/root_navigator';
 import { navigatorKey } from './navigator/navigator_key';
 import type { AppServices } from './platform/app_services';
@@ -16,7 +17,7 @@ import { ToastHost } from './platform/toast_host';
 import { ProvidersRoot } from './providers/provider_context';
 import type { ProviderRegistry } from './providers/provider_registry';
 import type { PushMessages } from './push_messages';
-import { SplashScreen } from './screens/splash_screen/splash_screen';
+import { settings } from './settings';
 import { AppThemeRoot } from './theme/theme_context';
 
 export const SUPPORTED_LOCALES = [{ languageCode: 'en', countryCode: 'US' }] as const;
@@ -44,14 +45,45 @@ export function MyApp({ registry, services, push }: MyAppProps) {
     );
   }, [services, push]);
 
-  const firstScreen = useMemo(() => <SplashScreen />, []);
+  // The launch screen always comes first, also for a link or a reload: it checks the version and
+  // the push token, and only then follows the link (through the login screen when signed out).
+  const prefixes = useMemo(() => linkPrefixes('fasalnet', settings.appLinkHost), []);
+  const [link, setLink] = useState<string | null | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    services.appLinks
+      .initialUrl()
+      .catch(() => null)
+      .then((url) => {
+        if (live) setLink(url === null ? null : pathOfUrl(url, prefixes));
+      });
+    return () => {
+      live = false;
+    };
+  }, [services, prefixes]);
+  const linking = useMemo(
+    () =>
+      linkingOptions(prefixes, {
+        // The first link is the launch screen's to follow; later ones come while the app runs.
+        getInitialURL: () => null,
+        subscribe: (listener) => services.appLinks.subscribe(listener),
+      }),
+    [prefixes, services],
+  );
 
   return (
     <SafeAreaProvider>
       <ProvidersRoot registry={registry} services={services}>
         <AppThemeRoot>
           <View style={styles.root} testID="app_root">
-            {fontsLoaded ? <RootNavigator firstScreen={firstScreen} /> : null}
+            {fontsLoaded && link !== undefined ? (
+              <RootNavigator
+                initialState={{
+                  routes: [{ name: 'Splash', params: link === null ? undefined : { link } }],
+                }}
+                linking={linking}
+              />
+            ) : null}
             <ToastHost />
           </View>
           <StatusBar style="light" />

@@ -1,16 +1,10 @@
 import type { NavigationAction } from '@react-navigation/native';
-import { createElement, type ReactElement } from 'react';
 
 import { DefaultFirebaseOptions } from './firebase_options';
 import type { NavigationContext } from './navigator/navigation_helper';
-import { pageFor } from './navigator/page_registry';
 import { dataAsText } from './platform/messaging.convert';
 import type { RemoteMessage } from './platform/messaging.types';
-import {
-  PushMessages,
-  registerMandiPriceScreen,
-  type MandiPriceScreenProps,
-} from './push_messages';
+import { PushMessages } from './push_messages';
 import {
   FakeFirebaseCore,
   FakeLocalNotifications,
@@ -22,8 +16,9 @@ import { setDebugLog } from './utils/debug_log';
 // Skipped messages are logged; the tests check what opens, not the log.
 beforeAll(() => setDebugLog({ enabled: false }));
 
-function PricesStub(_props: MandiPriceScreenProps): ReactElement | null {
-  return null;
+interface MandiPriceScreenProps {
+  mandiName: string;
+  isFromNotification?: boolean;
 }
 
 /** The root stack as push handling sees it: it records the screens pushed onto it. */
@@ -35,10 +30,9 @@ class RecordingStack implements NavigationContext {
   pushedScreens(): MandiPriceScreenProps[] {
     return this.actions.map((action) => {
       expect(action.type).toBe('PUSH');
-      const params = (action.payload as { params: { pageKey: string } }).params;
-      const element = pageFor(params.pageKey) as ReactElement<MandiPriceScreenProps>;
-      expect(element.type).toBe(PricesStub);
-      return element.props;
+      const payload = action.payload as { name: string; params: MandiPriceScreenProps };
+      expect(payload.name).toBe('CommodityPriceCityWise');
+      return payload.params;
     });
   }
 }
@@ -170,10 +164,8 @@ const rows: Row[] = [
 describe('push messages', () => {
   beforeEach(() => {
     jest.useFakeTimers();
-    registerMandiPriceScreen((props) => createElement(PricesStub, props));
   });
   afterEach(() => {
-    registerMandiPriceScreen(null);
     jest.useRealTimers();
   });
 

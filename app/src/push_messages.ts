@@ -1,5 +1,3 @@
-import type { ReactElement } from 'react';
-
 import { DefaultFirebaseOptions } from './firebase_options';
 import type { NavigationContext } from './navigator/navigation_helper';
 import { NavigationHelper } from './navigator/navigation_helper';
@@ -28,19 +26,6 @@ export const CHANNEL: NotificationChannel = {
 };
 
 export const SMALL_ICON = 'ic_launcher';
-
-export interface MandiPriceScreenProps {
-  mandiName: string;
-  isFromNotification: boolean;
-}
-
-/** The screen a "MANDI" message opens; registered by the screens that exist in this build. */
-type MandiScreenFactory = (props: MandiPriceScreenProps) => ReactElement;
-let mandiScreenFactory: MandiScreenFactory | null = null;
-
-export function registerMandiPriceScreen(factory: MandiScreenFactory | null): void {
-  mandiScreenFactory = factory;
-}
 
 /** How long a tapped "MANDI" message waits before opening the prices screen. */
 export const MANDI_OPEN_DELAY_MS = 100;
@@ -134,15 +119,10 @@ export class PushMessages {
         return;
       }
       setTimeout(() => {
-        const factory = mandiScreenFactory;
-        if (!factory) {
-          debugLog('PUSH MANDI SCREEN MISSING--->', mandiName);
-          return;
-        }
-        new NavigationHelper().pushToNewScreen(
-          context,
-          factory({ mandiName, isFromNotification: true }),
-        );
+        new NavigationHelper().pushToNewScreen(context, 'CommodityPriceCityWise', {
+          mandiName,
+          isFromNotification: true,
+        });
       }, MANDI_OPEN_DELAY_MS);
     } else if (flag === 'LINK') {
       const url = data.url ?? '';

@@ -37,6 +37,8 @@ export interface Settings {
   youtubeChannelUrl: string;
   mapTileUrl: string;
   googleWebClientId: string;
+  /** Host of the https app links that open the app's screens (`https://<host>/mandi/...`). */
+  appLinkHost: string;
   /** The debug log is for development builds only. */
   debugLog: boolean;
 }
@@ -90,6 +92,7 @@ export const DEVELOPMENT_SETTINGS: Settings = {
   youtubeChannelUrl: 'https://www.youtube.com/@fasalnet/videos',
   mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   googleWebClientId: '',
+  appLinkHost: 'fasalnet.in',
   debugLog: typeof __DEV__ === 'boolean' ? __DEV__ : false,
 };
 
@@ -166,6 +169,7 @@ export function decodeSettings(
     youtubeChannelUrl: text(source, 'youtubeChannelUrl', defaults.youtubeChannelUrl),
     mapTileUrl: text(source, 'mapTileUrl', defaults.mapTileUrl),
     googleWebClientId: text(source, 'googleWebClientId', defaults.googleWebClientId),
+    appLinkHost: text(source, 'appLinkHost', defaults.appLinkHost),
     debugLog: defaults.debugLog,
   };
 }

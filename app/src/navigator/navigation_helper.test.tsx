@@ -29,10 +29,15 @@ function First() {
   return (
     <>
       <Text>first screen</Text>
-      <Pressable testID="push" onPress={() => helper.pushToNewScreen(navigation, <Second />)} />
+      <Pressable
+        testID="push"
+        onPress={() =>
+          helper.pushToNewScreen(navigation, 'VerifyOtp', { phoneNumber: '9876543210' })
+        }
+      />
       <Pressable
         testID="replace"
-        onPress={() => helper.replaceToNewScreen(navigation, <Second />)}
+        onPress={() => helper.replaceToNewScreen(navigation, 'VerifyOtp', { phoneNumber: '1' })}
       />
     </>
   );
@@ -41,13 +46,21 @@ function First() {
 function renderApp() {
   return render(
     <AppThemeRoot>
-      <RootNavigator firstScreen={<First />} />
+      <RootNavigator
+        initialState={{ routes: [{ name: 'EnterMobileNumber' }] }}
+        screens={{ EnterMobileNumber: First, VerifyOtp: Second }}
+      />
     </AppThemeRoot>,
   );
 }
 
+/** Entries by kind: the test's two screens stand in for two pages of the app. */
 function routeNames(): string[] {
-  return navigatorKey.getRootState()?.routes.map((route) => route.name) ?? [];
+  return (
+    navigatorKey
+      .getRootState()
+      ?.routes.map((route) => (route.name === 'ProgressDialog' ? 'Dialog' : 'Page')) ?? []
+  );
 }
 
 describe('NavigationHelper', () => {

@@ -1,39 +1,64 @@
-import { StackActions, type NavigationAction } from '@react-navigation/native';
-import type { ReactElement } from 'react';
+import {
+  CommonActions,
+  StackActions,
+  type NavigationAction,
+  type NavigationState,
+} from '@react-navigation/native';
 
-import { registerPage } from './page_registry';
+import { ROUTES, type RouteArgs, type RouteName } from './routes';
 
 /** A screen's navigation object, or the root stack's key: anything that takes stack actions. */
 export interface NavigationContext {
-  dispatch(action: NavigationAction): void;
+  dispatch(action: NavigationAction | ((state: NavigationState) => NavigationAction)): void;
 }
 
-/** The three moves every screen makes between screens. */
+/**
+ * Routes that begin a part of the app of their own. Replacing a screen with one of them clears
+ * the whole stack, so that nothing from before is left under it: no signed-in screen under the
+ * login screen after sign-out, no login, phone or OTP screen under the first screen after a
+ * sign-in, no launch screen under anything.
+ */
+const FRESH_START: ReadonlySet<RouteName> = new Set(['Login', 'Navigation']);
+
+function clearsStack(state: NavigationState, route: RouteName): boolean {
+  if (FRESH_START.has(route)) return true;
+  // The first screen after the launch or a sign-in, whichever it is.
+  return state.routes.some((entry) => {
+    const access = ROUTES[entry.name as RouteName]?.access;
+    return entry.name === 'Splash' || (access === 'signedOut' && ROUTES[route].access !== access);
+  });
+}
+
+/** The three moves every screen makes between screens, by route name and plain parameters. */
 export class NavigationHelper {
-  pushToNewScreen(context: NavigationContext, screen: ReactElement): void {
-    context.dispatch(StackActions.push('Page', { pageKey: registerPage(screen) }));
+  /** Pushes the route over the current screen (or opens the dialog over it). */
+  pushToNewScreen<R extends RouteName>(
+    context: NavigationContext,
+    route: R,
+    ...args: RouteArgs<R>
+  ): void {
+    context.dispatch(StackActions.push(route, args[0]));
   }
 
-  replaceToNewScreen(context: NavigationContext, screen: ReactElement): void {
-    context.dispatch(StackActions.replace('Page', { pageKey: registerPage(screen) }));
+  /**
+   * Replaces the top screen with the route. Where the route starts afresh (see FRESH_START and
+   * the launch and sign-in screens), the whole stack goes.
+   */
+  replaceToNewScreen<R extends RouteName>(
+    context: NavigationContext,
+    route: R,
+    ...args: RouteArgs<R>
+  ): void {
+    const params = args[0];
+    context.dispatch((state) =>
+      clearsStack(state, route)
+        ? CommonActions.reset({ index: 0, routes: [{ name: route, params }] })
+        : StackActions.replace(route, params),
+    );
   }
 
   /** Removes the topmost entry, whatever it is: a screen, a dialog or a sheet. */
   popScreen(context: NavigationContext): void {
     context.dispatch(StackActions.pop());
-  }
-
-  /** Opens a dialog as an entry of the stack, so that popScreen closes it like any screen. */
-  showDialog(
-    context: NavigationContext,
-    dialog: ReactElement,
-    options: { dismissible: boolean },
-  ): void {
-    context.dispatch(
-      StackActions.push('Dialog', {
-        pageKey: registerPage(dialog),
-        dismissible: options.dismissible,
-      }),
-    );
   }
 }

@@ -1,35 +1,77 @@
-import { NavigationContainer, type Theme, DefaultTheme } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  DefaultTheme,
+  type InitialState,
+  type LinkingOptions,
+  type Theme,
+} from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useEffect, useMemo, type ReactElement } from 'react';
+import { useEffect, useMemo, type ComponentType, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { backPress } from '../platform/back_press';
-
+import { useLocalStore } from '../providers/provider_context';
 import { AppColors } from '../theme/app_theme';
 import { NavigationHelper } from './navigation_helper';
 import { navigatorKey } from './navigator_key';
-import { forgetPage, pageFor, registerPage } from './page_registry';
-import type { RootStackParamList } from './routes';
+import { ROUTE_NAMES, ROUTES, type RootStackParamList, type RouteName } from './routes';
+import { SCREENS, type ScreenProps, type ScreenTable } from './screen_table';
+import { pathOfRoute } from './linking';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function PageRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Page'>) {
-  const { pageKey } = route.params;
-  useEffect(() => () => forgetPage(pageKey), [pageKey]);
-  return pageFor(pageKey) ?? null;
+type AnyScreen = ComponentType<Record<string, unknown>>;
+
+/** The key of the first entry when a first screen is given as an element (tests). */
+const FIRST_KEY = 'first';
+
+function isRegistered(store: ReturnType<typeof useLocalStore>): boolean {
+  return store.readBool('RegisteredUser') ?? false;
 }
 
-function DialogRoute({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'Dialog'>) {
-  const { pageKey, dismissible } = route.params;
-  useEffect(() => () => forgetPage(pageKey), [pageKey]);
+/**
+ * Lets a route show only to the users it is for. A signed-out user who reaches a signed-in
+ * screen (browser back or forward, a typed address, a link, a push message) is sent to the login
+ * screen, which brings them to that screen after sign-in; the screen itself never mounts.
+ */
+function Guarded(props: {
+  name: RouteName;
+  navigation: NativeStackScreenProps<RootStackParamList>['navigation'];
+  params: Record<string, unknown> | undefined;
+  children: ReactElement;
+}) {
+  const { name, navigation, params, children } = props;
+  const store = useLocalStore();
+  const allowed = isRegistered(store);
+  useEffect(() => {
+    if (allowed) return;
+    const next = pathOfRoute(name, params);
+    new NavigationHelper().replaceToNewScreen(navigation, 'Login', next ? { next } : undefined);
+  }, [allowed, name, navigation, params]);
+  return allowed ? children : null;
+}
+
+function DialogLayer(props: {
+  dismissible: boolean;
+  navigation: NativeStackScreenProps<RootStackParamList>['navigation'];
+  children: ReactElement;
+}) {
+  const { dismissible, navigation, children } = props;
   useEffect(() => {
     // A dialog that must not be closed by the user swallows the system back button.
     if (dismissible) return;
     return backPress.subscribe(() => true);
   }, [dismissible]);
+  useEffect(() => {
+    if (dismissible) return;
+    // Nor the browser's back button: only the code that opened it closes it, with a pop.
+    return navigation.addListener('beforeRemove', (event) => {
+      if (event.data.action.type === 'GO_BACK') event.preventDefault();
+    });
+  }, [dismissible, navigation]);
   return (
     <View style={styles.dialogLayer}>
       <Pressable
@@ -38,9 +80,40 @@ function DialogRoute({ route, navigation }: NativeStackScreenProps<RootStackPara
         style={StyleSheet.absoluteFill}
         onPress={dismissible ? () => new NavigationHelper().popScreen(navigation) : undefined}
       />
-      {pageFor(pageKey) ?? null}
+      {children}
     </View>
   );
+}
+
+type RouteProps = NativeStackScreenProps<RootStackParamList>;
+
+function routeComponent(
+  name: RouteName,
+  Screen: AnyScreen,
+  first: ReactElement | undefined,
+): ComponentType<object> {
+  const info = ROUTES[name];
+  function Route(props: object) {
+    const { route, navigation } = props as RouteProps;
+    const params = route.params as Record<string, unknown> | undefined;
+    const content = first && route.key === FIRST_KEY ? first : <Screen {...(params ?? {})} />;
+    const guarded =
+      info.access === 'signedIn' ? (
+        <Guarded name={name} navigation={navigation} params={params}>
+          {content}
+        </Guarded>
+      ) : (
+        content
+      );
+    if (info.kind === 'page') return guarded;
+    return (
+      <DialogLayer dismissible={info.dismissible ?? false} navigation={navigation}>
+        {guarded}
+      </DialogLayer>
+    );
+  }
+  Route.displayName = `${name}Route`;
+  return Route;
 }
 
 const navigationTheme: Theme = {
@@ -48,24 +121,85 @@ const navigationTheme: Theme = {
   colors: { ...DefaultTheme.colors, primary: AppColors.green, background: AppColors.white },
 };
 
-/** The root navigation stack, starting on the given first screen. */
-export function RootNavigator(props: { firstScreen: ReactElement }) {
-  const { firstScreen } = props;
-  const firstKey = useMemo(() => registerPage(firstScreen), [firstScreen]);
+export interface RootNavigatorProps {
+  /** The stack to start with; the launch screen when absent. */
+  initialState?: InitialState;
+  /**
+   * The element the first entry shows instead of its route's screen, with that screen's
+   * parameters already applied (tests render one screen this way).
+   */
+  firstScreen?: ReactElement;
+  /** Screens that stand in for the real ones of some routes (tests). */
+  screens?: Partial<{ [R in RouteName]: ComponentType<ScreenProps<R>> }>;
+  /** Web addresses and links; absent, the stack lives in memory only. */
+  linking?: LinkingOptions<RootStackParamList>;
+}
+
+/** The route of a screen element, found by its component, with its props as parameters. */
+export function routeOfElement(element: ReactElement): InitialState['routes'][number] {
+  const name = ROUTE_NAMES.find((route) => SCREENS[route] === element.type) ?? 'Splash';
+  const params = Object.fromEntries(
+    Object.entries((element.props ?? {}) as Record<string, unknown>).filter(
+      ([, value]) => typeof value !== 'function',
+    ),
+  );
+  // A key of our own, so that the first entry can be told apart from later ones of its route.
+  return { key: FIRST_KEY, name, params } as InitialState['routes'][number];
+}
+
+/** The root navigation stack: every route of the app, by name. */
+export function RootNavigator(props: RootNavigatorProps) {
+  const { firstScreen, screens, linking } = props;
+  const initialState = useMemo<InitialState>(
+    () =>
+      props.initialState ??
+      (firstScreen
+        ? { index: 0, routes: [routeOfElement(firstScreen)] }
+        : { index: 0, routes: [{ name: 'Splash' }] }),
+    // The start is read once, like a navigator's initial state.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+  const components = useMemo(() => {
+    const table: ScreenTable = { ...SCREENS, ...screens } as ScreenTable;
+    return Object.fromEntries(
+      ROUTE_NAMES.map((name) => [
+        name,
+        routeComponent(name, table[name] as unknown as AnyScreen, firstScreen),
+      ]),
+    ) as Record<RouteName, ComponentType<object>>;
+    // Screens are fixed for the life of the navigator.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   return (
-    <NavigationContainer ref={navigatorKey} theme={navigationTheme}>
+    <NavigationContainer
+      ref={navigatorKey}
+      theme={navigationTheme}
+      initialState={initialState}
+      linking={linking}
+    >
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
-        <Stack.Screen name="Page" component={PageRoute} initialParams={{ pageKey: firstKey }} />
-        <Stack.Screen
-          name="Dialog"
-          component={DialogRoute}
-          options={({ route }) => ({
-            presentation: 'transparentModal',
-            animation: 'fade',
-            gestureEnabled: route.params.dismissible,
-            contentStyle: { backgroundColor: 'transparent' },
-          })}
-        />
+        {ROUTE_NAMES.map((name) => {
+          const info = ROUTES[name];
+          return (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={components[name]}
+              options={
+                info.kind === 'dialog'
+                  ? {
+                      presentation: 'transparentModal',
+                      animation: 'fade',
+                      gestureEnabled: info.dismissible ?? false,
+                      contentStyle: { backgroundColor: 'transparent' },
+                    }
+                  : undefined
+              }
+            />
+          );
+        })}
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -1,6 +1,7 @@
 import type { AdsService } from './ads.types';
 import type { AppExit } from './app_exit.types';
 import type { AppInfo } from './app_info.types';
+import type { AppLinks } from './app_links.types';
 import type { AuthService } from './auth.types';
 import type { FirebaseCore } from './firebase_core.types';
 import type { InAppReview } from './in_app_review.types';
@@ -17,6 +18,7 @@ export interface AppServices {
   ads: AdsService;
   appExit: AppExit;
   appInfo: AppInfo;
+  appLinks: AppLinks;
   auth: AuthService;
   firebaseCore: FirebaseCore;
   inAppReview: InAppReview;

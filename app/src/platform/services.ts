@@ -1,6 +1,7 @@
 import { ads } from './ads';
 import { appExit } from './app_exit';
 import { appInfo } from './app_info';
+import { appLinks } from './app_links';
 import type { AppServices } from './app_services';
 import { auth } from './auth';
 import { firebaseCore } from './firebase_core';
@@ -18,6 +19,7 @@ export const platformServices: AppServices = {
   ads,
   appExit,
   appInfo,
+  appLinks,
   auth,
   firebaseCore,
   inAppReview,

@@ -1,7 +1,13 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { RootNavigator } from '../navigator/root_navigator';
+import {
+  RootNavigator,
+  routeOfElement,
+  type RootNavigatorProps,
+} from '../navigator/root_navigator';
+import { ROUTE_NAMES, ROUTES, type RouteName } from '../navigator/routes';
+import { SCREENS } from '../navigator/screen_table';
 import { navigatorKey } from '../navigator/navigator_key';
 import { ProvidersRoot } from '../providers/provider_context';
 import type { ProviderDeps } from '../providers/provider_deps';
@@ -17,18 +23,38 @@ export function renderScreen(
   screen: ReactElement,
   deps: ProviderDeps & { services: FakeServices },
   registry: ProviderRegistry = new ProviderRegistry(deps),
+  options: Pick<RootNavigatorProps, 'screens'> = {},
 ) {
+  // Signed-in screens show only to a registered user, as in the app; so do the parts of them
+  // (tabs, widgets) that tests render on their own.
+  const isRoute = ROUTE_NAMES.some((route) => SCREENS[route] === screen.type);
+  const { name } = routeOfElement(screen);
+  const signedIn = !isRoute || ROUTES[name as RouteName].access === 'signedIn';
+  if (signedIn && deps.store.read('RegisteredUser') === undefined) {
+    deps.store.write('RegisteredUser', true);
+  }
   const view = render(
     <ProvidersRoot registry={registry} services={deps.services}>
       <AppThemeRoot>
-        <RootNavigator firstScreen={screen} />
+        <RootNavigator firstScreen={screen} screens={options.screens} />
       </AppThemeRoot>
     </ProvidersRoot>,
   );
   return { ...view, registry, services: deps.services, store: deps.store };
 }
 
-/** Names of the entries on the root stack, bottom first ("Page" or "Dialog"). */
+/** The kinds of the entries on the root stack, bottom first ("Page" or "Dialog"). */
 export function stackRoutes(): string[] {
+  return (
+    navigatorKey
+      .getRootState()
+      ?.routes.map((route) =>
+        ROUTES[route.name as RouteName].kind === 'dialog' ? 'Dialog' : 'Page',
+      ) ?? []
+  );
+}
+
+/** The route names on the root stack, bottom first. */
+export function stackNames(): string[] {
   return navigatorKey.getRootState()?.routes.map((route) => route.name) ?? [];
 }

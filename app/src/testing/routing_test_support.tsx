@@ -1,9 +1,10 @@
 import { act } from '@testing-library/react-native';
-import { isValidElement, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { navigatorKey } from '../navigator/navigator_key';
-import { pageFor } from '../navigator/page_registry';
+import type { RouteName } from '../navigator/routes';
+import type { RootNavigatorProps } from '../navigator/root_navigator';
 import type { LocationReading } from '../platform/location.types';
 import type { RemoteMessage } from '../platform/messaging.types';
 import type { PermissionStatus } from '../platform/permission.types';
@@ -16,7 +17,6 @@ import { FakeAppInfo, FakeMessaging } from './fakes/simple';
 import { renderScreen } from './render_screen';
 import { operationOf, type ScriptedServer } from './scripted_server';
 import { setDebugLog } from '../utils/debug_log';
-import { RouteTargetsProvider, type RouteTargets } from '../screens/splash_screen/routes_targets';
 
 /** Stand-ins for the screens the routing leads to; each shows its name and nothing else. */
 function stub<P extends object>(name: string, testID: string) {
@@ -25,12 +25,12 @@ function stub<P extends object>(name: string, testID: string) {
   return Stub;
 }
 
-export const STUB_TARGETS: RouteTargets = {
-  NavigationScreen: stub('NavigationScreen', 'navigation_screen'),
-  SelectLocationScreen: stub('SelectLocationScreen', 'select_location_screen'),
-  SelectDistrictScreen: stub('SelectDistrictScreen', 'select_district_screen'),
-  SelectMandiScreen: stub<{ showMap: boolean }>('SelectMandiScreen', 'select_mandi_screen'),
-  CommodityPriceCityWiseScreen: stub<{ mandiName: string; isFromNotification: boolean }>(
+export const STUB_TARGETS: NonNullable<RootNavigatorProps['screens']> = {
+  Navigation: stub('NavigationScreen', 'navigation_screen'),
+  SelectLocation: stub('SelectLocationScreen', 'select_location_screen'),
+  SelectDistrict: stub('SelectDistrictScreen', 'select_district_screen'),
+  SelectMandi: stub<{ showMap: boolean }>('SelectMandiScreen', 'select_mandi_screen'),
+  CommodityPriceCityWise: stub<{ mandiName: string; isFromNotification?: boolean }>(
     'CommodityPriceCityWiseScreen',
     'commodity_price_city_wise_screen',
   ),
@@ -215,11 +215,7 @@ export async function open(
 
   const registry = new ProviderRegistry(deps);
   if (s.pushToken !== undefined) registry.lookup('BaseProvider').fcmToken = s.pushToken;
-  const view = renderScreen(
-    <RouteTargetsProvider value={STUB_TARGETS}>{screen}</RouteTargetsProvider>,
-    deps,
-    registry,
-  );
+  const view = renderScreen(screen, deps, registry, { screens: STUB_TARGETS });
 
   const settle = async () => {
     let quiet = 0;
@@ -260,18 +256,33 @@ function label(query: string): string {
   return query.includes('&email=') ? 'user status' : 'phone registration';
 }
 
-function nameOf(element: ReactElement | undefined): string {
-  if (!element) return '?';
-  const type = element.type as { name?: string };
-  const props = element.props as {
+/** The screens' own names, as the tables of the routing tests call them. */
+const SCREEN_NAMES: Record<RouteName, string> = {
+  Splash: 'SplashScreen',
+  Login: 'LoginScreen',
+  EnterMobileNumber: 'EnterMobileNumberScreen',
+  VerifyOtp: 'VerifyOTPScreen',
+  SelectLocation: 'SelectLocationScreen',
+  SelectDistrict: 'SelectDistrictScreen',
+  SelectMandi: 'SelectMandiScreen',
+  CommodityList: 'CommodityListScreen',
+  Navigation: 'NavigationScreen',
+  CommodityPrice: 'CommodityPriceScreen',
+  CommodityPriceCityWise: 'CommodityPriceCityWiseScreen',
+  ProgressDialog: 'ProgressIndicator',
+  UpdateAppDialog: 'UpdateAppDialog',
+  ExitAppDialog: 'ExitAppDialog',
+  FeedbackDialog: 'FeedbackDialog',
+  CommodityDetailDialog: 'CommodityDetailDialog',
+};
+
+function nameOf(route: { name: string; params?: object }): string {
+  const name = SCREEN_NAMES[route.name as RouteName] ?? route.name;
+  const props = (route.params ?? {}) as {
     showMap?: unknown;
     mandiName?: unknown;
     isFromNotification?: unknown;
-    children?: unknown;
   };
-  // The first screen sits inside the provider of the stand-ins.
-  if (type.name === undefined && isValidElement(props.children)) return nameOf(props.children);
-  const name = type.name ?? '?';
   if (props.showMap !== undefined) return `${name}(showMap ${String(props.showMap)})`;
   if (props.mandiName !== undefined) {
     const from = props.isFromNotification === true ? ', from notification' : '';
@@ -286,8 +297,5 @@ function nameOf(element: ReactElement | undefined): string {
  */
 export function stack(): string[] {
   const routes = navigatorKey.getRootState()?.routes ?? [];
-  return routes.map((route) => {
-    const params = route.params as { pageKey?: string } | undefined;
-    return nameOf(params?.pageKey ? pageFor(params.pageKey) : undefined);
-  });
+  return routes.map((route) => nameOf(route));
 }

@@ -24,7 +24,7 @@ function HomeScreen() {
       <CommonFilledButton
         text="Open"
         testID="open"
-        onPressed={() => new NavigationHelper().pushToNewScreen(navigation, <PriceScreen />)}
+        onPressed={() => new NavigationHelper().pushToNewScreen(navigation, 'Login')}
       />
     </View>
   );
@@ -32,7 +32,9 @@ function HomeScreen() {
 
 describe('CommonBackButtonRound', () => {
   it('closes the screen that holds it and only that one', async () => {
-    renderWithTheme(<RootNavigator firstScreen={<HomeScreen />} />);
+    renderWithTheme(
+      <RootNavigator firstScreen={<HomeScreen />} screens={{ Login: PriceScreen }} />,
+    );
     await act(async () => {
       fireEvent.press(await screen.findByTestId('open'));
     });

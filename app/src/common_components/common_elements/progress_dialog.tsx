@@ -3,7 +3,8 @@ import { ActivityIndicator, View } from 'react-native';
 import { NavigationHelper, type NavigationContext } from '../../navigator/navigation_helper';
 import { AppColors } from '../../theme/app_theme';
 
-function ProgressIndicator() {
+/** The content of the progress dialog's route. */
+export function ProgressIndicator() {
   return (
     <View testID="progress_dialog" accessibilityLabel="Loading">
       <ActivityIndicator size="large" color={AppColors.green} />
@@ -16,6 +17,6 @@ export class ProgressDialog {
   constructor(readonly context: NavigationContext) {}
 
   showProgressDialog(): void {
-    new NavigationHelper().showDialog(this.context, <ProgressIndicator />, { dismissible: false });
+    new NavigationHelper().pushToNewScreen(this.context, 'ProgressDialog');
   }
 }

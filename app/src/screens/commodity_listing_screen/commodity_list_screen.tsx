@@ -20,7 +20,6 @@ import { useStateObject } from '../../providers/use_selector';
 import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { debugLog } from '../../utils/debug_log';
-import { NavigationScreen } from '../navigation/navigation_screen';
 import { HighlightedText } from '../select_location/components/highlighted_text';
 import { CommodityWidget } from './components/commodity_widget';
 
@@ -88,7 +87,7 @@ export function CommodityListScreen() {
       debugLog('RELOAD USER DETAILS ERROR--->', error);
     }
     navigationHelper.popScreen(navigation);
-    navigationHelper.replaceToNewScreen(navigation, <NavigationScreen />);
+    navigationHelper.replaceToNewScreen(navigation, 'Navigation');
   };
 
   const _updateCommodityDetails = async () => {

@@ -19,6 +19,39 @@ import { DemoPricesLabel } from '../../common_components/common_elements/demo_pr
 /** Fewer typed characters start no price search. */
 export const PRICE_SEARCH_MIN_LENGTH = 2;
 
+/** Shown when the address names a commodity that is not among the user's. */
+export const UNKNOWN_COMMODITY_TEXT = 'This commodity is not among your commodities.';
+
+/**
+ * The screen by its address: the commodity is looked up by name among the user's price groups,
+ * which the home screen beneath loads after a reload or a link.
+ */
+export function CommodityPriceByNameScreen({ commodityName }: { commodityName: string }) {
+  const userProvider = useProvider('UserDetailsProvider');
+  const group = userProvider.mandiWithPriceList.find(
+    (candidate) => candidate.commodityName === commodityName,
+  );
+  if (group) return <CommodityPriceScreen mandiWithPriceDetails={group} />;
+  return (
+    <SafeAreaView testID="commodity_price_screen" style={styles.page}>
+      <View style={[styles.header, { padding: 12 }]}>
+        <CommonBackButtonRound />
+      </View>
+      <View style={styles.centred}>
+        {userProvider.isPreferenceApiCalled ? (
+          <CommonTextWidget
+            testID="commodity_price_unknown"
+            text={UNKNOWN_COMMODITY_TEXT}
+            textAlign="center"
+          />
+        ) : (
+          <ActivityIndicator testID="commodity_price_loading" color={AppColors.green} />
+        )}
+      </View>
+    </SafeAreaView>
+  );
+}
+
 export interface CommodityPriceScreenProps {
   mandiWithPriceDetails: MandiWithPriceModel;
 }
@@ -105,4 +138,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   header: { flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
 });

@@ -85,10 +85,10 @@ describe('CommodityPriceCityWiseScreen', () => {
     await open({ mandiName: 'Azadpur', isFromNotification: false }, rows(['Onion']));
     expect(await screen.findByText('Onion')).toBeTruthy();
     act(() =>
-      new NavigationHelper().pushToNewScreen(
-        navigatorKey,
-        <CommodityPriceCityWiseScreen mandiName="Lasalgaon" isFromNotification />,
-      ),
+      new NavigationHelper().pushToNewScreen(navigatorKey, 'CommodityPriceCityWise', {
+        mandiName: 'Lasalgaon',
+        isFromNotification: true,
+      }),
     );
     expect(await screen.findByText('Tomato')).toBeTruthy();
 

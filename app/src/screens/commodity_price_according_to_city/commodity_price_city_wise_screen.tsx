@@ -7,7 +7,6 @@ import { CommonTextWidget } from '../../common_components/common_elements/common
 import type { CommodityDetailsModel } from '../../models/commodity_details_model';
 import { useResults } from '../../providers/operation';
 import { useStateObject } from '../../providers/use_selector';
-import { registerMandiPriceScreen } from '../../push_messages';
 import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { adUnits } from './widgets/ad_units';
@@ -18,8 +17,11 @@ import { DemoPricesLabel } from '../../common_components/common_elements/demo_pr
 
 export interface CommodityPriceCityWiseScreenProps {
   mandiName: string;
-  /** True for a push message: the screen then fetches the mandi's rows itself. */
-  isFromNotification: boolean;
+  /**
+   * False when the opener has just fetched this mandi's rows; otherwise (a push message, a link,
+   * a reload) the screen fetches them itself.
+   */
+  isFromNotification?: boolean;
 }
 
 export const NO_PRICES_TEXT = 'No prices found for this mandi!';
@@ -39,7 +41,8 @@ type Rows =
 
 /** Every commodity price the service holds for one mandi. */
 export function CommodityPriceCityWiseScreen(props: CommodityPriceCityWiseScreenProps) {
-  const { mandiName, isFromNotification } = props;
+  const { mandiName } = props;
+  const isFromNotification = props.isFromNotification !== false;
   const mandiProvider = useStateObject('MandiProvider');
   const { theme, screen } = useAppTheme();
   const units = adUnits();
@@ -130,9 +133,6 @@ export function CommodityPriceCityWiseScreen(props: CommodityPriceCityWiseScreen
     </SafeAreaView>
   );
 }
-
-// A "MANDI" push message opens this screen.
-registerMandiPriceScreen((props) => <CommodityPriceCityWiseScreen {...props} />);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },

@@ -6,7 +6,6 @@ import { ToastMessage } from '../../common_components/common_elements/toast_mess
 import { NavigationHelper } from '../../navigator/navigation_helper';
 import { useResults } from '../../providers/operation';
 import { useRegistry, useServices } from '../../providers/provider_context';
-import { CommodityPriceCityWiseScreen } from './commodity_price_city_wise_screen';
 
 /**
  * What a mandi chip or a result row does on a tap: fetch the mandi's rows behind the progress
@@ -25,10 +24,10 @@ export function useOpenMandiPrices(): (mandiName: string) => void {
       void run(registry.lookup('MandiProvider').getCommodity(mandiName)).then((result) => {
         helper.popScreen(navigation);
         if (result.ok) {
-          helper.pushToNewScreen(
-            navigation,
-            <CommodityPriceCityWiseScreen mandiName={mandiName} isFromNotification={false} />,
-          );
+          helper.pushToNewScreen(navigation, 'CommodityPriceCityWise', {
+            mandiName,
+            isFromNotification: false,
+          });
         } else {
           ToastMessage.showToast(result.error.message, services.toast);
         }

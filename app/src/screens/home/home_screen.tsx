@@ -13,8 +13,6 @@ import {
 import { PushMessages } from '../../push_messages';
 import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
-// Also registers the prices screen that a "MANDI" message opens.
-import '../commodity_price_according_to_city/commodity_price_city_wise_screen';
 import { adUnits } from '../commodity_price_according_to_city/widgets/ad_units';
 import { FullWidthBanner } from '../commodity_price_according_to_city/widgets/banner';
 import { _checkReviewStatus } from './review_status';

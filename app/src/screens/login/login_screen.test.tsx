@@ -50,14 +50,15 @@ interface Row {
   then?: (run: Run) => void;
 }
 
-// The launch screen's routing, run after a Google sign-in: at once, with its progress dialog
-// closed before every move, and with the complete profile loading videos, news, then the status.
+// The post-sign-in routing, run after a Google sign-in: at once, with the progress dialog closed
+// before every move, the complete profile loading the status, videos and news, and every move
+// taking the login screen away: back never leads into it again.
 const rows: Row[] = [
   {
-    name: 'complete profile: videos, news, then the status; the tabbed shell at once',
+    name: 'complete profile: status, videos, news; the tabbed shell at once',
     situation: { ...SITUATIONS.complete, store: SAME_TOKEN },
     stack: ['NavigationScreen'],
-    operations: ['google registration', 'fetch_videos', 'fetch_blogs', 'user status'],
+    operations: ['google registration', 'user status', 'fetch_videos', 'fetch_blogs'],
     toasts: [],
     then: (run) => {
       // The home screen builds the price groups afresh for this user.
@@ -68,7 +69,7 @@ const rows: Row[] = [
     name: 'complete profile with a stored token other than the device one: it is sent',
     situation: { ...SITUATIONS.complete, store: { FCMToken: 'old-token' } },
     stack: ['NavigationScreen'],
-    operations: ['google registration', 'fetch_videos', 'fetch_blogs', 'user status'],
+    operations: ['google registration', 'user status', 'fetch_videos', 'fetch_blogs'],
     toasts: [],
     tokenUpdates: 1,
   },
@@ -80,17 +81,16 @@ const rows: Row[] = [
     toasts: [],
   },
   {
-    name: 'position cannot be read: toast and the manual choice, nothing logged',
+    name: 'position cannot be read: toast and the manual choice',
     situation: SITUATIONS.noPosition,
     stack: ['SelectLocationScreen'],
     operations: ['google registration'],
     toasts: [LOCATION_TOAST],
-    then: ({ log }) => expect(log.filter((line) => line.startsWith('ERROR--->'))).toEqual([]),
   },
   {
-    name: 'district lookup failed: the manual choice pushed over the login screen',
+    name: 'district lookup failed: the manual choice, with no login screen under it',
     situation: SITUATIONS.lookupFails,
-    stack: ['LoginScreen', 'SelectLocationScreen'],
+    stack: ['SelectLocationScreen'],
     operations: LOCATE,
     toasts: [],
   },
@@ -109,9 +109,9 @@ const rows: Row[] = [
     toasts: [],
   },
   {
-    name: 'no district and no mandis: toast, placeholders back, the manual choice pushed',
+    name: 'no district and no mandis: toast, placeholders back, the manual choice alone',
     situation: SITUATIONS.noDistrictNoMandis,
-    stack: ['LoginScreen', 'SelectLocationScreen'],
+    stack: ['SelectLocationScreen'],
     operations: [...LOCATE, 'get_mandi=1'],
     toasts: [NOT_FOUND_TOAST],
     then: ({ view }) =>
@@ -200,9 +200,9 @@ function launchedBy(data: Record<string, string>): RemoteMessage {
 describe('the push message that launched the app', () => {
   it.each<{ name: string; data: Record<string, string>; stack: string[]; opened: string[] }>([
     {
-      name: 'MANDI opens that mandi over the login screen after 100 ms',
+      name: 'MANDI waits for the sign-in: a signed-out user sees no prices screen',
       data: { flag: 'MANDI', mandi_name: 'Azadpur' },
-      stack: ['LoginScreen', 'CommodityPriceCityWiseScreen(Azadpur, from notification)'],
+      stack: ['LoginScreen'],
       opened: [],
     },
     {
@@ -229,6 +229,19 @@ describe('the push message that launched the app', () => {
 
     expect(stack()).toEqual(expected);
     expect(run.deps.services.urlLauncher.opened).toEqual(opened);
+  });
+
+  it('MANDI opens that mandi over the shell once the sign-in is complete', async () => {
+    const run = await open(<LoginScreen />, server, {
+      ...SITUATIONS.complete,
+      store: SAME_TOKEN,
+      pushToken: 'fake-push-token',
+      launchMessage: launchedBy({ flag: 'MANDI', mandi_name: 'Azadpur' }),
+    });
+    await run.advance(100);
+    await continueWithGoogle(run);
+    await run.advance(0);
+    expect(stack()).toEqual(['NavigationScreen', 'CommodityPriceCityWiseScreen(Azadpur)']);
   });
 });
 

@@ -1,11 +1,12 @@
 import { AppImages } from '../../../assets/app_images';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CommonFilledButton } from '../../common_components/common_elements/common_filled_button';
 import { ToastMessage } from '../../common_components/common_elements/toast_message';
+import { pathOfRoute } from '../../navigator/linking';
 import { NavigationHelper, type NavigationContext } from '../../navigator/navigation_helper';
 import { PermissionHandler } from '../../permission_handler/permission_handler';
 import type { AppServices } from '../../platform/app_services';
@@ -19,13 +20,10 @@ import { useResults, type AwaitResult } from '../../providers/operation';
 import { useLocalStore, useServices } from '../../providers/provider_context';
 import { useStateObject } from '../../providers/use_selector';
 import type { UserDetailsProvider } from '../../providers/user_details_provider';
-import { MANDI_OPEN_DELAY_MS } from '../../push_messages';
 import { AppColors, RobotoFamily } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { debugLog } from '../../utils/debug_log';
-import { EnterMobileNumberScreen } from '../otp_verification_screen/enter_mobile_number_screen';
-import { useRouteTargets, type RouteTargets } from '../splash_screen/routes_targets';
-import { LOCATION_UNAVAILABLE } from '../splash_screen/routing_texts';
+import { routeAfterSignIn } from '../splash_screen/route_after_sign_in';
 import { ProgressTracker } from './progress_tracker';
 
 interface LoginDeps {
@@ -33,13 +31,14 @@ interface LoginDeps {
   baseProvider: BaseProvider;
   mapProvider: MapProvider;
   mandiProvider: MandiProvider;
-  /** Settles only while the screen is shown, with a current result. */
-  run: AwaitResult;
   userProvider: UserDetailsProvider;
   store: LocalStore;
   navigation: NavigationContext;
   services: AppServices;
-  targets: RouteTargets;
+  /** An address opened while signed out, shown after the sign-in. */
+  next?: string;
+  /** Settles only while the screen is shown, with a current result. */
+  run: AwaitResult;
 }
 
 /** What the login screen does: the permission question, a launching push message, Google sign-in. */
@@ -48,6 +47,8 @@ class _LoginScreenState {
   readonly permissionHandler: PermissionHandler;
   private readonly progress: ProgressTracker;
   private started = false;
+  /** A mandi a push message asked for, opened after the sign-in. */
+  private linkedByMessage: string | undefined;
 
   constructor(private readonly deps: LoginDeps) {
     this.permissionHandler = new PermissionHandler(deps.services);
@@ -80,11 +81,8 @@ class _LoginScreenState {
     // Same as a message tapped while the app runs: no prices screen for no mandi, no empty link.
     if (flag === 'MANDI') {
       if (!mandiName) return;
-      const { CommodityPriceCityWiseScreen } = this.deps.targets;
-      setTimeout(
-        () => this._push(<CommodityPriceCityWiseScreen mandiName={mandiName} isFromNotification />),
-        MANDI_OPEN_DELAY_MS,
-      );
+      // The mandi's prices are for signed-in users: they follow the sign-in, like a link does.
+      this.linkedByMessage = pathOfRoute('CommodityPriceCityWise', { mandiName }) ?? undefined;
     } else if (flag === 'LINK') {
       if (!url) return;
       void this.deps.services.urlLauncher.open(url);
@@ -107,82 +105,30 @@ class _LoginScreenState {
   }
 
   _onTapContinueWithPhone(): void {
-    this._push(<EnterMobileNumberScreen />);
+    const { next } = this.deps;
+    this.navigationHelper.pushToNewScreen(
+      this.deps.navigation,
+      'EnterMobileNumber',
+      next ? { next } : undefined,
+    );
   }
 
   /** Where a freshly signed-in Google user goes; runs with the progress dialog up. */
-  private async _postSignInRouting(): Promise<void> {
-    const { store, baseProvider, userProvider, mapProvider, services, targets } = this.deps;
-    if (store.readBool('ProfileType') ?? false) {
-      const phone = store.readText('PhoneNumber') ?? '';
-      const email = store.readText('Email') ?? '';
-      const storedToken = store.readText('FCMToken') ?? '';
-      if (storedToken !== baseProvider.fcmToken) void baseProvider.updateFCM(email, phone);
-      await userProvider.getVideo();
-      await userProvider.getNews();
-      await userProvider.getUserStatus(phone, email);
-      // The home screen builds the price groups afresh for the user who just signed in.
-      userProvider.isPreferenceApiCalled = false;
-      this._closeAndReplace(<targets.NavigationScreen />);
-      return;
-    }
-    if (!(await this.permissionHandler.getLocationPermission())) {
-      this._closeAndReplace(<targets.SelectLocationScreen />);
-      return;
-    }
-    try {
-      await mapProvider.getMyCurrentLocation();
-      const districts = await this.deps.run(mapProvider.getDistrict());
-      if (districts.ok) await this._onDistrictsFound();
-      else this._closeAndPush(<targets.SelectLocationScreen />);
-    } catch {
-      ToastMessage.showToast(LOCATION_UNAVAILABLE, services.toast);
-      this._closeAndReplace(<targets.SelectLocationScreen />);
-    }
-  }
-
-  private async _onDistrictsFound(): Promise<void> {
-    const { mapProvider, mandiProvider, services, targets } = this.deps;
-    if (mapProvider.districtStateList.length >= 2) {
-      this._closeAndReplace(<targets.SelectDistrictScreen />);
-      return;
-    }
-    const result = await this.deps.run(
-      mandiProvider.getMandi(mapProvider.district, mapProvider.state),
-    );
-    if (!result.ok) {
-      this._closeAndReplace(<targets.SelectLocationScreen />);
-    } else if (!result.value.found) {
-      mapProvider.clearStateAndDistrict();
-      ToastMessage.showToast(result.value.message, services.toast);
-      this._closeAndPush(<targets.SelectLocationScreen />);
-    } else {
-      this._closeAndReplace(<targets.SelectMandiScreen showMap />);
-    }
-  }
-
-  private _closeAndReplace(screen: ReactElement): void {
-    this.progress.close();
-    this.navigationHelper.replaceToNewScreen(this.deps.navigation, screen);
-  }
-
-  private _closeAndPush(screen: ReactElement): void {
-    this.progress.close();
-    this._push(screen);
-  }
-
-  private _push(screen: ReactElement): void {
-    this.navigationHelper.pushToNewScreen(this.deps.navigation, screen);
+  private _postSignInRouting(): Promise<void> {
+    return routeAfterSignIn(this.deps, {
+      launch: false,
+      beforeMove: () => this.progress.close(),
+      next: this.deps.next ?? this.linkedByMessage,
+    });
   }
 }
 
 /** The first screen of a user who has not signed in: phone or Google. */
-export function LoginScreen() {
+export function LoginScreen({ next }: { next?: string }) {
   const { theme, screen } = useAppTheme();
   const navigation = useNavigation();
   const services = useServices();
   const store = useLocalStore();
-  const targets = useRouteTargets();
   const loginProvider = useStateObject('LoginProvider');
   const baseProvider = useStateObject('BaseProvider');
   const mapProvider = useStateObject('MapProvider');
@@ -196,12 +142,12 @@ export function LoginScreen() {
         baseProvider,
         mapProvider,
         mandiProvider,
-        run,
         userProvider,
         store,
         navigation,
         services,
-        targets,
+        next,
+        run,
       }),
   );
 

@@ -4,7 +4,6 @@ import { DeviceEventEmitter, Image, StyleSheet, Text } from 'react-native';
 
 import { AppImages } from '../../../assets/app_images';
 import { navigatorKey } from '../../navigator/navigator_key';
-import { registerPage } from '../../navigator/page_registry';
 import { ProviderRegistry } from '../../providers/provider_registry';
 import { testDeps } from '../../testing/fake_services';
 import { renderScreen, stackRoutes } from '../../testing/render_screen';
@@ -157,11 +156,9 @@ describe('NavigationScreen', () => {
   it('leaves the back press to a screen pushed over it', async () => {
     const { services } = await open();
     act(() => {
-      navigatorKey.dispatch(
-        StackActions.push('Page', { pageKey: registerPage(<Text testID="pushed">Prices</Text>) }),
-      );
+      navigatorKey.dispatch(StackActions.push('EnterMobileNumber'));
     });
-    await screen.findByTestId('pushed');
+    await screen.findByTestId('enter_mobile_number_screen');
     pressBack();
     await waitFor(() => expect(stackRoutes()).toEqual(['Page']));
     expect(screen.queryByTestId('exit_app_dialog')).toBeNull();

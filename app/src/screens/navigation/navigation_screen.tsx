@@ -1,28 +1,55 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useMemo, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppImages } from '../../../assets/app_images';
 import { NavigationHelper } from '../../navigator/navigation_helper';
+import { TAB_NAMES, tabIndexOf, type TabName } from '../../navigator/routes';
 import { backPress } from '../../platform/back_press';
-import { useProvider, useServices } from '../../providers/provider_context';
+import { useProvider } from '../../providers/provider_context';
 import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
-import { ExitAppDialog } from './components/exit_app_dialog';
 import { NavigationItem } from './components/navigation_item';
 import { HomeScreen, NotificationScreen, ProfileScreen, SearchScreen } from './tab_screens';
 
 const TAB_ICONS = [AppImages.home, AppImages.videos, AppImages.search, AppImages.profile];
-const TAB_IDS = ['home', 'videos', 'search', 'profile'];
+const TAB_IDS = TAB_NAMES;
 const VIDEOS_TAB = 1;
 
+/**
+ * Keeps the tab in the address (`tab`) and the shared tab choice in step. A tab given by the
+ * address (a link, a reload, browser back) wins when the shell opens; without one the shell opens
+ * on the tab last chosen, and the address follows every tap.
+ */
+function useTabInAddress(tab: TabName | undefined): void {
+  const navigationProvider = useProvider('NavigationProvider');
+  const navigation = useNavigation();
+  const shown = useRef<TabName | undefined>(undefined);
+  const selected = TAB_NAMES[navigationProvider.selectedIndex];
+
+  useEffect(() => {
+    const index = tabIndexOf(tab);
+    if (index !== undefined && tab !== shown.current) {
+      shown.current = tab;
+      if (index !== navigationProvider.selectedIndex) navigationProvider.selectedIndex = index;
+    }
+  }, [tab, navigationProvider]);
+
+  useEffect(() => {
+    if (selected === undefined || selected === shown.current) return;
+    if (tab !== undefined && shown.current === undefined) return;
+    shown.current = selected;
+    navigation.setParams({ tab: selected } as never);
+  }, [selected, tab, navigation]);
+}
+
 /** The signed-in user's home: one of four tabs over a floating bottom bar. */
-export function NavigationScreen() {
+export function NavigationScreen({ tab }: { tab?: TabName }) {
   const navigationProvider = useProvider('NavigationProvider');
   const baseProvider = useProvider('BaseProvider');
-  const services = useServices();
   const navigation = useNavigation();
+  useTabInAddress(tab);
   const navigationHelper = useMemo(() => new NavigationHelper(), []);
   const { screen } = useAppTheme();
   const [tabScreens] = useState<ReactElement[]>(() => [
@@ -32,22 +59,10 @@ export function NavigationScreen() {
     <ProfileScreen key="profile" />,
   ]);
 
-  /** Resolves with the user's answer; a dialog closed without one counts as "stay". */
+  /** Asks whether to leave; "Yes" ends the app, anything else keeps the shell. */
   const _onWillPop = useCallback(
-    () =>
-      new Promise<boolean>((resolve) => {
-        navigationHelper.showDialog(
-          navigation,
-          <ExitAppDialog
-            onAnswer={(leave) => {
-              if (leave) services.appExit.exit();
-              resolve(leave);
-            }}
-          />,
-          { dismissible: true },
-        );
-      }),
-    [navigation, navigationHelper, services],
+    () => navigationHelper.pushToNewScreen(navigation, 'ExitAppDialog'),
+    [navigation, navigationHelper],
   );
 
   // Only while the shell is on top: screens pushed over it handle their own back presses, and
@@ -55,7 +70,7 @@ export function NavigationScreen() {
   useFocusEffect(
     useCallback(() => {
       return backPress.subscribe(() => {
-        void _onWillPop();
+        _onWillPop();
         return true;
       });
     }, [_onWillPop]),

@@ -13,10 +13,9 @@ import { useServices } from '../../providers/provider_context';
 import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { TwoLineHeading } from './two_line_heading';
-import { VerifyOTPScreen } from './verify_otp_screen';
 
 /** Takes the ten-digit mobile number the OTP goes to. */
-export function EnterMobileNumberScreen() {
+export function EnterMobileNumberScreen({ next }: { next?: string }) {
   const { screen } = useAppTheme();
   const navigation = useNavigation();
   const services = useServices();
@@ -26,7 +25,7 @@ export function EnterMobileNumberScreen() {
   const _onPressSendOTP = () => {
     const phoneNumber = controller.text;
     if (phoneNumber.length >= 10) {
-      navigationHelper.pushToNewScreen(navigation, <VerifyOTPScreen phoneNumber={phoneNumber} />);
+      navigationHelper.pushToNewScreen(navigation, 'VerifyOtp', { phoneNumber, next });
     } else {
       ToastMessage.showToast('Enter Valid phone number!', services.toast);
     }

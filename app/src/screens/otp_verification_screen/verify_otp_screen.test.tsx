@@ -87,8 +87,8 @@ const rows: Row[] = [
     operations: ['phone registration', 'user status', 'fetch_videos', 'fetch_blogs'],
     toasts: [],
     then: (run) => {
-      // Unlike after a Google sign-in, the price groups are left as they were.
-      expect(run.view.registry.lookup('UserDetailsProvider').isPreferenceApiCalled).toBe(true);
+      // The home screen builds the price groups afresh for this user, as after a Google sign-in.
+      expect(run.view.registry.lookup('UserDetailsProvider').isPreferenceApiCalled).toBe(false);
     },
   },
   {
@@ -115,9 +115,9 @@ const rows: Row[] = [
     then: ({ log }) => expect(log).toContain('ERROR--->Error: no fix'),
   },
   {
-    name: 'district lookup failed: the manual choice pushed over the OTP screen',
+    name: 'district lookup failed: the manual choice, with no OTP screen under it',
     situation: SITUATIONS.lookupFails,
-    stack: ['VerifyOTPScreen', 'SelectLocationScreen'],
+    stack: ['SelectLocationScreen'],
     operations: LOCATE,
     toasts: [],
   },
@@ -136,9 +136,9 @@ const rows: Row[] = [
     toasts: [],
   },
   {
-    name: 'no district and no mandis: toast, placeholders back, the manual choice pushed',
+    name: 'no district and no mandis: toast, placeholders back, the manual choice alone',
     situation: SITUATIONS.noDistrictNoMandis,
-    stack: ['VerifyOTPScreen', 'SelectLocationScreen'],
+    stack: ['SelectLocationScreen'],
     operations: [...LOCATE, 'get_mandi=1'],
     toasts: [NOT_FOUND_TOAST],
     then: ({ view }) =>
@@ -174,7 +174,7 @@ describe('routing after the OTP sign-in', () => {
 });
 
 describe('the whole phone sign-in', () => {
-  it('from the login screen to the shell, with the login and phone screens kept beneath', async () => {
+  it('from the login screen to the shell, with no sign-in screen left beneath', async () => {
     const run = await open(<LoginScreen />, server, {
       ...SITUATIONS.complete,
       store: SAME_TOKEN,
@@ -188,7 +188,7 @@ describe('the whole phone sign-in', () => {
 
     await verify(run);
 
-    expect(stack()).toEqual(['LoginScreen', 'EnterMobileNumberScreen', 'NavigationScreen']);
+    expect(stack()).toEqual(['NavigationScreen']);
     expect(run.deps.store.readText('PhoneNumber')).toBe('919876543210');
   });
 });

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,8 +9,7 @@ import { CommonTextWidget } from '../../common_components/common_elements/common
 import { FocusNode } from '../../common_components/common_elements/focus_node';
 import { TextEditingController } from '../../common_components/common_elements/text_editing_controller';
 import { ToastMessage } from '../../common_components/common_elements/toast_message';
-import { NavigationHelper, type NavigationContext } from '../../navigator/navigation_helper';
-import { PermissionHandler } from '../../permission_handler/permission_handler';
+import type { NavigationContext } from '../../navigator/navigation_helper';
 import type { AppServices } from '../../platform/app_services';
 import type { BaseProvider } from '../../providers/base_provider';
 import type { LocalStore } from '../../providers/local_store';
@@ -25,8 +24,7 @@ import { AppColors, RobotoFamily } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { debugLog } from '../../utils/debug_log';
 import { ProgressTracker } from '../login/progress_tracker';
-import { useRouteTargets, type RouteTargets } from '../splash_screen/routes_targets';
-import { LOCATION_UNAVAILABLE } from '../splash_screen/routing_texts';
+import { routeAfterSignIn } from '../splash_screen/route_after_sign_in';
 import { EnterOtpWidget } from './enter_otp_widget';
 import { countdownText, OtpCountdown } from './otp_countdown';
 import { TwoLineHeading } from './two_line_heading';
@@ -39,13 +37,13 @@ interface VerifyOtpDeps {
   baseProvider: BaseProvider;
   mapProvider: MapProvider;
   mandiProvider: MandiProvider;
-  /** Settles only while the screen is shown, with a current result. */
-  run: AwaitResult;
   userProvider: UserDetailsProvider;
   store: LocalStore;
   navigation: NavigationContext;
   services: AppServices;
-  targets: RouteTargets;
+  next?: string;
+  /** Settles only while the screen is shown, with a current result. */
+  run: AwaitResult;
 }
 
 /** The SMS request, the six boxes, the resend countdown and where the user goes once signed in. */
@@ -53,7 +51,6 @@ class _VerifyOTPScreenState {
   readonly controllers = Array.from({ length: OTP_LENGTH }, () => new TextEditingController());
   readonly focusNodes = Array.from({ length: OTP_LENGTH }, () => new FocusNode());
   readonly countdown: OtpCountdown;
-  private readonly navigationHelper = new NavigationHelper();
   private readonly progress: ProgressTracker;
   private smsRequested = false;
   private smsTimer: ReturnType<typeof setTimeout> | null = null;
@@ -157,78 +154,28 @@ class _VerifyOTPScreenState {
   }
 
   /** Where a freshly registered phone user goes. */
-  private async _postSignInRouting(): Promise<void> {
-    const { store, baseProvider, userProvider, mapProvider, services, targets } = this.deps;
-    if (store.readBool('ProfileType') ?? false) {
-      const phone = store.readText('PhoneNumber') ?? '';
-      const email = store.readText('Email') ?? '';
-      const storedToken = store.readText('FCMToken') ?? '';
-      if (storedToken !== baseProvider.fcmToken) void baseProvider.updateFCM(email, phone);
-      await userProvider.getUserStatus(phone, email);
-      await userProvider.getVideo();
-      await userProvider.getNews();
-      this._closeAndReplace(<targets.NavigationScreen />);
-      return;
-    }
-    if (!(await new PermissionHandler(services).getLocationPermission())) {
-      this._closeAndReplace(<targets.SelectLocationScreen />);
-      return;
-    }
-    try {
-      await mapProvider.getMyCurrentLocation();
-      const districts = await this.deps.run(mapProvider.getDistrict());
-      if (districts.ok) await this._onDistrictsFound();
-      else this._closeAndPush(<targets.SelectLocationScreen />);
-    } catch (error) {
-      debugLog('ERROR--->', error);
-      ToastMessage.showToast(LOCATION_UNAVAILABLE, services.toast);
-      this._closeAndReplace(<targets.SelectLocationScreen />);
-    }
-  }
-
-  private async _onDistrictsFound(): Promise<void> {
-    const { mapProvider, mandiProvider, services, targets } = this.deps;
-    if (mapProvider.districtStateList.length >= 2) {
-      this._closeAndReplace(<targets.SelectDistrictScreen />);
-      return;
-    }
-    const result = await this.deps.run(
-      mandiProvider.getMandi(mapProvider.district, mapProvider.state),
-    );
-    if (!result.ok) {
-      this._closeAndReplace(<targets.SelectLocationScreen />);
-    } else if (!result.value.found) {
-      mapProvider.clearStateAndDistrict();
-      ToastMessage.showToast(result.value.message, services.toast);
-      this._closeAndPush(<targets.SelectLocationScreen />);
-    } else {
-      this._closeAndReplace(<targets.SelectMandiScreen showMap />);
-    }
-  }
-
-  private _closeAndReplace(screen: ReactElement): void {
-    this.progress.close();
-    this.navigationHelper.replaceToNewScreen(this.deps.navigation, screen);
-  }
-
-  private _closeAndPush(screen: ReactElement): void {
-    this.progress.close();
-    this.navigationHelper.pushToNewScreen(this.deps.navigation, screen);
+  private _postSignInRouting(): Promise<void> {
+    return routeAfterSignIn(this.deps, {
+      launch: false,
+      beforeMove: () => this.progress.close(),
+      next: this.deps.next,
+    });
   }
 }
 
 export interface VerifyOTPScreenProps {
   /** The ten digits as typed, without the country code. */
   phoneNumber: string;
+  /** An address opened while signed out, shown after the sign-in. */
+  next?: string;
 }
 
 /** Sends the OTP by SMS as it opens and signs the user in with the six digits. */
-export function VerifyOTPScreen({ phoneNumber }: VerifyOTPScreenProps) {
+export function VerifyOTPScreen({ phoneNumber, next }: VerifyOTPScreenProps) {
   const { theme, screen } = useAppTheme();
   const navigation = useNavigation();
   const services = useServices();
   const store = useLocalStore();
-  const targets = useRouteTargets();
   const loginProvider = useStateObject('LoginProvider');
   const baseProvider = useStateObject('BaseProvider');
   const mapProvider = useStateObject('MapProvider');
@@ -243,12 +190,12 @@ export function VerifyOTPScreen({ phoneNumber }: VerifyOTPScreenProps) {
         baseProvider,
         mapProvider,
         mandiProvider,
-        run,
         userProvider,
         store,
         navigation,
         services,
-        targets,
+        next,
+        run,
       }),
   );
 

@@ -47,9 +47,7 @@ async function open(
 
 /** The key of the page on top of the root stack: a replace puts a new one there. */
 function topPageKey(): string | undefined {
-  const routes = navigatorKey.getRootState()?.routes ?? [];
-  const params = routes.at(-1)?.params as { pageKey?: string } | undefined;
-  return params?.pageKey;
+  return navigatorKey.getRootState()?.routes.at(-1)?.key;
 }
 
 describe('ProfileScreen', () => {

@@ -11,7 +11,6 @@ import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { adUnits } from '../commodity_price_according_to_city/widgets/ad_units';
 import { FullWidthBanner } from '../commodity_price_according_to_city/widgets/banner';
-import { FeedbackDialog } from './widgets/feedback_dialog';
 import { PersonAvatar } from './widgets/icons';
 import { LogoutButton } from './widgets/logout_button';
 import { MyPreferenceWidget } from './widgets/my_preference_widget';
@@ -65,11 +64,7 @@ export function ProfileScreen() {
           <CommonFilledButton
             testID="feedback_button"
             text="Feedback"
-            onPressed={() =>
-              new NavigationHelper().showDialog(navigation, <FeedbackDialog />, {
-                dismissible: true,
-              })
-            }
+            onPressed={() => new NavigationHelper().pushToNewScreen(navigation, 'FeedbackDialog')}
           />
         </View>
         <FullWidthBanner unitId={adUnits().banner} testID="profile_banner" />

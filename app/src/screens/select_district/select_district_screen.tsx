@@ -12,8 +12,6 @@ import { useSelector, useStateObject } from '../../providers/use_selector';
 import { useAppTheme } from '../../theme/theme_context';
 import { HighlightedText } from '../select_location/components/highlighted_text';
 import { OnboardingCard } from '../select_location/components/onboarding_card';
-import { SelectLocationScreen } from '../select_location/select_location_screen';
-import { SelectMandiScreen } from '../select_mandi/select_mandi_screen';
 import { DistrictWidget } from './components/district_widget';
 
 /** The position matched several districts: the user picks one of them. */
@@ -37,13 +35,13 @@ export function SelectDistrictScreen() {
     }
     const result = await run(mandiProvider.getMandi(district, state));
     if (!result.ok) {
-      navigationHelper.replaceToNewScreen(navigation, <SelectLocationScreen />);
+      navigationHelper.replaceToNewScreen(navigation, 'SelectLocation');
     } else if (!result.value.found) {
       mapProvider.clearStateAndDistrict();
       ToastMessage.showToast(result.value.message, services.toast);
-      navigationHelper.pushToNewScreen(navigation, <SelectLocationScreen />);
+      navigationHelper.pushToNewScreen(navigation, 'SelectLocation');
     } else {
-      navigationHelper.replaceToNewScreen(navigation, <SelectMandiScreen showMap />);
+      navigationHelper.replaceToNewScreen(navigation, 'SelectMandi', { showMap: true });
     }
   };
 

@@ -13,7 +13,6 @@ import { useServices } from '../../providers/provider_context';
 import { useSelector, useStateObject } from '../../providers/use_selector';
 import { useAppTheme } from '../../theme/theme_context';
 import { States } from '../../utils/states';
-import { SelectMandiScreen } from '../select_mandi/select_mandi_screen';
 import { HighlightedText } from './components/highlighted_text';
 import { OnboardingCard } from './components/onboarding_card';
 
@@ -60,7 +59,7 @@ export function SelectLocationScreen() {
     navigationHelper.popScreen(navigation);
     if (!result.ok) toast(result.error.message);
     else if (!result.value.found) toast('Mandi not found contact support!');
-    else navigationHelper.pushToNewScreen(navigation, <SelectMandiScreen showMap={false} />);
+    else navigationHelper.pushToNewScreen(navigation, 'SelectMandi', { showMap: false });
   };
 
   return (

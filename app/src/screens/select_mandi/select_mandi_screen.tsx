@@ -20,10 +20,8 @@ import { useResults } from '../../providers/operation';
 import { useProvider, useRegistry, useServices } from '../../providers/provider_context';
 import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
-import { CommodityListScreen } from '../commodity_listing_screen/commodity_list_screen';
 import { HighlightedText } from '../select_location/components/highlighted_text';
 import { OnboardingCard } from '../select_location/components/onboarding_card';
-import { SelectLocationScreen } from '../select_location/select_location_screen';
 import { MandiItemWidget } from './components/mandi_item_widget';
 
 /** A plain map the user may move around; the pins are only for orientation. */
@@ -99,7 +97,7 @@ export function SelectMandiScreen(props: SelectMandiScreenProps) {
   const { theme, screen } = useAppTheme();
   const textTheme = theme.textTheme;
 
-  const _onTapChange = () => navigationHelper.pushToNewScreen(navigation, <SelectLocationScreen />);
+  const _onTapChange = () => navigationHelper.pushToNewScreen(navigation, 'SelectLocation');
 
   const _updateMandiDetails = async () => {
     if (mandiProvider.selectedMandiList.length === 0) {
@@ -111,7 +109,7 @@ export function SelectMandiScreen(props: SelectMandiScreenProps) {
     navigationHelper.popScreen(navigation);
     if (result.ok) {
       navigationProvider.selectedIndex = 0;
-      navigationHelper.replaceToNewScreen(navigation, <CommodityListScreen />);
+      navigationHelper.replaceToNewScreen(navigation, 'CommodityList');
     } else {
       ToastMessage.showToast(result.error.message, services.toast);
     }

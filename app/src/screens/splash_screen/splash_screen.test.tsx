@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { navigatorKey } from '../../navigator/navigator_key';
+import { ROUTES } from '../../navigator/routes';
 import { settings } from '../../settings';
 import { ScriptedServer } from '../../testing/scripted_server';
 import {
@@ -136,10 +136,10 @@ const rows: Row[] = [
     then: ({ log }) => expect(log).toContain('ERROR--->Error: no fix'),
   },
   {
-    name: 'district lookup failed: the manual choice pushed over the launch screen',
+    name: 'district lookup failed: the manual choice, with no launch screen under it',
     situation: { ...SITUATIONS.lookupFails, store: SAME_TOKEN },
     delayed: false,
-    stack: ['SplashScreen', 'SelectLocationScreen'],
+    stack: ['SelectLocationScreen'],
     operations: LOCATE,
     toasts: [],
   },
@@ -165,10 +165,10 @@ const rows: Row[] = [
     toasts: [],
   },
   {
-    name: 'no district and no mandis: toast, placeholders back, the manual choice pushed',
+    name: 'no district and no mandis: toast, placeholders back, the manual choice alone',
     situation: { ...SITUATIONS.noDistrictNoMandis, store: SAME_TOKEN },
     delayed: false,
-    stack: ['SplashScreen', 'SelectLocationScreen'],
+    stack: ['SelectLocationScreen'],
     operations: [...LOCATE, 'get_mandi=1'],
     toasts: [NOT_FOUND_TOAST],
     then: ({ view }) => {
@@ -246,7 +246,7 @@ describe('UpdateAppDialog', () => {
     expect(run.deps.services.urlLauncher.opened).toEqual([encodeURI(settings.storeListingUrl)]);
     expect(stack()).toEqual(['SplashScreen', 'UpdateAppDialog']);
     // Not dismissible: the stack's dialog entry then also swallows the system back button.
-    expect(navigatorKey.getRootState()?.routes[1]?.params).toMatchObject({ dismissible: false });
+    expect(ROUTES.UpdateAppDialog.dismissible).toBe(false);
   });
 });
 

@@ -1,12 +1,10 @@
 import { AppImages } from '../../../assets/app_images';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
-import { UpdateAppDialog } from '../../common_components/common_dialogs/update_app_dialog';
-import { ToastMessage } from '../../common_components/common_elements/toast_message';
 import { NavigationHelper, type NavigationContext } from '../../navigator/navigation_helper';
-import { PermissionHandler } from '../../permission_handler/permission_handler';
+import { needsSignIn } from '../../navigator/linking';
 import type { AppServices } from '../../platform/app_services';
 import type { BaseProvider } from '../../providers/base_provider';
 import type { LocalStore } from '../../providers/local_store';
@@ -18,22 +16,22 @@ import type { UserDetailsProvider } from '../../providers/user_details_provider'
 import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { debugLog } from '../../utils/debug_log';
-import { LoginScreen } from '../login/login_screen';
-import { useRouteTargets, type RouteTargets } from './routes_targets';
-import { LAUNCH_DELAY_MS, LOCATION_UNAVAILABLE, PUSH_TOKEN_WAIT_MS } from './routing_texts';
+import { routeAfterSignIn } from './route_after_sign_in';
+import { LAUNCH_DELAY_MS, PUSH_TOKEN_WAIT_MS } from './routing_texts';
 import { isOlderVersion } from './version_check';
 
 interface SplashDeps {
   baseProvider: BaseProvider;
   mapProvider: MapProvider;
   mandiProvider: MandiProvider;
-  /** Settles only while the screen is shown, with a current result. */
-  run: AwaitResult;
   userProvider: UserDetailsProvider;
   store: LocalStore;
   navigation: NavigationContext;
   services: AppServices;
-  targets: RouteTargets;
+  /** The address the app was opened with. */
+  link?: string;
+  /** Settles only while the screen is shown, with a current result. */
+  run: AwaitResult;
 }
 
 /** The launch decision: version, push token, and where this user goes next. */
@@ -58,7 +56,15 @@ class _SplashScreenState {
     if (!goOn) return;
 
     if (!(store.readBool('RegisteredUser') ?? false)) {
-      this._after(LAUNCH_DELAY_MS, () => this._replace(<LoginScreen />));
+      // A link to a signed-in screen waits on the login screen for the sign-in.
+      const next = this.deps.link && needsSignIn(this.deps.link) ? this.deps.link : undefined;
+      setTimeout(() => {
+        this.navigationHelper.replaceToNewScreen(
+          this.deps.navigation,
+          'Login',
+          next ? { next } : undefined,
+        );
+      }, LAUNCH_DELAY_MS);
       return;
     }
     const phone = store.readText('PhoneNumber') ?? '';
@@ -80,7 +86,7 @@ class _SplashScreenState {
       debugLog('APP VERSION ERROR--->', error);
     }
     if (isOlderVersion(installed, baseProvider.appVersion)) {
-      this.navigationHelper.showDialog(navigation, <UpdateAppDialog />, { dismissible: false });
+      this.navigationHelper.pushToNewScreen(navigation, 'UpdateAppDialog');
       return false;
     }
     return true;
@@ -109,72 +115,18 @@ class _SplashScreenState {
     }
   }
 
-  private async _postSignInRouting(): Promise<void> {
-    const { store, userProvider, mapProvider, services, targets } = this.deps;
-    if (store.readBool('ProfileType') ?? false) {
-      await userProvider.getVideo();
-      await userProvider.getNews();
-      this._after(LAUNCH_DELAY_MS, () => this._replace(<targets.NavigationScreen />));
-      return;
-    }
-    const permitted = await new PermissionHandler(services).getLocationPermission();
-    if (!permitted) {
-      this._after(LAUNCH_DELAY_MS, () => this._replace(<targets.SelectLocationScreen />));
-      return;
-    }
-    try {
-      await mapProvider.getMyCurrentLocation();
-      const districts = await this.deps.run(mapProvider.getDistrict());
-      if (districts.ok) await this._onDistrictsFound();
-      else this._push(<targets.SelectLocationScreen />);
-    } catch (error) {
-      debugLog('ERROR--->', error);
-      ToastMessage.showToast(LOCATION_UNAVAILABLE, services.toast);
-      this._replace(<targets.SelectLocationScreen />);
-    }
-  }
-
-  private async _onDistrictsFound(): Promise<void> {
-    const { mapProvider, mandiProvider, services, targets } = this.deps;
-    if (mapProvider.districtStateList.length >= 2) {
-      this._replace(<targets.SelectDistrictScreen />);
-      return;
-    }
-    const result = await this.deps.run(
-      mandiProvider.getMandi(mapProvider.district, mapProvider.state),
-    );
-    if (!result.ok) {
-      this._replace(<targets.SelectLocationScreen />);
-    } else if (!result.value.found) {
-      ToastMessage.showToast(result.value.message, services.toast);
-      mapProvider.clearStateAndDistrict();
-      this._push(<targets.SelectLocationScreen />);
-    } else {
-      this._replace(<targets.SelectMandiScreen showMap />);
-    }
-  }
-
-  private _after(delayMs: number, move: () => void): void {
-    setTimeout(move, delayMs);
-  }
-
-  private _replace(screen: ReactElement): void {
-    this.navigationHelper.replaceToNewScreen(this.deps.navigation, screen);
-  }
-
-  private _push(screen: ReactElement): void {
-    this.navigationHelper.pushToNewScreen(this.deps.navigation, screen);
+  private _postSignInRouting(): Promise<void> {
+    return routeAfterSignIn(this.deps, { launch: true, next: this.deps.link });
   }
 }
 
 /** The first screen of every launch: the logo and a spinner over green while it decides. */
-export function SplashScreen() {
+export function SplashScreen({ link }: { link?: string }) {
   const { screen } = useAppTheme();
   const navigation = useNavigation();
   const registry = useRegistry();
   const store = useLocalStore();
   const services = useServices();
-  const targets = useRouteTargets();
   const run = useResults();
   const [state] = useState(
     () =>
@@ -182,12 +134,12 @@ export function SplashScreen() {
         baseProvider: registry.lookup('BaseProvider'),
         mapProvider: registry.lookup('MapProvider'),
         mandiProvider: registry.lookup('MandiProvider'),
-        run,
         userProvider: registry.lookup('UserDetailsProvider'),
         store,
         navigation,
         services,
-        targets,
+        link,
+        run,
       }),
   );
 

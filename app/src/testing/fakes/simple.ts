@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import type { AdsService, InterstitialAd } from '../../platform/ads.types';
 import type { AppExit } from '../../platform/app_exit.types';
 import type { AppInfo } from '../../platform/app_info.types';
+import type { AppLinks } from '../../platform/app_links.types';
 import type { FirebaseCore } from '../../platform/firebase_core.types';
 import type { InAppReview } from '../../platform/in_app_review.types';
 import type {
@@ -24,6 +25,22 @@ export class FakeAppInfo implements AppInfo {
   constructor(public version = '1.0.0') {}
   async versionName() {
     return this.version;
+  }
+}
+
+/** Links as a test opens them: `initial` started the app, `open` arrives while it runs. */
+export class FakeAppLinks implements AppLinks {
+  initial: string | null = null;
+  private listeners = new Set<(url: string) => void>();
+  async initialUrl() {
+    return this.initial;
+  }
+  subscribe(listener: (url: string) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  open(url: string) {
+    for (const listener of [...this.listeners]) listener(url);
   }
 }
 

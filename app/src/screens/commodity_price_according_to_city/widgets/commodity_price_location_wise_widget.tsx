@@ -6,7 +6,6 @@ import type { CommodityDetailsModel } from '../../../models/commodity_details_mo
 import { NavigationHelper } from '../../../navigator/navigation_helper';
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
-import { CommodityDetailDialog } from './commodity_detail_dialog';
 import { UpdatedDaysPill } from './updated_days_pill';
 
 export interface CommodityPriceLocationWiseWidgetProps {
@@ -25,11 +24,9 @@ export function CommodityPriceLocationWiseWidget(props: CommodityPriceLocationWi
       testID={testID}
       accessibilityRole="button"
       onPress={() =>
-        new NavigationHelper().showDialog(
-          navigation,
-          <CommodityDetailDialog commodityModel={commodityModel} />,
-          { dismissible: true },
-        )
+        new NavigationHelper().pushToNewScreen(navigation, 'CommodityDetailDialog', {
+          commodityModel: { ...commodityModel },
+        })
       }
       style={[
         styles.card,

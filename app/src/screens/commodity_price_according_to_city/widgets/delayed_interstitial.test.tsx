@@ -3,6 +3,10 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable } from 'react-native';
 import type { ReactElement } from 'react';
 
+import type { NavigationContext } from '../../../navigator/navigation_helper';
+import { ProviderRegistry } from '../../../providers/provider_registry';
+
+import type { MandiWithPriceModel } from '../../../models/mandi_with_price_model';
 import { NavigationHelper } from '../../../navigator/navigation_helper';
 import { fakeServices, testDeps } from '../../../testing/fake_services';
 import { FakeInterstitial } from '../../../testing/fakes/simple';
@@ -15,18 +19,27 @@ import { INTERSTITIAL_DELAY_MS } from './delayed_interstitial';
 // Nothing here talks to the service: the screens are opened as if their opener had fetched.
 const NO_SERVICE = 'http://127.0.0.1:9';
 
-const screens: [string, () => ReactElement, string][] = [
+const WHEAT: MandiWithPriceModel = { commodityName: 'Wheat', priceList: [] };
+
+const screens: [string, () => ReactElement, string, (navigation: NavigationContext) => void][] = [
   [
     'CommodityPriceCityWiseScreen',
     () => <CommodityPriceCityWiseScreen mandiName="Azadpur" isFromNotification={false} />,
     'commodity_price_city_wise_screen',
+    (navigation) =>
+      new NavigationHelper().pushToNewScreen(navigation, 'CommodityPriceCityWise', {
+        mandiName: 'Azadpur',
+        isFromNotification: false,
+      }),
   ],
   [
     'CommodityPriceScreen',
-    () => (
-      <CommodityPriceScreen mandiWithPriceDetails={{ commodityName: 'Wheat', priceList: [] }} />
-    ),
+    () => <CommodityPriceScreen mandiWithPriceDetails={WHEAT} />,
     'commodity_price_screen',
+    (navigation) =>
+      new NavigationHelper().pushToNewScreen(navigation, 'CommodityPrice', {
+        commodityName: 'Wheat',
+      }),
   ],
 ];
 
@@ -47,7 +60,7 @@ function servicesWithSlowAds() {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-describe.each(screens)('the interstitial of %s', (_name, make, rootId) => {
+describe.each(screens)('the interstitial of %s', (_name, make, rootId, openIt) => {
   it('is loaded at once and shown once, 8 seconds later', async () => {
     const { services } = renderScreen(make(), await testDeps(NO_SERVICE));
     expect(await screen.findByTestId(rootId)).toBeTruthy();
@@ -76,7 +89,10 @@ describe.each(screens)('the interstitial of %s', (_name, make, rootId) => {
   });
 
   it('is disposed of when the screen is closed, and not shown afterwards', async () => {
-    const { services } = renderScreen(<Opener next={make()} />, await testDeps(NO_SERVICE));
+    const deps = await testDeps(NO_SERVICE);
+    const registry = new ProviderRegistry(deps);
+    registry.lookup('UserDetailsProvider').mandiWithPriceList = [WHEAT];
+    const { services } = renderScreen(<Opener open={openIt} />, deps, registry);
     fireEvent.press(await screen.findByTestId('open'));
     expect(await screen.findByTestId(rootId)).toBeTruthy();
     const [ad] = services.ads.interstitials;
@@ -91,12 +107,7 @@ describe.each(screens)('the interstitial of %s', (_name, make, rootId) => {
   });
 });
 
-function Opener({ next }: { next: ReactElement }) {
+function Opener({ open }: { open: (navigation: NavigationContext) => void }) {
   const navigation = useNavigation();
-  return (
-    <Pressable
-      testID="open"
-      onPress={() => new NavigationHelper().pushToNewScreen(navigation, next)}
-    />
-  );
+  return <Pressable testID="open" onPress={() => open(navigation)} />;
 }

@@ -7,7 +7,6 @@ import type { MandiWithPriceModel } from '../../../models/mandi_with_price_model
 import { NavigationHelper } from '../../../navigator/navigation_helper';
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
-import { CommodityPriceScreen } from '../../commodity_price/commodity_price_screen';
 import { textOf } from '../../commodity_price_according_to_city/widgets/text_form';
 
 /** One mandi's line inside a commodity card. */
@@ -48,10 +47,9 @@ export function MyCommodityWidget(props: {
       testID={testID}
       accessibilityRole="button"
       onPress={() =>
-        new NavigationHelper().pushToNewScreen(
-          navigation,
-          <CommodityPriceScreen mandiWithPriceDetails={mandiWithPriceDetails} />,
-        )
+        new NavigationHelper().pushToNewScreen(navigation, 'CommodityPrice', {
+          commodityName: mandiWithPriceDetails.commodityName,
+        })
       }
       style={[
         styles.card,

@@ -1,38 +1,26 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { NavigationHelper } from '../../../navigator/navigation_helper';
+import { useServices } from '../../../providers/provider_context';
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
 
-/**
- * The question before the app ends. `onAnswer` is called exactly once: with the answer, or with
- * false when the dialog goes away without one (a tap beside it).
- */
-export function ExitAppDialog(props: { onAnswer: (leave: boolean) => void }) {
+/** The question before the app ends; going away without an answer (a tap beside it) stays. */
+export function ExitAppDialog() {
   const { theme, screen } = useAppTheme();
+  const { appExit } = useServices();
   const navigation = useNavigation();
   const answered = useRef(false);
-  const onAnswer = useRef(props.onAnswer);
 
   // "Yes" ends the app first; the dialog then closes too, for platforms that cannot end an app.
   const answer = (leave: boolean) => {
     if (answered.current) return;
     answered.current = true;
-    onAnswer.current(leave);
+    if (leave) appExit.exit();
     new NavigationHelper().popScreen(navigation);
   };
-
-  useEffect(
-    () => () => {
-      if (!answered.current) {
-        answered.current = true;
-        onAnswer.current(false);
-      }
-    },
-    [],
-  );
 
   const button = (label: string, leave: boolean, testID: string) => (
     <Pressable

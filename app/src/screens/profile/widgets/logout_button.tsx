@@ -7,7 +7,6 @@ import { useLocalStore, useServices } from '../../../providers/provider_context'
 import { useStateObject } from '../../../providers/use_selector';
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
-import { LoginScreen } from '../onward_screens';
 import { LogoutIcon } from './icons';
 
 /** Signs out at once, without asking: the user's data goes and the login screen comes back. */
@@ -33,7 +32,8 @@ export function LogoutButton() {
       // Signing out of the device's accounts must never keep the user signed in to the app.
     }
     await store.erase();
-    new NavigationHelper().replaceToNewScreen(navigation, <LoginScreen />);
+    // Replacing with the login screen clears the whole stack: nothing signed-in is left under it.
+    new NavigationHelper().replaceToNewScreen(navigation, 'Login');
     navigationProvider.selectedIndex = 0;
     ToastMessage.showToast('Logged out!', services.toast);
   };

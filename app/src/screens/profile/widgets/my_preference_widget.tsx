@@ -7,7 +7,6 @@ import { NavigationHelper } from '../../../navigator/navigation_helper';
 import { useLocalStore, useProvider } from '../../../providers/provider_context';
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
-import { SelectLocationScreen } from '../onward_screens';
 import { EditIcon } from './icons';
 
 /** The mandi names as one line: separated by ", ", with no "[" or "]" left in them. */
@@ -50,7 +49,7 @@ export function MyPreferenceWidget() {
           hitSlop={screen.w(10)}
           onPress={() => {
             mapProvider.clearStateAndDistrict();
-            new NavigationHelper().pushToNewScreen(navigation, <SelectLocationScreen />);
+            new NavigationHelper().pushToNewScreen(navigation, 'SelectLocation');
           }}
         >
           <EditIcon size={screen.w(20)} />
