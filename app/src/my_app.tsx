@@ -9,7 +9,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { linkingOptions, linkPrefixes, pathOfUrl } from './navigator/linking';
+import { APP_SCHEME, linkingOptions, linkPrefixes, pathOfUrl } from './navigator/linking';
 import { RootNavigator } from './navigator/root_navigator';
 import { navigatorKey } from './navigator/navigator_key';
 import type { AppServices } from './platform/app_services';
@@ -47,7 +47,7 @@ export function MyApp({ registry, services, push }: MyAppProps) {
 
   // The launch screen always comes first, also for a link or a reload: it checks the version and
   // the push token, and only then follows the link (through the login screen when signed out).
-  const prefixes = useMemo(() => linkPrefixes('fasalnet', settings.appLinkHost), []);
+  const prefixes = useMemo(() => linkPrefixes(APP_SCHEME, settings.appLinkHost), []);
   const [link, setLink] = useState<string | null | undefined>(undefined);
   useEffect(() => {
     let live = true;

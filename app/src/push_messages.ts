@@ -1,10 +1,12 @@
 import { DefaultFirebaseOptions } from './firebase_options';
 import type { NavigationContext } from './navigator/navigation_helper';
+import { APP_SCHEME, linkPrefixes, openAppLink } from './navigator/linking';
 import { NavigationHelper } from './navigator/navigation_helper';
 import type { FirebaseCore } from './platform/firebase_core.types';
 import type { LocalNotifications, NotificationChannel } from './platform/local_notifications.types';
 import type { MessagingService, RemoteMessage } from './platform/messaging.types';
 import type { UrlLauncher } from './platform/url_launcher.types';
+import { settings } from './settings';
 import { debugLog } from './utils/debug_log';
 
 export interface PushDeps {
@@ -45,7 +47,14 @@ export class PushMessages {
   localNotificationsReady = false;
   private setupRunning: Promise<void> | null = null;
 
-  constructor(private readonly deps: PushDeps) {}
+  private readonly linkPrefixes: readonly string[];
+
+  constructor(
+    private readonly deps: PushDeps,
+    appLinkHost: string = settings.appLinkHost,
+  ) {
+    this.linkPrefixes = linkPrefixes(APP_SCHEME, appLinkHost);
+  }
 
   readonly _firebaseMessagingBackgroundHandler = async (_message: RemoteMessage): Promise<void> => {
     await this.deps.firebaseCore.initializeApp(DefaultFirebaseOptions.currentPlatform);
@@ -130,6 +139,8 @@ export class PushMessages {
         debugLog('PUSH LINK WITHOUT URL--->', data);
         return;
       }
+      // An address of the app's own opens its screen here, like a link would.
+      if (openAppLink(context, url, this.linkPrefixes)) return;
       void this.deps.urlLauncher.open(url).then((opened) => {
         if (!opened) debugLog('PUSH LINK NOT OPENED--->', url);
       });

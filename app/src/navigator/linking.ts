@@ -1,10 +1,12 @@
 import {
+  CommonActions,
   StackActions,
   type InitialState,
   type LinkingOptions,
   type NavigationState,
 } from '@react-navigation/native';
 
+import type { NavigationContext } from './navigation_helper';
 import {
   ROUTES,
   tabIndexOf,
@@ -14,6 +16,9 @@ import {
 } from './routes';
 
 type Route = InitialState['routes'][number];
+
+/** The app's own link scheme, as app.config.ts registers it. */
+export const APP_SCHEME = 'fasalnet';
 type Params = Record<string, unknown> | undefined;
 
 function text(value: unknown): string | undefined {
@@ -187,4 +192,24 @@ export function linkingOptions(
       >;
     },
   };
+}
+
+/**
+ * Opens an address of the app (an app link, the scheme, or a path) on top of what shows, through
+ * the same routes as every other move; false when the address is not the app's.
+ */
+export function openAppLink(
+  context: NavigationContext,
+  url: string,
+  prefixes: readonly string[],
+): boolean {
+  const path = pathOfUrl(url, prefixes);
+  const top = path === null ? undefined : stackOfPath(path)?.at(-1);
+  if (!top) return false;
+  context.dispatch(
+    top.name === 'Navigation'
+      ? CommonActions.navigate({ name: top.name, params: top.params })
+      : StackActions.push(top.name, top.params),
+  );
+  return true;
 }

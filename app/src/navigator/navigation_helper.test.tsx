@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { ProgressDialog } from '../common_components/common_elements/progress_dialog';
-import { AppThemeRoot } from '../theme/theme_context';
+import { testDeps } from '../testing/fake_services';
+import { renderScreen } from '../testing/render_screen';
 import { NavigationHelper } from './navigation_helper';
 import { navigatorKey } from './navigator_key';
-import { RootNavigator } from './root_navigator';
 
 const helper = new NavigationHelper();
 
@@ -43,14 +43,13 @@ function First() {
   );
 }
 
-function renderApp() {
-  return render(
-    <AppThemeRoot>
-      <RootNavigator
-        initialState={{ routes: [{ name: 'EnterMobileNumber' }] }}
-        screens={{ EnterMobileNumber: First, VerifyOtp: Second }}
-      />
-    </AppThemeRoot>,
+async function renderApp() {
+  // The test's two screens stand in for two sign-in pages, which need no service.
+  return renderScreen(
+    { routes: [{ name: 'EnterMobileNumber' }] },
+    await testDeps('http://127.0.0.1:9'),
+    undefined,
+    { screens: { EnterMobileNumber: First, VerifyOtp: Second } },
   );
 }
 
@@ -65,7 +64,7 @@ function routeNames(): string[] {
 
 describe('NavigationHelper', () => {
   it('pops an open progress dialog first and the screen beneath it with the next pop', async () => {
-    renderApp();
+    await renderApp();
     fireEvent.press(await screen.findByTestId('push'));
     fireEvent.press(await screen.findByTestId('busy'));
     expect(await screen.findByTestId('progress_dialog')).toBeTruthy();
@@ -85,7 +84,7 @@ describe('NavigationHelper', () => {
   });
 
   it('leaves no way back after a replace', async () => {
-    renderApp();
+    await renderApp();
     fireEvent.press(await screen.findByTestId('replace'));
     expect(await screen.findByText('second screen')).toBeTruthy();
     expect(routeNames()).toEqual(['Page']);
@@ -93,7 +92,7 @@ describe('NavigationHelper', () => {
   });
 
   it('keeps a progress dialog open when the user taps beside it', async () => {
-    renderApp();
+    await renderApp();
     fireEvent.press(await screen.findByTestId('push'));
     fireEvent.press(await screen.findByTestId('busy'));
     fireEvent.press(await screen.findByTestId('dialog_barrier'));

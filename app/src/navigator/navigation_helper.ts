@@ -52,7 +52,9 @@ export class NavigationHelper {
     const params = args[0];
     context.dispatch((state) =>
       clearsStack(state, route)
-        ? CommonActions.reset({ index: 0, routes: [{ name: route, params }] })
+        ? // The same stack with fewer entries, not a new one: the browser's history then goes back
+          // over the entries that went, instead of keeping them behind the new screen.
+          CommonActions.reset({ ...state, index: 0, routes: [{ name: route, params }] })
         : StackActions.replace(route, params),
     );
   }

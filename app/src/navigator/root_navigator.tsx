@@ -9,7 +9,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useEffect, useMemo, type ComponentType, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ComponentType, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { backPress } from '../platform/back_press';
@@ -35,7 +35,9 @@ function isRegistered(store: ReturnType<typeof useLocalStore>): boolean {
 /**
  * Lets a route show only to the users it is for. A signed-out user who reaches a signed-in
  * screen (browser back or forward, a typed address, a link, a push message) is sent to the login
- * screen, which brings them to that screen after sign-in; the screen itself never mounts.
+ * screen, which brings them to that screen after sign-in; the screen itself never mounts. A
+ * signed-in user who comes back to a sign-in screen the same way goes to the shell. Decided when
+ * the route opens: a sign-in under way writes the store while its own screens are still up.
  */
 function Guarded(props: {
   name: RouteName;
@@ -45,12 +47,23 @@ function Guarded(props: {
 }) {
   const { name, navigation, params, children } = props;
   const store = useLocalStore();
-  const allowed = isRegistered(store);
+  const [allowed] = useState(() =>
+    ROUTES[name].access === 'signedIn'
+      ? isRegistered(store)
+      : !(isRegistered(store) && (store.readBool('ProfileType') ?? false)),
+  );
   useEffect(() => {
     if (allowed) return;
+    const helper = new NavigationHelper();
+    if (ROUTES[name].access === 'signedOut') {
+      helper.replaceToNewScreen(navigation, 'Navigation');
+      return;
+    }
     const next = pathOfRoute(name, params);
-    new NavigationHelper().replaceToNewScreen(navigation, 'Login', next ? { next } : undefined);
-  }, [allowed, name, navigation, params]);
+    helper.replaceToNewScreen(navigation, 'Login', next ? { next } : undefined);
+    // Once, for the route as it opened.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return allowed ? children : null;
 }
 
@@ -98,7 +111,7 @@ function routeComponent(
     const params = route.params as Record<string, unknown> | undefined;
     const content = first && route.key === FIRST_KEY ? first : <Screen {...(params ?? {})} />;
     const guarded =
-      info.access === 'signedIn' ? (
+      info.access !== 'any' ? (
         <Guarded name={name} navigation={navigation} params={params}>
           {content}
         </Guarded>

@@ -1,5 +1,6 @@
 import { render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { InitialState } from '@react-navigation/native';
+import { isValidElement, type ReactElement } from 'react';
 
 import {
   RootNavigator,
@@ -20,23 +21,29 @@ import type { FakeServices } from './fake_services';
  * navigation stack, with fake platform services and the given service address.
  */
 export function renderScreen(
-  screen: ReactElement,
+  screen: ReactElement | InitialState,
   deps: ProviderDeps & { services: FakeServices },
   registry: ProviderRegistry = new ProviderRegistry(deps),
   options: Pick<RootNavigatorProps, 'screens'> = {},
 ) {
+  const start = isValidElement(screen)
+    ? { firstScreen: screen }
+    : { initialState: screen as InitialState };
   // Signed-in screens show only to a registered user, as in the app; so do the parts of them
   // (tabs, widgets) that tests render on their own.
-  const isRoute = ROUTE_NAMES.some((route) => SCREENS[route] === screen.type);
-  const { name } = routeOfElement(screen);
-  const signedIn = !isRoute || ROUTES[name as RouteName].access === 'signedIn';
+  const names = start.firstScreen
+    ? ROUTE_NAMES.some((route) => SCREENS[route] === start.firstScreen.type)
+      ? [routeOfElement(start.firstScreen).name]
+      : ['Navigation']
+    : (start.initialState?.routes.map((route) => route.name) ?? []);
+  const signedIn = names.some((name) => ROUTES[name as RouteName].access === 'signedIn');
   if (signedIn && deps.store.read('RegisteredUser') === undefined) {
     deps.store.write('RegisteredUser', true);
   }
   const view = render(
     <ProvidersRoot registry={registry} services={deps.services}>
       <AppThemeRoot>
-        <RootNavigator firstScreen={screen} screens={options.screens} />
+        <RootNavigator {...start} screens={options.screens} />
       </AppThemeRoot>
     </ProvidersRoot>,
   );

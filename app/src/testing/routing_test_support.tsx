@@ -1,4 +1,5 @@
 import { act } from '@testing-library/react-native';
+import type { InitialState } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
 
@@ -61,6 +62,8 @@ export interface Situation {
   launchMessage?: RemoteMessage;
   /** The push token the launch screen left behind, for screens that come after it. */
   pushToken?: string | null;
+  /** Screens of routes shown as they are instead of the stand-ins. */
+  screens?: RootNavigatorProps['screens'];
 }
 
 const PUNE = { district: 'Pune', state: 'Maharashtra' };
@@ -186,7 +189,7 @@ export function useFakeClock(): void {
 
 /** Renders a screen over fakes set up as the situation says, with stand-ins for its targets. */
 export async function open(
-  screen: ReactElement,
+  screen: ReactElement | InitialState,
   server: ScriptedServer,
   s: Situation = {},
   arrange?: (services: FakeServices) => void,
@@ -215,7 +218,9 @@ export async function open(
 
   const registry = new ProviderRegistry(deps);
   if (s.pushToken !== undefined) registry.lookup('BaseProvider').fcmToken = s.pushToken;
-  const view = renderScreen(screen, deps, registry, { screens: STUB_TARGETS });
+  const view = renderScreen(screen, deps, registry, {
+    screens: { ...STUB_TARGETS, ...s.screens },
+  });
 
   const settle = async () => {
     let quiet = 0;

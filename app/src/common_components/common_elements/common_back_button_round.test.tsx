@@ -3,10 +3,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
 import { NavigationHelper } from '../../navigator/navigation_helper';
-import { RootNavigator } from '../../navigator/root_navigator';
+import { testDeps } from '../../testing/fake_services';
+import { renderScreen } from '../../testing/render_screen';
 import { CommonBackButtonRound } from './common_back_button_round';
 import { CommonFilledButton } from './common_filled_button';
-import { renderWithTheme } from '../../testing/test_harness';
 
 function PriceScreen() {
   return (
@@ -24,7 +24,7 @@ function HomeScreen() {
       <CommonFilledButton
         text="Open"
         testID="open"
-        onPressed={() => new NavigationHelper().pushToNewScreen(navigation, 'Login')}
+        onPressed={() => new NavigationHelper().pushToNewScreen(navigation, 'EnterMobileNumber')}
       />
     </View>
   );
@@ -32,9 +32,9 @@ function HomeScreen() {
 
 describe('CommonBackButtonRound', () => {
   it('closes the screen that holds it and only that one', async () => {
-    renderWithTheme(
-      <RootNavigator firstScreen={<HomeScreen />} screens={{ Login: PriceScreen }} />,
-    );
+    renderScreen({ routes: [{ name: 'Login' }] }, await testDeps('http://127.0.0.1:9'), undefined, {
+      screens: { Login: HomeScreen, EnterMobileNumber: PriceScreen },
+    });
     await act(async () => {
       fireEvent.press(await screen.findByTestId('open'));
     });

@@ -6,7 +6,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CommonFilledButton } from '../../common_components/common_elements/common_filled_button';
 import { ToastMessage } from '../../common_components/common_elements/toast_message';
-import { pathOfRoute } from '../../navigator/linking';
+import {
+  APP_SCHEME,
+  linkPrefixes,
+  needsSignIn,
+  pathOfRoute,
+  pathOfUrl,
+} from '../../navigator/linking';
 import { NavigationHelper, type NavigationContext } from '../../navigator/navigation_helper';
 import { PermissionHandler } from '../../permission_handler/permission_handler';
 import type { AppServices } from '../../platform/app_services';
@@ -20,6 +26,7 @@ import { useResults, type AwaitResult } from '../../providers/operation';
 import { useLocalStore, useServices } from '../../providers/provider_context';
 import { useStateObject } from '../../providers/use_selector';
 import type { UserDetailsProvider } from '../../providers/user_details_provider';
+import { settings } from '../../settings';
 import { AppColors, RobotoFamily } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { debugLog } from '../../utils/debug_log';
@@ -85,6 +92,11 @@ class _LoginScreenState {
       this.linkedByMessage = pathOfRoute('CommodityPriceCityWise', { mandiName }) ?? undefined;
     } else if (flag === 'LINK') {
       if (!url) return;
+      const path = pathOfUrl(url, linkPrefixes(APP_SCHEME, settings.appLinkHost));
+      if (path !== null && needsSignIn(path)) {
+        this.linkedByMessage = path;
+        return;
+      }
       void this.deps.services.urlLauncher.open(url);
     }
   }

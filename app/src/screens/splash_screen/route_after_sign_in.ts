@@ -1,6 +1,9 @@
+import { StackActions } from '@react-navigation/native';
+
 import { ToastMessage } from '../../common_components/common_elements/toast_message';
 import { stackOfPath, needsSignIn } from '../../navigator/linking';
 import { NavigationHelper, type NavigationContext } from '../../navigator/navigation_helper';
+import { navigatorKey } from '../../navigator/navigator_key';
 import type { RootStackParamList, RouteName } from '../../navigator/routes';
 import { PermissionHandler } from '../../permission_handler/permission_handler';
 import type { AppServices } from '../../platform/app_services';
@@ -74,7 +77,7 @@ export async function routeAfterSignIn(
     await userProvider.getNews();
     // The home screen builds the price groups afresh for the user who just came in.
     if (!options.launch) userProvider.isPreferenceApiCalled = false;
-    later(() => openShell(deps.navigation, move, options.next));
+    later(() => openShell(move, options.next));
     return;
   }
 
@@ -117,7 +120,6 @@ export async function routeAfterSignIn(
  * shell instead of leaving the app.
  */
 function openShell(
-  navigation: NavigationContext,
   move: (route: 'Navigation', params?: RootStackParamList['Navigation']) => void,
   next: string | undefined,
 ): void {
@@ -127,15 +129,14 @@ function openShell(
     move('Navigation');
     return;
   }
-  move('Navigation', shell.params as RootStackParamList['Navigation']);
-  const helper = new NavigationHelper();
-  for (const route of above) {
-    setTimeout(() =>
-      (helper.pushToNewScreen as (c: NavigationContext, r: string, p?: object) => void)(
-        navigation,
-        route.name,
-        route.params,
-      ),
-    );
+  if (above.length > 0) {
+    // Through the root stack: the screen that ran this is gone with the replace.
+    const stop = navigatorKey.addListener('state', () => {
+      stop();
+      for (const route of above) {
+        navigatorKey.dispatch(StackActions.push(route.name, route.params));
+      }
+    });
   }
+  move('Navigation', shell.params as RootStackParamList['Navigation']);
 }

@@ -1,0 +1,169 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { byTestId, phonePage, screenshot, startJourney, type Journey } from './support/harness.ts';
+import { chooseMandisAndCommodities, shows, signInWithPhone, tap } from './support/journeys.ts';
+
+const INSIDE_PUNE = { latitude: 18.5204, longitude: 73.8567 };
+const PHONE = '9822222222';
+// The launch screen's two seconds, the version check and the status refresh come first.
+const LAUNCH = 30_000;
+
+function pathOf(page: Page): string {
+  return decodeURIComponent(new URL(page.url()).pathname);
+}
+
+/** Waits until the address bar names the path; the app writes it after the screen changes. */
+async function at(page: Page, path: string | RegExp): Promise<void> {
+  const matches = () =>
+    typeof path === 'string' ? pathOf(page) === path : path.test(pathOf(page));
+  for (let i = 0; i < 150 && !matches(); i += 1) await page.waitForTimeout(100);
+  assert.ok(matches(), `the address is ${pathOf(page)}, not ${String(path)}`);
+}
+
+async function text(page: Page, testId: string): Promise<string> {
+  return (await byTestId(page, testId).first().innerText()).trim();
+}
+
+describe('addresses, back and forward, reloads and links in a browser', () => {
+  let journey: Journey;
+  let context: BrowserContext;
+  let page: Page;
+  let mandi = '';
+  let otherMandi = '';
+  let commodity = '';
+
+  before(async () => {
+    journey = await startJourney('navigation');
+    ({ context, page } = await phonePage(journey, INSIDE_PUNE));
+    await page.goto(journey.stack.url);
+    await signInWithPhone(journey, page, PHONE, 'setup');
+    await chooseMandisAndCommodities(journey, page, 'setup');
+    await shows(page, 'commodity_card_0', LAUNCH);
+    mandi = await text(page, 'mandi_chip_0');
+    commodity = (await text(page, 'commodity_card_0')).split('\n')[0]?.trim() ?? '';
+  });
+
+  after(async () => {
+    await context?.close();
+    await journey?.close();
+  });
+
+  it('names the shell and its tab in the address', async () => {
+    await at(page, '/home');
+    await tap(page, 'tab_videos');
+    await at(page, '/videos');
+    await tap(page, 'tab_home');
+    await at(page, '/home');
+  });
+
+  it('moves back and forward through home, mandi, commodity and another mandi', async () => {
+    await tap(page, 'mandi_chip_0');
+    await shows(page, 'commodity_price_city_wise_screen');
+    await at(page, `/mandi/${mandi}`);
+    await page.goBack();
+    await shows(page, 'home_screen');
+    await at(page, '/home');
+
+    await tap(page, 'commodity_card_0');
+    await shows(page, 'own_price_row_0');
+    await at(page, `/commodity/${commodity}`);
+    await byTestId(page, 'price_search_field').fill('AP');
+    await shows(page, 'searched_price_row_0');
+    await tap(page, 'searched_price_row_0');
+    await shows(page, 'commodity_row_0');
+    await at(page, /^\/mandi\/.+/);
+    otherMandi = pathOf(page).slice('/mandi/'.length);
+    await screenshot(journey, page, '01_other_mandi');
+
+    await page.goBack();
+    await shows(page, 'own_price_row_0');
+    await at(page, `/commodity/${commodity}`);
+    await page.goBack();
+    await shows(page, 'home_screen');
+    await at(page, '/home');
+    await page.goForward();
+    await shows(page, 'own_price_row_0');
+    await at(page, `/commodity/${commodity}`);
+    await page.goForward();
+    await shows(page, 'commodity_row_0');
+    await at(page, `/mandi/${otherMandi}`);
+    assert.match(await text(page, 'commodity_price_city_wise_title'), new RegExp(otherMandi));
+
+    // The app's own back button moves through the same history.
+    await tap(page, 'back_button');
+    await shows(page, 'own_price_row_0');
+    await at(page, `/commodity/${commodity}`);
+    await tap(page, 'back_button');
+    await shows(page, 'home_screen');
+    await at(page, '/home');
+  });
+
+  it('keeps each signed-in screen, with its data, across a reload', async () => {
+    const screens: [string, string, string][] = [
+      ['/home', 'home_screen', 'commodity_card_0'],
+      ['/videos', 'notification_screen', 'notification_screen'],
+      [`/mandi/${mandi}`, 'commodity_price_city_wise_screen', 'commodity_row_0'],
+      [`/commodity/${commodity}`, 'commodity_price_screen', 'own_price_row_0'],
+    ];
+    for (const [path, screenId, dataId] of screens) {
+      await page.goto(`${journey.stack.url}${path.slice(1)}`);
+      await shows(page, dataId, LAUNCH);
+      await page.reload();
+      await shows(page, screenId, LAUNCH);
+      await shows(page, dataId, LAUNCH);
+      await at(page, path);
+    }
+    await screenshot(journey, page, '02_reloaded_commodity');
+    // Under a reloaded screen lies the shell, not the end of the app's history.
+    await tap(page, 'back_button');
+    await shows(page, 'home_screen');
+    await at(page, '/home');
+  });
+
+  it('opens a typed mandi address for a signed-in user', async () => {
+    await page.goto(`${journey.stack.url}mandi/${encodeURIComponent(otherMandi)}`);
+    await shows(page, 'commodity_row_0', LAUNCH);
+    assert.match(await text(page, 'commodity_price_city_wise_title'), new RegExp(otherMandi));
+    await at(page, `/mandi/${otherMandi}`);
+  });
+
+  it('leads a signed-out user through login to the typed mandi address', async () => {
+    const other = await phonePage(journey, INSIDE_PUNE);
+    try {
+      await other.page.goto(`${journey.stack.url}mandi/${encodeURIComponent(mandi)}`);
+      await shows(other.page, 'login_screen', LAUNCH);
+      assert.equal(await byTestId(other.page, 'commodity_price_city_wise_screen').count(), 0);
+      await at(other.page, '/login');
+      await screenshot(journey, other.page, '03_link_signed_out');
+      // The same number: the service knows a complete profile, so the link follows at once.
+      await signInWithPhone(journey, other.page, PHONE, 'link');
+      await shows(other.page, 'commodity_row_0', LAUNCH);
+      await at(other.page, `/mandi/${mandi}`);
+      await other.page.goBack();
+      await shows(other.page, 'home_screen');
+      await at(other.page, '/home');
+    } finally {
+      await other.context.close();
+    }
+  });
+
+  it('lets no signed-out user back into a signed-in screen', async () => {
+    await page.goto(`${journey.stack.url}profile`);
+    await shows(page, 'profile_screen', LAUNCH);
+    await tap(page, 'logout_button');
+    await shows(page, 'login_screen');
+    await at(page, '/login');
+    for (let i = 0; i < 3; i += 1) {
+      if (!(await page.goBack())) break;
+      await page.waitForTimeout(500);
+      if (!page.url().startsWith(journey.stack.url)) break;
+      assert.equal(await byTestId(page, 'navigation_screen').count(), 0, `after ${i + 1} back`);
+      assert.equal(await byTestId(page, 'commodity_price_screen').count(), 0);
+      assert.equal(await byTestId(page, 'commodity_price_city_wise_screen').count(), 0);
+    }
+    await screenshot(journey, page, '04_signed_out_back');
+  });
+});
