@@ -179,6 +179,14 @@ const cases: Case[] = [
     next: '/mandi/Azadpur',
   },
   {
+    name: 'launch, not registered, reloaded on the OTP screen: the number again, the link kept',
+    start: <SplashScreen link="/login/otp?next=%2Fmandi%2FAzadpur" />,
+    situation: launch({}),
+    act: settleLaunch,
+    stack: ['LoginScreen', 'EnterMobileNumberScreen'],
+    next: '/mandi/Azadpur',
+  },
+  {
     name: 'launch, complete profile',
     start: <SplashScreen />,
     situation: launch({ ...SITUATIONS.complete, store: SIGNED_IN }),

@@ -149,7 +149,7 @@ export interface RootNavigatorProps {
 }
 
 /** The route of a screen element, found by its component, with its props as parameters. */
-export function routeOfElement(element: ReactElement): InitialState['routes'][number] {
+function routeOfElement(element: ReactElement): InitialState['routes'][number] {
   const name = ROUTE_NAMES.find((route) => SCREENS[route] === element.type) ?? 'Splash';
   const params = Object.fromEntries(
     Object.entries((element.props ?? {}) as Record<string, unknown>).filter(

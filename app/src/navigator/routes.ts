@@ -77,7 +77,3 @@ export const ROUTES: { readonly [R in RouteName]: RouteInfo } = {
 };
 
 export const ROUTE_NAMES = Object.keys(ROUTES) as RouteName[];
-
-export function isDialog(name: string): boolean {
-  return ROUTES[name as RouteName]?.kind === 'dialog';
-}

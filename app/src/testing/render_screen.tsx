@@ -2,11 +2,7 @@ import { render } from '@testing-library/react-native';
 import type { InitialState } from '@react-navigation/native';
 import { isValidElement, type ReactElement } from 'react';
 
-import {
-  RootNavigator,
-  routeOfElement,
-  type RootNavigatorProps,
-} from '../navigator/root_navigator';
+import { RootNavigator, type RootNavigatorProps } from '../navigator/root_navigator';
 import { ROUTE_NAMES, ROUTES, type RouteName } from '../navigator/routes';
 import { SCREENS } from '../navigator/screen_table';
 import { navigatorKey } from '../navigator/navigator_key';
@@ -32,9 +28,7 @@ export function renderScreen(
   // Signed-in screens show only to a registered user, as in the app; so do the parts of them
   // (tabs, widgets) that tests render on their own.
   const names = start.firstScreen
-    ? ROUTE_NAMES.some((route) => SCREENS[route] === start.firstScreen.type)
-      ? [routeOfElement(start.firstScreen).name]
-      : ['Navigation']
+    ? [ROUTE_NAMES.find((route) => SCREENS[route] === start.firstScreen.type) ?? 'Navigation']
     : (start.initialState?.routes.map((route) => route.name) ?? []);
   const signedIn = names.some((name) => ROUTES[name as RouteName].access === 'signedIn');
   if (signedIn && deps.store.read('RegisteredUser') === undefined) {

@@ -115,10 +115,20 @@ export async function routeAfterSignIn(
 }
 
 /**
- * The shell, or the screen a link asked for on top of it. The linked screen comes in a move of
- * its own, so that the browser's history holds an entry for each and back from it shows the
- * shell instead of leaving the app.
+ * Pushes the rest of a linked stack once the first screen has replaced the one that decided, in
+ * a move per screen: the browser's history then holds an entry for each, and back from the top
+ * one shows the one beneath instead of leaving the app.
  */
+export function pushAfterReplace(above: readonly { name: string; params?: object }[]): void {
+  if (above.length === 0) return;
+  // Through the root stack: the screen that ran the replace is gone with it.
+  const stop = navigatorKey.addListener('state', () => {
+    stop();
+    for (const route of above) navigatorKey.dispatch(StackActions.push(route.name, route.params));
+  });
+}
+
+/** The shell, or the screen a link asked for on top of it. */
 function openShell(
   move: (route: 'Navigation', params?: RootStackParamList['Navigation']) => void,
   next: string | undefined,
@@ -129,14 +139,6 @@ function openShell(
     move('Navigation');
     return;
   }
-  if (above.length > 0) {
-    // Through the root stack: the screen that ran this is gone with the replace.
-    const stop = navigatorKey.addListener('state', () => {
-      stop();
-      for (const route of above) {
-        navigatorKey.dispatch(StackActions.push(route.name, route.params));
-      }
-    });
-  }
+  pushAfterReplace(above);
   move('Navigation', shell.params as RootStackParamList['Navigation']);
 }

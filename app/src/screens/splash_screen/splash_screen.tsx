@@ -4,7 +4,8 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { NavigationHelper, type NavigationContext } from '../../navigator/navigation_helper';
-import { needsSignIn } from '../../navigator/linking';
+import { needsSignIn, stackOfPath } from '../../navigator/linking';
+import type { RootStackParamList } from '../../navigator/routes';
 import type { AppServices } from '../../platform/app_services';
 import type { BaseProvider } from '../../providers/base_provider';
 import type { LocalStore } from '../../providers/local_store';
@@ -16,7 +17,7 @@ import type { UserDetailsProvider } from '../../providers/user_details_provider'
 import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { debugLog } from '../../utils/debug_log';
-import { routeAfterSignIn } from './route_after_sign_in';
+import { pushAfterReplace, routeAfterSignIn } from './route_after_sign_in';
 import { LAUNCH_DELAY_MS, PUSH_TOKEN_WAIT_MS } from './routing_texts';
 import { isOlderVersion } from './version_check';
 
@@ -56,15 +57,7 @@ class _SplashScreenState {
     if (!goOn) return;
 
     if (!(store.readBool('RegisteredUser') ?? false)) {
-      // A link to a signed-in screen waits on the login screen for the sign-in.
-      const next = this.deps.link && needsSignIn(this.deps.link) ? this.deps.link : undefined;
-      setTimeout(() => {
-        this.navigationHelper.replaceToNewScreen(
-          this.deps.navigation,
-          'Login',
-          next ? { next } : undefined,
-        );
-      }, LAUNCH_DELAY_MS);
+      setTimeout(() => this._toSignIn(), LAUNCH_DELAY_MS);
       return;
     }
     const phone = store.readText('PhoneNumber') ?? '';
@@ -113,6 +106,23 @@ class _SplashScreenState {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /**
+   * The login screen; a link to a signed-in screen waits there for the sign-in, and a link to a
+   * sign-in screen (a reload on the phone number screen) opens that screen over it.
+   */
+  private _toSignIn(): void {
+    const { link, navigation } = this.deps;
+    const linked = link ? stackOfPath(link) : null;
+    const [login, ...above] = linked?.[0]?.name === 'Login' ? linked : [];
+    const params = link && needsSignIn(link) ? { next: link } : login?.params;
+    pushAfterReplace(above);
+    this.navigationHelper.replaceToNewScreen(
+      navigation,
+      'Login',
+      params as RootStackParamList['Login'],
+    );
   }
 
   private _postSignInRouting(): Promise<void> {
