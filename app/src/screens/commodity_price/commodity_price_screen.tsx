@@ -27,10 +27,10 @@ export const UNKNOWN_COMMODITY_TEXT = 'This commodity is not among your commodit
  * which the home screen beneath loads after a reload or a link.
  */
 export function CommodityPriceByNameScreen({ commodityName }: { commodityName: string }) {
-  const userProvider = useProvider('UserDetailsProvider');
-  const group = userProvider.mandiWithPriceList.find(
-    (candidate) => candidate.commodityName === commodityName,
+  const group = useSelector('UserDetailsProvider', (p) =>
+    p.mandiWithPriceList.find((candidate) => candidate.commodityName === commodityName),
   );
+  const loaded = useSelector('UserDetailsProvider', (p) => p.isPreferenceApiCalled);
   if (group) return <CommodityPriceScreen mandiWithPriceDetails={group} />;
   return (
     <SafeAreaView testID="commodity_price_screen" style={styles.page}>
@@ -38,7 +38,7 @@ export function CommodityPriceByNameScreen({ commodityName }: { commodityName: s
         <CommonBackButtonRound />
       </View>
       <View style={styles.centred}>
-        {userProvider.isPreferenceApiCalled ? (
+        {loaded ? (
           <CommonTextWidget
             testID="commodity_price_unknown"
             text={UNKNOWN_COMMODITY_TEXT}
