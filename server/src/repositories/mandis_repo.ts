@@ -15,15 +15,26 @@ export async function mandisOfDistrict(
   state: string,
   districtKey: string,
 ): Promise<MandiRow[]> {
-  return db
-    .selectFrom('mandis')
-    .innerJoin('districts', 'districts.id', 'mandis.district_id')
-    .innerJoin('states', 'states.id', 'mandis.state_id')
-    .select(['mandis.id', 'mandis.name', 'mandis.real_name', 'mandis.latitude', 'mandis.longitude'])
-    .where('states.name', '=', state)
-    .where('districts.name_key', '=', districtKey)
-    .orderBy('mandis.real_name')
-    .execute();
+  return (
+    db
+      .selectFrom('mandis')
+      .innerJoin('districts', 'districts.id', 'mandis.district_id')
+      .innerJoin('states', 'states.id', 'mandis.state_id')
+      .select([
+        'mandis.id',
+        'mandis.name',
+        'mandis.real_name',
+        'mandis.latitude',
+        'mandis.longitude',
+      ])
+      .where('states.name', '=', state)
+      .where('districts.name_key', '=', districtKey)
+      // Said outright, it lets SQLite find the district by its key and then its mandis, instead
+      // of reading every mandi.
+      .whereRef('districts.state_id', '=', 'states.id')
+      .orderBy('mandis.real_name')
+      .execute()
+  );
 }
 
 export async function findMandiByKey(

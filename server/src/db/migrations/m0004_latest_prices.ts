@@ -26,6 +26,9 @@ export async function up(db: AnyDb, kind: DialectKind): Promise<void> {
     .addColumn('max_price', 'bigint', (c) => c.notNull())
     .addColumn('modal_price', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('latest_prices_key', ['mandi_id', 'commodity_id', 'variety', 'grade'])
+    // Stored in key order on SQLite, so a mandi's rows lie together: its price list is read
+    // from a page or two instead of one row lookup each.
+    .$call((t) => (kind === 'sqlite' ? t.modifyEnd(sql`without rowid`) : t))
     .execute();
   await db.schema
     .createIndex('latest_prices_commodity_mandi')
