@@ -1,10 +1,20 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.ts';
 import type { Settings } from './settings.ts';
 import type { TokenVerifier } from './auth/verifier.ts';
-import { BadInput, Unauthorized, Unavailable } from './protocol/errors.ts';
+import { BadInput, TooManyRequests, Unauthorized, Unavailable } from './protocol/errors.ts';
 import { cacheKey, OPERATIONS, type ServiceContext } from './protocol/operations.ts';
 import { ReplyCache } from './protocol/reply_cache.ts';
 import { HISTORY_OPERATIONS } from './protocol/history_operations.ts';
@@ -31,6 +41,59 @@ const BY_KEY = new Map(
   [...OPERATIONS, ...HISTORY_OPERATIONS, ...ALERT_OPERATIONS].map((op) => [op.key, op]),
 );
 
+/**
+ * Headers of the replies that Node or Fastify make before any route runs (bad address, headers
+ * too large, time-out): the same envelope and headers as every other reply of ours.
+ */
+const BARE_HEADERS: Record<string, string> = {
+  'content-type': JSON_TYPE,
+  'access-control-allow-origin': '*',
+  'x-content-type-options': 'nosniff',
+  'cache-control': 'no-store',
+};
+
+function envelope(message: string): string {
+  return JSON.stringify({ status: false, message });
+}
+
+/** Refusals at the connection level, written to the socket itself: no request exists yet. */
+function clientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [code, message] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request took too long to arrive']
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request headers too large']
+        : [400, 'Malformed request'];
+  const body = envelope(message);
+  if (socket.writable) {
+    const headers = Object.entries(BARE_HEADERS)
+      .map(([k, v]) => `${k}: ${v}\r\n`)
+      .join('');
+    socket.write(
+      `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\n${headers}content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(err);
+}
+
+// Router refusals (an address that is not valid, a picture name far too long) echoed the
+// whole address in a shape of their own.
+function routerRefusal(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+  void reply
+    .code(tooLong ? 414 : 400)
+    .headers(BARE_HEADERS)
+    .send(envelope(tooLong ? 'Request address too long' : 'Malformed request address'));
+}
+
+/** A hop count as the address check Fastify takes: the nearest hops are ours. */
+function proxyTrust(
+  trust: Settings['trustProxy'],
+): boolean | string[] | ((a: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
 function fields(value: unknown): Fields {
   return typeof value === 'object' && value !== null ? (value as Fields) : {};
 }
@@ -52,7 +115,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ? { serializers: { req: requestSerializer }, redact: ['req.headers.authorization'] }
       : false,
     bodyLimit: 256 * 1024,
-    trustProxy: false,
+    // Behind a load balancer the client's address is in X-Forwarded-For, for the rate limits.
+    trustProxy: proxyTrust(options.settings.trustProxy),
+    clientErrorHandler: clientError,
+    // Router refusals (an address that is not valid, a picture name far too long) echoed the
+    // whole address in a shape of their own.
+    frameworkErrors: routerRefusal,
     requestTimeout: options.settings.requestTimeoutMs,
     connectionTimeout: options.settings.connectionTimeoutMs,
     keepAliveTimeout: options.settings.keepAliveTimeoutMs,
@@ -66,6 +134,53 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The headers alone must not take longer than the whole request may.
   app.server.headersTimeout = Math.min(60_000, options.settings.requestTimeoutMs);
   await app.register(formbody);
+  await app.register(helmet, {
+    // Replies are data, never pages: nothing in them may load or run anything.
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'none'"],
+        styleSrc: ["'unsafe-inline'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // The web app, served from another origin, shows our pictures.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  // The web build of the app calls from another origin. Sign-in travels in the Authorization
+  // header, never in cookies, so any origin may read the replies.
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
+    exposedHeaders: ['ETag', 'Retry-After'],
+    maxAge: 600,
+    // Answered as before even without Access-Control-Request-Method, which browsers always send.
+    strictPreflight: false,
+  });
+  await app.register(rateLimit, { global: false });
+  const { readsPerMinute, writesPerMinute } = options.settings;
+  const readLimit =
+    readsPerMinute > 0
+      ? app.createRateLimit({ max: readsPerMinute, timeWindow: 60_000, keyGenerator: (r) => r.ip })
+      : null;
+  const writeLimit =
+    writesPerMinute > 0
+      ? app.createRateLimit({
+          max: writesPerMinute,
+          timeWindow: 60_000,
+          // Set by the operation once the token is verified.
+          keyGenerator: (r) => `user:${String((r as { limitedUser?: string }).limitedUser)}`,
+        })
+      : null;
+  const check = async (
+    limit: ReturnType<typeof app.createRateLimit> | null,
+    request: FastifyRequest,
+  ) => {
+    if (!limit) return;
+    const result = await limit(request);
+    if (!result.isAllowed && result.isExceeded) throw new TooManyRequests(result.ttlInSeconds);
+  };
 
   // Centroids change only when districts are imported; reading them once per process is enough.
   let districts: Promise<DistrictWithState[]> | null = null;
@@ -76,6 +191,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     districts: () => (districts ??= locatedDistricts(options.db)),
     places: loadGeoNames().places,
     now: options.now ?? (() => new Date()),
+    async limitWrites(request, userId) {
+      (request as { limitedUser?: string }).limitedUser = userId;
+      await check(writeLimit, request);
+    },
   };
 
   app.setErrorHandler((error, request, reply) => {
@@ -84,6 +203,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     if (error instanceof Unauthorized) {
       return reply.code(401).type(JSON_TYPE).send({ status: false, message: error.message });
+    }
+    if (error instanceof TooManyRequests) {
+      return reply
+        .code(429)
+        .type(JSON_TYPE)
+        .header('retry-after', String(error.retryAfterSeconds))
+        .send({ status: false, message: error.message });
     }
     if (error instanceof Unavailable) {
       return reply
@@ -116,6 +242,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   /** The reply's JSON: kept replies of market-data reads come without a query. */
   const handler = async (request: FastifyRequest): Promise<string | Buffer> => {
+    await check(readLimit, request);
     const query = fields(request.query);
     const keys = Object.keys(query).filter((k) => BY_KEY.has(k));
     if (keys.length !== 1) {
@@ -135,20 +262,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     cache.set(key, version, body);
     return body;
   };
-
-  // The web build of the app calls from another origin. Sign-in travels in the Authorization
-  // header, never in cookies, so any origin may read the replies.
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('access-control-allow-origin', '*');
-  });
-  app.options('/api/app.php', async (_request, reply) =>
-    reply
-      .code(204)
-      .header('access-control-allow-methods', 'GET, POST')
-      .header('access-control-allow-headers', 'Authorization, Content-Type')
-      .header('access-control-max-age', '600')
-      .send(),
-  );
 
   app.route({
     method: ['GET', 'POST'],

@@ -1,10 +1,11 @@
-import { loadSettings, SettingsError } from './settings.ts';
+import { checkServiceSettings, loadSettings, SettingsError } from './settings.ts';
 import { createService } from './service.ts';
 
 async function main(): Promise<void> {
   let settings;
   try {
     settings = loadSettings();
+    checkServiceSettings(settings);
   } catch (err) {
     if (err instanceof SettingsError) {
       process.stderr.write(`fasalnet: ${err.message}\n`);

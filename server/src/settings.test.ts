@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { loadSettings, SettingsError } from './settings.ts';
+import { checkServiceSettings, loadSettings, SettingsError } from './settings.ts';
 
 describe('settings', () => {
   it('have working defaults', () => {
@@ -50,6 +50,8 @@ describe('settings', () => {
     ['a blank Auth emulator variable', { FIREBASE_AUTH_EMULATOR_HOST: '  ' }, /blank/],
     ['a request time-out that is no number', { REQUEST_TIMEOUT_MS: '10s' }, /REQUEST_TIMEOUT_MS/],
     ['a keep-alive time-out of 0', { KEEP_ALIVE_TIMEOUT_MS: '0' }, /KEEP_ALIVE_TIMEOUT_MS/],
+    ['a proxy to trust that is no address', { TRUST_PROXY: 'everyone' }, /TRUST_PROXY/],
+    ['a rate limit that is no number', { RATE_LIMIT_READS_PER_MINUTE: 'many' }, /RATE_LIMIT/],
   ];
   for (const [what, env, message] of refused) {
     it(`refuse ${what}`, () => {
@@ -113,5 +115,16 @@ describe('settings', () => {
     assert.ok(s.connectionTimeoutMs > 0);
     assert.ok(s.keepAliveTimeoutMs > 0);
     assert.equal(s.shutdownTimeoutMs, 10_000);
+  });
+
+  it('need the public address for the service in production, not for the commands', () => {
+    const production = loadSettings({ NODE_ENV: 'production' });
+    assert.throws(
+      () => checkServiceSettings(production),
+      (err: unknown) => err instanceof SettingsError && /PUBLIC_BASE_URL/.test(err.message),
+    );
+    checkServiceSettings(
+      loadSettings({ NODE_ENV: 'production', PUBLIC_BASE_URL: 'https://api.example.org' }),
+    );
   });
 });

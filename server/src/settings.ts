@@ -25,6 +25,12 @@ export interface Settings {
   keepAliveTimeoutMs: number;
   /** How long a stop waits for requests in flight before closing their connections. */
   shutdownTimeoutMs: number;
+  /** Requests a minute from one address; 0 for no limit. */
+  readsPerMinute: number;
+  /** Writes (feedback, profile, push token) a minute by one user; 0 for no limit. */
+  writesPerMinute: number;
+  /** Which proxies' X-Forwarded-For to believe: false, a hop count, or addresses. */
+  trustProxy: boolean | number | string[];
 }
 
 export const DATA_GOV_BASE_URL =
@@ -62,6 +68,15 @@ function optional(env: NodeJS.ProcessEnv, key: string): string | null {
   return value ? value : null;
 }
 
+/** A count a minute; 0 turns the limit off. */
+function count(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const text = optional(env, key) ?? String(fallback);
+  if (!/^\d{1,7}$/u.test(text)) {
+    throw new SettingsError(`${key} must be a whole number (0 for no limit), got "${text}"`);
+  }
+  return Number(text);
+}
+
 /** A duration in milliseconds, within bounds. */
 function milliseconds(
   env: NodeJS.ProcessEnv,
@@ -78,6 +93,19 @@ function milliseconds(
     );
   }
   return value;
+}
+
+/**
+ * What the service needs beyond the commands (import, collect, admin), which share the settings:
+ * in production, the public address for picture links; in development the service's own
+ * address stands in for it.
+ */
+export function checkServiceSettings(settings: Settings): void {
+  if (settings.production && !settings.publicBaseUrl) {
+    throw new SettingsError(
+      'PUBLIC_BASE_URL must be set with NODE_ENV=production (the https address the app reaches the service at)',
+    );
+  }
 }
 
 /** Reads and checks every setting once; a bad value stops the start with a clear message. */
@@ -129,6 +157,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (publicBaseUrl && !/^https?:\/\/[^\s/]+(\/[^\s]*)?$/.test(publicBaseUrl)) {
     throw new SettingsError(`PUBLIC_BASE_URL must be an http(s) address, got "${publicBaseUrl}"`);
   }
+  const trustText = optional(env, 'TRUST_PROXY');
+  let trustProxy: boolean | number | string[] = false;
+  if (trustText && /^\d{1,2}$/u.test(trustText)) trustProxy = Number(trustText);
+  else if (trustText) {
+    trustProxy = trustText.split(',').map((a) => a.trim());
+    if (!trustProxy.every((a) => /^[0-9a-fA-F.:]+(\/\d{1,3})?$/u.test(a))) {
+      throw new SettingsError(
+        `TRUST_PROXY must be a hop count or addresses (10.0.0.1, 10.0.0.0/8), got "${trustText}"`,
+      );
+    }
+  }
   const dataGovBaseUrl = optional(env, 'DATA_GOV_BASE_URL') ?? DATA_GOV_BASE_URL;
   if (!/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/u.test(dataGovBaseUrl)) {
     throw new SettingsError(
@@ -164,5 +203,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // Above the 60 s idle time-out of the usual load balancers, so that they close first.
     keepAliveTimeoutMs: milliseconds(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 1000, 600_000),
     shutdownTimeoutMs: milliseconds(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
+    // Generous per address: many farmers reach us through one carrier's shared address.
+    readsPerMinute: count(env, 'RATE_LIMIT_READS_PER_MINUTE', 1200),
+    writesPerMinute: count(env, 'RATE_LIMIT_WRITES_PER_MINUTE', 30),
+    trustProxy,
   };
 }

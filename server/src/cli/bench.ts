@@ -55,6 +55,8 @@ const store = await createTestStore({ sqlite: 'folder' });
 const settings = loadSettings({
   ...process.env,
   NODE_ENV: 'test',
+  // The load comes from one address; the limit would measure itself.
+  RATE_LIMIT_READS_PER_MINUTE: '0',
   DATA_DIR: store.dataDir ?? '',
   DATABASE_URL: store.databaseUrl ?? '',
 });

@@ -62,6 +62,8 @@ export interface ServiceContext {
   districts: () => Promise<DistrictWithState[]>;
   places: PlaceGrid;
   now: () => Date;
+  /** Counts a write of the user against their limit; throws TooManyRequests past it. */
+  limitWrites: (request: FastifyRequest, userId: string) => Promise<void>;
 }
 
 export interface Call {
@@ -89,8 +91,19 @@ const SEARCH_LIMIT = 50;
 const LAST_SEEN_RESOLUTION_MS = 10 * 60_000;
 const FEED_LIMIT = 50;
 
+const ALL_ADDRESSES = new Set(['0.0.0.0', '::', '[::]']);
+
+/**
+ * Scheme and host of picture addresses: the configured public address, or in development the
+ * address this service listens on. Never the request's Host header: any client sets that, and
+ * kept replies would carry its address to everyone.
+ */
 function baseUrl(ctx: ServiceContext, request: FastifyRequest): string {
-  return ctx.settings.publicBaseUrl ?? `${request.protocol}://${request.host}`;
+  if (ctx.settings.publicBaseUrl) return ctx.settings.publicBaseUrl;
+  const host = ALL_ADDRESSES.has(ctx.settings.host) ? '127.0.0.1' : ctx.settings.host;
+  // The port of the connection itself: with PORT=0 the setting does not say it.
+  const port = request.socket?.localPort || ctx.settings.port;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
 export function imageUrl(ctx: ServiceContext, request: FastifyRequest, picture: string | null) {
@@ -206,7 +219,9 @@ const updateUserOp: Operation = {
     const district = foldSpace(text(body, 'district', { max: 200 }));
     const mandis = nameList(body, 'mandi');
     const commodities = nameList(body, 'comodity');
-    const key = namedKey(await tokenOf(ctx, request), phone, email);
+    const token = await tokenOf(ctx, request);
+    const key = namedKey(token, phone, email);
+    await ctx.limitWrites(request, token.uid);
     const user = await findUser(ctx.db, key);
     if (!user) return { status: false, message: 'User not found, sign in again' };
     if (!(APP_STATES as readonly string[]).includes(state)) {
@@ -236,7 +251,9 @@ const updateFcmOp: Operation = {
     const pushToken = text(body, 'push_token', { max: 4096, required: false }).trim();
     const phone = phoneOrEmpty(body);
     const email = emailOrEmpty(body);
-    const key = namedKey(await tokenOf(ctx, request), phone, email);
+    const token = await tokenOf(ctx, request);
+    const key = namedKey(token, phone, email);
+    await ctx.limitWrites(request, token.uid);
     const user = await findUser(ctx.db, key);
     if (!user) return { status: false, message: 'User not found', result: 'User not found' };
     if (pushToken) {
@@ -258,6 +275,7 @@ const feedbackOp: Operation = {
     const title = foldSpace(text(body, 'title', { max: 200 }));
     const description = text(body, 'description', { max: 2000 }).trim();
     const token = await tokenOf(ctx, request);
+    await ctx.limitWrites(request, token.uid);
     const user = await findUserById(ctx.db, Number(idText));
     const owns =
       user !== null &&

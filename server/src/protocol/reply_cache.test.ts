@@ -60,15 +60,15 @@ describe('kept replies of market-data reads', () => {
     assert.equal(onion((await ask(other)).body), '9999');
   });
 
-  it('hold picture addresses of the host that was asked', async () => {
+  it('hold picture addresses of the service itself, whatever Host a client sends', async () => {
     const a = JSON.parse((await ask(t.app, 'a.example')).body) as {
       result: { image_url: string }[];
     };
-    const b = JSON.parse((await ask(t.app, 'b.example')).body) as {
+    const b = JSON.parse((await ask(t.app, 'evil.example')).body) as {
       result: { image_url: string }[];
     };
-    assert.match(a.result[0]!.image_url, /^http:\/\/a\.example\/pictures\//);
-    assert.match(b.result[0]!.image_url, /^http:\/\/b\.example\/pictures\//);
+    assert.match(a.result[0]!.image_url, /^http:\/\/127\.0\.0\.1:8080\/pictures\//);
+    assert.equal(b.result[0]!.image_url, a.result[0]!.image_url);
   });
 
   it('are not made of bad input', async () => {

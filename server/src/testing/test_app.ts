@@ -20,12 +20,12 @@ export interface TestApp {
 
 /** The app over a database of its own (SQLite in memory, or a PostgreSQL database) with reference and demo data. */
 export async function testApp(
-  opts: { verifier?: TokenVerifier; seed?: boolean } = {},
+  opts: { verifier?: TokenVerifier; seed?: boolean; env?: NodeJS.ProcessEnv } = {},
 ): Promise<TestApp> {
   const database = await openTestDatabase();
   await ensureReferenceData(database.db);
   if (opts.seed !== false) await seedDemoData(database.db, TEST_NOW);
-  const settings = loadSettings({ APP_PUBLISHED_VERSION: '1.2.3' });
+  const settings = loadSettings({ APP_PUBLISHED_VERSION: '1.2.3', ...opts.env });
   const app = await buildApp({
     db: database.db,
     settings,
