@@ -2,7 +2,7 @@
 // Firebase Auth emulator, and the web app, served together. `npm start` runs it for people; the
 // browser tests run it on free ports of their own.
 import { spawn } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import http from 'node:http';
 import { createServer } from 'node:net';
 import { networkInterfaces } from 'node:os';
@@ -10,26 +10,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { freePort, startAuthEmulator, uniqueProjectId } from './auth_emulator.mjs';
+import { precompress, serveStatic } from './web_delivery.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** A fault in the settings or surroundings, told to people in one line, without a stack trace. */
 export class StackError extends Error {}
-
-const MIME = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.map': 'application/json; charset=utf-8',
-};
 
 const ANY_ADDRESS = new Set(['0.0.0.0', '::']);
 
@@ -134,6 +120,7 @@ export async function buildWeb({ outDir, emulatorHost, projectId, quiet = false 
   if (code !== 0) {
     throw new Error(`web build failed (${signal ?? code})${quiet ? `:\n${output}` : ''}`);
   }
+  precompress(outDir);
   return (Date.now() - started) / 1000;
 }
 
@@ -203,7 +190,7 @@ function startWebServer({ port, host, webDir, serviceUrl }) {
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const isStatic = !url.pathname.startsWith('/api/') && !url.pathname.startsWith('/pictures/');
-    if (isStatic) return serveStatic(webDir, url.pathname, res);
+    if (isStatic) return serveStatic(webDir, req, res);
     const upstream = http.request(
       {
         host: service.hostname,
@@ -235,28 +222,6 @@ function startWebServer({ port, host, webDir, serviceUrl }) {
     );
     server.listen(port, host, () => resolve(server));
   });
-}
-
-function serveStatic(webDir, pathname, res) {
-  let decoded;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    res.writeHead(400).end();
-    return;
-  }
-  // Never serve anything outside the build folder, whatever the path says.
-  let file = path.resolve(webDir, `.${path.posix.normalize(decoded)}`);
-  if (!file.startsWith(webDir + path.sep) && file !== webDir) {
-    res.writeHead(403).end();
-    return;
-  }
-  if (!existsSync(file) || statSync(file).isDirectory()) file = path.join(webDir, 'index.html');
-  res.writeHead(200, {
-    'content-type': MIME[path.extname(file)] ?? 'application/octet-stream',
-    'cache-control': 'no-cache',
-  });
-  createReadStream(file).pipe(res);
 }
 
 /** The folder inside the data folder where the Auth emulator keeps its accounts. */

@@ -2,7 +2,14 @@
 // time (brotli at its best level costs seconds, too much per request), content-hashed files
 // cached for a year, and the few files without a hash in their name (index.html, the service
 // workers) always checked with the server so that a new release is picked up at once.
-import { createReadStream, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
@@ -92,8 +99,12 @@ export function acceptedEncodings(header) {
 }
 
 function isAppPath(pathname) {
-  // A path with a file extension names a file; an app path (/home, /mandi/Pune) has none.
-  return path.posix.extname(pathname) === '';
+  // A file we would serve has a known type; an app path (/home, /mandi/St. Mary) may still hold
+  // a dot, so only the build's own folders and file types count as files.
+  return (
+    !HASHED.some((prefix) => pathname.startsWith(prefix)) &&
+    !(path.posix.extname(pathname).toLowerCase() in MIME)
+  );
 }
 
 /**
@@ -122,7 +133,7 @@ export function serveStatic(webDir, req, res) {
     return;
   }
   if (!existsSync(file) || statSync(file).isDirectory()) {
-    if (!isAppPath(decoded) && decoded !== '/') {
+    if (!isAppPath(decoded)) {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
       return;
     }
