@@ -6,6 +6,8 @@
 // and commodities chosen, browser cache warm): the time until the first price is on the home
 // screen, with the service answering at once and with every reply held back 3 s.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -92,6 +94,48 @@ async function load(
   return figures;
 }
 
+/**
+ * The stack's web server behind a proxy that can hold back the service's replies. Done outside
+ * the browser: Playwright's request routing switches the browser cache off, and a returning
+ * user's warm cache is half of what is measured.
+ */
+async function delayingProxy(target: string) {
+  const upstream = new URL(target);
+  const state = { delayMs: 0 };
+  const server = http.createServer((req, res) => {
+    const forward = () => {
+      const out = http.request(
+        {
+          host: upstream.hostname,
+          port: upstream.port,
+          method: req.method,
+          path: req.url,
+          headers: { ...req.headers, host: upstream.host },
+        },
+        (reply) => {
+          res.writeHead(reply.statusCode ?? 502, reply.headers);
+          reply.pipe(res);
+        },
+      );
+      out.on('error', () => res.writeHead(502).end());
+      req.pipe(out);
+    };
+    if (state.delayMs > 0 && (req.url ?? '').startsWith('/api/')) {
+      setTimeout(forward, state.delayMs);
+    } else forward();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    state,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
 declare global {
   interface Window {
     __benchMarks?: Partial<Record<string, number>>;
@@ -118,14 +162,23 @@ async function main() {
   const webDir = mkdtempSync(path.join(tmpdir(), 'fasalnet-bench-web-'));
   const shotsDir = mkdtempSync(path.join(tmpdir(), 'fasalnet-bench-shots-'));
   let stack: Stack | undefined;
+  let proxy: Awaited<ReturnType<typeof delayingProxy>> | undefined;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      // This machine has no network but loopback; no request may wait for a name lookup.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+    ],
   });
   try {
     process.stdout.write('building the web app and starting the stack...\n');
     stack = await startStack({ dataDir, webDir, quiet: true });
+    proxy = await delayingProxy(stack.url);
 
     process.stdout.write(
       `\nFresh visitor, cold cache, Fast 3G + ${CPU_SLOWDOWN}x CPU (${RUNS} runs)\n` +
@@ -133,8 +186,7 @@ async function main() {
     );
     for (let run = 1; run <= RUNS; run += 1) {
       const context = await browser.newContext(contextOptions);
-      await context.route(/https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
-      const f = await load(context, stack.url, 'login', true);
+      const f = await load(context, proxy.url, 'login', true);
       process.stdout.write(
         `${String(run).padStart(3)}  ${kb(f.bytes)}  ${seconds(f.fcp)}  ${seconds(f.marks.login)}\n`,
       );
@@ -143,9 +195,8 @@ async function main() {
 
     // One signed-in user with mandis and commodities, set up without throttling.
     const context = await browser.newContext(contextOptions);
-    await context.route(/https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
     const setup = await context.newPage();
-    await setup.goto(stack.url);
+    await setup.goto(proxy.url);
     const journey = { stack, browser, shotsDir, close: async () => {} };
     try {
       await signInWithPhone(journey, setup, '9822222222', 'bench');
@@ -163,15 +214,9 @@ async function main() {
         'run   delay   KB in   FCP s  price s\n',
     );
     for (const delay of [0, 3000]) {
-      await context.unroute('**/api/**').catch(() => {});
-      if (delay > 0) {
-        await context.route('**/api/**', async (route) => {
-          await new Promise((resolve) => setTimeout(resolve, delay));
-          await route.continue().catch(() => {});
-        });
-      }
+      proxy.state.delayMs = delay;
       for (let run = 1; run <= RUNS; run += 1) {
-        const f = await load(context, stack.url, 'price', false);
+        const f = await load(context, proxy.url, 'price', false);
         process.stdout.write(
           `${String(run).padStart(3)}  ${`${delay / 1000} s`.padStart(6)}  ${kb(f.bytes)}  ` +
             `${seconds(f.fcp)}  ${seconds(f.marks.price)}\n`,
@@ -181,6 +226,7 @@ async function main() {
     await context.close();
   } finally {
     await browser.close();
+    await proxy?.close();
     await stack?.stop();
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(webDir, { recursive: true, force: true });
