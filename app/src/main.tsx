@@ -12,6 +12,7 @@ function Root() {
   const [app, setApp] = useState<StartedApp | null>(null);
   useEffect(() => {
     let cancelled = false;
+    // The start-up reports its own failures on screen; this only waits for it.
     void starting?.then((started) => {
       if (!cancelled) setApp(started);
     });

@@ -183,7 +183,7 @@ export class NetworkHelper {
   }
 
   /** Maps a reply to its parsed JSON or to a service error. A body that is not JSON throws. */
-  _response(reply: HttpReply): unknown {
+  private _response(reply: HttpReply): unknown {
     switch (reply.status) {
       // A 403 carries an ordinary envelope whose "status" tells the caller it was refused.
       case 200:

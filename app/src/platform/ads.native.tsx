@@ -47,6 +47,7 @@ function BannerAd(props: BannerAdProps) {
 
 export const ads = {
   initialize() {
+    // Ads that cannot start leave their banners empty; nothing else depends on them.
     void mobileAds()
       .initialize()
       .catch(() => undefined);

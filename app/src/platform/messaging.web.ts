@@ -3,12 +3,7 @@ import type { Messaging, MessagePayload } from 'firebase/messaging';
 import { settings } from '../settings';
 import { debugLog } from '../utils/debug_log';
 import { dataAsText } from './messaging.convert';
-import type {
-  MessageHandler,
-  MessagingService,
-  PresentationOptions,
-  RemoteMessage,
-} from './messaging.types';
+import type { MessagingService, PresentationOptions, RemoteMessage } from './messaging.types';
 
 // These names are shared with public/firebase-messaging-sw.js, which the web export serves at the
 // site root; keep both sides in step.
@@ -108,6 +103,7 @@ async function present(service: Push, message: RemoteMessage): Promise<void> {
 function subscribe(attach: (service: Push) => () => void): () => void {
   let detach: (() => void) | null = null;
   let cancelled = false;
+  // pushService settles with null rather than failing: a browser without push just gets none.
   void pushService().then((service) => {
     if (service && !cancelled) detach = attach(service);
   });
@@ -117,8 +113,8 @@ function subscribe(attach: (service: Push) => () => void): () => void {
   };
 }
 
-export const messaging = {
-  setBackgroundMessageHandler(_handler: MessageHandler) {
+export const messaging: MessagingService = {
+  setBackgroundMessageHandler() {
     // In a browser, background messages reach the service worker, which has no access to the
     // page's code: it shows their notifications itself.
   },
@@ -126,9 +122,11 @@ export const messaging = {
     return subscribe((service) =>
       service.sdk.onMessage(service.messaging, (payload) => {
         const message = fromWire(payload);
+        // A notification that cannot be shown is logged; the message still reaches the app.
         void present(service, message).catch((error: unknown) =>
           debugLog('WEB PUSH DISPLAY ERROR--->', error),
         );
+        // The app's handlers catch their own failures.
         void handler(message);
       }),
     );
@@ -138,6 +136,7 @@ export const messaging = {
       const listener = (event: MessageEvent<unknown>) => {
         const data = event.data;
         if (!isRecord(data) || data.type !== OPENED_MESSAGE || !isRecord(data.payload)) return;
+        // The app's handlers catch their own failures.
         void handler(fromWire(data.payload as WirePayload));
       };
       navigator.serviceWorker.addEventListener('message', listener);

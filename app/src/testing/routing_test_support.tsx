@@ -21,7 +21,7 @@ import { setDebugLog } from '../utils/debug_log';
 
 /** Stand-ins for the screens the routing leads to; each shows its name and nothing else. */
 function stub<P extends object>(name: string, testID: string) {
-  const Stub = (_props: P) => <View testID={testID} />;
+  const Stub: (props: P) => ReactElement = () => <View testID={testID} />;
   Object.defineProperty(Stub, 'name', { value: name });
   return Stub;
 }

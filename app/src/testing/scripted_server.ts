@@ -81,7 +81,13 @@ export class ScriptedServer {
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
       req.on('end', () => {
-        void this.answer(req, Buffer.concat(chunks).toString('utf8'), res);
+        // A script that throws is answered with a 500 carrying its error, never left hanging.
+        void this.answer(req, Buffer.concat(chunks).toString('utf8'), res).catch(
+          (error: unknown) => {
+            res.statusCode = 500;
+            res.end(String(error));
+          },
+        );
       });
     });
     this.server = server;

@@ -60,7 +60,7 @@ export function textStyleFor(role: TextRole, screen: ScreenUtil): TextStyle {
   return { fontFamily: RobotoFamily[weight], fontSize: screen.sp(size), color: AppColors.black };
 }
 
-export function _themeData(screen: ScreenUtil): ThemeData {
+export function themeData(screen: ScreenUtil): ThemeData {
   const textTheme = Object.fromEntries(
     (Object.keys(ROLES) as TextRole[]).map((role) => [role, textStyleFor(role, screen)]),
   ) as TextTheme;

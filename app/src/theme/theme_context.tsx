@@ -1,7 +1,7 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import { useScreenUtil, type ScreenUtil } from '../utils/screen_util';
-import { _themeData, type ThemeData } from './app_theme';
+import { themeData, type ThemeData } from './app_theme';
 
 interface ThemeValue {
   theme: ThemeData;
@@ -13,7 +13,7 @@ const ThemeContext = createContext<ThemeValue | null>(null);
 /** Rebuilt with the window size, so rotating or resizing rescales every screen. */
 export function AppThemeRoot(props: { children: ReactNode }) {
   const screen = useScreenUtil();
-  const value = useMemo(() => ({ theme: _themeData(screen), screen }), [screen]);
+  const value = useMemo(() => ({ theme: themeData(screen), screen }), [screen]);
   return <ThemeContext.Provider value={value}>{props.children}</ThemeContext.Provider>;
 }
 

@@ -1,6 +1,6 @@
 // Test support: firebase-admin's real Messaging, with its HTTP connections diverted to a local
 // server that records the FCM v1 "messages:send" requests and answers them like FCM would.
-import { createServer, Agent, type ClientRequestArgs, type IncomingMessage } from 'node:http';
+import { createServer, Agent, type IncomingMessage } from 'node:http';
 import http2 from 'node:http2';
 import { connect as netConnect, type AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -100,23 +100,29 @@ export async function startFakeFcm(
   const sends: RecordedSend[] = [];
   let counter = 0;
   const server = createServer((req, res) => {
-    void readBody(req).then((text) => {
-      const body: unknown = JSON.parse(text);
-      const token = tokenOf(body);
-      sends.push({ path: req.url ?? '', authorization: req.headers.authorization, body, token });
-      const r = reply(token) ?? {
-        status: 200,
-        body: { name: `projects/p/messages/${(counter += 1)}` },
-      };
-      res.writeHead(r.status, { 'content-type': 'application/json; charset=utf-8' });
-      res.end(JSON.stringify(r.body));
-    });
+    // A body that cannot be read or parsed is answered with a 400 below, never left hanging.
+    void readBody(req)
+      .then((text) => {
+        const body: unknown = JSON.parse(text);
+        const token = tokenOf(body);
+        sends.push({ path: req.url ?? '', authorization: req.headers.authorization, body, token });
+        const r = reply(token) ?? {
+          status: 200,
+          body: { name: `projects/p/messages/${(counter += 1)}` },
+        };
+        res.writeHead(r.status, { 'content-type': 'application/json; charset=utf-8' });
+        res.end(JSON.stringify(r.body));
+      })
+      .catch((error: unknown) => {
+        res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' });
+        res.end(String(error));
+      });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
 
   class LoopbackAgent extends Agent {
-    override createConnection(_options: ClientRequestArgs): Duplex {
+    override createConnection(): Duplex {
       // Plain HTTP to the recorder whatever host and scheme the request names.
       return netConnect({ port, host: '127.0.0.1' });
     }

@@ -15,9 +15,13 @@ export function UpdateAppDialog() {
 
   const openStoreListing = () => {
     const url = encodeURI(settings.storeListingUrl);
-    void urlLauncher.open(url).then((opened) => {
-      if (!opened) debugLog('STORE LISTING NOT OPENED--->', url);
-    });
+    // Both outcomes are logged; the dialog stays up either way.
+    void urlLauncher.open(url).then(
+      (opened) => {
+        if (!opened) debugLog('STORE LISTING NOT OPENED--->', url);
+      },
+      (error: unknown) => debugLog('STORE LISTING NOT OPENED--->', error),
+    );
   };
 
   return (

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -52,10 +52,11 @@ function CommodityGrid(props: { commodities: readonly CommodityListingModel[]; t
 export function CommodityListScreen() {
   const registry = useRegistry();
   // Every opening starts with no commodity ticked.
-  useState(() => {
+  // Each visit starts a fresh choice. Done before the first paint, not during render: render
+  // must not change what other screens share.
+  useLayoutEffect(() => {
     registry.lookup('CommodityProvider').selectedCommodityList = [];
-    return true;
-  });
+  }, [registry]);
   const mandiProvider = useStateObject('MandiProvider');
   const mapProvider = useStateObject('MapProvider');
   const userDetailsProvider = useStateObject('UserDetailsProvider');
@@ -149,6 +150,7 @@ export function CommodityListScreen() {
           <CommonFilledButton
             testID="next_button"
             text="Next"
+            // Every outcome is shown on screen inside; operations resolve with their failures.
             onPressed={() => void _updateCommodityDetails()}
           />
         </View>

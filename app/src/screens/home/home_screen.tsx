@@ -15,7 +15,8 @@ import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { adUnits } from '../commodity_price_according_to_city/widgets/ad_units';
 import { FullWidthBanner } from '../commodity_price_according_to_city/widgets/banner';
-import { _checkReviewStatus } from './review_status';
+import { debugLog } from '../../utils/debug_log';
+import { checkReviewStatus } from './review_status';
 import { MyCommodityWidget } from './widgets/my_commodity_widget';
 import { MyMandiWidget } from './widgets/my_mandi_widget';
 import { NewsWidget } from './widgets/news_widget';
@@ -36,14 +37,16 @@ export function HomeScreen() {
 
   useEffect(() => {
     const provider = registry.lookup('UserDetailsProvider');
+    let timer: ReturnType<typeof setTimeout> | undefined;
     if (provider.isPreferenceApiCalled !== true) {
-      // Right after this first frame, so the placeholder shows while the prices load.
-      setTimeout(() => {
-        void (async () => {
-          await provider.getPreferenceDetails();
-          void _checkReviewStatus(store, services.inAppReview);
+      // Right after this first frame, so the placeholder shows while the prices load. A screen
+      // gone before then starts nothing; the next one asks again, as the flag is still unset.
+      timer = setTimeout(() => {
+        // getPreferenceDetails resolves with its failure and checkReviewStatus logs its own.
+        void provider.getPreferenceDetails().then(async () => {
+          await checkReviewStatus(store, services.inAppReview);
           provider.isPreferenceApiCalled = true;
-        })();
+        });
       }, 0);
     }
     const _getFCMMessage = async () => {
@@ -51,7 +54,9 @@ export function HomeScreen() {
       // The same rule as a message tapped while the app runs, on this screen's stack.
       if (message) new PushMessages(services)._handleMessage(message, navigation);
     };
-    void _getFCMMessage().catch(() => undefined);
+    // No launching message, or one that cannot be read, leaves the user on the home screen.
+    void _getFCMMessage().catch((error: unknown) => debugLog('INITIAL MESSAGE ERROR--->', error));
+    return () => clearTimeout(timer);
     // Once per home screen created: the shell creates a new one each time the tab is chosen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

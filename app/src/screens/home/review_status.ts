@@ -9,7 +9,7 @@ export const REVIEW_EVERY = 9;
  * Counts one price load in "AppOpenedCount" and, at counts 0, 9, 18, ..., asks for a review.
  * A review facility that fails still counts the load, or the prompt would come back every time.
  */
-export async function _checkReviewStatus(
+export async function checkReviewStatus(
   store: LocalStore,
   inAppReview: InAppReview,
 ): Promise<void> {

@@ -16,7 +16,7 @@ import { LogoutButton } from './widgets/logout_button';
 import { MyPreferenceWidget } from './widgets/my_preference_widget';
 
 /** Who is signed in: the e-mail of a Google user, else the phone number. */
-export function _setUserName(store: LocalStore): string {
+export function signedInUserName(store: LocalStore): string {
   return (
     (store.readBool('IsEmail') === true
       ? store.readText('Email')
@@ -29,7 +29,7 @@ export function ProfileScreen() {
   const store = useLocalStore();
   const navigation = useNavigation();
   const { theme, screen } = useAppTheme();
-  const [userName] = useState(() => _setUserName(store));
+  const [userName] = useState(() => signedInUserName(store));
 
   return (
     <View testID="profile_screen" style={styles.page}>

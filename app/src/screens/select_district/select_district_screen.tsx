@@ -74,7 +74,12 @@ export function SelectDistrictScreen() {
         </>
       }
       button={
-        <CommonFilledButton testID="next_button" text="Next" onPressed={() => void _onTapNext()} />
+        <CommonFilledButton
+          testID="next_button"
+          text="Next"
+          // Every outcome is shown on screen inside; operations resolve with their failures.
+          onPressed={() => void _onTapNext()}
+        />
       }
     />
   );

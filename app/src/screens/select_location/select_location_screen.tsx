@@ -93,6 +93,7 @@ export function SelectLocationScreen() {
               testID="state_chooser"
               itemsList={new States().statesList}
               initialText={chosenState}
+              // Every outcome is shown on screen inside; operations resolve with their failures.
               selectedItem={(picked) => void _onStateSelected(picked)}
             />
           </View>
@@ -112,6 +113,7 @@ export function SelectLocationScreen() {
         <CommonFilledButton
           testID="next_button"
           text="Next"
+          // Every outcome is shown on screen inside; operations resolve with their failures.
           onPressed={() => void _onPressedNext()}
         />
       }

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CommonFilledButton } from '../../common_components/common_elements/common_filled_button';
@@ -82,10 +82,11 @@ export function SelectMandiScreen(props: SelectMandiScreenProps) {
   const { showMap, mapView: Map = MapView } = props;
   const registry = useRegistry();
   // Every opening starts with no mandi ticked; coming back to this screen keeps the ticks.
-  useState(() => {
+  // Each visit starts a fresh choice. Done before the first paint, not during render: render
+  // must not change what other screens share.
+  useLayoutEffect(() => {
     registry.lookup('MandiProvider').selectedMandiList = [];
-    return true;
-  });
+  }, [registry]);
   const mandiProvider = useProvider('MandiProvider');
   const commodityProvider = useProvider('CommodityProvider');
   const mapProvider = useProvider('MapProvider');
@@ -192,6 +193,7 @@ export function SelectMandiScreen(props: SelectMandiScreenProps) {
         <CommonFilledButton
           testID="next_button"
           text="Next"
+          // Every outcome is shown on screen inside; operations resolve with their failures.
           onPressed={() => void _updateMandiDetails()}
         />
       }

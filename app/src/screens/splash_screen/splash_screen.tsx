@@ -46,6 +46,7 @@ class _SplashScreenState {
   start(): void {
     if (this.started) return;
     this.started = true;
+    // Logged; the launch then stays on the splash, as it did before an error had any route.
     void this.initMethods().catch((error: unknown) => debugLog('LAUNCH ERROR--->', error));
   }
 
@@ -63,6 +64,7 @@ class _SplashScreenState {
     const phone = store.readText('PhoneNumber') ?? '';
     const email = store.readText('Email') ?? '';
     const storedToken = store.readText('FCMToken') ?? '';
+    // updateFCM resolves with its failure; a later launch sees the tokens differ and tries again.
     if (storedToken !== baseProvider.fcmToken) void baseProvider.updateFCM(email, phone);
     await userProvider.getUserStatus(phone, email);
     await this._postSignInRouting();

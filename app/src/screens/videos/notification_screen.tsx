@@ -36,6 +36,7 @@ export function NotificationScreen() {
           <Pressable
             testID="more_videos"
             accessibilityRole="link"
+            // A channel that does not open stays where it is; nothing else waits on it.
             onPress={() => void _onTapMoreVideo().catch(() => undefined)}
           >
             <Text style={[theme.textTheme.titleSmall, styles.link]}>More videos</Text>

@@ -16,6 +16,7 @@ export function VideosWidget(props: { video: YoutubeVideosModel; testID?: string
     <Pressable
       testID={testID}
       accessibilityRole="link"
+      // A link that does not open is said on screen; nothing is thrown.
       onPress={() => void openVideo(video, services)}
       style={[
         styles.card,

@@ -18,6 +18,7 @@ export function VideoListingWidget(props: { video: YoutubeVideosModel; testID?: 
     <Pressable
       testID={testID}
       accessibilityRole="link"
+      // A link that does not open is said on screen; nothing is thrown.
       onPress={() => void openVideo(video, services)}
       style={[
         styles.card,
