@@ -51,7 +51,8 @@ export function MyApp({ registry, services, push }: MyAppProps) {
   const [link, setLink] = useState<string | null | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    services.appLinks
+    // A start-up address that cannot be read is no address: the app opens as usual.
+    void services.appLinks
       .initialUrl()
       .catch(() => null)
       .then((url) => {

@@ -56,7 +56,7 @@ export class PushMessages {
     this.linkPrefixes = linkPrefixes(APP_SCHEME, appLinkHost);
   }
 
-  readonly _firebaseMessagingBackgroundHandler = async (_message: RemoteMessage): Promise<void> => {
+  readonly _firebaseMessagingBackgroundHandler = async (): Promise<void> => {
     await this.deps.firebaseCore.initializeApp(DefaultFirebaseOptions.currentPlatform);
     await this.setupLocalNotifications();
   };
@@ -141,9 +141,13 @@ export class PushMessages {
       }
       // An address of the app's own opens its screen here, like a link would.
       if (openAppLink(context, url, this.linkPrefixes)) return;
-      void this.deps.urlLauncher.open(url).then((opened) => {
-        if (!opened) debugLog('PUSH LINK NOT OPENED--->', url);
-      });
+      // Both outcomes are logged; a link that does not open leaves the user where they were.
+      void this.deps.urlLauncher.open(url).then(
+        (opened) => {
+          if (!opened) debugLog('PUSH LINK NOT OPENED--->', url);
+        },
+        (error: unknown) => debugLog('PUSH LINK NOT OPENED--->', error),
+      );
     }
   }
 }

@@ -65,8 +65,10 @@ class _LoginScreenState {
   start(): void {
     if (this.started) return;
     this.started = true;
+    // Each logs its own failure; neither may hold up the login screen.
     void this._getFCMMessage();
-    void this._initMethods();
+    // As above.
+    void this._initMethods().catch((error: unknown) => debugLog('PERMISSION ERROR--->', error));
   }
 
   /** Asks for the location permission as soon as the screen opens, before any sign-in. */
@@ -97,7 +99,10 @@ class _LoginScreenState {
         this.linkedByMessage = path;
         return;
       }
-      void this.deps.services.urlLauncher.open(url);
+      // A link that does not open leaves the user on the login screen; it is logged.
+      void this.deps.services.urlLauncher
+        .open(url)
+        .catch((error: unknown) => debugLog('PUSH LINK NOT OPENED--->', error));
     }
   }
 
@@ -106,6 +111,7 @@ class _LoginScreenState {
     const pushToken = baseProvider.fcmToken;
     if (pushToken === null) return;
     loginProvider.continueWithGoogleFunction(
+      // The routing reports its own failures on screen.
       () => void this._postSignInRouting(),
       (message) => {
         this.progress.close();

@@ -95,6 +95,7 @@ class _VerifyOTPScreenState {
     const { loginProvider, services, phoneNumber } = this.deps;
     this.countdown.restart();
     loginProvider.loginWithPhoneFunction(
+      // The registration reports its own failures on screen.
       () => void this._addPhoneNumberToDb(),
       () => this.progress.show(),
       (message) => {
@@ -143,6 +144,7 @@ class _VerifyOTPScreenState {
       return;
     }
     loginProvider.addUserToDbFunction(
+      // The routing reports its own failures on screen.
       () => void this._postSignInRouting(),
       (message) => {
         this.progress.close();
@@ -231,6 +233,7 @@ export function VerifyOTPScreen({ phoneNumber, next }: VerifyOTPScreenProps) {
       <CommonFilledButton
         testID="verify_otp_button"
         text="Verify OTP"
+        // A failed check closes the dialog and says why; nothing is thrown.
         onPressed={() => void state._verifyOtp()}
       />
       <Text

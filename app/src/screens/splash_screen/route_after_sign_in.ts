@@ -63,13 +63,17 @@ export async function routeAfterSignIn(
       params,
     );
   };
-  const later = (go: () => void) => (options.launch ? void setTimeout(go, LAUNCH_DELAY_MS) : go());
+  const later = (go: () => void) => {
+    if (options.launch) setTimeout(go, LAUNCH_DELAY_MS);
+    else go();
+  };
 
   if (store.readBool('ProfileType') ?? false) {
     if (!options.launch) {
       const phone = store.readText('PhoneNumber') ?? '';
       const email = store.readText('Email') ?? '';
       const storedToken = store.readText('FCMToken') ?? '';
+      // updateFCM resolves with its failure; a later launch sees the tokens differ and tries again.
       if (storedToken !== baseProvider.fcmToken) void baseProvider.updateFCM(email, phone);
       await userProvider.getUserStatus(phone, email);
     }

@@ -7,6 +7,7 @@ import { useLocalStore, useServices } from '../../../providers/provider_context'
 import { useStateObject } from '../../../providers/use_selector';
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
+import { debugLog } from '../../../utils/debug_log';
 import { LogoutIcon } from './icons';
 
 /** Signs out at once, without asking: the user's data goes and the login screen comes back. */
@@ -31,11 +32,22 @@ export function LogoutButton() {
     } catch {
       // Signing out of the device's accounts must never keep the user signed in to the app.
     }
-    await store.erase();
+    let erased = true;
+    try {
+      await store.erase();
+    } catch (error) {
+      // The facts are gone from memory already; the device copy may come back at the next launch,
+      // so the user is told, not shown that all went well.
+      debugLog('LOCAL STORE ERASE ERROR--->', error);
+      erased = false;
+    }
     // Replacing with the login screen clears the whole stack: nothing signed-in is left under it.
     new NavigationHelper().replaceToNewScreen(navigation, 'Login');
     navigationProvider.selectedIndex = 0;
-    ToastMessage.showToast('Logged out!', services.toast);
+    ToastMessage.showToast(
+      erased ? 'Logged out!' : 'Error occurred contact support',
+      services.toast,
+    );
   };
 
   return (
@@ -43,6 +55,7 @@ export function LogoutButton() {
       testID="logout_button"
       accessibilityRole="button"
       accessibilityLabel="Log out"
+      // Every step's failure is caught inside and said on screen.
       onPress={() => void _logout()}
       style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}
     >
