@@ -81,6 +81,7 @@ function clientError(err: NodeJS.ErrnoException, socket: Duplex): void {
 // whole address in a shape of their own.
 function routerRefusal(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+  // Fastify sends the reply and reports a failed send itself.
   void reply
     .code(tooLong ? 414 : 400)
     .headers(BARE_HEADERS)
