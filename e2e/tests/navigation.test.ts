@@ -117,8 +117,9 @@ describe('addresses, back and forward, reloads and links in a browser', () => {
       await at(page, path);
     }
     await screenshot(journey, page, '02_reloaded_commodity');
-    // Under a reloaded screen lies the shell, not the end of the app's history.
-    await tap(page, 'back_button');
+    // Under a reloaded screen lies the shell, not the end of the app's history, nor the screen
+    // as it was before the reload.
+    await page.goBack();
     await shows(page, 'home_screen');
     await at(page, '/home');
   });

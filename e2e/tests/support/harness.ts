@@ -90,7 +90,8 @@ export async function screenshot(journey: Journey, page: Page, name: string): Pr
 
 /** Waits for the emulator's code for this phone number (the "SMS") and returns it. */
 export async function otpFor(stack: Stack, e164: string): Promise<string> {
-  for (let attempt = 0; attempt < 50; attempt += 1) {
+  // Up to 30 s: on a busy machine the emulator takes its time to record the code.
+  for (let attempt = 0; attempt < 150; attempt += 1) {
     const codes = await stack.emulator.verificationCodes();
     const code = codes.filter((entry) => entry.phoneNumber === e164).at(-1)?.code;
     if (code) return code;

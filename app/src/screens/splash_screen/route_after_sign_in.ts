@@ -125,10 +125,14 @@ export async function routeAfterSignIn(
  */
 export function pushAfterReplace(above: readonly { name: string; params?: object }[]): void {
   if (above.length === 0) return;
-  // Through the root stack: the screen that ran the replace is gone with it.
+  // Through the root stack: the screen that ran the replace is gone with it. A turn later than
+  // the replace itself, so that the browser's history has written the replace as an entry of
+  // its own before the push comes.
   const stop = navigatorKey.addListener('state', () => {
     stop();
-    for (const route of above) navigatorKey.dispatch(StackActions.push(route.name, route.params));
+    setTimeout(() => {
+      for (const route of above) navigatorKey.dispatch(StackActions.push(route.name, route.params));
+    });
   });
 }
 
