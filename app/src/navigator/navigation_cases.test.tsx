@@ -219,6 +219,28 @@ const cases: Case[] = [
     act: settleLaunch,
     stack: [...expected],
   })),
+  // Entries of the browser's history (back, forward) or a typed address, whoever comes by them.
+  {
+    name: "a signed-out user's way back to a mandi's prices: the login screen, which leads there",
+    start: {
+      index: 1,
+      routes: [
+        { name: 'Navigation', params: { tab: 'home' } },
+        { name: 'CommodityPriceCityWise', params: { mandiName: 'Azadpur' } },
+      ],
+    } as InitialState,
+    situation: signedOut({ store: { RegisteredUser: false } }),
+    act: async (run) => run.settle(),
+    stack: ['LoginScreen'],
+    next: '/mandi/Azadpur',
+  },
+  {
+    name: "a signed-in user's way forward to the phone number screen: the shell",
+    start: routes('Login', 'EnterMobileNumber'),
+    situation: signedIn(),
+    act: async (run) => run.settle(),
+    stack: ['NavigationScreen'],
+  },
   // A tapped "MANDI" message goes through the same routes.
   {
     name: 'push message, signed in: the mandi over what was showing',
