@@ -3,6 +3,7 @@ import { buildApp } from './app.ts';
 import { openDatabase, type OpenedDatabase, type Store } from './db/database.ts';
 import { ensureReferenceData } from './seed/reference_data.ts';
 import { rollDemoDataForward, seedDemoData } from './seed/demo_data.ts';
+import { ensureStateDaily } from './repositories/state_daily_repo.ts';
 import { firebaseVerifier, type TokenVerifier } from './auth/verifier.ts';
 import type { Settings } from './settings.ts';
 
@@ -32,6 +33,8 @@ export async function createService(
     await ensureReferenceData(database.db);
     if (database.created && opts.seedDemo !== false) await seedDemoData(database.db, new Date());
     else if (opts.seedDemo !== false) await rollDemoDataForward(database.db, new Date());
+    // A store whose prices came before the state medians were kept gets them once.
+    await ensureStateDaily(database.db);
     const verifier = opts.verifier ?? firebaseVerifier(settings.firebaseProjectId);
     const app = await buildApp({
       db: database.db,

@@ -17,6 +17,10 @@ import { createTestStore } from '../testing/test_database.ts';
 import { fakeVerifier } from '../testing/fake_verifier.ts';
 import { readFeed, type RawRow } from '../importer/feed_file.ts';
 import { importFeed } from '../importer/import_feed.ts';
+import { indiaDay } from '../domain/india_time.ts';
+import { rebuildStateDaily } from '../repositories/state_daily_repo.ts';
+import { createUser } from '../repositories/users_repo.ts';
+import { insertAlert } from '../repositories/price_alerts_repo.ts';
 
 const CONNECTIONS = 64;
 const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS ?? 10) || 10, 1), 30);
@@ -81,7 +85,18 @@ const form = (fields: Record<string, string>) => new URLSearchParams(fields).toS
 
 try {
   const t0 = performance.now();
-  const rows = readFeed(readFileSync(SAMPLE, 'utf8'));
+  // The reads of the last days ask for days before today: the sample is moved so that its last
+  // day (or, with history, the day of the next import) is today.
+  const raw = readFeed(readFileSync(SAMPLE, 'utf8'));
+  const today = indiaDay(new Date());
+  const sampleLast = raw.reduce((last, r) => {
+    const m = /^(\d{2})\/(\d{2})\/(\d{4})$/u.exec(String(r.fields.arrival_date ?? '').trim());
+    const day = m ? `${m[3]}-${m[2]}-${m[1]}` : '';
+    return day > last ? day : last;
+  }, '');
+  const shiftDays =
+    (Date.parse(today) - Date.parse(sampleLast)) / 86_400_000 - (HISTORY_DAYS > 2 ? 2 : 0);
+  const rows = redated(raw, shiftDays);
   const t1 = performance.now();
   const readMs = t1 - t0;
   let imported = await importFeed(service.database.db, rows);
@@ -125,6 +140,12 @@ try {
     imported = await importFeed(db, next);
     importMs = performance.now() - n0;
     importLabel = `import of the next two days at ${HISTORY_DAYS} days of history`;
+    // The history above bypassed the importer, which keeps the state medians.
+    const s0 = performance.now();
+    await rebuildStateDaily(db, today);
+    process.stdout.write(
+      `state medians of the last 90 days made in ${((performance.now() - s0) / 1000).toFixed(1)} s\n`,
+    );
   }
 
   await service.app.listen({ port: 0, host: '127.0.0.1' });
@@ -155,6 +176,48 @@ try {
     .execute();
   const top = busiest[0]!;
   const api = `${base}/api/app.php`;
+  // The commodity the busiest mandi priced on most days, and where that mandi lies.
+  const traded = await db
+    .selectFrom('prices as p')
+    .innerJoin('mandis as m', 'm.id', 'p.mandi_id')
+    .innerJoin('commodities as c', 'c.id', 'p.commodity_id')
+    .select(['c.name', 'c.id'])
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('m.name', '=', top.name)
+    .where('c.commodity_group', '!=', 'other')
+    .groupBy(['c.name', 'c.id'])
+    .orderBy(sql`count(*)`, 'desc')
+    .orderBy('c.name')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  const place = await db
+    .selectFrom('mandis as m')
+    .innerJoin('districts as d', 'd.id', 'm.district_id')
+    .select(['m.id', 'm.latitude', 'm.longitude', 'd.latitude as dlat', 'd.longitude as dlon'])
+    .where('m.name', '=', top.name)
+    .executeTakeFirstOrThrow();
+  const lat = place.latitude ?? place.dlat ?? 20;
+  const lon = place.longitude ?? place.dlon ?? 78;
+  // The bench user keeps five alerts for the list.
+  const user = await createUser(
+    db,
+    { phone: PHONE },
+    { name: 'Bench', pushToken: null },
+    new Date().toISOString(),
+  );
+  for (let i = 0; i < 5; i++) {
+    await insertAlert(db, {
+      user_id: user.id,
+      commodity_id: traded.id,
+      mandi_id: place.id,
+      radius_km: null,
+      condition: 'above',
+      threshold: (2000 + i * 100) * 100,
+      created_at: new Date().toISOString(),
+      updated_at: new Date().toISOString(),
+    });
+  }
+  const q = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
   const token = { authorization: 'Bearer test-token-bench' };
   const cases: Case[] = [
     { name: 'bare Fastify route', method: 'GET', path: bareUrl },
@@ -191,6 +254,32 @@ try {
       name: 'fetch_location (Pune)',
       method: 'GET',
       path: `${api}?fetch_location=1&latitude=18.5204&longitude=73.8567`,
+    },
+    {
+      name: `price_history 90 days (${traded.name}, ${top.name})`,
+      method: 'GET',
+      path: `${api}?${q({ price_history: '1', commodity: traded.name, mandi: top.name, days: '90' })}`,
+    },
+    {
+      name: `state_price_history 90 days (${traded.name}, ${top.state})`,
+      method: 'GET',
+      path: `${api}?${q({ state_price_history: '1', commodity: traded.name, state: top.state, days: '90' })}`,
+    },
+    {
+      name: `prices_near 300 km by price (${traded.name})`,
+      method: 'GET',
+      path: `${api}?${q({ prices_near: '1', commodity: traded.name, latitude: String(lat), longitude: String(lon), radius: '300', sort: 'price' })}`,
+    },
+    {
+      name: `prices_near 50 km (${traded.name})`,
+      method: 'GET',
+      path: `${api}?${q({ prices_near: '1', commodity: traded.name, latitude: String(lat), longitude: String(lon), radius: '50' })}`,
+    },
+    {
+      name: 'price_alerts list of 5 (token)',
+      method: 'GET',
+      path: `${api}?price_alerts=1`,
+      headers: token,
     },
     {
       name: 'user=1 status (token)',

@@ -155,6 +155,17 @@ export interface AlertDeliveriesTable {
   sent_at: string;
 }
 
+/** Per state, commodity and day: the median across the state's mandis (each mandi once). */
+export interface StateDailyPricesTable {
+  state_id: number;
+  commodity_id: number;
+  arrival_date: string;
+  min_price: number;
+  max_price: number;
+  modal_price: number;
+  mandis: number;
+}
+
 export interface Database {
   states: StatesTable;
   districts: DistrictsTable;
@@ -169,6 +180,7 @@ export interface Database {
   meta: MetaTable;
   price_alerts: PriceAlertsTable;
   alert_deliveries: AlertDeliveriesTable;
+  state_daily_prices: StateDailyPricesTable;
 }
 
 export type District = Selectable<DistrictsTable>;

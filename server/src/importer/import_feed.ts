@@ -10,6 +10,7 @@ import { allMandiKeys, insertMandis } from '../repositories/mandis_repo.ts';
 import { allCommodities, insertCommodity } from '../repositories/commodities_repo.ts';
 import { upsertPrices, type NewPrice } from '../repositories/prices_repo.ts';
 import { bumpDataVersion } from '../repositories/meta_repo.ts';
+import { refreshStateDaily } from '../repositories/state_daily_repo.ts';
 import { writeTransaction } from '../db/write_transaction.ts';
 import { decodeFeedRow, type FeedRow } from './feed_row.ts';
 import type { RawRow } from './feed_file.ts';
@@ -259,6 +260,13 @@ export async function importFeed(
       const written = await upsertPrices(trx, batch);
       if (written) await bumpDataVersion(trx);
       return written;
+    });
+  }
+  if (imported) {
+    // The state medians of each day the file holds, over every mandi's prices of that day.
+    await writeTransaction(db, async (trx) => {
+      await refreshStateDaily(trx, [...new Set(candidates.map((c) => c.arrival_date))]);
+      await bumpDataVersion(trx);
     });
   }
   // Rejections in the order of the file, as one pass over it would have listed them.

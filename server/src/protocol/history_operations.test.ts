@@ -2,7 +2,8 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { testApp, type TestApp } from '../testing/test_app.ts';
 import { asObject, resultList } from '../testing/app_records.ts';
-import { loadHistoryFixture, PUNE } from '../testing/history_fixture.ts';
+import { importRows, loadHistoryFixture, PUNE } from '../testing/history_fixture.ts';
+import { ensureStateDaily } from '../repositories/state_daily_repo.ts';
 
 let t: TestApp;
 before(async () => {
@@ -175,6 +176,24 @@ describe('state_price_history: the median across a state’s mandis', () => {
         mandis: '2',
       },
     ]);
+  });
+
+  it('follows a corrected price, and is made again for a store that kept no medians', async () => {
+    const ask = () =>
+      get({ state_price_history: '1', commodity: 'Onion', state: 'Maharashtra', days: '7' });
+    const before = (await ask()).body;
+    // Baramati's 24 July modal price corrected from 2500 to 2900: the day's median moves.
+    await importRows(t.database.db, [
+      'Maharashtra,Pune,Baramati APMC,Onion,Red,FAQ,24/07/2026,2300,2900,2900',
+    ]);
+    const corrected = asObject((await ask()).body.result).prices as Record<string, unknown>[];
+    assert.equal(corrected.at(-1)!.modal_price, '2550');
+    await importRows(t.database.db, [
+      'Maharashtra,Pune,Baramati APMC,Onion,Red,FAQ,24/07/2026,2300,2700,2500',
+    ]);
+    await t.database.db.deleteFrom('state_daily_prices').execute();
+    assert.equal(await ensureStateDaily(t.database.db), true);
+    assert.deepEqual((await ask()).body, before);
   });
 
   const refused: [string, Record<string, string>, RegExp][] = [

@@ -12,7 +12,6 @@ import {
   dailySeries,
   latestPerMandi,
   mainVariety,
-  stateMedianSeries,
   varietiesOf,
   type SeriesPoint,
 } from '../domain/price_series.ts';
@@ -20,11 +19,11 @@ import { findCommodityByName } from '../repositories/commodities_repo.ts';
 import { findMandiByKey } from '../repositories/mandis_repo.ts';
 import { findStateId } from '../repositories/states_repo.ts';
 import {
+  latestInMandisSince,
   mandisInBox,
-  pricesInMandisSince,
   pricesOfMandiSince,
-  pricesOfStateSince,
 } from '../repositories/price_history_repo.ts';
+import { stateDailySince } from '../repositories/state_daily_repo.ts';
 
 export const HISTORY_DAYS = [7, 30, 90] as const;
 export const RADIUS_KM = { min: 25, max: 300 } as const;
@@ -131,8 +130,8 @@ const statePriceHistoryOp: Operation = {
     if (stateId === null) return noPrices('Unknown state');
     const to = indiaDay(ctx.now());
     const from = addDays(to, -(period - 1));
-    const rows = await pricesOfStateSince(ctx.db, commodity.id, stateId, from);
-    if (!rows.length) {
+    const points = await stateDailySince(ctx.db, stateId, commodity.id, from);
+    if (!points.length) {
       return noPrices(`No prices of this commodity in this state in the last ${period} days`);
     }
     return {
@@ -143,7 +142,7 @@ const statePriceHistoryOp: Operation = {
         days: String(period),
         from,
         to,
-        prices: stateMedianSeries(rows).map((p) => ({ ...point(p), mandis: String(p.mandis) })),
+        prices: points.map((p) => ({ ...point(p), mandis: String(p.mandis) })),
       },
     };
   },
@@ -184,7 +183,7 @@ const pricesNearOp: Operation = {
       .filter((x) => x.km <= radius);
     const since = addDays(indiaDay(ctx.now()), -(NEAR_DAYS - 1));
     const latest = latestPerMandi(
-      await pricesInMandisSince(
+      await latestInMandisSince(
         ctx.db,
         commodity.id,
         inReach.map((x) => x.m.id),

@@ -36,32 +36,6 @@ export async function pricesOfMandiSince(
     .execute();
 }
 
-/** Every row of one commodity in the mandis of a state from a day on, oldest first. */
-export async function pricesOfStateSince(
-  db: Kysely<Database>,
-  commodityId: number,
-  stateId: number,
-  since: string,
-): Promise<DayPrice[]> {
-  return db
-    .selectFrom('prices as p')
-    .innerJoin('mandis as m', 'm.id', 'p.mandi_id')
-    .select([
-      'p.mandi_id',
-      'p.variety',
-      'p.grade',
-      'p.arrival_date',
-      'p.min_price',
-      'p.max_price',
-      'p.modal_price',
-    ])
-    .where('p.commodity_id', '=', commodityId)
-    .where('m.state_id', '=', stateId)
-    .where('p.arrival_date', '>=', since)
-    .orderBy('p.arrival_date')
-    .execute();
-}
-
 /** One commodity's rows in the given mandis from a day on. */
 export async function pricesInMandisSince(
   db: Kysely<Database>,
@@ -75,6 +49,39 @@ export async function pricesInMandisSince(
     out.push(
       ...(await db
         .selectFrom('prices')
+        .select([
+          'mandi_id',
+          'variety',
+          'grade',
+          'arrival_date',
+          'min_price',
+          'max_price',
+          'modal_price',
+        ])
+        .where('commodity_id', '=', commodityId)
+        .where('mandi_id', 'in', mandiIds.slice(i, i + 500))
+        .where('arrival_date', '>=', since)
+        .execute()),
+    );
+  }
+  return out;
+}
+
+/**
+ * The latest row of each variety and grade of one commodity in the given mandis, if on or after
+ * the day: read from the latest prices, so its cost follows the mandis, not the days stored.
+ */
+export async function latestInMandisSince(
+  db: Kysely<Database>,
+  commodityId: number,
+  mandiIds: readonly number[],
+  since: string,
+): Promise<DayPrice[]> {
+  const out: DayPrice[] = [];
+  for (let i = 0; i < mandiIds.length; i += 500) {
+    out.push(
+      ...(await db
+        .selectFrom('latest_prices')
         .select([
           'mandi_id',
           'variety',

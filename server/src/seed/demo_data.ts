@@ -7,6 +7,7 @@ import { findStateId } from '../repositories/states_repo.ts';
 import { insertMandi } from '../repositories/mandis_repo.ts';
 import { findCommodityByKey } from '../repositories/commodities_repo.ts';
 import { deletePricesOfMandis, upsertPrices, type NewPrice } from '../repositories/prices_repo.ts';
+import { refreshStateDaily } from '../repositories/state_daily_repo.ts';
 import { bumpDataVersion, META_DEMO_DATA, readMeta, writeMeta } from '../repositories/meta_repo.ts';
 import { insertNews } from '../repositories/news_repo.ts';
 import { insertVideos } from '../repositories/videos_repo.ts';
@@ -195,6 +196,7 @@ export async function rollDemoDataForward(db: Trx, now: Date): Promise<boolean> 
       return name ? demoPrices(id, name, commodities, today) : [];
     });
     await upsertPrices(trx, prices);
+    await refreshStateDaily(trx, [...new Set(prices.map((p) => p.arrival_date))]);
     await writeMeta(trx, META_DEMO_DATA, JSON.stringify({ ...mark, through: today }));
     await bumpDataVersion(trx);
   });
@@ -227,6 +229,7 @@ export async function seedDemoData(db: Kysely<Database>, now: Date): Promise<voi
     }
     await writeMeta(trx, META_DEMO_DATA, JSON.stringify({ mandis: mandiIds, through: today }));
     await upsertPrices(trx, prices);
+    await refreshStateDaily(trx, [...new Set(prices.map((p) => p.arrival_date))]);
 
     const at = (back: number) => `${addDays(today, -back)}T04:30:00.000Z`;
     await insertNews(trx, [
