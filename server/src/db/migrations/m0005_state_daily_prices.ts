@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely';
-import type { DialectKind } from '../schema.ts';
 
 // Untyped on purpose: a migration must keep working after the typed schema moves on.
 type AnyDb = Kysely<unknown>;
@@ -10,7 +9,7 @@ type AnyDb = Kysely<unknown>;
  * stored history at the service's start (see state_daily_repo.ts), not here: the medians are
  * the domain code's to compute.
  */
-export async function up(db: AnyDb, _kind: DialectKind): Promise<void> {
+export async function up(db: AnyDb): Promise<void> {
   await db.schema
     .createTable('state_daily_prices')
     .addColumn('state_id', 'integer', (c) => c.notNull().references('states.id'))
