@@ -151,6 +151,28 @@ describe('addresses, back and forward, reloads and links in a browser', () => {
     }
   });
 
+  it('leads a new user through login and the area choice to the typed mandi address', async () => {
+    const other = await phonePage(journey, INSIDE_PUNE);
+    try {
+      await other.page.goto(`${journey.stack.url}mandi/${encodeURIComponent(mandi)}`);
+      await signInWithPhone(journey, other.page, '9877777777', 'new_user_link');
+      await shows(other.page, 'mandi_row_0', LAUNCH);
+      await tap(other.page, 'mandi_row_0');
+      await tap(other.page, 'next_button');
+      await shows(other.page, 'grains_grid_tile_0', LAUNCH);
+      await tap(other.page, 'grains_grid_tile_0');
+      await tap(other.page, 'next_button');
+      // Not the shell on its own: the mandi the link named, over it.
+      await shows(other.page, 'commodity_row_0', LAUNCH);
+      await at(other.page, `/mandi/${mandi}`);
+      await other.page.goBack();
+      await shows(other.page, 'home_screen');
+      await at(other.page, '/home');
+    } finally {
+      await other.context.close();
+    }
+  });
+
   it('lets no signed-out user back into a signed-in screen', async () => {
     await page.goto(`${journey.stack.url}profile`);
     await shows(page, 'profile_screen', LAUNCH);

@@ -47,13 +47,13 @@ export function pathOfRoute(name: RouteName, params: Params): string | null {
     case 'VerifyOtp':
       return withNext('/login/otp', params?.next);
     case 'SelectLocation':
-      return '/choose/location';
+      return withNext('/choose/location', params?.next);
     case 'SelectDistrict':
-      return '/choose/district';
+      return withNext('/choose/district', params?.next);
     case 'SelectMandi':
-      return '/choose/mandi';
+      return withNext('/choose/mandi', params?.next);
     case 'CommodityList':
-      return '/choose/commodity';
+      return withNext('/choose/commodity', params?.next);
     case 'Navigation':
       return `/${text(params?.tab) ?? 'home'}`;
     case 'CommodityPrice':
@@ -132,7 +132,8 @@ export function stackOfPath(path: string): Route[] | null {
     return null;
   }
   if (first === 'choose' && ['location', 'district', 'mandi', 'commodity'].includes(second ?? '')) {
-    return [{ name: 'SelectLocation' }];
+    const next = nextTarget(query);
+    return [{ name: 'SelectLocation', params: next ? { next } : undefined }];
   }
   return null;
 }

@@ -162,6 +162,14 @@ const cases: Case[] = [
     act: phoneSignIn,
     stack: ['NavigationScreen', 'CommodityPriceCityWiseScreen(Azadpur)'],
   },
+  {
+    name: 'phone sign-in after a link, new user: the area choice, keeping the link for its end',
+    start: <LoginScreen next="/mandi/Azadpur" />,
+    situation: { ...SITUATIONS.twoDistricts, pushToken: PUSH_TOKEN },
+    act: phoneSignIn,
+    stack: ['SelectDistrictScreen'],
+    next: '/mandi/Azadpur',
+  },
   // The launch screen is always replaced, whatever it decides.
   {
     name: 'launch, not registered',

@@ -21,10 +21,11 @@ export type RootStackParamList = {
   EnterMobileNumber: { next?: string } | undefined;
   /** `phoneNumber`: ten digits, without the country code. */
   VerifyOtp: { phoneNumber: string; next?: string };
-  SelectLocation: undefined;
-  SelectDistrict: undefined;
-  SelectMandi: { showMap: boolean };
-  CommodityList: undefined;
+  /** `next` on the onboarding screens: a link that waits for the profile to be complete. */
+  SelectLocation: { next?: string } | undefined;
+  SelectDistrict: { next?: string } | undefined;
+  SelectMandi: { showMap: boolean; next?: string };
+  CommodityList: { next?: string } | undefined;
   /** `tab` absent: the tab last chosen. */
   Navigation: { tab?: TabName } | undefined;
   CommodityPrice: { commodityName: string };

@@ -9,6 +9,7 @@ import { ProgressDialog } from '../../common_components/common_elements/progress
 import { ToastMessage } from '../../common_components/common_elements/toast_message';
 import type { CommodityListingModel } from '../../models/commodity_listing_model';
 import { NavigationHelper } from '../../navigator/navigation_helper';
+import { openShell } from '../../navigator/open_link';
 import { useResults } from '../../providers/operation';
 import {
   useLocalStore,
@@ -49,7 +50,7 @@ function CommodityGrid(props: { commodities: readonly CommodityListingModel[]; t
 }
 
 /** The last step of onboarding: the user ticks the commodities to follow, and all is saved. */
-export function CommodityListScreen() {
+export function CommodityListScreen({ next }: { next?: string }) {
   const registry = useRegistry();
   // Every opening starts with no commodity ticked.
   // Each visit starts a fresh choice. Done before the first paint, not during render: render
@@ -88,7 +89,8 @@ export function CommodityListScreen() {
       debugLog('RELOAD USER DETAILS ERROR--->', error);
     }
     navigationHelper.popScreen(navigation);
-    navigationHelper.replaceToNewScreen(navigation, 'Navigation');
+    // The shell, or the screen a link opened before the sign-in asked for.
+    openShell(navigation, next);
   };
 
   const _updateCommodityDetails = async () => {

@@ -15,7 +15,7 @@ import { OnboardingCard } from '../select_location/components/onboarding_card';
 import { DistrictWidget } from './components/district_widget';
 
 /** The position matched several districts: the user picks one of them. */
-export function SelectDistrictScreen() {
+export function SelectDistrictScreen({ next }: { next?: string }) {
   const mandiProvider = useStateObject('MandiProvider');
   const mapProvider = useStateObject('MapProvider');
   // Each tile follows its own pick; the screen redraws only for a new list.
@@ -35,13 +35,17 @@ export function SelectDistrictScreen() {
     }
     const result = await run(mandiProvider.getMandi(district, state));
     if (!result.ok) {
-      navigationHelper.replaceToNewScreen(navigation, 'SelectLocation');
+      navigationHelper.replaceToNewScreen(
+        navigation,
+        'SelectLocation',
+        next ? { next } : undefined,
+      );
     } else if (!result.value.found) {
       mapProvider.clearStateAndDistrict();
       ToastMessage.showToast(result.value.message, services.toast);
-      navigationHelper.pushToNewScreen(navigation, 'SelectLocation');
+      navigationHelper.pushToNewScreen(navigation, 'SelectLocation', next ? { next } : undefined);
     } else {
-      navigationHelper.replaceToNewScreen(navigation, 'SelectMandi', { showMap: true });
+      navigationHelper.replaceToNewScreen(navigation, 'SelectMandi', { showMap: true, next });
     }
   };
 

@@ -17,7 +17,7 @@ import { HighlightedText } from './components/highlighted_text';
 import { OnboardingCard } from './components/onboarding_card';
 
 /** The user picks a state, then one of its districts, by hand. */
-export function SelectLocationScreen() {
+export function SelectLocationScreen({ next }: { next?: string }) {
   const mandiProvider = useStateObject('MandiProvider');
   const mapProvider = useStateObject('MapProvider');
   // Each lookup puts a new list in place, so its identity tells a change.
@@ -59,7 +59,7 @@ export function SelectLocationScreen() {
     navigationHelper.popScreen(navigation);
     if (!result.ok) toast(result.error.message);
     else if (!result.value.found) toast('Mandi not found contact support!');
-    else navigationHelper.pushToNewScreen(navigation, 'SelectMandi', { showMap: false });
+    else navigationHelper.pushToNewScreen(navigation, 'SelectMandi', { showMap: false, next });
   };
 
   return (

@@ -73,13 +73,15 @@ function positionOf(
 export interface SelectMandiScreenProps {
   /** true: the mandis stand over a map of the user's surroundings; false: over a picture. */
   showMap: boolean;
+  /** A link that waits for the profile to be complete. */
+  next?: string;
   /** The map to draw; tests hand in one that needs no map SDK. */
   mapView?: MapViewComponent;
 }
 
 /** The user ticks the mandis of the chosen district. */
 export function SelectMandiScreen(props: SelectMandiScreenProps) {
-  const { showMap, mapView: Map = MapView } = props;
+  const { showMap, next, mapView: Map = MapView } = props;
   const registry = useRegistry();
   // Every opening starts with no mandi ticked; coming back to this screen keeps the ticks.
   // Each visit starts a fresh choice. Done before the first paint, not during render: render
@@ -98,7 +100,8 @@ export function SelectMandiScreen(props: SelectMandiScreenProps) {
   const { theme, screen } = useAppTheme();
   const textTheme = theme.textTheme;
 
-  const _onTapChange = () => navigationHelper.pushToNewScreen(navigation, 'SelectLocation');
+  const _onTapChange = () =>
+    navigationHelper.pushToNewScreen(navigation, 'SelectLocation', next ? { next } : undefined);
 
   const _updateMandiDetails = async () => {
     if (mandiProvider.selectedMandiList.length === 0) {
@@ -110,7 +113,7 @@ export function SelectMandiScreen(props: SelectMandiScreenProps) {
     navigationHelper.popScreen(navigation);
     if (result.ok) {
       navigationProvider.selectedIndex = 0;
-      navigationHelper.replaceToNewScreen(navigation, 'CommodityList');
+      navigationHelper.replaceToNewScreen(navigation, 'CommodityList', next ? { next } : undefined);
     } else {
       ToastMessage.showToast(result.error.message, services.toast);
     }

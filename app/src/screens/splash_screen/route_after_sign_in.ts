@@ -1,9 +1,6 @@
-import { StackActions } from '@react-navigation/native';
-
 import { ToastMessage } from '../../common_components/common_elements/toast_message';
-import { stackOfPath, needsSignIn } from '../../navigator/linking';
 import { NavigationHelper, type NavigationContext } from '../../navigator/navigation_helper';
-import { navigatorKey } from '../../navigator/navigator_key';
+import { openShell } from '../../navigator/open_link';
 import type { RootStackParamList, RouteName } from '../../navigator/routes';
 import { PermissionHandler } from '../../permission_handler/permission_handler';
 import type { AppServices } from '../../platform/app_services';
@@ -55,6 +52,7 @@ export async function routeAfterSignIn(
 ): Promise<void> {
   const { store, baseProvider, userProvider, mapProvider, mandiProvider, services } = deps;
   const helper = new NavigationHelper();
+  const onward = options.next ? { next: options.next } : undefined;
   const move = <R extends RouteName>(route: R, params?: RootStackParamList[R]) => {
     options.beforeMove?.();
     (helper.replaceToNewScreen as (c: NavigationContext, r: R, p?: RootStackParamList[R]) => void)(
@@ -81,12 +79,15 @@ export async function routeAfterSignIn(
     await userProvider.getNews();
     // The home screen builds the price groups afresh for the user who just came in.
     if (!options.launch) userProvider.isPreferenceApiCalled = false;
-    later(() => openShell(move, options.next));
+    later(() => {
+      options.beforeMove?.();
+      openShell(deps.navigation, options.next);
+    });
     return;
   }
 
   if (!(await new PermissionHandler(services).getLocationPermission())) {
-    later(() => move('SelectLocation'));
+    later(() => move('SelectLocation', onward));
     return;
   }
   try {
@@ -94,59 +95,26 @@ export async function routeAfterSignIn(
   } catch (error) {
     debugLog('ERROR--->', error);
     ToastMessage.showToast(LOCATION_UNAVAILABLE, services.toast);
-    move('SelectLocation');
+    move('SelectLocation', onward);
     return;
   }
   const districts = await deps.run(mapProvider.getDistrict());
   if (!districts.ok) {
-    move('SelectLocation');
+    move('SelectLocation', onward);
     return;
   }
   if (mapProvider.districtStateList.length >= 2) {
-    move('SelectDistrict');
+    move('SelectDistrict', onward);
     return;
   }
   const mandis = await deps.run(mandiProvider.getMandi(mapProvider.district, mapProvider.state));
   if (!mandis.ok) {
-    move('SelectLocation');
+    move('SelectLocation', onward);
   } else if (!mandis.value.found) {
     mapProvider.clearStateAndDistrict();
     ToastMessage.showToast(mandis.value.message, services.toast);
-    move('SelectLocation');
+    move('SelectLocation', onward);
   } else {
-    move('SelectMandi', { showMap: true });
+    move('SelectMandi', { showMap: true, ...onward });
   }
-}
-
-/**
- * Pushes the rest of a linked stack once the first screen has replaced the one that decided, in
- * a move per screen: the browser's history then holds an entry for each, and back from the top
- * one shows the one beneath instead of leaving the app.
- */
-export function pushAfterReplace(above: readonly { name: string; params?: object }[]): void {
-  if (above.length === 0) return;
-  // Through the root stack: the screen that ran the replace is gone with it. A turn later than
-  // the replace itself, so that the browser's history has written the replace as an entry of
-  // its own before the push comes.
-  const stop = navigatorKey.addListener('state', () => {
-    stop();
-    setTimeout(() => {
-      for (const route of above) navigatorKey.dispatch(StackActions.push(route.name, route.params));
-    });
-  });
-}
-
-/** The shell, or the screen a link asked for on top of it. */
-function openShell(
-  move: (route: 'Navigation', params?: RootStackParamList['Navigation']) => void,
-  next: string | undefined,
-): void {
-  const linked = next && needsSignIn(next) ? stackOfPath(next) : null;
-  const [shell, ...above] = linked ?? [];
-  if (!shell || shell.name !== 'Navigation') {
-    move('Navigation');
-    return;
-  }
-  pushAfterReplace(above);
-  move('Navigation', shell.params as RootStackParamList['Navigation']);
 }

@@ -5,6 +5,7 @@ import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { NavigationHelper, type NavigationContext } from '../../navigator/navigation_helper';
 import { needsSignIn, stackOfPath } from '../../navigator/linking';
+import { pushAfterReplace } from '../../navigator/open_link';
 import type { RootStackParamList } from '../../navigator/routes';
 import type { AppServices } from '../../platform/app_services';
 import type { BaseProvider } from '../../providers/base_provider';
@@ -17,7 +18,7 @@ import type { UserDetailsProvider } from '../../providers/user_details_provider'
 import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { debugLog } from '../../utils/debug_log';
-import { pushAfterReplace, routeAfterSignIn } from './route_after_sign_in';
+import { routeAfterSignIn } from './route_after_sign_in';
 import { LAUNCH_DELAY_MS, PUSH_TOKEN_WAIT_MS } from './routing_texts';
 import { isOlderVersion } from './version_check';
 
