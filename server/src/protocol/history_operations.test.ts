@@ -249,6 +249,7 @@ describe('prices_near: best prices near a position', () => {
         resultList(body).map((r) => r.mandi),
         mandis,
       );
+      assert.equal(body.total, String(mandis.length));
     });
   }
 

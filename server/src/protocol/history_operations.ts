@@ -29,6 +29,11 @@ export const HISTORY_DAYS = [7, 30, 90] as const;
 export const RADIUS_KM = { min: 25, max: 300 } as const;
 /** "Prices near me" shows what mandis priced lately; older prices mislead a seller. */
 export const NEAR_DAYS = 7;
+/**
+ * The most rows "prices_near" gives, the nearest or best first: a wide radius in a dense state
+ * reaches hundreds of mandis, more than a phone on a slow network should load or a farmer read.
+ */
+export const NEAR_LIMIT = 100;
 
 function days(fields: Fields): number {
   const raw = text(fields, 'days', { max: 3 }).trim();
@@ -206,7 +211,8 @@ const pricesNearOp: Operation = {
     const image = imageUrl(ctx, request, commodity.picture) ?? '';
     return {
       status: true,
-      result: found.map(({ m, km, price }) => ({
+      total: String(found.length),
+      result: found.slice(0, NEAR_LIMIT).map(({ m, km, price }) => ({
         mandi: m.name,
         mandi_real_name: m.real_name,
         district: m.district,
