@@ -18,10 +18,11 @@ import {
 import {
   findMandiByKey,
   mandiIdsByKeys,
+  mandiKeysInDistrict,
   mandisOfDistrict,
   searchMandis,
 } from '../repositories/mandis_repo.ts';
-import { findCommodityByName } from '../repositories/commodities_repo.ts';
+import { findCommodityByName, knownCommodityNames } from '../repositories/commodities_repo.ts';
 import {
   commoditiesTradedIn,
   latestDates,
@@ -232,6 +233,15 @@ const updateUserOp: Operation = {
     if (!mandis.length || !commodities.length) {
       return { status: false, message: 'Choose at least one mandi and one commodity' };
     }
+    // Any text used to be stored as a mandi: the home screen then showed nothing for it.
+    const mandiKeys = await mandiKeysInDistrict(ctx.db, found.id, mandis.map(nameKey));
+    const foreign = mandis.find((m) => !mandiKeys.has(nameKey(m)));
+    if (foreign !== undefined) {
+      return { status: false, message: `Unknown mandi for this district: ${foreign}` };
+    }
+    const known = await knownCommodityNames(ctx.db, commodities);
+    const unknown = commodities.find((c) => !known.has(c.trim().toLowerCase()));
+    if (unknown !== undefined) return { status: false, message: `Unknown commodity: ${unknown}` };
     await updateUser(ctx.db, user.id, {
       state,
       district: found.name,
@@ -256,12 +266,15 @@ const updateFcmOp: Operation = {
     await ctx.limitWrites(request, token.uid);
     const user = await findUser(ctx.db, key);
     if (!user) return { status: false, message: 'User not found', result: 'User not found' };
-    if (pushToken) {
-      await updateUser(ctx.db, user.id, {
-        push_token: pushToken,
-        updated_at: ctx.now().toISOString(),
-      });
+    if (!pushToken) {
+      // It used to say "Push token saved" and save nothing.
+      const nothing = 'No push token given; nothing changed';
+      return { status: false, message: nothing, result: nothing };
     }
+    await updateUser(ctx.db, user.id, {
+      push_token: pushToken,
+      updated_at: ctx.now().toISOString(),
+    });
     return { status: true, message: 'Push token saved', result: 'Push token saved' };
   },
 };

@@ -77,6 +77,17 @@ describe('a phone user from registration to a saved profile', () => {
       ['no mandi', { ...profile, mandi: '[]' }, /mandi/],
       ['an unknown state', { ...profile, state: 'Select State' }, /state/],
       ['a district of another state', { ...profile, district: 'Indore' }, /district/],
+      [
+        'a mandi of another district',
+        { ...profile, mandi: '["Pune APMC","Lasalgaon APMC"]' },
+        /Unknown mandi.*Lasalgaon/,
+      ],
+      ['a made-up mandi', { ...profile, mandi: '["<b>Hello</b>"]' }, /Unknown mandi/],
+      [
+        'an unknown commodity',
+        { ...profile, comodity: '["Wheat","Gold"]' },
+        /Unknown commodity: Gold/,
+      ],
     ];
     for (const [what, fields, message] of cases) {
       const { code, body } = await post('update_user=1', fields, 'phone');
@@ -98,17 +109,20 @@ describe('a phone user from registration to a saved profile', () => {
     assert.deepEqual([result.district, result.state], ['Pune', 'Maharashtra']);
   });
 
-  it('update_fcm stores a new push token and ignores an empty one', async () => {
-    for (const [token, stored] of [
-      ['tok-2', 'tok-2'],
-      ['', 'tok-2'],
-    ]) {
+  it('update_fcm stores a new push token, and says that an empty one changed nothing', async () => {
+    const cases: [token: string, status: boolean, message: RegExp, stored: string][] = [
+      ['tok-2', true, /saved/, 'tok-2'],
+      ['', false, /nothing changed/, 'tok-2'],
+      ['   ', false, /nothing changed/, 'tok-2'],
+    ];
+    for (const [token, status, message, stored] of cases) {
       const { body } = await post(
         'update_fcm=1',
-        { push_token: token!, phone: PHONE, email: '' },
+        { push_token: token, phone: PHONE, email: '' },
         'phone',
       );
-      assert.equal(body.status, true);
+      assert.equal(body.status, status);
+      assert.match(String(body.message), message);
       assert.equal((await findUser(t.database.db, { phone: PHONE }))?.push_token, stored);
     }
   });

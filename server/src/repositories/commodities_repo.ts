@@ -73,3 +73,23 @@ export async function countCommodities(db: Kysely<Database>): Promise<number> {
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+/**
+ * Which of the names are commodities we know, by feed name or by display name (the app's
+ * price cards use the display name), both ignoring case; as lower-case texts.
+ */
+export async function knownCommodityNames(
+  db: Kysely<Database>,
+  names: string[],
+): Promise<Set<string>> {
+  if (!names.length) return new Set();
+  const lower = names.map((n) => n.trim().toLowerCase());
+  const rows = await db
+    .selectFrom('commodities')
+    .select(['name_key', sql<string>`lower(real_name)`.as('display')])
+    .where((eb) =>
+      eb.or([eb('name_key', 'in', lower), eb(sql<string>`lower(real_name)`, 'in', lower)]),
+    )
+    .execute();
+  return new Set(rows.flatMap((r) => [r.name_key, r.display]));
+}

@@ -145,3 +145,19 @@ export async function countMandis(db: Kysely<Database>): Promise<number> {
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+/** Which of the name keys belong to mandis of the district. */
+export async function mandiKeysInDistrict(
+  db: Kysely<Database>,
+  districtId: number,
+  keys: string[],
+): Promise<Set<string>> {
+  if (!keys.length) return new Set();
+  const rows = await db
+    .selectFrom('mandis')
+    .select('name_key')
+    .where('district_id', '=', districtId)
+    .where('name_key', 'in', keys)
+    .execute();
+  return new Set(rows.map((r) => r.name_key));
+}
