@@ -4,6 +4,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { createHash } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import formbody from '@fastify/formbody';
@@ -51,6 +52,22 @@ const BARE_HEADERS: Record<string, string> = {
   'x-content-type-options': 'nosniff',
   'cache-control': 'no-store',
 };
+
+/** Public reads may be kept a short while by the app, proxies and a CDN, then checked again. */
+const PUBLIC_CACHE = 'public, max-age=60';
+
+function digestTag(text: string | Buffer): string {
+  return `"${createHash('sha256').update(text).digest('base64url').slice(0, 32)}"`;
+}
+
+/** Whether an If-None-Match header names the tag (weak forms and lists included). */
+function matches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header
+    .split(',')
+    .map((t) => t.trim().replace(/^W\//u, ''))
+    .some((t) => t === etag || t === '*');
+}
 
 function envelope(message: string): string {
   return JSON.stringify({ status: false, message });
@@ -199,6 +216,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   app.setErrorHandler((error, request, reply) => {
+    void reply.header('cache-control', 'no-store');
     if (error instanceof BadInput) {
       return reply.code(400).type(JSON_TYPE).send({ status: false, message: error.message });
     }
@@ -236,13 +254,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).type(JSON_TYPE).send({ status: false, message: 'Not found' }),
+    reply
+      .code(404)
+      .header('cache-control', 'no-store')
+      .type(JSON_TYPE)
+      .send({ status: false, message: 'Not found' }),
   );
 
   const cache = new ReplyCache(options.db, options.dataVersionCheckMs ?? 1000);
 
-  /** The reply's JSON: kept replies of market-data reads come without a query. */
-  const handler = async (request: FastifyRequest): Promise<string | Buffer> => {
+  interface Answer {
+    /** The reply's JSON; kept replies of market-data reads come as bytes. */
+    body: string | Buffer | null;
+    /** Set for reads of public data: caches and the app may keep the reply under it. */
+    etag: string | null;
+  }
+
+  const answer = async (request: FastifyRequest): Promise<Answer> => {
     await check(readLimit, request);
     const query = fields(request.query);
     const keys = Object.keys(query).filter((k) => BY_KEY.has(k));
@@ -254,21 +282,42 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       throw new BadInput(`"${op.key}" must be sent as ${op.method}`);
     }
     const call = { query, body: fields(request.body), request };
-    const key = options.keepReplies === false ? null : cacheKey(ctx, op, call);
-    if (key === null) return JSON.stringify(await op.run(ctx, call));
+    const key = cacheKey(ctx, op, call);
+    const publicRead = request.method === 'GET';
+    if (key === null) {
+      const body = JSON.stringify(await op.run(ctx, call));
+      // A reply for the signed-in user is theirs alone.
+      const signedIn = (request as { signedIn?: boolean }).signedIn === true;
+      return { body, etag: publicRead && !signedIn ? digestTag(body) : null };
+    }
     const version = await cache.version();
-    const kept = cache.get(key, version);
-    if (kept !== undefined) return kept;
+    // Market data changes only with the data version: a client holding this tag has the
+    // reply, and is told so without any work.
+    const etag = publicRead ? digestTag(`${version}\u0000${key}`) : null;
+    if (etag !== null && matches(request.headers['if-none-match'], etag))
+      return { body: null, etag };
+    const kept = options.keepReplies === false ? undefined : cache.get(key, version);
+    if (kept !== undefined) return { body: kept, etag };
     const body = Buffer.from(JSON.stringify(await op.run(ctx, call)));
-    cache.set(key, version, body);
-    return body;
+    if (options.keepReplies !== false) cache.set(key, version, body);
+    return { body, etag };
   };
 
   app.route({
     method: ['GET', 'POST'],
     url: '/api/app.php',
     handler: async (request, reply) => {
-      const body = await handler(request);
+      const { body, etag } = await answer(request);
+      if (etag === null) {
+        return reply
+          .header('cache-control', request.method === 'GET' ? 'private, no-store' : 'no-store')
+          .type(JSON_TYPE)
+          .send(body);
+      }
+      void reply.header('etag', etag).header('cache-control', PUBLIC_CACHE);
+      if (body === null || matches(request.headers['if-none-match'], etag)) {
+        return reply.code(304).send();
+      }
       return reply.type(JSON_TYPE).send(body);
     },
   });

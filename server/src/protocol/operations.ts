@@ -123,6 +123,8 @@ export async function tokenOf(
   ctx: ServiceContext,
   request: FastifyRequest,
 ): Promise<VerifiedToken> {
+  // Whatever the outcome, the reply belongs to this request alone: no cache may keep it.
+  (request as { signedIn?: boolean }).signedIn = true;
   const header = request.headers.authorization;
   const match =
     typeof header === 'string' ? /^Bearer ([A-Za-z0-9._-]{1,8192})$/u.exec(header) : null;

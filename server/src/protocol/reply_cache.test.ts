@@ -88,3 +88,73 @@ describe('kept replies of market-data reads', () => {
     assert.equal(again.statusCode, 400);
   });
 });
+
+describe('replies that caches can keep', () => {
+  let c: TestApp;
+  before(async () => {
+    c = await testApp({
+      verifier: fakeVerifier({ ravi: { phoneNumber: '+919876543210', email: null } }),
+    });
+  });
+  after(() => c.close());
+
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    c.app.inject({ method: 'GET', url: `/api/app.php?${url}`, headers });
+
+  const publicReads = [
+    'search_mandi=pune',
+    'search_commodity_price=Wheat&mandi=pune',
+    'app_data',
+    'fetch_blogs',
+    'fetch_videos',
+    'fetch_location=1&latitude=18.52&longitude=73.85',
+  ];
+  for (const url of publicReads) {
+    it(`${url.split('=')[0]} gives an ETag, and 304 with no body to a client that holds it`, async () => {
+      const first = await get(url);
+      assert.equal(first.statusCode, 200);
+      assert.match(String(first.headers['cache-control']), /^public, max-age=\d+$/u);
+      const etag = String(first.headers.etag);
+      assert.match(etag, /^"[\w-]+"$/u);
+      const again = await get(url, { 'if-none-match': `W/"other", ${etag}` });
+      assert.equal(again.statusCode, 304);
+      assert.equal(again.body, '');
+      assert.equal(again.headers.etag, etag);
+      assert.equal((await get(url, { 'if-none-match': '"other"' })).statusCode, 200);
+    });
+  }
+
+  it('gives a new ETag once an import changes the data', async () => {
+    const before = String((await get('search_commodity_price=Onion&mandi=pune')).headers.etag);
+    await importFeed(
+      c.database.db,
+      readFeed(
+        'state,district,market,commodity,variety,grade,arrival_date,min_price,max_price,modal_price\n' +
+          'Maharashtra,Pune,Pune APMC,Onion,Red,FAQ,25/07/2026,9000,10000,9999\n',
+      ),
+    );
+    const after = await get('search_commodity_price=Onion&mandi=pune', { 'if-none-match': before });
+    assert.equal(after.statusCode, 200);
+    assert.notEqual(after.headers.etag, before);
+    assert.match(after.body, /9999/u);
+  });
+
+  it('keeps the signed-in user’s replies and the form posts out of every cache', async () => {
+    const user = await get('user=1&phone=919876543210', {
+      authorization: 'Bearer test-token-ravi',
+    });
+    assert.equal(user.statusCode, 200);
+    assert.equal(user.headers['cache-control'], 'private, no-store');
+    assert.equal(user.headers.etag, undefined);
+    const refused = await get('user=1&phone=919876543210');
+    assert.equal(refused.statusCode, 401);
+    assert.equal(refused.headers['cache-control'], 'no-store');
+    const posted = await c.app.inject({
+      method: 'POST',
+      url: '/api/app.php?get_mandi_data=1',
+      headers: FORM,
+      payload: form({ mandi: 'Pune APMC' }),
+    });
+    assert.equal(posted.headers.etag, undefined);
+  });
+});
