@@ -10,7 +10,12 @@ import {
   FetchDataException,
   SessionException,
 } from './custom_exceptions';
-import { defaultNetworkConfig, NetworkHelper, type NetworkConfig } from './network_helper';
+import {
+  defaultNetworkConfig,
+  forgetKeptReplies,
+  NetworkHelper,
+  type NetworkConfig,
+} from './network_helper';
 
 // The jest preset installs expo/fetch as the global fetch, and in jest that one is a stub over a
 // missing native module: it sends nothing. The preset keeps Node's own fetch under this name.
@@ -23,6 +28,8 @@ interface Reply {
   body?: string | Buffer;
   /** Never answers, or answers the head and part of the body and then stops. */
   hang?: 'before head' | 'in body';
+  /** Sent as ETag; a request that names it gets 304 without a body. */
+  etag?: string;
 }
 
 interface Received {
@@ -65,8 +72,14 @@ beforeAll(async () => {
       });
       const reply = replies.get(new URL(url, origin).searchParams.get('case') ?? '') ?? {};
       if (reply.hang === 'before head') return;
+      if (reply.etag && request.headers['if-none-match'] === reply.etag) {
+        response.writeHead(304, { etag: reply.etag });
+        response.end();
+        return;
+      }
       response.writeHead(reply.status ?? 200, {
         'content-type': reply.contentType ?? 'application/json; charset=utf-8',
+        ...(reply.etag ? { etag: reply.etag } : {}),
       });
       if (reply.hang === 'in body') {
         response.write('{"status":');
@@ -139,6 +152,46 @@ async function failure(promise: Promise<unknown>): Promise<unknown> {
 }
 
 const ENVELOPE = '{"status":true,"result":[{"mandi":"Pune","modal_price":"2150"}]}';
+
+describe('NetworkHelper and replies the service lets it keep', () => {
+  beforeEach(() => forgetKeptReplies());
+
+  it('asks again with If-None-Match and serves the kept body on 304', async () => {
+    const query = serve({ status: 200, body: ENVELOPE, etag: '"v1"' });
+    await expect(helper().get(query)).resolves.toEqual(JSON.parse(ENVELOPE));
+    await expect(helper().get(query)).resolves.toEqual(JSON.parse(ENVELOPE));
+    expect(received.map((r) => r.headers['if-none-match'])).toEqual([undefined, '"v1"']);
+  });
+
+  it('keeps nothing without an ETag, and never a POST', async () => {
+    const plain = serve({ status: 200, body: ENVELOPE });
+    await helper().get(plain);
+    await helper().get(plain);
+    const posted = serve({ status: 200, body: ENVELOPE, etag: '"p1"' });
+    await helper().post(posted, { mandi: 'Pune' });
+    await helper().post(posted, { mandi: 'Pune' });
+    expect(received.map((r) => r.headers['if-none-match'])).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('tells the user when the service cannot check sign-ins', async () => {
+    const query = serve({
+      status: 503,
+      body: '{"status":false,"message":"The service cannot check sign-ins right now"}',
+    });
+    const error = await failure(helper().post(query, { mandi: 'Pune' }));
+    // Not a session error: the user stays signed in.
+    expect(error).toBeInstanceOf(FetchDataException);
+    expect(String(error)).toBe(
+      'Error During Communication: The service cannot check sign-ins right now',
+    );
+    expect(toasts.map((t) => t.message)).toEqual(['The service cannot check sign-ins right now']);
+  });
+});
 
 describe('NetworkHelper replies by status', () => {
   it.each<{

@@ -133,6 +133,37 @@ interface OutgoingRequest {
   body?: string;
 }
 
+/**
+ * Replies of public reads kept with their ETag, so that asking again costs a farmer on a slow
+ * network a few bytes when nothing changed: the service answers 304 and the kept body serves.
+ * Only replies that the service marks cacheable carry an ETag; the user's own never do.
+ */
+const KEPT_LIMIT = 100;
+const kept = new Map<string, { etag: string; reply: HttpReply }>();
+
+function keep(url: string, etag: string, reply: HttpReply): void {
+  kept.delete(url);
+  kept.set(url, { etag, reply });
+  // A Map iterates in insertion order: the first key is the one used longest ago.
+  if (kept.size > KEPT_LIMIT) kept.delete(kept.keys().next().value as string);
+}
+
+/** Forgets every kept reply (tests). */
+export function forgetKeptReplies(): void {
+  kept.clear();
+}
+
+/** The message of the service's own envelope, when the body is one. */
+function envelopeMessage(reply: HttpReply): string | undefined {
+  try {
+    const parsed: unknown = JSON.parse(decodeBody(reply.body, reply.contentType));
+    if (typeof parsed !== 'object' || parsed === null || !('message' in parsed)) return undefined;
+    return typeof parsed.message === 'string' && parsed.message ? parsed.message : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Raised inside a send when the reply could not be had; the send turns it into a service error. */
 class ConnectionLost extends Error {}
 
@@ -193,6 +224,18 @@ export class NetworkHelper {
         throw new BadRequestException(decodeBody(reply.body, reply.contentType));
       case 401:
         throw new SessionException(`Session Expired : ${reply.status}`);
+      case 503: {
+        // The service is up but cannot do this now (it cannot check sign-ins): say so, rather
+        // than leave the user with a generic failure or, worse, signed out.
+        const message = envelopeMessage(reply);
+        if (message === undefined) {
+          throw new FetchDataException(
+            `Error occurred while Communication with Server with StatusCode : ${reply.status}`,
+          );
+        }
+        ToastMessage.showToast(message, this.config.toast);
+        throw new FetchDataException(message);
+      }
       default:
         throw new FetchDataException(
           `Error occurred while Communication with Server with StatusCode : ${reply.status}`,
@@ -211,11 +254,24 @@ export class NetworkHelper {
       const headers = { ...request.headers };
       const token = await untilAborted(this.bearerToken(), controller.signal);
       if (token) headers.Authorization = `Bearer ${token}`;
+      const held = request.method === 'GET' ? kept.get(url) : undefined;
+      if (held) headers['If-None-Match'] = held.etag;
       // Called unbound: browsers refuse a fetch called on another object.
       const send = this.config.fetch ?? globalThis.fetch;
       const response = await send(url, { ...request, headers, signal: controller.signal });
       const body = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, contentType: response.headers.get('content-type'), body };
+      if (response.status === 304 && held) {
+        keep(url, held.etag, held.reply);
+        return held.reply;
+      }
+      const reply = {
+        status: response.status,
+        contentType: response.headers.get('content-type'),
+        body,
+      };
+      const etag = response.headers.get('etag');
+      if (request.method === 'GET' && response.status === 200 && etag) keep(url, etag, reply);
+      return reply;
     } catch (error) {
       throw new ConnectionLost(String(error), { cause: error });
     } finally {
