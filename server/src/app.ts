@@ -216,6 +216,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   app.setErrorHandler((error, request, reply) => {
+    // Sets a header only; the reply is sent below.
     void reply.header('cache-control', 'no-store');
     if (error instanceof BadInput) {
       return reply.code(400).type(JSON_TYPE).send({ status: false, message: error.message });
@@ -314,6 +315,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           .type(JSON_TYPE)
           .send(body);
       }
+      // Sets headers only; the reply is sent below.
       void reply.header('etag', etag).header('cache-control', PUBLIC_CACHE);
       if (body === null || matches(request.headers['if-none-match'], etag)) {
         return reply.code(304).send();
