@@ -13,6 +13,8 @@ import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { unsupportedNode } from './node_version.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const GROUP_FLAG = 'FASALNET_STACK_GROUP';
 
@@ -234,5 +236,7 @@ async function runStack() {
   }, 1000);
 }
 
+const tooOld = unsupportedNode();
+if (tooOld) fail(tooOld);
 if (process.env[GROUP_FLAG] === '1') await runStack();
 else await superviseGroup();

@@ -8,6 +8,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { unsupportedNode } from './node_version.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const expoEnv = { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 
@@ -117,7 +119,11 @@ function nodeTestCounts(output) {
   return {
     passed: sum(output, 'pass'),
     failed: sum(output, 'fail'),
-    skipped: sum(output, 'skipped') + sum(output, 'todo'),
+    // The summary counts skipped tests only; a skipped suite shows as one "# SKIP" line.
+    skipped: Math.max(
+      sum(output, 'skipped') + sum(output, 'todo'),
+      [...output.matchAll(/# (?:SKIP|TODO)\b/gm)].length,
+    ),
     skipReasons: [...reasons],
   };
 }
@@ -150,6 +156,11 @@ async function stage(name, body) {
 }
 
 async function main() {
+  const tooOld = unsupportedNode();
+  if (tooOld) {
+    process.stderr.write(`npm test: ${tooOld}\n`);
+    process.exit(2);
+  }
   ensureDependencies();
   const only = process.argv.slice(2);
   const wanted = (name) => only.length === 0 || only.includes(name);

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { freePort } from '../../scripts/auth_emulator.mjs';
+import { unsupportedNode } from '../../scripts/node_version.mjs';
 import { root } from '../../scripts/stack.mjs';
 
 // `npm start` as a newcomer meets it: the messages for what they can get wrong, each one line,
@@ -157,4 +158,21 @@ describe('the stack script', () => {
     );
     assert.match(result.stderr, /no row could be imported/);
   });
+});
+
+describe('the Node check of npm start and npm test', () => {
+  for (const [version, supported] of [
+    ['20.19.3', false],
+    ['20.19.4', true],
+    ['20.20.2', true],
+    ['21.7.3', false],
+    ['22.12.0', false],
+    ['22.13.0', true],
+    ['24.0.0', true],
+    ['18.20.4', false],
+  ] as const) {
+    it(`${supported ? 'takes' : 'refuses'} Node ${version}`, () => {
+      assert.equal(unsupportedNode(version) === null, supported);
+    });
+  }
 });

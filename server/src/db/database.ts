@@ -16,8 +16,10 @@ import {
   type SqliteDatabase,
   type SqliteStatement,
   type UnknownRow,
+  Migrator,
+  type Migration,
+  type MigrationProvider,
 } from 'kysely';
-import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import type { Database, DialectKind } from './schema.ts';
 import * as m0001 from './migrations/m0001_initial.ts';
 import * as m0002 from './migrations/m0002_byte_order_text.ts';
