@@ -9,6 +9,12 @@ import { root, startStack, type Stack } from '../../../scripts/stack.mjs';
 
 export const artifactsDir = path.join(root, '.artifacts', 'e2e');
 
+/**
+ * How long a journey waits for what should appear. Generous: the waits end as soon as the page
+ * shows it, and a machine loaded by other test runs has needed well over 15 s for a step.
+ */
+export const LOADED_DEADLINE_MS = 60_000;
+
 /** Chromium from the setting, or the one on PATH (Debian's package). */
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -80,6 +86,7 @@ export async function phonePage(
   });
   // Google's script loader cannot be reached offline; nothing in these journeys needs it.
   await context.route(/https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  context.setDefaultTimeout(LOADED_DEADLINE_MS);
   const page = await context.newPage();
   return { context, page };
 }
@@ -89,15 +96,20 @@ export async function screenshot(journey: Journey, page: Page, name: string): Pr
 }
 
 /** Waits for the emulator's code for this phone number (the "SMS") and returns it. */
-export async function otpFor(stack: Stack, e164: string): Promise<string> {
-  // Up to 30 s: on a busy machine the emulator takes its time to record the code.
-  for (let attempt = 0; attempt < 150; attempt += 1) {
+export async function otpFor(
+  stack: Stack,
+  e164: string,
+  timeoutMs = LOADED_DEADLINE_MS,
+): Promise<string> {
+  // A deadline, not a count of tries: on a loaded machine the browser's request takes its time.
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
     const codes = await stack.emulator.verificationCodes();
     const code = codes.filter((entry) => entry.phoneNumber === e164).at(-1)?.code;
     if (code) return code;
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    if (Date.now() > deadline) throw new Error(`no OTP was sent to ${e164} within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
   }
-  throw new Error(`no OTP was sent to ${e164}`);
 }
 
 /**

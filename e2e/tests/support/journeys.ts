@@ -2,13 +2,25 @@ import type { Page } from 'playwright-core';
 
 import path from 'node:path';
 
-import { artifactsDir, byTestId, otpFor, screenshot, type Journey } from './harness.ts';
+import {
+  artifactsDir,
+  byTestId,
+  LOADED_DEADLINE_MS,
+  otpFor,
+  screenshot,
+  type Journey,
+} from './harness.ts';
 
-const SHORT = 15_000;
-
-export async function shows(page: Page, testId: string, timeout = SHORT): Promise<void> {
+/** Waits until the element shows; a shorter deadline than the harness's is raised to it. */
+export async function shows(
+  page: Page,
+  testId: string,
+  timeout = LOADED_DEADLINE_MS,
+): Promise<void> {
   try {
-    await byTestId(page, testId).first().waitFor({ timeout });
+    await byTestId(page, testId)
+      .first()
+      .waitFor({ timeout: Math.max(timeout, LOADED_DEADLINE_MS) });
   } catch (error) {
     // What the page showed instead is the first thing anyone debugging this wants to see.
     await page
