@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useProvider } from '../../providers/provider_context';
+import { useSelector } from '../../providers/use_selector';
 import { useAppTheme } from '../../theme/theme_context';
 
 export const DEMO_PRICES_TEXT = 'Demo prices';
@@ -10,9 +10,9 @@ export const DEMO_PRICES_TEXT = 'Demo prices';
  * nobody sells a crop by them. Shows nothing when the prices are real.
  */
 export function DemoPricesLabel() {
-  const base = useProvider('BaseProvider');
+  const isDemoData = useSelector('BaseProvider', (base) => base.isDemoData);
   const { theme, screen } = useAppTheme();
-  if (!base.isDemoData) return null;
+  if (!isDemoData) return null;
   return (
     <View
       testID="demo_prices_label"
