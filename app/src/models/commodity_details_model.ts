@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 
 import { dayWording, decodeRecord, textForm, textOrEmpty, textOrNothing } from './record_schema';
+import { priceUnit } from './price_unit';
 
 /** One commodity price row of a mandi's full price list; `now` is what the update date is measured against. */
 export function commodityDetailsSchema(now: Date) {
@@ -16,6 +17,7 @@ export function commodityDetailsSchema(now: Date) {
       modal_price: textForm,
       real_name: textOrNothing,
       commodity: textForm,
+      unit: priceUnit,
     }),
     v.transform((json) => ({
       variety: json.variety,
@@ -30,6 +32,8 @@ export function commodityDetailsSchema(now: Date) {
       modalPrice: json.modal_price,
       /** Name shown to the user; never null, since it falls back to the commodity as text. */
       realName: json.real_name ?? json.commodity,
+      /** What the price is for; per quintal unless the service says otherwise. */
+      unit: json.unit,
     })),
   );
 }

@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 
 import { dayWording, decodeRecord, textOrEmpty, textOrNothing } from './record_schema';
+import { priceUnit } from './price_unit';
 
 /** One commodity's price in one mandi; `now` is what the update date is measured against. */
 export function commodityPreferenceDetailsSchema(now: Date) {
@@ -13,6 +14,7 @@ export function commodityPreferenceDetailsSchema(now: Date) {
       max_price: textOrNothing,
       min_price: textOrNothing,
       image_url: textOrEmpty,
+      unit: priceUnit,
     }),
     v.transform((json) => ({
       /** The mandi's name. */
@@ -24,6 +26,8 @@ export function commodityPreferenceDetailsSchema(now: Date) {
       minPrice: json.min_price,
       /** Empty when the service has no picture. */
       imageUrl: json.image_url,
+      /** What the price is for; per quintal unless the service says otherwise. */
+      unit: json.unit,
     })),
   );
 }

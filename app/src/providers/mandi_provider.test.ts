@@ -444,7 +444,10 @@ describe('getCommodity', () => {
     expect(server.requests[0]).toMatchObject({
       method: 'POST',
       query: 'get_mandi_data=1',
-      fields: [['mandi', 'Pune']],
+      fields: [
+        ['mandi', 'Pune'],
+        ['units', '1'],
+      ],
     });
     expect(provider.commodityDetailsList.map((row) => [row.realName, row.minPrice])).toEqual([
       ['Wheat', '2000'],
@@ -551,7 +554,7 @@ const searches = [
     tag: 'SEARCH COMMODITY PRICE ERROR--->',
     run: (p: Provider, text: string) => p.searchCommodityPrice(text, 'Green Chilli & Co'),
     query: (text: string) =>
-      `search_commodity_price=${encodeURIComponent('Green Chilli & Co')}&mandi=${encodeURIComponent(text)}`,
+      `search_commodity_price=${encodeURIComponent('Green Chilli & Co')}&mandi=${encodeURIComponent(text)}&units=1`,
     results: (p: Provider) => p.searchedPriceList.map((m) => m.market),
     seed: (p: Provider) => {
       p.searchedPriceList = [CommodityPreferenceDetailsModel.fromJson(found('Old'))];
@@ -617,7 +620,7 @@ describe.each(searches)('$name', (search) => {
       const { provider } = await setup();
       const gates = { first: gate(), second: gate() };
       server.on(search.operation, (request) =>
-        request.query.endsWith('old')
+        /=old(&|$)/.test(request.query)
           ? { json: { status: true, result: [found('Old')] }, waitFor: gates.first.opened }
           : { json: { status: true, result: [found('New')] }, waitFor: gates.second.opened },
       );

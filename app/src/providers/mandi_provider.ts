@@ -349,7 +349,11 @@ export class MandiProvider extends ChangeNotifier {
       async () =>
         decodeReply(
           mandiPricesReply,
-          await this._network().post('get_mandi_data=1', { mandi: mandiName }),
+          await this._network().post('get_mandi_data=1', {
+            mandi: mandiName,
+            // This app shows each row's unit, so it may have the rows priced per animal.
+            units: '1',
+          }),
         ),
       (reply): Result<readonly CommodityDetailsModel[]> => {
         let result: Result<readonly CommodityDetailsModel[]>;
@@ -433,7 +437,7 @@ export class MandiProvider extends ChangeNotifier {
         decodeReply(
           priceSearchReply,
           await this._network().get(
-            `search_commodity_price=${encodeURIComponent(commodityName)}&mandi=${encodeURIComponent(mandiText)}`,
+            `search_commodity_price=${encodeURIComponent(commodityName)}&mandi=${encodeURIComponent(mandiText)}&units=1`,
           ),
         ),
       (reply) => {

@@ -235,7 +235,9 @@ describe('getPreferenceDetails', () => {
       ['Moong Dal', 'C'],
       ['Moong Dal', 'D'],
     ]);
-    expect(server.requests[0]?.query).toBe('search_commodity_price=Wheat&mandi=A%26B');
+    expect(server.requests[0]?.query).toBe(
+      'search_commodity_price=Wheat&mandi=A%26B&exact=1&units=1',
+    );
     expect(server.requests.every((r) => r.method === 'GET')).toBe(true);
     expect(mostInFlight()).toBe(1);
     // The group takes its name from the last mandi that reported the commodity.
@@ -245,6 +247,24 @@ describe('getPreferenceDetails', () => {
     ]);
     expect(provider.isPreferenceApiCalled).toBe(true);
     expect(notifications()).toBe(1);
+  });
+
+  // "Anta APMC" is saved; "Achanta APMC" (another state) holds its name. A service that ignores
+  // "exact" sends every mandi whose name holds the saved one.
+  it.each<[string, Record<string, unknown>[], string[]]>([
+    ['only a mandi whose name holds the saved one', [price('Achanta APMC')], []],
+    ['the saved mandi after another', [price('Achanta APMC'), price('Anta APMC')], ['Anta APMC']],
+    ['the saved mandi in other letters', [price('anta  APMC')], ['anta  APMC']],
+    ['no rows at all', [], []],
+  ])('a reply with %s gives only the saved mandi its row', async (_l, rows, markets) => {
+    scriptPrices(() =>
+      reply({ status: true, result: rows.map((r) => ({ ...r, real_name: 'Paddy' })) }),
+    );
+    const { provider } = await userWith(['Paddy(Common)'], ['Anta APMC']);
+
+    await provider.getPreferenceDetails();
+
+    expect(provider.mandiWithPriceList[0]?.priceList.map((p) => p.market)).toEqual(markets);
   });
 
   it('skips mandis without a price and still makes a group for an unreported commodity', async () => {
@@ -273,7 +293,6 @@ describe('getPreferenceDetails', () => {
       'a price sent as a number',
       reply({ status: true, result: [price('B', { real_name: 'R', modal_price: 2400 })] }),
     ],
-    ['an empty result list', reply({ status: true, result: [] })],
     ['a price naming no commodity', reply({ status: true, result: [price('B')] })],
     ['no "status"', reply({ result: [price('B', { real_name: 'R' })] })],
     ['a 401', { status: 401, json: {} }],

@@ -56,6 +56,14 @@ const priceName = v.object({
   commodity: v.optional(v.unknown()),
 });
 
+const priceMarket = v.object({ market: v.optional(v.unknown()) });
+
+/** Mandi names as the service matches them: case and runs of white space do not count. */
+function sameMandi(market: unknown, saved: string): boolean {
+  const key = (name: string) => name.trim().replace(/\s+/gu, ' ').toLowerCase();
+  return typeof market === 'string' && key(market) === key(saved);
+}
+
 /** What the service knows about the signed-in user, and what the home and videos screens show. */
 export class UserDetailsProvider extends ChangeNotifier {
   private readonly _store: LocalStore;
@@ -145,14 +153,19 @@ export class UserDetailsProvider extends ChangeNotifier {
           const reply = decodeReply(
             priceReply,
             await this._network().get(
-              `search_commodity_price=${encodeURIComponent(commodity)}&mandi=${encodeURIComponent(mandi)}`,
+              `search_commodity_price=${encodeURIComponent(commodity)}&mandi=${encodeURIComponent(mandi)}&exact=1&units=1`,
             ),
           );
           if (this.mandiWithPriceList !== groups) return OUTDATED;
           if (!reply.status || reply.result === undefined || reply.result === null) continue;
-          const first = reply.result[0];
-          priceList.push(CommodityPreferenceDetailsModel.fromJson(first));
-          const names = decodeReply(priceName, first);
+          // A service that ignores "exact" answers with every mandi whose name holds the saved
+          // one; only the saved mandi's own row may stand in its place.
+          const own = reply.result.find((row) =>
+            sameMandi(decodeReply(priceMarket, row).market, mandi),
+          );
+          if (own === undefined) continue;
+          priceList.push(CommodityPreferenceDetailsModel.fromJson(own));
+          const names = decodeReply(priceName, own);
           const name = names.real_name ?? names.commodity;
           if (typeof name !== 'string') throw new TypeError('The price names no commodity');
           groupName = name;

@@ -9,6 +9,14 @@ export interface CatalogEntry {
   group: CommodityGroup;
   /** Noto Emoji icon name (Apache 2.0), or null when none fits. */
   picture: string | null;
+  /** What one price is for: the feed prices livestock and birds per head, the rest by weight. */
+  unit: PriceUnit;
+}
+
+export type PriceUnit = 'quintal' | 'animal';
+
+function unitOf(group: CommodityGroup): PriceUnit {
+  return group === 'other' ? 'animal' : 'quintal';
 }
 
 type Row = [name: string, realName: string, hindi: string, group: CommodityGroup, picture?: string];
@@ -247,6 +255,7 @@ export const COMMODITY_CATALOG: readonly CatalogEntry[] = ROWS.map(
     hindiName,
     group,
     picture: picture ?? null,
+    unit: unitOf(group),
   }),
 );
 
@@ -263,11 +272,13 @@ const LIVESTOCK = /\b(cow|ox|bull|buffalo|goat|sheep|pigs?|hen|cock|duck|calf|ca
 export function catalogEntry(feedName: string): CatalogEntry {
   const known = BY_KEY.get(nameKey(feedName));
   if (known) return known;
+  const group = LIVESTOCK.test(feedName) ? 'other' : PERISHABLE.test(feedName) ? 'fv' : 'grains';
   return {
     name: feedName,
     realName: feedName,
     hindiName: '',
-    group: LIVESTOCK.test(feedName) ? 'other' : PERISHABLE.test(feedName) ? 'fv' : 'grains',
+    group,
     picture: null,
+    unit: unitOf(group),
   };
 }

@@ -264,6 +264,58 @@ describe('prices', () => {
   });
 });
 
+describe('prices that belong to the mandi asked, in their own unit', () => {
+  const feed = [
+    'state,district,market,commodity,variety,grade,arrival_date,min_price,max_price,modal_price',
+    'Rajasthan,Baran,Anta APMC,Wheat,Other,FAQ,24/07/2026,2400,2500,2450',
+    'Andhra Pradesh,West Godavari,Achanta APMC,Paddy(Common),Other,FAQ,24/07/2026,2200,2300,2250',
+    'Maharashtra,Amravati,Daryapur APMC,Ox,Ox,FAQ,24/07/2026,31500,42500,36500',
+    'Maharashtra,Amravati,Daryapur APMC,Kulthi(Horse Gram),Other,FAQ,24/07/2026,5000,5600,5300',
+  ].join('\n');
+  before(async () => {
+    assert.equal((await importFeed(t.database.db, readFeed(feed))).imported, 4);
+  });
+
+  const searches: [string, string, string[]][] = [
+    // A saved mandi that does not trade the commodity gives no row, not another mandi's.
+    ['an exact mandi without the commodity', 'Paddy(Common)&mandi=Anta%20APMC&exact=1', []],
+    ['an exact mandi with the commodity', 'Wheat&mandi=anta%20apmc&exact=1', ['Anta APMC']],
+    ['part of a name, as the search screen asks', 'Paddy(Common)&mandi=Anta', ['Achanta APMC']],
+    [
+      'livestock for an app that shows units',
+      'Ox&mandi=Daryapur%20APMC&exact=1&units=1',
+      ['Daryapur APMC'],
+    ],
+    ['livestock for an installed app', 'Ox&mandi=Daryapur%20APMC&exact=1', []],
+  ];
+  for (const [what, params, markets] of searches) {
+    it(`search_commodity_price for ${what}`, async () => {
+      const body = asObject((await get(`search_commodity_price=${params}`)).body);
+      const rows = Array.isArray(body.result) ? body.result.map((r) => asObject(r)) : [];
+      assert.deepEqual(
+        rows.map((r) => r.market),
+        markets,
+      );
+      assert.equal(body.status, markets.length > 0);
+    });
+  }
+
+  it('names the unit of every row from the catalogue, a pulse named after a horse by weight', async () => {
+    const rows = resultList(
+      (await post('get_mandi_data=1', { mandi: 'Daryapur APMC', units: '1' })).body,
+    );
+    assert.deepEqual(Object.fromEntries(rows.map((r) => [r.commodity, r.unit])), {
+      Ox: 'animal',
+      'Kulthi(Horse Gram)': 'quintal',
+    });
+    const installed = resultList((await post('get_mandi_data=1', { mandi: 'Daryapur APMC' })).body);
+    assert.deepEqual(
+      installed.map((r) => [r.commodity, r.unit]),
+      [['Kulthi(Horse Gram)', 'quintal']],
+    );
+  });
+});
+
 describe('search_mandi', () => {
   const cases: [string, string, (names: string[]) => void][] = [
     ['puts prefix matches before infix ones', 'pu', (n) => assert.equal(n[0], 'Pune APMC')],

@@ -23,6 +23,7 @@ import {
   searchMandis,
 } from '../repositories/mandis_repo.ts';
 import { findCommodityByName, knownCommodityNames } from '../repositories/commodities_repo.ts';
+import { catalogEntry } from '../domain/commodity_catalog.ts';
 import {
   commoditiesTradedIn,
   latestDates,
@@ -436,18 +437,28 @@ function priceFields(
     max_price: rupees(r.max_price),
     modal_price: rupees(r.modal_price),
     update_date: r.arrival_date,
+    unit: catalogEntry(r.commodity).unit,
   };
+}
+
+/**
+ * "units=1" says the app shows each row's unit, so it may have rows priced per animal; installed
+ * apps that print "/ Quintal" under every price never send it and never get those rows.
+ */
+function readsUnits(fields: Fields): boolean {
+  return text(fields, 'units', { max: 1, required: false }) === '1';
 }
 
 const getMandiDataOp: Operation = {
   key: 'get_mandi_data',
   method: 'POST',
-  cache: { body: ['mandi'], pictures: true },
+  cache: { body: ['mandi', 'units'], pictures: true },
   async run(ctx, { body, request }) {
     const name = text(body, 'mandi', { max: 300 });
+    const perHead = readsUnits(body);
     const mandi = await findMandiByKey(ctx.db, nameKey(name));
     if (!mandi) return { status: false, message: 'Mandi not found', result: [] };
-    const rows = await latestPricesOfMandi(ctx.db, mandi.id);
+    const rows = await latestPricesOfMandi(ctx.db, mandi.id, { perHead });
     if (!rows.length) return { status: false, message: 'No prices for this mandi yet', result: [] };
     return {
       status: true,
@@ -481,19 +492,24 @@ const searchMandiOp: Operation = {
 const searchCommodityPriceOp: Operation = {
   key: 'search_commodity_price',
   method: 'GET',
-  cache: { query: ['search_commodity_price', 'mandi'], pictures: true },
+  cache: { query: ['search_commodity_price', 'mandi', 'exact', 'units'], pictures: true },
   async run(ctx, { query, request }) {
     const commodityName = text(query, 'search_commodity_price', { max: 300 });
     const mandiKey = nameKey(text(query, 'mandi', { max: 300 }));
+    // The home screen asks for the price in one saved mandi: a mandi whose name merely holds
+    // the saved one ("Achanta APMC" for "Anta APMC") must never stand in for it.
+    const exact = text(query, 'exact', { max: 1, required: false }) === '1';
+    const perHead = readsUnits(query);
     const commodity = await findCommodityByName(ctx.db, nameKey(commodityName), commodityName);
     if (!commodity || !mandiKey) return { status: false, message: 'No prices found', result: [] };
-    const mandis = await searchMandis(ctx.db, mandiKey, SEARCH_LIMIT, {
-      tradingCommodityId: commodity.id,
-    });
+    const mandis = exact
+      ? [await findMandiByKey(ctx.db, mandiKey)].filter((m) => m !== null)
+      : await searchMandis(ctx.db, mandiKey, SEARCH_LIMIT, { tradingCommodityId: commodity.id });
     const rows = await latestPriceInMandis(
       ctx.db,
       commodity.id,
       mandis.map((m) => m.id),
+      { perHead },
     );
     if (!rows.length) return { status: false, message: 'No prices found', result: [] };
     return {

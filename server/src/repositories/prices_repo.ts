@@ -40,6 +40,14 @@ function priceQuery(db: Kysely<Database>) {
     ]);
 }
 
+/**
+ * Which rows a reader may be given: livestock is priced per head, and only a reader that shows
+ * each row's unit may have it, or a price per animal would read as a price per quintal.
+ */
+export interface PriceReadOptions {
+  perHead?: boolean;
+}
+
 const FAQ_FIRST = sql`case when ${sql.ref('p.grade')} = 'FAQ' then 0 else 1 end`;
 
 /** The latest day among the rows of each group. */
@@ -57,10 +65,11 @@ function latestDayBy(rows: PriceRow[], group: (r: PriceRow) => string): Map<stri
 export async function latestPricesOfMandi(
   db: Kysely<Database>,
   mandiId: number,
+  opts: PriceReadOptions = {},
 ): Promise<PriceRow[]> {
   const rows = await priceQuery(db)
     .where('p.mandi_id', '=', mandiId)
-    .where('c.commodity_group', '!=', 'other')
+    .$if(opts.perHead !== true, (qb) => qb.where('c.commodity_group', '!=', 'other'))
     .orderBy('c.real_name')
     .orderBy('p.variety')
     .orderBy(FAQ_FIRST)
@@ -83,12 +92,13 @@ export async function latestPriceInMandis(
   db: Kysely<Database>,
   commodityId: number,
   mandiIds: number[],
+  opts: PriceReadOptions = {},
 ): Promise<PriceRow[]> {
   if (!mandiIds.length) return [];
   const rows = await priceQuery(db)
     .where('p.commodity_id', '=', commodityId)
     .where('p.mandi_id', 'in', mandiIds)
-    .where('c.commodity_group', '!=', 'other')
+    .$if(opts.perHead !== true, (qb) => qb.where('c.commodity_group', '!=', 'other'))
     .orderBy(FAQ_FIRST)
     .orderBy('p.variety')
     .orderBy('p.grade')

@@ -88,7 +88,9 @@ describe('CommodityPriceScreen', () => {
     type(...typed);
     await waitFor(() => expect(searches()).toHaveLength(expected.length));
     expect(searches().map((request) => request.query)).toEqual(
-      expected.map((text) => `search_commodity_price=Wheat&mandi=${encodeURIComponent(text)}`),
+      expected.map(
+        (text) => `search_commodity_price=Wheat&mandi=${encodeURIComponent(text)}&units=1`,
+      ),
     );
   });
 
@@ -138,7 +140,10 @@ describe('CommodityPriceScreen', () => {
     type('Az');
     fireEvent.press(await screen.findByTestId('searched_price_row_0'));
     await waitFor(() => expect(stackRoutes()).toEqual(routes));
-    expect(server.requests.at(-1)?.fields).toEqual([['mandi', 'Azadpur']]);
+    expect(server.requests.at(-1)?.fields).toEqual([
+      ['mandi', 'Azadpur'],
+      ['units', '1'],
+    ]);
     expect(services.toast.shown).toEqual(toasts);
     if (routes.length === 2) {
       expect(await screen.findByText('Azadpur Fasalnet')).toBeTruthy();

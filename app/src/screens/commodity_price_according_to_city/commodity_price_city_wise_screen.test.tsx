@@ -71,7 +71,10 @@ describe('CommodityPriceCityWiseScreen', () => {
     expect(await screen.findByTestId('commodity_price_loading')).toBeTruthy();
     expect(screen.queryByText('Onion')).toBeNull();
     await waitFor(() => expect(server.requests).toHaveLength(1));
-    expect(server.requests[0]?.fields).toEqual([['mandi', 'Lasalgaon']]);
+    expect(server.requests[0]?.fields).toEqual([
+      ['mandi', 'Lasalgaon'],
+      ['units', '1'],
+    ]);
 
     reply.open();
     expect(await screen.findByText('Tomato')).toBeTruthy();

@@ -149,7 +149,12 @@ describe('HomeScreen', () => {
       expect(stackRoutes()).toEqual(['Page', 'Page']);
       expect(await screen.findByText('Lasalgaon Fasalnet')).toBeTruthy();
       expect(await screen.findByText('Onion')).toBeTruthy();
-      expect(server.requests.map((request) => request.fields)).toEqual([[['mandi', 'Lasalgaon']]]);
+      expect(server.requests.map((request) => request.fields)).toEqual([
+        [
+          ['mandi', 'Lasalgaon'],
+          ['units', '1'],
+        ],
+      ]);
     });
 
     it.each([
@@ -189,7 +194,10 @@ describe('HomeScreen', () => {
 
     held.open();
     await waitFor(() => expect(stackRoutes()).toEqual(routes));
-    expect(server.requests[0]?.fields).toEqual([['mandi', 'Rajpura']]);
+    expect(server.requests[0]?.fields).toEqual([
+      ['mandi', 'Rajpura'],
+      ['units', '1'],
+    ]);
     expect(services.toast.shown).toEqual(toasts);
     if (routes.length === 2) expect(await screen.findByText('Rajpura Fasalnet')).toBeTruthy();
   });

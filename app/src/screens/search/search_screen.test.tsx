@@ -118,7 +118,10 @@ describe('SearchScreen', () => {
       type('Aza');
       fireEvent.press(await screen.findByTestId('searched_mandi_0'));
       await waitFor(() => expect(stackRoutes()).toEqual(routes));
-      expect(server.requests.at(-1)?.fields).toEqual([['mandi', 'azamgarh']]);
+      expect(server.requests.at(-1)?.fields).toEqual([
+        ['mandi', 'azamgarh'],
+        ['units', '1'],
+      ]);
       await waitFor(() => expect(services.toast.shown).toEqual(toasts));
       if (routes.length === 2) expect(await screen.findByText('azamgarh Fasalnet')).toBeTruthy();
     },

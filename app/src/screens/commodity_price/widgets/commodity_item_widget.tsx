@@ -5,6 +5,7 @@ import type { CommodityPreferenceDetailsModel } from '../../../models/commodity_
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
 import { textOf } from '../../commodity_price_according_to_city/widgets/text_form';
+import { unitText } from '../../../models/price_unit';
 import { UpdatedDaysPill } from '../../commodity_price_according_to_city/widgets/updated_days_pill';
 
 export interface CommodityItemWidgetProps {
@@ -18,7 +19,7 @@ export function CommodityItemWidget({ mandiModel, testID }: CommodityItemWidgetP
   const price = (value: string | null, label: string) => (
     <View style={styles.column}>
       <Text numberOfLines={1} style={theme.textTheme.titleSmall}>
-        {'₹ ' + textOf(value) + '/Q '}
+        {'₹ ' + textOf(value) + `/${unitText(mandiModel.unit, 'short')} `}
       </Text>
       <Text style={[theme.textTheme.bodySmall, styles.label]}>{label}</Text>
     </View>

@@ -5,6 +5,7 @@ import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
 import { useOpenMandiPrices } from '../../commodity_price_according_to_city/open_mandi_prices';
 import { textOf } from '../../commodity_price_according_to_city/widgets/text_form';
+import { unitText } from '../../../models/price_unit';
 
 export interface PriceListWidgetProps {
   commodityModel: CommodityPreferenceDetailsModel;
@@ -35,7 +36,11 @@ export function PriceListWidget({ commodityModel, testID }: PriceListWidgetProps
         {market}
       </Text>
       <Text numberOfLines={1} style={theme.textTheme.bodySmall}>
-        {'₹ ' + textOf(commodityModel.minPrice) + ' - ' + textOf(commodityModel.maxPrice) + ' / Q '}
+        {'₹ ' +
+          textOf(commodityModel.minPrice) +
+          ' - ' +
+          textOf(commodityModel.maxPrice) +
+          ` / ${unitText(commodityModel.unit, 'short')} `}
       </Text>
     </Pressable>
   );

@@ -4,6 +4,7 @@ import { NetworkImage } from '../../../common_components/common_elements/network
 import type { CommodityDetailsModel } from '../../../models/commodity_details_model';
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
+import { unitText } from '../../../models/price_unit';
 
 /** Variety, minimum and maximum price of one row of a mandi's price list. */
 export function CommodityDetailDialog({
@@ -12,6 +13,7 @@ export function CommodityDetailDialog({
   commodityModel: CommodityDetailsModel;
 }) {
   const { theme, screen } = useAppTheme();
+  const unit = unitText(commodityModel.unit, 'short');
   const column = (label: string, value: string, testID: string) => (
     <View style={styles.column}>
       <Text style={[theme.textTheme.bodySmall, styles.grey]}>{label}</Text>
@@ -58,8 +60,8 @@ export function CommodityDetailDialog({
       ) : null}
       <View style={[styles.columns, { marginTop: screen.h(12) }]}>
         {column('Variety', commodityModel.variety, 'commodity_detail_variety')}
-        {column('Min Price', '₹ ' + commodityModel.minPrice + '/Q ', 'commodity_detail_min')}
-        {column('Max Price', '₹ ' + commodityModel.maxPrice + '/Q ', 'commodity_detail_max')}
+        {column('Min Price', `₹ ${commodityModel.minPrice}/${unit} `, 'commodity_detail_min')}
+        {column('Max Price', `₹ ${commodityModel.maxPrice}/${unit} `, 'commodity_detail_max')}
       </View>
       {rule}
       <Text style={[theme.textTheme.bodySmall, styles.grey, styles.centre]}>

@@ -7,6 +7,7 @@ import { NavigationHelper } from '../../../navigator/navigation_helper';
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
 import { UpdatedDaysPill } from './updated_days_pill';
+import { unitText } from '../../../models/price_unit';
 
 export interface CommodityPriceLocationWiseWidgetProps {
   commodityModel: CommodityDetailsModel;
@@ -60,7 +61,7 @@ export function CommodityPriceLocationWiseWidget(props: CommodityPriceLocationWi
             {commodityModel.hindiName}
           </Text>
           <Text numberOfLines={1} style={theme.textTheme.bodySmall}>
-            {'₹ ' + commodityModel.modalPrice + ' / Quintal '}
+            {'₹ ' + commodityModel.modalPrice + ` / ${unitText(commodityModel.unit)} `}
           </Text>
         </View>
       </View>

@@ -8,6 +8,7 @@ import { NavigationHelper } from '../../../navigator/navigation_helper';
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
 import { textOf } from '../../commodity_price_according_to_city/widgets/text_form';
+import { unitText } from '../../../models/price_unit';
 
 /** One mandi's line inside a commodity card. */
 export function MandiWithPriceWidget(props: {
@@ -26,7 +27,8 @@ export function MandiWithPriceWidget(props: {
           textOf(commodityPriceModel.minPrice) +
           ' - ' +
           textOf(commodityPriceModel.maxPrice) +
-          ' / Q'}
+          ' / ' +
+          unitText(commodityPriceModel.unit, 'short')}
       </Text>
     </View>
   );

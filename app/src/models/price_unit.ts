@@ -1,0 +1,33 @@
+import * as v from 'valibot';
+
+import { describe } from './record_schema';
+
+/** What one price is for. The feed prices livestock and birds per head, everything else by weight. */
+export type PriceUnit = 'quintal' | 'animal';
+
+// The words after a price, long where a card has room and short in the tight rows.
+export const PRICE_UNIT_TEXTS: Readonly<Record<PriceUnit, { long: string; short: string }>> = {
+  quintal: { long: 'Quintal', short: 'Q' },
+  animal: { long: 'animal', short: 'animal' },
+};
+
+export function unitText(unit: PriceUnit, form: 'long' | 'short' = 'long'): string {
+  return PRICE_UNIT_TEXTS[unit][form];
+}
+
+/**
+ * A price row's "unit". A service from before units were sent priced everything per quintal, so
+ * an absent unit is one; a unit we do not know must not be shown as per quintal.
+ */
+export const priceUnit = v.optional(
+  v.pipe(
+    v.nullable(
+      v.picklist(
+        ['quintal', 'animal'],
+        (issue) => `expected "quintal" or "animal", got ${describe(issue.input)}`,
+      ),
+    ),
+    v.transform((unit): PriceUnit => unit ?? 'quintal'),
+  ),
+  'quintal',
+);
