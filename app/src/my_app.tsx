@@ -12,6 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { APP_SCHEME, linkingOptions, linkPrefixes, pathOfUrl } from './navigator/linking';
 import { RootNavigator } from './navigator/root_navigator';
 import { navigatorKey } from './navigator/navigator_key';
+import { SessionEndWatcher } from './navigator/session_end';
 import type { AppServices } from './platform/app_services';
 import { ToastHost } from './platform/toast_host';
 import { ProvidersRoot } from './providers/provider_context';
@@ -85,6 +86,7 @@ export function MyApp({ registry, services, push }: MyAppProps) {
                 linking={linking}
               />
             ) : null}
+            <SessionEndWatcher />
             <ToastHost />
           </View>
           <StatusBar style="light" />

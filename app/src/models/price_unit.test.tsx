@@ -5,11 +5,10 @@ import { renderScreen } from '../testing/render_screen';
 import { ScriptedServer } from '../testing/scripted_server';
 import { CommodityPriceScreen } from '../screens/commodity_price/commodity_price_screen';
 import { CommodityPriceLocationWiseWidget } from '../screens/commodity_price_according_to_city/widgets/commodity_price_location_wise_widget';
-import { mandiDataRow, priceRow } from '../screens/commodity_price_according_to_city/test_records';
+import { mandiDataRow, priceRow } from '../testing/test_records';
 import { MyCommodityWidget } from '../screens/home/widgets/my_commodity_widget';
 import { CommodityDetailsModel } from './commodity_details_model';
 import { CommodityPreferenceDetailsModel } from './commodity_preference_details_model';
-import { MandiWithPriceModel } from './mandi_with_price_model';
 
 let server: ScriptedServer;
 beforeAll(async () => {
@@ -37,7 +36,7 @@ describe('the unit after a price', () => {
       renderScreen(
         <>
           <CommodityPriceLocationWiseWidget commodityModel={row} />
-          <MyCommodityWidget mandiWithPriceDetails={new MandiWithPriceModel('Ox', [price])} />
+          <MyCommodityWidget mandiWithPriceDetails={{ commodityName: 'Ox', priceList: [price] }} />
         </>,
         deps,
       );
@@ -49,7 +48,7 @@ describe('the unit after a price', () => {
   it.each(units)('%s reads the same in the price search', async (_l, unit, _long, short) => {
     const deps = await testDeps(server.baseUrl);
     const view = renderScreen(
-      <CommodityPriceScreen mandiWithPriceDetails={new MandiWithPriceModel('Ox', [])} />,
+      <CommodityPriceScreen mandiWithPriceDetails={{ commodityName: 'Ox', priceList: [] }} />,
       deps,
     );
     const mandis = view.registry.lookup('MandiProvider');

@@ -16,8 +16,11 @@ export function tabIndexOf(tab: string | undefined): number | undefined {
 export type RootStackParamList = {
   /** `link`: the address the app was opened with, followed once the launch has decided. */
   Splash: { link?: string } | undefined;
-  /** `next`: where to go after sign-in, when a link was opened while signed out. */
-  Login: { next?: string } | undefined;
+  /**
+   * `next`: where to go after sign-in, when a link was opened while signed out. `signInAgain`:
+   * the service stopped taking the user's sign-in, and the screen says so.
+   */
+  Login: { next?: string; signInAgain?: boolean } | undefined;
   EnterMobileNumber: { next?: string } | undefined;
   /** `phoneNumber`: ten digits, without the country code. */
   VerifyOtp: { phoneNumber: string; next?: string };

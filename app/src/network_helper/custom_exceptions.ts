@@ -18,10 +18,16 @@ export class CustomException extends Error {
   }
 }
 
+/** No reply came at all, or a reply came with a status we cannot use. */
+export type FetchFailure = 'no_reply' | 'bad_status';
+
 /** The service could not be reached, or answered with a status we cannot use. */
 export class FetchDataException extends CustomException {
-  constructor(message?: string) {
+  readonly failure: FetchFailure;
+
+  constructor(message?: string, failure: FetchFailure = 'bad_status') {
     super(message, 'Error During Communication: ');
+    this.failure = failure;
   }
 }
 

@@ -15,6 +15,8 @@ export interface NetworkConfig {
   idToken?: () => Promise<string | null | undefined>;
   /** The platform's fetch when absent. */
   fetch?: typeof fetch;
+  /** Told of every 401: the service no longer takes the user's sign-in. */
+  onSessionEnded?: () => void;
 }
 
 export function defaultNetworkConfig(overrides: Partial<NetworkConfig> = {}): NetworkConfig {
@@ -186,7 +188,7 @@ export class NetworkHelper {
     } catch (error) {
       if (!(error instanceof ConnectionLost)) throw error;
       ToastMessage.showToast(CHECK_CONNECTION, this.config.toast);
-      throw new FetchDataException(NO_CONNECTION);
+      throw new FetchDataException(NO_CONNECTION, 'no_reply');
     }
     const value = this._response(reply);
     debugLog('Get response--->', value);
@@ -205,7 +207,7 @@ export class NetworkHelper {
       });
     } catch (error) {
       if (!(error instanceof ConnectionLost)) throw error;
-      throw new FetchDataException(NO_CONNECTION);
+      throw new FetchDataException(NO_CONNECTION, 'no_reply');
     }
     debugLog('Post response Variables--->', fields);
     debugLog('Post response STATUS CODE--->', String(reply.status));
@@ -223,6 +225,7 @@ export class NetworkHelper {
       case 400:
         throw new BadRequestException(decodeBody(reply.body, reply.contentType));
       case 401:
+        this.config.onSessionEnded?.();
         throw new SessionException(`Session Expired : ${reply.status}`);
       case 503: {
         // The service is up but cannot do this now (it cannot check sign-ins): say so, rather

@@ -4,6 +4,7 @@ import { appInfo } from './app_info';
 import { appLinks } from './app_links';
 import type { AppServices } from './app_services';
 import { auth } from './auth';
+import { connectivity } from './connectivity';
 import { firebaseCore } from './firebase_core';
 import { inAppReview } from './in_app_review';
 import { localNotifications } from './local_notifications';
@@ -21,6 +22,7 @@ export const platformServices: AppServices = {
   appInfo,
   appLinks,
   auth,
+  connectivity,
   firebaseCore,
   inAppReview,
   localNotifications,

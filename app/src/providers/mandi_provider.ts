@@ -4,6 +4,12 @@ import { MandiListModel } from '../models/mandi_list_model';
 import { SearchedMandiModel } from '../models/searched_mandi_model';
 import * as v from 'valibot';
 
+import {
+  classifying,
+  LOAD_FAILURE_TEXTS,
+  LoadFailed,
+  type LoadFailure,
+} from '../network_helper/load_failure';
 import { NetworkHelper } from '../network_helper/network_helper';
 import type { MapMarker, MarkerLook } from '../platform/maps.types';
 import { textFormOf } from '../models/record_schema';
@@ -106,6 +112,10 @@ export class MandiProvider extends ChangeNotifier {
   commodityDetailsList: CommodityDetailsModel[] = [];
   searchedPriceList: CommodityPreferenceDetailsModel[] = [];
   districtNameList: string[] = [];
+  /** Why the newest mandi search failed; null once one answers or while one runs. */
+  searchFailure: LoadFailure | null = null;
+  /** The text of the newest mandi search, for trying it again. */
+  lastSearchText = '';
   private _isLoading = false;
 
   getMandiStarted: TextCallback | undefined;
@@ -401,15 +411,20 @@ export class MandiProvider extends ChangeNotifier {
     );
   }
 
-  /** Mandis whose name holds the text; one redraw as it starts and one as its list arrives. */
   searchMandi(text: string): Promise<Result<readonly SearchedMandiModel[]>> {
+    this.lastSearchText = text;
+    this.searchFailure = null;
     this.isLoading = true;
     return this._latest.run(
       'mandiSearch',
-      async () =>
-        decodeReply(
-          mandiSearchReply,
-          await this._network().get(`search_mandi=${encodeURIComponent(text)}`),
+      () =>
+        classifying(
+          async () =>
+            decodeReply(
+              mandiSearchReply,
+              await this._network().get(`search_mandi=${encodeURIComponent(text)}`),
+            ),
+          this.deps.services.connectivity,
         ),
       (reply) => {
         this.searchedMandiList = reply.status && reply.result ? reply.result : [];
@@ -417,10 +432,12 @@ export class MandiProvider extends ChangeNotifier {
         return succeeded<readonly SearchedMandiModel[]>(this.searchedMandiList);
       },
       (error) => {
-        debugLog('SEARCH MANDI ERROR--->', error);
-        // The spinner must not outlive the newest search; the last list stays.
+        debugLog('SEARCH MANDI ERROR--->', error instanceof LoadFailed ? error.reason : error);
+        // The spinner must not outlive the newest search; the last list stays, and the screen
+        // says why this one failed instead of "No Mandi found!".
         this.isLoading = false;
-        return failed(CONTACT_SUPPORT);
+        this.searchFailure = error instanceof LoadFailed ? error.failure : 'service';
+        return failed(LOAD_FAILURE_TEXTS[this.searchFailure]);
       },
     );
   }

@@ -28,8 +28,25 @@ export type ProviderOf<K extends ProviderName> = ReturnType<(typeof factories)[K
  */
 export class ProviderRegistry {
   private readonly instances = new Map<ProviderName, ChangeNotifier>();
+  private readonly deps: ProviderDeps;
+  private readonly sessionListeners = new Set<() => void>();
 
-  constructor(private readonly deps: ProviderDeps) {}
+  constructor(deps: ProviderDeps) {
+    // Every state object's requests report a 401 here, whichever screen made them.
+    const network = { ...deps.network };
+    const outer = network.onSessionEnded;
+    network.onSessionEnded = () => {
+      outer?.();
+      for (const listener of [...this.sessionListeners]) listener();
+    };
+    this.deps = { ...deps, network };
+  }
+
+  /** Hears of each reply that says the service no longer takes the user's sign-in. */
+  onSessionEnded(listener: () => void): () => void {
+    this.sessionListeners.add(listener);
+    return () => void this.sessionListeners.delete(listener);
+  }
 
   lookup<K extends ProviderName>(name: K): ProviderOf<K> {
     let instance = this.instances.get(name);

@@ -297,7 +297,7 @@ describe('getPreferenceDetails', () => {
     ['no "status"', reply({ result: [price('B', { real_name: 'R' })] })],
     ['a 401', { status: 401, json: {} }],
     ['a 500', { status: 500, json: {} }],
-  ])('%s ends the build: earlier groups stay, the flag keeps its value', async (_l, bad) => {
+  ])('%s ends the build: earlier groups stay, the flag keeps its value', async (label, bad) => {
     scriptPrices((c, m) =>
       c === 'Onion' && m === 'B'
         ? bad
@@ -315,7 +315,9 @@ describe('getPreferenceDetails', () => {
     ]);
     expect(provider.mandiWithPriceList.map((g) => g.commodityName)).toEqual(['Wheat']);
     expect(provider.isPreferenceApiCalled).toBe(false);
-    expect(notifications()).toBe(0);
+    // Listeners hear of the failure once, with its reason, so that it never reads as "no prices".
+    expect(notifications()).toBe(1);
+    expect(provider.priceFailure).toBe(label === 'a 401' ? 'session' : 'service');
     expect(logged('GET PREFERENCE DETAILS ERROR--->')).toHaveLength(1);
   });
 

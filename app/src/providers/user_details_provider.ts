@@ -4,6 +4,11 @@ import { NewsModel } from '../models/news_model';
 import { YoutubeVideosModel } from '../models/youtube_videos_model';
 import * as v from 'valibot';
 
+import {
+  LOAD_FAILURE_TEXTS,
+  loadFailureOf,
+  type LoadFailure,
+} from '../network_helper/load_failure';
 import { NetworkHelper } from '../network_helper/network_helper';
 import {
   anything,
@@ -76,6 +81,8 @@ export class UserDetailsProvider extends ChangeNotifier {
   videoList: YoutubeVideosModel[] = [];
   mandiWithPriceList: MandiWithPriceModel[] = [];
   newsList: NewsModel[] = [];
+  /** Why the last price overview failed; null once one succeeds or while one runs. */
+  priceFailure: LoadFailure | null = null;
 
   constructor(deps: ProviderDeps) {
     super();
@@ -136,13 +143,20 @@ export class UserDetailsProvider extends ChangeNotifier {
     );
   }
 
-  /** One group per saved commodity with its price in each saved mandi, asked one by one. */
+  /**
+   * One group per saved commodity with its price in each saved mandi, asked one by one. A failure
+   * says why, so that it never reads as "no prices".
+   */
   async getPreferenceDetails(): Promise<Result<void>> {
+    // A newer build, or sign-out clearing the groups, replaces this list: this build then stops
+    // rather than adding stale or duplicate groups to the one on screen.
+    const groups: MandiWithPriceModel[] = [];
     try {
-      // A newer build, or sign-out clearing the groups, replaces this list: this build then stops
-      // rather than adding stale or duplicate groups to the one on screen.
-      const groups: MandiWithPriceModel[] = [];
       this.mandiWithPriceList = groups;
+      if (this.priceFailure !== null) {
+        this.priceFailure = null;
+        this.notifyListeners();
+      }
       // The lists may be refilled by a status refresh while we wait on the network.
       const commodities = [...this.userCommodityList];
       const mandis = [...this.userMandiList];
@@ -177,7 +191,11 @@ export class UserDetailsProvider extends ChangeNotifier {
       return succeeded(undefined);
     } catch (error) {
       debugLog('GET PREFERENCE DETAILS ERROR--->', error);
-      return failed(CONTACT_SUPPORT);
+      const failure = await loadFailureOf(error, this._deps.services.connectivity);
+      if (this.mandiWithPriceList !== groups) return OUTDATED;
+      this.priceFailure = failure;
+      this.notifyListeners();
+      return failed(LOAD_FAILURE_TEXTS[failure]);
     }
   }
 
@@ -219,6 +237,7 @@ export class UserDetailsProvider extends ChangeNotifier {
 
   clearData(): void {
     this.mandiWithPriceList = [];
+    this.priceFailure = null;
     this._isPreferenceApiCalled = false;
     this.notifyListeners();
   }

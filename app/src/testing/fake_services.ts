@@ -3,6 +3,7 @@ import type { AppServices } from '../platform/app_services';
 import { LocalStore } from '../providers/local_store';
 import type { ProviderDeps } from '../providers/provider_deps';
 import { FakeAuth } from './fakes/auth';
+import { FakeConnectivity } from './fakes/connectivity';
 import { FakeLocation, FakePermission } from './fakes/location';
 import {
   FakeAds,
@@ -26,6 +27,7 @@ export function fakeServices() {
     appInfo: new FakeAppInfo(),
     appLinks: new FakeAppLinks(),
     auth: new FakeAuth(),
+    connectivity: new FakeConnectivity(),
     firebaseCore: new FakeFirebaseCore(),
     inAppReview: new FakeInAppReview(),
     localNotifications: new FakeLocalNotifications(),

@@ -6,6 +6,7 @@ import { RootNavigator, type RootNavigatorProps } from '../navigator/root_naviga
 import { ROUTE_NAMES, ROUTES, type RouteName } from '../navigator/routes';
 import { SCREENS } from '../navigator/screen_table';
 import { navigatorKey } from '../navigator/navigator_key';
+import { SessionEndWatcher } from '../navigator/session_end';
 import { ProvidersRoot } from '../providers/provider_context';
 import type { ProviderDeps } from '../providers/provider_deps';
 import { ProviderRegistry } from '../providers/provider_registry';
@@ -38,6 +39,7 @@ export function renderScreen(
     <ProvidersRoot registry={registry} services={deps.services}>
       <AppThemeRoot>
         <RootNavigator {...start} screens={options.screens} />
+        <SessionEndWatcher />
       </AppThemeRoot>
     </ProvidersRoot>,
   );

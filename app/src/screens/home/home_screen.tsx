@@ -5,6 +5,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { CommonShimmerWidget } from '../../common_components/common_elements/common_shimmer_widget';
 import { CommonTextWidget } from '../../common_components/common_elements/common_text_widget';
 import {
+  LoadFailureView,
+  useRetryWhenBack,
+} from '../../common_components/common_elements/load_failure_view';
+import {
   useLocalStore,
   useProvider,
   useRegistry,
@@ -35,19 +39,25 @@ export function HomeScreen() {
   const navigation = useNavigation();
   const { theme, screen } = useAppTheme();
 
+  const loadPrices = async () => {
+    const provider = registry.lookup('UserDetailsProvider');
+    const result = await provider.getPreferenceDetails();
+    // A failed load is not a loaded one: marking it loaded would show "no prices" and stop every
+    // later try until sign-out.
+    if (!result.ok) return;
+    // checkReviewStatus logs its own failure.
+    await checkReviewStatus(store, services.inAppReview);
+    provider.isPreferenceApiCalled = true;
+  };
+  useRetryWhenBack(userProvider.priceFailure, () => void loadPrices());
+
   useEffect(() => {
     const provider = registry.lookup('UserDetailsProvider');
     let timer: ReturnType<typeof setTimeout> | undefined;
     if (provider.isPreferenceApiCalled !== true) {
       // Right after this first frame, so the placeholder shows while the prices load. A screen
       // gone before then starts nothing; the next one asks again, as the flag is still unset.
-      timer = setTimeout(() => {
-        // getPreferenceDetails resolves with its failure and checkReviewStatus logs its own.
-        void provider.getPreferenceDetails().then(async () => {
-          await checkReviewStatus(store, services.inAppReview);
-          provider.isPreferenceApiCalled = true;
-        });
-      }, 0);
+      timer = setTimeout(() => void loadPrices(), 0);
     }
     const _getFCMMessage = async () => {
       const message = await services.messaging.getInitialMessage();
@@ -79,7 +89,15 @@ export function HomeScreen() {
   // and its price screen could not search for it: it gets no card.
   const groups = userProvider.mandiWithPriceList.filter((group) => group.priceList.length > 0);
   let prices;
-  if (groups.length > 0) {
+  if (userProvider.priceFailure !== null) {
+    prices = (
+      <LoadFailureView
+        testID="home_prices_failed"
+        failure={userProvider.priceFailure}
+        onRetry={() => void loadPrices()}
+      />
+    );
+  } else if (groups.length > 0) {
     prices = groups.map((group, index) => (
       <MyCommodityWidget
         key={index}

@@ -32,6 +32,7 @@ import { useAppTheme } from '../../theme/theme_context';
 import { debugLog } from '../../utils/debug_log';
 import { routeAfterSignIn } from '../splash_screen/route_after_sign_in';
 import { ProgressTracker } from './progress_tracker';
+import { LOAD_FAILURE_TEXTS } from '../../network_helper/load_failure';
 
 interface LoginDeps {
   loginProvider: LoginProvider;
@@ -141,8 +142,12 @@ class _LoginScreenState {
   }
 }
 
+/** Why the user is here again: the service stopped taking their sign-in. */
+const SIGN_IN_AGAIN_TEXT = LOAD_FAILURE_TEXTS.session;
+
 /** The first screen of a user who has not signed in: phone or Google. */
-export function LoginScreen({ next }: { next?: string }) {
+export function LoginScreen({ next, signInAgain }: { next?: string; signInAgain?: boolean }) {
+  const notice = signInAgain ? SIGN_IN_AGAIN_TEXT : undefined;
   const { theme, screen } = useAppTheme();
   const navigation = useNavigation();
   const services = useServices();
@@ -198,6 +203,15 @@ export function LoginScreen({ next }: { next?: string }) {
           </Text>
         </Text>
         <View style={styles.fill} />
+        {notice ? (
+          <Text
+            testID="login_notice"
+            accessibilityRole="alert"
+            style={[theme.textTheme.titleSmall, styles.notice, { marginBottom: screen.h(14) }]}
+          >
+            {notice}
+          </Text>
+        ) : null}
         <CommonFilledButton
           testID="continue_with_phone_button"
           text="Continue with phone"
@@ -228,6 +242,13 @@ export function LoginScreen({ next }: { next?: string }) {
 }
 
 const styles = StyleSheet.create({
+  notice: {
+    textAlign: 'center',
+    backgroundColor: AppColors.white,
+    borderRadius: 8,
+    padding: 10,
+    overflow: 'hidden',
+  },
   page: { flex: 1, backgroundColor: AppColors.white },
   background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   fill: { flex: 1 },

@@ -2,6 +2,10 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { CommonTextField } from '../../common_components/common_elements/common_text_field';
 import { CommonTextWidget } from '../../common_components/common_elements/common_text_widget';
+import {
+  LoadFailureView,
+  useRetryWhenBack,
+} from '../../common_components/common_elements/load_failure_view';
 import { useSelector, useStateObject } from '../../providers/use_selector';
 import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
@@ -19,6 +23,7 @@ export function SearchScreen() {
   // The list is replaced, never changed in place, by each search: its identity tells a change.
   const results = useSelector('MandiProvider', (p) => p.searchedMandiList);
   const isLoading = useSelector('MandiProvider', (p) => p.isLoading);
+  const searchFailure = useSelector('MandiProvider', (p) => p.searchFailure);
   const { screen } = useAppTheme();
 
   const _searchMandi = (text: string) => {
@@ -26,6 +31,11 @@ export function SearchScreen() {
     // The list and the spinner show the outcome; a failed search keeps the last list.
     void mandiProvider.searchMandi(text);
   };
+
+  const retry = () => {
+    if (mandiProvider.lastSearchText) void mandiProvider.searchMandi(mandiProvider.lastSearchText);
+  };
+  useRetryWhenBack(searchFailure, retry);
 
   const banner = <FullWidthBanner unitId={adUnits().banner} testID="search_banner" />;
   return (
@@ -45,7 +55,12 @@ export function SearchScreen() {
           style={{ marginVertical: screen.h(8) }}
         />
       ) : null}
-      {results.length > 0 ? (
+      {searchFailure !== null ? (
+        <>
+          <LoadFailureView testID="mandi_search_failed" failure={searchFailure} onRetry={retry} />
+          {banner}
+        </>
+      ) : results.length > 0 ? (
         <>
           <FlatList
             testID="searched_mandi_list"

@@ -1,0 +1,53 @@
+import type { Connectivity } from '../platform/connectivity.types';
+import { FetchDataException, SessionException } from './custom_exceptions';
+
+/** Why a load failed, as a farmer needs to hear it: never the same as "nothing found". */
+export type LoadFailure = 'offline' | 'service' | 'session';
+
+export const LOAD_FAILURE_TEXTS: Readonly<Record<LoadFailure, string>> = {
+  offline: 'No internet connection',
+  service: 'The price service is not answering',
+  session: 'Please sign in again',
+};
+export const RETRY_TEXT = 'Retry';
+
+/**
+ * The failure behind an error of a service call. A request that got no reply is the network's
+ * fault only when the device says it has none; otherwise the service is down or too slow. A
+ * reply we cannot read is the service's too.
+ */
+export async function loadFailureOf(
+  error: unknown,
+  connectivity: Connectivity,
+): Promise<LoadFailure> {
+  if (error instanceof SessionException) return 'session';
+  if (error instanceof FetchDataException && error.failure === 'no_reply') {
+    const online = await connectivity.isOnline().catch(() => true);
+    return online ? 'service' : 'offline';
+  }
+  return 'service';
+}
+
+/** A failed call together with why it failed, for code that must decide without waiting. */
+export class LoadFailed extends Error {
+  constructor(
+    readonly reason: unknown,
+    readonly failure: LoadFailure,
+  ) {
+    super(String(reason));
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'LoadFailed';
+  }
+}
+
+/** Runs a service call; a failure comes out as LoadFailed, with its reason found already. */
+export async function classifying<T>(
+  call: () => Promise<T>,
+  connectivity: Connectivity,
+): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    throw new LoadFailed(error, await loadFailureOf(error, connectivity));
+  }
+}

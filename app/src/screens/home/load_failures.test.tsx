@@ -1,0 +1,155 @@
+// A failed load says what failed and tries again; a session the service no longer takes leads to
+// the login screen. Both against a real HTTP server that the tests take down and bring back.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { LOAD_FAILURE_TEXTS } from '../../network_helper/load_failure';
+import { ProviderRegistry } from '../../providers/provider_registry';
+import { fakeServices, nodeFetch, testDeps } from '../../testing/fake_services';
+import { renderScreen, stackRoutes } from '../../testing/render_screen';
+import { ScriptedServer, type ScriptedReply } from '../../testing/scripted_server';
+import { ok, priceRow } from '../../testing/test_records';
+import { SearchScreen } from '../search/search_screen';
+import { HomeScreen, NO_PRICES_TEXT } from './home_screen';
+
+let server: ScriptedServer;
+beforeAll(async () => {
+  server = await ScriptedServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+type Outage = 'service stopped' | 'no network' | ScriptedReply;
+
+/** The app over a service that can stop answering, and a device that can lose its network. */
+async function app(outage: Outage) {
+  const services = fakeServices();
+  const deps = await testDeps(server.baseUrl, { services });
+  let down = outage === 'service stopped' || outage === 'no network';
+  services.connectivity.online = outage !== 'no network';
+  const fetch = nodeFetch();
+  deps.network.fetch = (input, init) =>
+    down ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init);
+  deps.store.write('RegisteredUser', true);
+  const registry = new ProviderRegistry(deps);
+  const user = registry.lookup('UserDetailsProvider');
+  user.userCommodityList = ['wheat'];
+  user.userMandiList = ['Khanna'];
+  return {
+    deps,
+    registry,
+    services,
+    user,
+    /** The service answers again, and so does the network. */
+    recover() {
+      down = false;
+      server.on('search_commodity_price=', ok([priceRow('Khanna')]));
+      server.on(
+        'search_mandi=',
+        ok([{ mandi: 'Khanna', real_name: 'Khanna', update_date: '2026-07-24' }]),
+      );
+    },
+  };
+}
+
+const outages: [string, Outage, string][] = [
+  ['the service stopped', 'service stopped', LOAD_FAILURE_TEXTS.service],
+  ['the phone without a network', 'no network', LOAD_FAILURE_TEXTS.offline],
+  [
+    'a 500',
+    { status: 500, json: { status: false, message: 'Internal error' } },
+    LOAD_FAILURE_TEXTS.service,
+  ],
+  [
+    'a reply that is not JSON',
+    { body: '<html>Bad gateway</html>', contentType: 'text/html' },
+    LOAD_FAILURE_TEXTS.service,
+  ],
+];
+
+type Return = [string, (a: Awaited<ReturnType<typeof app>>) => void];
+const returns: Return[] = [
+  ['the Retry button', () => fireEvent.press(screen.getByTestId('home_prices_failed_retry'))],
+  ['the network coming back', (a) => a.services.connectivity.setOnline(true)],
+  ['the app coming to the foreground', (a) => a.services.connectivity.comeToForeground()],
+];
+
+describe('a home screen whose prices fail to load', () => {
+  it.each(outages)('says %s in plain words, never "no prices"', async (_l, outage, text) => {
+    if (typeof outage === 'object') server.on('search_commodity_price=', outage);
+    const a = await app(outage);
+    renderScreen(<HomeScreen />, a.deps, a.registry);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByTestId('home_prices_failed_retry')).toBeTruthy();
+    expect(screen.queryByText(NO_PRICES_TEXT)).toBeNull();
+    expect(a.user.isPreferenceApiCalled).toBe(false);
+  });
+
+  it.each(returns)('loads again on %s', async (_l, back) => {
+    const a = await app('service stopped');
+    renderScreen(<HomeScreen />, a.deps, a.registry);
+    await screen.findByTestId('home_prices_failed');
+    a.recover();
+    act(() => back(a));
+    expect(await screen.findByTestId('commodity_card_0')).toBeTruthy();
+    expect(screen.queryByTestId('home_prices_failed')).toBeNull();
+    await waitFor(() => expect(a.user.isPreferenceApiCalled).toBe(true));
+    // Once loaded, nothing waits for the network any more.
+    expect(a.services.connectivity.listenerCount).toBe(0);
+  });
+});
+
+describe('a mandi search that fails', () => {
+  it.each(outages)('says %s in plain words, never "No Mandi found!"', async (_l, outage, text) => {
+    if (typeof outage === 'object') server.on('search_mandi=', outage);
+    const a = await app(outage);
+    renderScreen(<SearchScreen />, a.deps, a.registry);
+    fireEvent.changeText(screen.getByTestId('mandi_search_field'), 'Khanna');
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText('No Mandi found!')).toBeNull();
+  });
+
+  it('searches the same text again when the network comes back', async () => {
+    const a = await app('no network');
+    renderScreen(<SearchScreen />, a.deps, a.registry);
+    fireEvent.changeText(screen.getByTestId('mandi_search_field'), 'Khanna');
+    await screen.findByTestId('mandi_search_failed');
+    a.recover();
+    act(() => a.services.connectivity.setOnline(true));
+    expect(await screen.findByTestId('searched_mandi_0')).toBeTruthy();
+    expect(server.requests.at(-1)?.query).toBe('search_mandi=Khanna');
+  });
+});
+
+describe('a session the service no longer takes', () => {
+  it('leads once to the login screen with "Please sign in again", forgetting the user on this device only', async () => {
+    server.on('search_commodity_price=', {
+      status: 401,
+      json: { status: false, message: 'The sign-in token is not valid' },
+    });
+    const a = await app({ status: 401 });
+    a.user.userMandiList = ['Khanna', 'Rajpura'];
+    a.deps.store.write('PhoneNumber', '919876543210');
+    renderScreen(<HomeScreen />, a.deps, a.registry);
+
+    expect(await screen.findByTestId('login_notice')).toBeTruthy();
+    expect(screen.getByText('Please sign in again')).toBeTruthy();
+    expect(stackRoutes()).toEqual(['Page']);
+    expect(a.services.toast.shown).toEqual(['Please sign in again']);
+    expect(a.deps.store.readBool('RegisteredUser')).toBeUndefined();
+    expect(a.deps.store.readText('PhoneNumber')).toBeUndefined();
+    expect(a.services.auth.signOuts).toBeGreaterThan(0);
+    // Nothing was sent that would change what the service keeps for the user.
+    expect(server.requests.every((r) => r.query.startsWith('search_commodity_price='))).toBe(true);
+  });
+
+  it('is left alone when nobody is signed in', async () => {
+    server.on('search_commodity_price=', { status: 401, json: {} });
+    const a = await app({ status: 401 });
+    a.deps.store.erase();
+    renderScreen(<HomeScreen />, a.deps, a.registry);
+    await waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByTestId('login_notice')).toBeNull();
+    expect(a.services.toast.shown).toEqual([]);
+  });
+});
