@@ -33,10 +33,11 @@ export function SessionEndWatcher() {
           registry.lookup('UserDetailsProvider').clearData();
           try {
             await registry.lookup('LoginProvider').logout();
+            await store.erase();
           } catch {
-            // The device's sign-in may already be gone; leaving is what matters.
+            // The device's sign-in may already be gone, or its storage busy; leaving is what
+            // matters, and memory no longer holds the user either way.
           }
-          await store.erase();
           registry.lookup('NavigationProvider').selectedIndex = 0;
           // The login screen starts afresh: nothing signed-in is left under it.
           if (navigatorKey.isReady()) {

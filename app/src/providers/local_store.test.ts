@@ -64,6 +64,42 @@ describe('LocalStore', () => {
     expect(reopened.read('RegisteredUser')).toBeUndefined();
   });
 
+  // A device whose storage fails once: whatever failed, the writes after it must all arrive.
+  class FailingOnce extends MemoryStorage {
+    constructor(private failing: 'save' | 'clear' | null) {
+      super();
+    }
+    override async save(key: string, value: string) {
+      if (this.failing === 'save') {
+        this.failing = null;
+        throw new Error('disk full');
+      }
+      await super.save(key, value);
+    }
+    override async clear() {
+      if (this.failing === 'clear') {
+        this.failing = null;
+        throw new Error('storage busy');
+      }
+      await super.clear();
+    }
+  }
+
+  it.each<['save' | 'clear']>([['clear'], ['save']])(
+    'after a failed %s, every later write reaches the device',
+    async (failing) => {
+      const device = new FailingOnce(failing);
+      const store = LocalStore.over(device);
+      await store.open();
+      if (failing === 'clear') await expect(store.erase()).rejects.toThrow('storage busy');
+      else store.write('State', 'Delhi');
+      store.write('District', 'Pune');
+      store.write('UserId', '17');
+      await store.flush();
+      expect(device.entries).toMatchObject({ District: '"Pune"', UserId: '"17"' });
+    },
+  );
+
   it('treats an unreadable device value as absent', async () => {
     const device = new MemoryStorage();
     device.entries = { State: 'not json', Email: '"a@example.com"' };

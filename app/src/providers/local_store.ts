@@ -102,8 +102,10 @@ export class LocalStore {
     const c = this.container;
     c.values.clear();
     // Saves still queued must land before the clear, or they would bring keys back.
-    c.pending = c.pending.then(() => c.storage.clear());
-    await c.pending;
+    const cleared = c.pending.then(() => c.storage.clear());
+    // The caller hears of a failed clear, but the queue must not: saves after it still run.
+    c.pending = cleared.catch((error: unknown) => debugLog('LOCAL STORE ERASE ERROR--->', error));
+    await cleared;
   }
 
   /** Resolves once every write so far has reached the device. */
