@@ -28,8 +28,13 @@ export interface Stack {
   url: string;
   /** The Fasalnet service itself (behind the page's "/api/"). */
   serviceUrl: string;
-  emulator: AuthEmulator;
+  /** The running emulator; a new one after restartEmulator. */
+  readonly emulator: AuthEmulator;
   dataDir: string;
+  stopService(): Promise<void>;
+  /** Starts the service again on its port, over the same data. */
+  startService(): Promise<void>;
+  restartEmulator(): Promise<void>;
   stop(): Promise<void>;
 }
 

@@ -258,12 +258,13 @@ export async function startStack(options = {}) {
     await buildWeb({ outDir: webDir, emulatorHost, projectId, quiet: options.quiet });
   }
   options.onStep?.('Starting the Auth emulator and the service...');
-  const emulator = await startAuthEmulator({
+  const emulatorOptions = {
     port: emulatorPort,
     host,
     projectId,
     dataDir: options.keepAccounts ? path.join(dataDir, EMULATOR_FOLDER) : undefined,
-  });
+  };
+  let emulator = await startAuthEmulator(emulatorOptions);
   let service;
   let web;
   try {
@@ -282,11 +283,37 @@ export async function startStack(options = {}) {
   }
 
   let stopped = false;
+  let serviceRunning = true;
   return {
     url: `http://${reachable}:${webPort}/`,
     serviceUrl: service.url,
-    emulator,
+    get emulator() {
+      return emulator;
+    },
     dataDir,
+    // Journeys take the service away and bring it back on the same port, as an outage would.
+    async stopService() {
+      if (!serviceRunning) return;
+      serviceRunning = false;
+      await stopChild(service.child);
+    },
+    async startService() {
+      if (serviceRunning) return;
+      service = await startService({
+        port: servicePort,
+        host,
+        dataDir,
+        emulatorHost: emulator.host,
+        env: { FIREBASE_PROJECT_ID: projectId, ...options.serviceEnv },
+      });
+      serviceRunning = true;
+    },
+    /** A fresh emulator on the same port: every account and sign-in of the old one is gone. */
+    async restartEmulator() {
+      await emulator.stop();
+      // Without the kept accounts: a restart that remembers them would end nobody's session.
+      emulator = await startAuthEmulator({ ...emulatorOptions, dataDir: undefined });
+    },
     async stop() {
       if (stopped) return;
       stopped = true;
@@ -294,7 +321,7 @@ export async function startStack(options = {}) {
         web.closeAllConnections?.();
         web.close(() => resolve());
       });
-      await stopChild(service.child);
+      if (serviceRunning) await stopChild(service.child);
       await emulator.stop();
     },
   };

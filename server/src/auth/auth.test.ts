@@ -133,6 +133,21 @@ describe('operations bound to a user', () => {
     assert.equal(await call('POST', 'feedback=1', null, fields), 401);
   });
 
+  it('answers a token whose account was deleted since with 401', async () => {
+    const gone = await emulator.signInWithPhone('+919800000099');
+    assert.equal(await call('GET', 'user=1&phone=919800000099', gone.idToken), 200);
+    const deleted = await fetch(
+      `http://${emulator.host}/identitytoolkit.googleapis.com/v1/accounts:delete?key=fake-api-key`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ idToken: gone.idToken }),
+      },
+    );
+    assert.equal(deleted.status, 200);
+    assert.equal(await call('GET', 'user=1&phone=919800000099', gone.idToken), 401);
+  });
+
   it('market data needs no token', async () => {
     assert.equal(await call('GET', 'search_mandi=pune', null), 200);
   });

@@ -73,7 +73,10 @@ export function firebaseVerifier(
     async verify(idToken) {
       let decoded;
       try {
-        decoded = await auth.verifyIdToken(idToken);
+        // Revocation is checked too: a user signed out everywhere, disabled or deleted must be
+        // refused at once, not for up to an hour until the token expires. It costs one lookup
+        // per call, and only the few calls that carry a token make it.
+        decoded = await auth.verifyIdToken(idToken, true);
       } catch (err) {
         const code =
           typeof err === 'object' && err !== null && 'code' in err ? String(err.code) : '';
