@@ -36,6 +36,18 @@ export class BadRequestException extends CustomException {
   constructor(message?: string) {
     super(message, 'Invalid Request: ');
   }
+
+  /** The sentence the service wrote for a person: the "message" of its JSON envelope. */
+  get serviceMessage(): string | null {
+    try {
+      const body: unknown = JSON.parse(this.message);
+      if (typeof body !== 'object' || body === null) return null;
+      const message = (body as { message?: unknown }).message;
+      return typeof message === 'string' && message.trim() !== '' ? message.trim() : null;
+    } catch {
+      return null;
+    }
+  }
 }
 
 /** The service no longer accepts the user's session. */

@@ -128,14 +128,6 @@ describe('updateFCM', () => {
     expect(notifications()).toBe(2);
   });
 
-  it('the reply is not read: "status" false still stores the token', async () => {
-    server.on('update_fcm=1', { json: { status: false, message: 'nope' } });
-    const { provider, deps } = await makeProvider();
-    provider.fcmToken = 'tok';
-    await provider.updateFCM('', '91');
-    expect(deps.store.read('FCMToken')).toBe('tok');
-  });
-
   it('without a token sends nothing and stores nothing', async () => {
     const { provider, deps, notifications } = await makeProvider();
     await provider.updateFCM('a@example.com', '');
@@ -145,6 +137,12 @@ describe('updateFCM', () => {
   });
 
   it.each<[string, ScriptedReply | 'dead']>([
+    // Stored, a refused token would never be sent again.
+    [
+      'the service refusing it',
+      { json: { status: false, message: 'User not found', result: 'User not found' } },
+    ],
+    ['a reply without "status"', { json: { message: 'Push token saved' } }],
     ['a 500', { status: 500, json: {} }],
     ['a 401', { status: 401, json: {} }],
     ['no connection', 'dead'],
@@ -211,15 +209,28 @@ describe('sendFeedback', () => {
   it.each<[string, ScriptedReply | 'dead', string]>([
     ['a result that is not text', { json: { status: true, result: { ok: 1 } } }, 'TypeError'],
     ['no "status"', { json: { result: 'ok' } }, 'TypeError'],
-    ['a 401', { status: 401, json: {} }, 'Session Expired : 401'],
     ['a 500', { status: 500, json: {} }, 'StatusCode : 500'],
     ['no connection', 'dead', 'Error During Communication: No Internet connection'],
+    ['a 400 whose body is not an envelope', { status: 400, body: 'Bad' }, 'Invalid Request: Bad'],
   ])('%s reports the usual failure text', async (_label, reply, logged) => {
     const { calls, notifications } = await send(reply);
     expect(calls).toEqual(['started:', 'failure:Error occurred contact support']);
     expect(notifications()).toBe(0);
     expect(errorLines('Feedback ERROR--->')).toHaveLength(1);
     expect(errorLines('Feedback ERROR--->')[0]).toContain(logged);
+  });
+
+  // The service writes these for a person; "contact support" would tell the user nothing.
+  it.each<[string, ScriptedReply, string]>([
+    [
+      'a 400',
+      { status: 400, json: { status: false, message: '"title" is longer than 200 characters' } },
+      '"title" is longer than 200 characters',
+    ],
+    ['a 401', { status: 401, json: {} }, 'Please sign in again'],
+  ])('%s reports what the user can act on', async (_label, reply, text) => {
+    const { calls } = await send(reply);
+    expect(calls).toEqual(['started:', `failure:${text}`]);
   });
 
   it('without a stored user id sends nothing and reports the usual failure text', async () => {

@@ -1,5 +1,7 @@
 import * as v from 'valibot';
 
+import { BadRequestException, SessionException } from '../network_helper/custom_exceptions';
+import { LOAD_FAILURE_TEXTS } from '../network_helper/load_failure';
 import { NetworkHelper } from '../network_helper/network_helper';
 import {
   anything,
@@ -35,6 +37,7 @@ const appDataReply = byStatus({
     ),
   ),
 });
+const updateFcmReply = v.object({ status });
 const feedbackReply = v.object({ status, result: v.string('"result" is not text') });
 
 /** Facts about the app rather than the user: the published version, new videos, the push token. */
@@ -118,7 +121,12 @@ export class BaseProvider extends ChangeNotifier {
     try {
       const token = this._fcmToken;
       if (token === null) throw new TypeError('No push token yet');
-      await this._network().post('update_fcm=1', { push_token: token, email, phone });
+      const reply = decodeReply(
+        updateFcmReply,
+        await this._network().post('update_fcm=1', { push_token: token, email, phone }),
+      );
+      // A refused token ("User not found") is not stored, so the next launch sends it again.
+      if (!reply.status) return failed(CONTACT_SUPPORT);
       this._store.write('FCMToken', token);
       this.notifyListeners();
       return succeeded(undefined);
@@ -166,8 +174,15 @@ export class BaseProvider extends ChangeNotifier {
       },
       (error) => {
         debugLog('Feedback ERROR--->', error);
-        this.onFeedbackFailure?.(CONTACT_SUPPORT);
-        return failed(CONTACT_SUPPORT);
+        // The service writes a 400's message for the user to read ("title" too long and the like).
+        const message =
+          (error instanceof BadRequestException
+            ? error.serviceMessage
+            : error instanceof SessionException
+              ? LOAD_FAILURE_TEXTS.session
+              : null) ?? CONTACT_SUPPORT;
+        this.onFeedbackFailure?.(message);
+        return failed(message);
       },
     );
   }

@@ -211,6 +211,11 @@ describe('ProfileScreen', () => {
     it.each([
       ['a refusal', { json: { status: false, result: 'Try later' } }, 'Try later'],
       ['a failed request', { status: 500, body: 'down' }, 'Error occurred contact support'],
+      [
+        "a 400 with the service's reason",
+        { status: 400, json: { status: false, message: '"description" is too long' } },
+        '"description" is too long',
+      ],
     ])('on %s closes only the progress dialog and keeps the texts', async (_case, reply, toast) => {
       server.on('feedback=1', reply);
       const { services } = await openDialog();
@@ -219,6 +224,14 @@ describe('ProfileScreen', () => {
       await waitFor(() => expect(stackRoutes()).toEqual(['Page', 'Dialog']));
       expect(screen.getByTestId('feedback_title').props.value).toBe('Late prices');
       expect(screen.getByTestId('feedback_description').props.value).toBe('Since Monday');
+    });
+
+    it('takes no longer a title or description than the service does', async () => {
+      await openDialog();
+      fireEvent.changeText(screen.getByTestId('feedback_title'), 't'.repeat(250));
+      fireEvent.changeText(screen.getByTestId('feedback_description'), 'd'.repeat(2500));
+      expect(screen.getByTestId('feedback_title').props.value).toHaveLength(200);
+      expect(screen.getByTestId('feedback_description').props.value).toHaveLength(2000);
     });
 
     it('closes with its close icon', async () => {

@@ -12,6 +12,10 @@ import { useProvider, useServices } from '../../../providers/provider_context';
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
 
+// What the service takes: a longer text would be refused after the user had written it all.
+export const FEEDBACK_TITLE_MAX_LENGTH = 200;
+export const FEEDBACK_DESCRIPTION_MAX_LENGTH = 2000;
+
 /** The feedback form: a title and a description, sent to the service. */
 export function FeedbackDialog() {
   const _baseProvider = useProvider('BaseProvider');
@@ -74,12 +78,14 @@ export function FeedbackDialog() {
         testID="feedback_title"
         hintText="Title"
         textEditingController={titleController}
+        maxLength={FEEDBACK_TITLE_MAX_LENGTH}
       />
       <View style={{ height: screen.h(12) }} />
       <CommonTextField
         testID="feedback_description"
         hintText="Description"
         textEditingController={descriptionController}
+        maxLength={FEEDBACK_DESCRIPTION_MAX_LENGTH}
         maxLines={6}
         textFieldHeight={screen.h(120)}
       />
