@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CommonBackButtonRound } from '../../common_components/common_elements/common_back_button_round';
@@ -12,22 +12,28 @@ import { NavigationHelper } from '../../navigator/navigation_helper';
 import { useServices } from '../../providers/provider_context';
 import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
+import {
+  INVALID_PHONE_TEXT,
+  mobileDigits,
+  PHONE_FIELD_MAX_LENGTH,
+  PHONE_PREFIX_TEXT,
+} from '../../utils/phone_number';
 import { TwoLineHeading } from './two_line_heading';
 
 /** Takes the ten-digit mobile number the OTP goes to. */
 export function EnterMobileNumberScreen({ next }: { next?: string }) {
-  const { screen } = useAppTheme();
+  const { theme, screen } = useAppTheme();
   const navigation = useNavigation();
   const services = useServices();
   const [controller] = useState(() => new TextEditingController());
   const [navigationHelper] = useState(() => new NavigationHelper());
 
   const _onPressSendOTP = () => {
-    const phoneNumber = controller.text;
-    if (phoneNumber.length >= 10) {
+    const phoneNumber = mobileDigits(controller.text);
+    if (phoneNumber !== null) {
       navigationHelper.pushToNewScreen(navigation, 'VerifyOtp', { phoneNumber, next });
     } else {
-      ToastMessage.showToast('Enter Valid phone number!', services.toast);
+      ToastMessage.showToast(INVALID_PHONE_TEXT, services.toast);
     }
   };
 
@@ -38,13 +44,23 @@ export function EnterMobileNumberScreen({ next }: { next?: string }) {
     >
       <CommonBackButtonRound />
       <TwoLineHeading testID="mobile_number_heading" subject="mobile no" />
-      <CommonTextField
-        testID="phone_number_field"
-        hintText="Phone Number"
-        textEditingController={controller}
-        intOnly
-        maxLength={10}
-      />
+      <View style={styles.row}>
+        <Text
+          testID="phone_prefix"
+          style={[theme.textTheme.bodyMedium, { marginRight: screen.w(10) }]}
+        >
+          {PHONE_PREFIX_TEXT}
+        </Text>
+        <View style={styles.fill}>
+          <CommonTextField
+            testID="phone_number_field"
+            hintText="Phone Number"
+            textEditingController={controller}
+            intOnly
+            maxLength={PHONE_FIELD_MAX_LENGTH}
+          />
+        </View>
+      </View>
       <View style={{ height: screen.h(24) }} />
       <CommonFilledButton testID="send_otp_button" text="Send OTP" onPressed={_onPressSendOTP} />
     </SafeAreaView>
@@ -53,4 +69,6 @@ export function EnterMobileNumberScreen({ next }: { next?: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  fill: { flex: 1 },
 });

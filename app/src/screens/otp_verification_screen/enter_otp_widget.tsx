@@ -6,6 +6,9 @@ import type { TextEditingController } from '../../common_components/common_eleme
 import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 
+/** A code pasted with spaces or a dash ("123 456", "123-456") must still fit. */
+const OTP_PASTE_MAX_LENGTH = 12;
+
 export interface EnterOtpWidgetProps {
   textEditingController: TextEditingController;
   focusNode: FocusNode;
@@ -28,7 +31,8 @@ export function EnterOtpWidget(props: EnterOtpWidgetProps) {
         textEditingController={props.textEditingController}
         focusNode={props.focusNode}
         onDataChanged={props.onDataChanged}
-        maxLength={1}
+        // Room for a pasted code: the screen spreads it over the six boxes.
+        maxLength={OTP_PASTE_MAX_LENGTH}
         maxLines={1}
         textAlign="center"
         intOnly

@@ -329,6 +329,21 @@ describe('the six OTP boxes', () => {
   });
 });
 
+describe('what the OTP boxes take', () => {
+  const boxes = () => [1, 2, 3, 4, 5, 6].map((n) => screen.getByTestId(`otp_box_${n}`).props.value);
+  it.each([
+    ['a letter is not taken', 1, 'a', ['', '', '', '', '', '']],
+    ['a six-digit code pasted into the first box fills all six', 1, '482913', [...'482913']],
+    ['a pasted code with a space fills all six', 3, '482 913', [...'482913']],
+    ['a code pasted into a later box still fills all six', 4, '482913', [...'482913']],
+    ['three digits fill three boxes from this one', 2, '123', ['', '1', '2', '3', '', '']],
+  ])('%s', async (_name, box, text, expected) => {
+    await openOtp();
+    fireEvent.changeText(screen.getByTestId(`otp_box_${box}`), text);
+    expect(boxes()).toEqual(expected);
+  });
+});
+
 describe('the resend countdown', () => {
   const countdown = () => screen.getByTestId('otp_countdown');
 

@@ -80,15 +80,37 @@ class _VerifyOTPScreenState {
     this.countdown.stop();
   }
 
-  /** Moves the focus as the user types or deletes the digit of box `index`. */
+  /**
+   * Keeps only digits in box `index` and moves the focus as the user types or deletes. More than
+   * one digit is a paste or the keyboard's code suggestion: a whole code fills all six boxes,
+   * fewer digits fill the boxes from this one on.
+   */
   onBoxChanged(index: number, text: string): void {
     const last = OTP_LENGTH - 1;
-    if (text !== '') {
-      if (index < last) this.focusNodes[index + 1]?.requestFocus();
-      else this.focusNodes[last]?.unfocus();
-    } else if (index > 0) {
-      this.focusNodes[index - 1]?.requestFocus();
+    const digits = text.replace(/\D/gu, '');
+    const box = this.controllers[index];
+    if (!box) return;
+    if (digits.length <= 1) {
+      if (box.text !== digits) box.text = digits;
+      // A letter typed into an empty box leaves it empty: the focus stays.
+      if (digits !== '') {
+        if (index < last) this.focusNodes[index + 1]?.requestFocus();
+        else this.focusNodes[last]?.unfocus();
+      } else if (text === '' && index > 0) {
+        this.focusNodes[index - 1]?.requestFocus();
+      }
+      return;
     }
+    const whole = digits.length >= OTP_LENGTH;
+    const from = whole ? 0 : index;
+    const spread = whole ? digits.slice(-OTP_LENGTH) : digits.slice(0, OTP_LENGTH - from);
+    [...spread].forEach((digit, offset) => {
+      const target = this.controllers[from + offset];
+      if (target) target.text = digit;
+    });
+    const next = from + spread.length;
+    if (next <= last) this.focusNodes[next]?.requestFocus();
+    else this.focusNodes[last]?.unfocus();
   }
 
   _loginWithOTPMethod(): void {
