@@ -30,6 +30,7 @@ const settings = {
   webPushVapidKey: env('FASALNET_WEB_PUSH_VAPID_KEY'),
   adUnits: jsonEnv('FASALNET_AD_UNITS'),
   storeListingUrl: env('FASALNET_STORE_LISTING_URL'),
+  iosStoreListingUrl: env('FASALNET_IOS_STORE_LISTING_URL'),
   youtubeThumbnailPrefix: env('FASALNET_YOUTUBE_THUMBNAIL_PREFIX'),
   youtubeWatchPrefix: env('FASALNET_YOUTUBE_WATCH_PREFIX'),
   youtubeChannelUrl: env('FASALNET_YOUTUBE_CHANNEL_URL'),

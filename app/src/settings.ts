@@ -31,7 +31,10 @@ export interface Settings {
   /** Web push needs a VAPID key; without one the web app runs without push. */
   webPushVapidKey: string;
   adUnits: { android: AdUnitIds; ios: AdUnitIds };
+  /** The Play Store listing, which Android and the web open to update. */
   storeListingUrl: string;
+  /** The App Store listing, which iOS opens: the Play Store's would not open there. */
+  iosStoreListingUrl: string;
   youtubeThumbnailPrefix: string;
   youtubeWatchPrefix: string;
   youtubeChannelUrl: string;
@@ -87,6 +90,8 @@ export const DEVELOPMENT_SETTINGS: Settings = {
   webPushVapidKey: '',
   adUnits: TEST_ADS,
   storeListingUrl: 'https://play.google.com/store/apps/details?id=in.fasalnet.app',
+  // Until the app's own listing exists, the App Store's search for it.
+  iosStoreListingUrl: 'https://apps.apple.com/in/search?term=Fasalnet',
   youtubeThumbnailPrefix: 'https://img.youtube.com/vi/',
   youtubeWatchPrefix: 'https://www.youtube.com/watch?v=',
   youtubeChannelUrl: 'https://www.youtube.com/@fasalnet/videos',
@@ -164,6 +169,7 @@ export function decodeSettings(
     webPushVapidKey: text(source, 'webPushVapidKey', defaults.webPushVapidKey),
     adUnits: adUnits(source, defaults.adUnits),
     storeListingUrl: text(source, 'storeListingUrl', defaults.storeListingUrl),
+    iosStoreListingUrl: text(source, 'iosStoreListingUrl', defaults.iosStoreListingUrl),
     youtubeThumbnailPrefix: text(source, 'youtubeThumbnailPrefix', defaults.youtubeThumbnailPrefix),
     youtubeWatchPrefix: text(source, 'youtubeWatchPrefix', defaults.youtubeWatchPrefix),
     youtubeChannelUrl: text(source, 'youtubeChannelUrl', defaults.youtubeChannelUrl),

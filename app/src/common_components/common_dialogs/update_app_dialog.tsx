@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { useServices } from '../../providers/provider_context';
 import { settings } from '../../settings';
@@ -8,13 +8,18 @@ import { debugLog } from '../../utils/debug_log';
 import { CommonFilledButton } from '../common_elements/common_filled_button';
 import { CommonTextWidget } from '../common_elements/common_text_widget';
 
+/** Where "Update" leads on each platform. */
+export function storeListingUrl(os: typeof Platform.OS): string {
+  return os === 'ios' ? settings.iosStoreListingUrl : settings.storeListingUrl;
+}
+
 /** Asks the user of an outdated build to update; it stays open until they do. */
 export function UpdateAppDialog() {
   const { screen } = useAppTheme();
   const { urlLauncher } = useServices();
 
   const openStoreListing = () => {
-    const url = encodeURI(settings.storeListingUrl);
+    const url = encodeURI(storeListingUrl(Platform.OS));
     // Both outcomes are logged; the dialog stays up either way.
     void urlLauncher.open(url).then(
       (opened) => {

@@ -14,7 +14,8 @@ import {
   type Situation,
 } from '../../testing/routing_test_support';
 import { SplashScreen } from './splash_screen';
-import { isOlderVersion } from './version_check';
+import { checkVersion } from './version_check';
+import { storeListingUrl } from '../../common_components/common_dialogs/update_app_dialog';
 
 let server: ScriptedServer;
 beforeAll(async () => {
@@ -243,26 +244,65 @@ describe('UpdateAppDialog', () => {
     fireEvent.press(screen.getByTestId('dialog_barrier', { includeHiddenElements: true }));
     await run.settle();
 
-    expect(run.deps.services.urlLauncher.opened).toEqual([encodeURI(settings.storeListingUrl)]);
+    // Tests run as iOS: the App Store's listing, not the Play Store's.
+    expect(run.deps.services.urlLauncher.opened).toEqual([encodeURI(settings.iosStoreListingUrl)]);
     expect(stack()).toEqual(['SplashScreen', 'UpdateAppDialog']);
     // Not dismissible: the stack's dialog entry then also swallows the system back button.
     expect(ROUTES.UpdateAppDialog.dismissible).toBe(false);
   });
 });
 
-describe('isOlderVersion', () => {
+describe('the published version', () => {
   it.each([
-    ['1.0.4', '1.0.5', true],
-    ['1.0.5', '1.0.4', false],
-    ['1.0.9', '1.0.10', true],
-    ['1.0.10', '1.0.9', false],
-    ['1.1', '1.1.0', false],
-    ['1.1', '1.1.1', true],
-    ['2.0.0', '2.0.0', false],
-    ['1.0.4', '', false],
-    ['', '1.0.4', false],
-    ['1.0.4', 'latest', false],
-  ])('installed %p, published %p: %p', (installed, published, older) => {
-    expect(isOlderVersion(installed, published)).toBe(older);
+    ['v2.0.0', true, false],
+    ['2.0.0-beta', true, false],
+    ['latest', false, true],
+    ['', false, false],
+  ])(
+    '%p over 1.9.9: update asked %p, configuration error logged %p',
+    async (published, asked, logged) => {
+      const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      try {
+        await open(<SplashScreen />, server, { published, installed: '1.9.9' });
+        expect(screen.queryByTestId('update_app_dialog') !== null).toBe(asked);
+        expect(
+          errors.mock.calls.some(([line]) => String(line).includes('Configuration error')),
+        ).toBe(logged);
+      } finally {
+        errors.mockRestore();
+      }
+    },
+  );
+
+  it.each([
+    ['android', settings.storeListingUrl],
+    ['web', settings.storeListingUrl],
+    ['ios', settings.iosStoreListingUrl],
+  ] as const)('"Update" on %s opens %s', (os, url) => {
+    expect(storeListingUrl(os)).toBe(url);
+  });
+});
+
+describe('checkVersion', () => {
+  it.each([
+    ['1.0.4', '1.0.5', 'older'],
+    ['1.0.5', '1.0.4', 'current'],
+    ['1.0.9', '1.0.10', 'older'],
+    ['1.0.10', '1.0.9', 'current'],
+    ['1.1', '1.1.0', 'current'],
+    ['1.1', '1.1.1', 'older'],
+    ['2.0.0', '2.0.0', 'current'],
+    // Published the way people write versions: the numbers still count.
+    ['1.0.5', 'v1.0.6', 'older'],
+    ['1.0.5', '1.0.6-beta', 'older'],
+    ['1.0.6', ' 1.0.6+12 ', 'current'],
+    ['v1.0.5', 'V1.0.6', 'older'],
+    // Nothing to read: never a lock-out, and reported by the caller.
+    ['1.0.4', '', 'unreadable'],
+    ['', '1.0.4', 'unreadable'],
+    ['1.0.4', 'latest', 'unreadable'],
+    ['1.0.4', '1..0', 'unreadable'],
+  ])('installed %p, published %p: %p', (installed, published, result) => {
+    expect(checkVersion(installed, published)).toBe(result);
   });
 });

@@ -20,7 +20,10 @@ import { useAppTheme } from '../../theme/theme_context';
 import { debugLog } from '../../utils/debug_log';
 import { routeAfterSignIn } from './route_after_sign_in';
 import { LAUNCH_DELAY_MS, PUSH_TOKEN_WAIT_MS } from './routing_texts';
-import { isOlderVersion } from './version_check';
+import { checkVersion, versionNumbers } from './version_check';
+
+const PUBLISHED_VERSION_UNREADABLE =
+  'Configuration error: the published app version is not a version, so nobody is asked to update';
 
 interface SplashDeps {
   baseProvider: BaseProvider;
@@ -81,7 +84,14 @@ class _SplashScreenState {
       // An installed version we cannot read is never held against the user.
       debugLog('APP VERSION ERROR--->', error);
     }
-    if (isOlderVersion(installed, baseProvider.appVersion)) {
+    const published = baseProvider.appVersion;
+    const check = checkVersion(installed, published);
+    // A published version nobody can read stops every update prompt: the operator must hear of
+    // it. Nothing published (no reply, an empty setting) is not their mistake.
+    if (check === 'unreadable' && published.trim() !== '' && versionNumbers(published) === null) {
+      console.error(`${PUBLISHED_VERSION_UNREADABLE}: ${JSON.stringify(published)}`);
+    }
+    if (check === 'older') {
       this.navigationHelper.pushToNewScreen(navigation, 'UpdateAppDialog');
       return false;
     }
