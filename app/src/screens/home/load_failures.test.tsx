@@ -7,7 +7,7 @@ import { ProviderRegistry } from '../../providers/provider_registry';
 import { fakeServices, nodeFetch, testDeps } from '../../testing/fake_services';
 import { renderScreen, stackRoutes } from '../../testing/render_screen';
 import { ScriptedServer, type ScriptedReply } from '../../testing/scripted_server';
-import { ok, priceRow } from '../../testing/test_records';
+import { gate, ok, priceRow } from '../../testing/test_records';
 import { SearchScreen } from '../search/search_screen';
 import { HomeScreen, NO_PRICES_TEXT } from './home_screen';
 
@@ -142,13 +142,15 @@ describe('a session the service no longer takes', () => {
     expect(server.requests.every((r) => r.query.startsWith('search_commodity_price='))).toBe(true);
   });
 
-  it('is left alone when nobody is signed in', async () => {
-    server.on('search_commodity_price=', { status: 401, json: {} });
+  it('is left alone once the user has signed out meanwhile', async () => {
+    const reply = gate();
+    server.on('search_commodity_price=', { status: 401, json: {}, waitFor: reply.promise });
     const a = await app({ status: 401 });
-    a.deps.store.erase();
     renderScreen(<HomeScreen />, a.deps, a.registry);
     await waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    await a.deps.store.erase();
+    reply.open();
+    await waitFor(() => expect(a.user.priceFailure).toBe('session'));
     expect(screen.queryByTestId('login_notice')).toBeNull();
     expect(a.services.toast.shown).toEqual([]);
   });
