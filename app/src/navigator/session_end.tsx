@@ -26,6 +26,7 @@ export function SessionEndWatcher() {
       // and a user who is not signed in has nothing to end.
       if (ending || store.readBool('RegisteredUser') !== true) return;
       ending = true;
+      // Every step inside catches its own failure; the finally lets the next 401 be heard.
       void (async () => {
         try {
           registry.lookup('CommodityProvider').clearData();

@@ -45,7 +45,9 @@ export class ProviderRegistry {
   /** Hears of each reply that says the service no longer takes the user's sign-in. */
   onSessionEnded(listener: () => void): () => void {
     this.sessionListeners.add(listener);
-    return () => void this.sessionListeners.delete(listener);
+    return () => {
+      this.sessionListeners.delete(listener);
+    };
   }
 
   lookup<K extends ProviderName>(name: K): ProviderOf<K> {

@@ -49,6 +49,7 @@ export function HomeScreen() {
     await checkReviewStatus(store, services.inAppReview);
     provider.isPreferenceApiCalled = true;
   };
+  // loadPrices never rejects: a failure lands in priceFailure, which the screen shows.
   useRetryWhenBack(userProvider.priceFailure, () => void loadPrices());
 
   useEffect(() => {
@@ -94,6 +95,7 @@ export function HomeScreen() {
       <LoadFailureView
         testID="home_prices_failed"
         failure={userProvider.priceFailure}
+        // Its outcome shows on this screen through priceFailure.
         onRetry={() => void loadPrices()}
       />
     );

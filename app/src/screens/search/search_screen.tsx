@@ -33,6 +33,7 @@ export function SearchScreen() {
   };
 
   const retry = () => {
+    // The search's outcome shows through searchFailure and the list.
     if (mandiProvider.lastSearchText) void mandiProvider.searchMandi(mandiProvider.lastSearchText);
   };
   useRetryWhenBack(searchFailure, retry);

@@ -12,12 +12,16 @@ export class FakeConnectivity implements Connectivity {
 
   onChange(listener: (online: boolean) => void) {
     this.changeListeners.add(listener);
-    return () => void this.changeListeners.delete(listener);
+    return () => {
+      this.changeListeners.delete(listener);
+    };
   }
 
   onForeground(listener: () => void) {
     this.foregroundListeners.add(listener);
-    return () => void this.foregroundListeners.delete(listener);
+    return () => {
+      this.foregroundListeners.delete(listener);
+    };
   }
 
   setOnline(online: boolean): void {
