@@ -32,7 +32,8 @@ export interface MyAppProps {
 /** The application root: shared state objects, scaling, theme and the root navigation stack. */
 export function MyApp({ registry, services, push }: MyAppProps) {
   // Roboto ships inside the bundle: farmers on a poor network must not wait for a font download.
-  const [fontsLoaded] = useFonts({
+  // Fonts that fail to load must not leave the screen blank: the system font stands in.
+  const [fontsLoaded, fontError] = useFonts({
     Roboto_300Light,
     Roboto_400Regular,
     Roboto_500Medium,
@@ -78,7 +79,7 @@ export function MyApp({ registry, services, push }: MyAppProps) {
       <ProvidersRoot registry={registry} services={services}>
         <AppThemeRoot>
           <View style={styles.root} testID="app_root">
-            {fontsLoaded && link !== undefined ? (
+            {(fontsLoaded || fontError !== null) && link !== undefined ? (
               <RootNavigator
                 initialState={{
                   routes: [{ name: 'Splash', params: link === null ? undefined : { link } }],
