@@ -22,7 +22,7 @@ import { HISTORY_OPERATIONS } from './protocol/history_operations.ts';
 import { ALERT_OPERATIONS } from './protocol/alert_operations.ts';
 import type { Fields } from './protocol/input.ts';
 import { locatedDistricts, type DistrictWithState } from './repositories/districts_repo.ts';
-import { loadGeoNames } from './domain/district_geo.ts';
+import { loadPlaceGrid } from './domain/district_geo.ts';
 import { pictureSvg } from './pictures/pictures.ts';
 
 export interface AppOptions {
@@ -207,7 +207,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     settings: options.settings,
     verifier: options.verifier,
     districts: () => (districts ??= locatedDistricts(options.db)),
-    places: loadGeoNames().places,
+    places: loadPlaceGrid,
     now: options.now ?? (() => new Date()),
     async limitWrites(request, userId) {
       (request as { limitedUser?: string }).limitedUser = userId;

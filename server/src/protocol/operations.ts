@@ -62,7 +62,8 @@ export interface ServiceContext {
   settings: Settings;
   verifier: TokenVerifier;
   districts: () => Promise<DistrictWithState[]>;
-  places: PlaceGrid;
+  /** The places of GeoNames, read on the first district lookup. */
+  places: () => PlaceGrid;
   now: () => Date;
   /** Counts a write of the user against their limit; throws TooManyRequests past it. */
   limitWrites: (request: FastifyRequest, userId: string) => Promise<void>;
@@ -381,7 +382,7 @@ const fetchLocationOp: Operation = {
   async run(ctx, { query }) {
     const latitude = coordinate(query, 'latitude', -90, 90);
     const longitude = coordinate(query, 'longitude', -180, 180);
-    const found = candidateDistricts(await ctx.districts(), ctx.places, latitude, longitude);
+    const found = candidateDistricts(await ctx.districts(), ctx.places(), latitude, longitude);
     return found.map((d) => ({ district: d.name, state: d.state }));
   },
 };
