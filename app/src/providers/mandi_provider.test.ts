@@ -130,8 +130,9 @@ describe('getMandi', () => {
     await calls.reached(2);
 
     expect(calls.list).toEqual(['started: ', 'success: ']);
-    expect(notificationsAtSuccess).toBe(0);
-    expect(counter.notifications).toBe(1);
+    // The emptying as the lookup starts, then the district's rows.
+    expect(notificationsAtSuccess).toBe(1);
+    expect(counter.notifications).toBe(2);
     expect(server.requests.map(({ method, query, fields }) => ({ method, query, fields }))).toEqual(
       [
         {
@@ -207,7 +208,7 @@ describe('getMandi', () => {
     ['status true and "result" null', { status: true, result: null }],
     ['status true and no "result"', { status: true }],
     ['status false with mandis', { status: false, result: [mandi('A', '18.1 | 73.1')] }],
-  ])('%s: not found, lists empty, no notification', async (_name, json) => {
+  ])('%s: not found, lists empty, one notification, as it starts', async (_name, json) => {
     const { provider, counter, calls } = await setup();
     provider.mandiList = [MandiListModel.fromJson({ mandi: 'Old', location: '1 |1' })];
     server.on('get_mandi=1', { json });
@@ -222,7 +223,8 @@ describe('getMandi', () => {
     expect(calls.list).toEqual(['notFound: Mandi not found select location manually!']);
     expect(provider.mandiList).toEqual([]);
     expect(provider.locationMarkerList).toEqual([]);
-    expect(counter.notifications).toBe(0);
+    // Only the emptying as the lookup starts, so that no screen keeps the old district's rows.
+    expect(counter.notifications).toBe(1);
   });
 
   it.each<[string, ScriptedReply | 'offline', string]>([
@@ -243,7 +245,7 @@ describe('getMandi', () => {
       { json: { status: true, result: [mandi('A', '18.1 | 73.1'), mandi('B', 'north')] } },
       'location',
     ],
-  ])('%s: failure with the support text, logged, no notification', async (_name, reply, logged) => {
+  ])('%s: failure with the support text, logged, one notification, as it starts', async (_name, reply, logged) => {
     const { provider, counter, calls } = await setupFor(reply, 'get_mandi=1');
     provider.getMandiFunction(
       'D',
@@ -258,7 +260,8 @@ describe('getMandi', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(logged);
     expect(provider.locationMarkerList).toEqual([]);
-    expect(counter.notifications).toBe(0);
+    // Only the emptying as the lookup starts, so that no screen keeps the old district's rows.
+    expect(counter.notifications).toBe(1);
   });
 
   // Replies may come back out of order on a slow network; only the newest lookup counts.

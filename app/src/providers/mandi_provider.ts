@@ -257,6 +257,9 @@ export class MandiProvider extends ChangeNotifier {
     this.getMandiStarted?.('');
     this.mandiList = [];
     this._locationMarkerList = [];
+    // A mandi screen beneath must drop the old district's rows now, not keep them on show after
+    // a lookup that fails or finds none.
+    this.notifyListeners();
     return this._latest.run(
       'mandi',
       async () =>

@@ -7,6 +7,7 @@ import { testDeps } from '../../testing/fake_services';
 import { reading } from '../../testing/fakes/location';
 import { renderScreen, stackRoutes } from '../../testing/render_screen';
 import { ScriptedServer, type ScriptedReply } from '../../testing/scripted_server';
+import { gate } from '../../testing/test_records';
 import { SelectDistrictScreen } from './select_district_screen';
 
 // The mandi screen this one opens draws the platform's map, whose library has no native side
@@ -132,6 +133,24 @@ describe('SelectDistrictScreen', () => {
       ['district', 'Pune'],
       ['state', 'Maharashtra'],
     ]);
+  });
+
+  it('two taps on "Next" send one request, under the progress dialog, and open one screen', async () => {
+    const reply = gate();
+    server.on('get_mandi=1', {
+      json: { status: true, result: null },
+      waitFor: reply.promise,
+    });
+    const { services } = await open();
+    fireEvent.press(screen.getByTestId('district_tile_1'));
+    fireEvent.press(screen.getByTestId('next_button'));
+    fireEvent.press(screen.getByTestId('next_button', { includeHiddenElements: true }));
+    expect(await screen.findByTestId('progress_dialog')).toBeTruthy();
+    reply.open();
+    expect(await screen.findByTestId('select_location_screen')).toBeTruthy();
+    expect(server.requests).toHaveLength(1);
+    expect(services.toast.shown).toEqual(['Mandi not found select location manually!']);
+    expect(stackRoutes()).toEqual(['Page', 'Page']);
   });
 
   it.each<[string, ScriptedReply, string[], string[]]>([

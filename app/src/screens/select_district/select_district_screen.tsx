@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 
 import { CommonFilledButton } from '../../common_components/common_elements/common_filled_button';
 import { CommonTextWidget } from '../../common_components/common_elements/common_text_widget';
 import { ToastMessage } from '../../common_components/common_elements/toast_message';
+import { ProgressDialog } from '../../common_components/common_elements/progress_dialog';
 import { NavigationHelper } from '../../navigator/navigation_helper';
 import { SELECT_DISTRICT } from '../../providers/map_provider';
 import { useResults } from '../../providers/operation';
@@ -27,13 +28,22 @@ export function SelectDistrictScreen({ next }: { next?: string }) {
   const { theme, screen } = useAppTheme();
   const textTheme = theme.textTheme;
 
+  const lookingUp = useRef(false);
   const _onTapNext = async () => {
     const { district, state } = mapProvider;
     if (district === '' || district === SELECT_DISTRICT) {
       ToastMessage.showToast('Select District to continue', services.toast);
       return;
     }
-    const result = await run(mandiProvider.getMandi(district, state));
+    // One lookup at a time, under the progress dialog: a second tap would send a second request
+    // and, with it, a second toast or a second screen.
+    if (lookingUp.current) return;
+    lookingUp.current = true;
+    new ProgressDialog(navigation).showProgressDialog();
+    const result = await run(mandiProvider.getMandi(district, state)).finally(() => {
+      lookingUp.current = false;
+    });
+    navigationHelper.popScreen(navigation);
     if (!result.ok) {
       navigationHelper.replaceToNewScreen(
         navigation,

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { CommonDropDownWidget } from '../../common_components/common_elements/common_drop_down_widget';
@@ -48,14 +48,21 @@ export function SelectLocationScreen({ next }: { next?: string }) {
     mapProvider.district = picked;
   };
 
+  const lookingUp = useRef(false);
   const _onPressedNext = async () => {
     const { state, district } = mapProvider;
     if (state === '' || state === SELECT_STATE || district === '' || district === SELECT_DISTRICT) {
       toast('Select Location properly!');
       return;
     }
+    // One lookup at a time: a second tap before the dialog is up would send a second request
+    // and, with it, a second toast or a second screen.
+    if (lookingUp.current) return;
+    lookingUp.current = true;
     new ProgressDialog(navigation).showProgressDialog();
-    const result = await run(mandiProvider.getMandi(district, state));
+    const result = await run(mandiProvider.getMandi(district, state)).finally(() => {
+      lookingUp.current = false;
+    });
     navigationHelper.popScreen(navigation);
     if (!result.ok) toast(result.error.message);
     else if (!result.value.found) toast('Mandi not found contact support!');
