@@ -245,24 +245,27 @@ describe('getMandi', () => {
       { json: { status: true, result: [mandi('A', '18.1 | 73.1'), mandi('B', 'north')] } },
       'location',
     ],
-  ])('%s: failure with the support text, logged, one notification, as it starts', async (_name, reply, logged) => {
-    const { provider, counter, calls } = await setupFor(reply, 'get_mandi=1');
-    provider.getMandiFunction(
-      'D',
-      calls.cb('success'),
-      calls.cb('failure'),
-      calls.cb('notFound'),
-      'S',
-    );
-    await calls.reached(1);
-    expect(calls.list).toEqual(['failure: Error occurred contact support']);
-    const lines = tagged('GET FETCH MANDI ERROR--->');
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toContain(logged);
-    expect(provider.locationMarkerList).toEqual([]);
-    // Only the emptying as the lookup starts, so that no screen keeps the old district's rows.
-    expect(counter.notifications).toBe(1);
-  });
+  ])(
+    '%s: failure with the support text, logged, one notification, as it starts',
+    async (_name, reply, logged) => {
+      const { provider, counter, calls } = await setupFor(reply, 'get_mandi=1');
+      provider.getMandiFunction(
+        'D',
+        calls.cb('success'),
+        calls.cb('failure'),
+        calls.cb('notFound'),
+        'S',
+      );
+      await calls.reached(1);
+      expect(calls.list).toEqual(['failure: Error occurred contact support']);
+      const lines = tagged('GET FETCH MANDI ERROR--->');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(logged);
+      expect(provider.locationMarkerList).toEqual([]);
+      // Only the emptying as the lookup starts, so that no screen keeps the old district's rows.
+      expect(counter.notifications).toBe(1);
+    },
+  );
 
   // Replies may come back out of order on a slow network; only the newest lookup counts.
   it.each([
