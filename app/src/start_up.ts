@@ -4,6 +4,7 @@ import type { AppServices } from './platform/app_services';
 import { LocalStore } from './providers/local_store';
 import { ProviderRegistry } from './providers/provider_registry';
 import { PushMessages } from './push_messages';
+import { errorSink } from './utils/error_sink';
 
 export interface StartedApp {
   registry: ProviderRegistry;
@@ -22,6 +23,8 @@ export async function startUp(services: AppServices): Promise<StartedApp> {
   await push.setupLocalNotifications();
   const store = LocalStore.over(services.storage);
   await store.open();
+  // Failures of this run join those of earlier runs, and every new one reaches the device.
+  errorSink.keepIn(store.readText('ErrorLog'), (log) => store.write('ErrorLog', log));
   const registry = new ProviderRegistry({
     store,
     services,

@@ -28,7 +28,14 @@ export async function createService(
     keepReplies?: boolean;
   } = {},
 ): Promise<Service> {
-  const database = await openDatabase(storeOf(settings), { poolSize: settings.databasePoolSize });
+  // The pool opens before the app and its logger exist; its errors go to the logger once there is one.
+  let reportPoolError = (error: Error): void => {
+    process.stderr.write(`database pool: an idle connection failed: ${error.message}\n`);
+  };
+  const database = await openDatabase(storeOf(settings), {
+    poolSize: settings.databasePoolSize,
+    onPoolError: (error) => reportPoolError(error),
+  });
   try {
     await ensureReferenceData(database.db);
     if (database.created && opts.seedDemo !== false) await seedDemoData(database.db, new Date());
@@ -43,6 +50,8 @@ export async function createService(
       logger: opts.logger,
       keepReplies: opts.keepReplies,
     });
+    reportPoolError = (error) =>
+      app.log.error({ err: error }, 'database pool: an idle connection failed');
     return {
       app,
       database,

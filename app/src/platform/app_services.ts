@@ -3,6 +3,7 @@ import type { AppExit } from './app_exit.types';
 import type { AppInfo } from './app_info.types';
 import type { AppLinks } from './app_links.types';
 import type { AuthService } from './auth.types';
+import type { Clipboard } from './clipboard.types';
 import type { Connectivity } from './connectivity.types';
 import type { FirebaseCore } from './firebase_core.types';
 import type { InAppReview } from './in_app_review.types';
@@ -21,6 +22,7 @@ export interface AppServices {
   appInfo: AppInfo;
   appLinks: AppLinks;
   auth: AuthService;
+  clipboard: Clipboard;
   connectivity: Connectivity;
   firebaseCore: FirebaseCore;
   inAppReview: InAppReview;

@@ -4,6 +4,7 @@ import { appInfo } from './app_info';
 import { appLinks } from './app_links';
 import type { AppServices } from './app_services';
 import { auth } from './auth';
+import { clipboard } from './clipboard';
 import { connectivity } from './connectivity';
 import { firebaseCore } from './firebase_core';
 import { inAppReview } from './in_app_review';
@@ -22,6 +23,7 @@ export const platformServices: AppServices = {
   appInfo,
   appLinks,
   auth,
+  clipboard,
   connectivity,
   firebaseCore,
   inAppReview,

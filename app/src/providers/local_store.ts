@@ -13,7 +13,9 @@ export type StoreKey =
   | 'UserId'
   | 'District'
   | 'State'
-  | 'AppOpenedCount';
+  | 'AppOpenedCount'
+  /** The last failures, as JSON, for the profile's "About" and for feedback. */
+  | 'ErrorLog';
 
 function decode(raw: string): StoreValue | undefined {
   try {

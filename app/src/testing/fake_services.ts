@@ -6,6 +6,7 @@ import { FakeAuth } from './fakes/auth';
 import { FakeConnectivity } from './fakes/connectivity';
 import { FakeLocation, FakePermission } from './fakes/location';
 import {
+  FakeClipboard,
   FakeAds,
   FakeAppExit,
   FakeAppInfo,
@@ -27,6 +28,7 @@ export function fakeServices() {
     appInfo: new FakeAppInfo(),
     appLinks: new FakeAppLinks(),
     auth: new FakeAuth(),
+    clipboard: new FakeClipboard(),
     connectivity: new FakeConnectivity(),
     firebaseCore: new FakeFirebaseCore(),
     inAppReview: new FakeInAppReview(),

@@ -1,22 +1,13 @@
 import { settings } from '../settings';
+import { errorSink } from './error_sink';
+import { redactSecrets } from './redact_secrets';
+
+export { redactSecrets } from './redact_secrets';
 
 type Sink = (line: string) => void;
 
 let sink: Sink = (line) => console.log(line);
 let enabled = settings.debugLog;
-
-/** Query and form keys whose values are credentials: they never reach the log. */
-const SECRET_KEYS = ['push_token', 'fcm_token', 'token', 'id_token', 'idToken', 'access_token'];
-
-const SECRET_IN_TEXT = new RegExp(
-  `((?:^|[?&"'\\s{,])(?:${SECRET_KEYS.join('|')})["']?\\s*[=:]\\s*["']?)[^&"',}\\s]+`,
-  'g',
-);
-
-/** Masks credential values in a query string, a form map or a JSON text. */
-export function redactSecrets(text: string): string {
-  return text.replace(SECRET_IN_TEXT, '$1***');
-}
 
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -30,6 +21,10 @@ function textOf(value: unknown): string {
 
 /** One debug line: a tag ending in "--->" followed directly by the value. */
 export function debugLog(tag: string, value: unknown = ''): void {
+  // Failures are kept for the user to see even where the debug log is switched off.
+  if (value instanceof Error || /error|exception|not opened/i.test(tag)) {
+    errorSink.record(tag, textOf(value));
+  }
   if (!enabled) return;
   sink(redactSecrets(tag + textOf(value)));
 }

@@ -152,11 +152,21 @@ function sqliteDatabase(dataDir: string | ':memory:'): Kysely<Database> {
 
 export const DEFAULT_PG_POOL_SIZE = 10;
 
-function postgresDatabase(url: string, poolSize: number): Kysely<Database> {
+/** Until the service has its own logger: one line on stderr, the error's text only. */
+function poolErrorToStderr(error: Error): void {
+  process.stderr.write(`database pool: an idle connection failed: ${error.message}\n`);
+}
+
+function postgresDatabase(
+  url: string,
+  poolSize: number,
+  onPoolError: (error: Error) => void,
+): Kysely<Database> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
   // An idle client that loses its connection (a database restart) must not crash the process;
-  // the pool replaces it on the next query.
-  pool.on('error', () => {});
+  // the pool replaces it on the next query. It is logged, so a database that keeps dropping
+  // connections is seen.
+  pool.on('error', onPoolError);
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
@@ -166,13 +176,19 @@ export async function openDatabase(
   opts: {
     poolSize?: number;
     /** Stop after this migration (tests of a migration). */ upTo?: string;
+    /** Told of each idle PostgreSQL connection that fails. */
+    onPoolError?: (error: Error) => void;
   } = {},
 ): Promise<OpenedDatabase> {
   const target: Store = typeof store === 'string' ? { sqlite: store } : store;
   const kind: DialectKind = 'postgres' in target ? 'postgres' : 'sqlite';
   const db =
     'postgres' in target
-      ? postgresDatabase(target.postgres, opts.poolSize ?? DEFAULT_PG_POOL_SIZE)
+      ? postgresDatabase(
+          target.postgres,
+          opts.poolSize ?? DEFAULT_PG_POOL_SIZE,
+          opts.onPoolError ?? poolErrorToStderr,
+        )
       : sqliteDatabase(target.sqlite);
   try {
     // Kysely looks for its migration tables in every schema unless told which one: another

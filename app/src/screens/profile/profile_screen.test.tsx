@@ -7,6 +7,7 @@ import { fakeServices, testDeps } from '../../testing/fake_services';
 import { renderScreen, stackRoutes } from '../../testing/render_screen';
 import { ScriptedServer } from '../../testing/scripted_server';
 import { gate } from '../../testing/test_records';
+import { errorSink } from '../../utils/error_sink';
 import { ProfileScreen } from './profile_screen';
 import { mandiNamesText } from './widgets/my_preference_widget';
 
@@ -238,6 +239,52 @@ describe('ProfileScreen', () => {
       await openDialog();
       fireEvent.press(screen.getByTestId('feedback_close'));
       await waitFor(() => expect(stackRoutes()).toEqual(['Page']));
+    });
+
+    it.each([
+      [
+        'ticked, the description carries the error log',
+        true,
+        'Since Monday\n\n--- error log ---\n',
+      ],
+      ['left alone, only what the user typed goes', false, 'Since Monday'],
+    ])('%s', async (_case, tick, sent) => {
+      errorSink.clear();
+      errorSink.record('GET NEWS ERROR--->', 'TypeError: expected "status" to be a boolean');
+      server.on('feedback=1', { json: { status: true, result: 'Thank you!' } });
+      await openDialog();
+      if (tick) fireEvent.press(screen.getByTestId('feedback_attach_log'));
+      fill('Late prices', 'Since Monday');
+      await waitFor(() => expect(server.requests).toHaveLength(1));
+      const description = server.requests[0]?.fields.find(([key]) => key === 'description')?.[1];
+      expect(description?.startsWith(sent)).toBe(true);
+      expect(description?.includes('GET NEWS ERROR')).toBe(tick);
+    });
+  });
+
+  describe('About', () => {
+    it.each([
+      ['copies the kept failures', false, 'Error log copied'],
+      ['says so when the clipboard refuses', true, 'Could not copy'],
+    ])('%s', async (_case, refuses, toast) => {
+      errorSink.clear();
+      errorSink.record('GET FETCH MANDI ERROR--->', 'No Internet connection');
+      const { services } = await open();
+      services.clipboard.refuses = refuses;
+      expect(
+        within(screen.getByTestId('about_card')).getByText(/No Internet connection/),
+      ).toBeTruthy();
+      fireEvent.press(screen.getByLabelText('Copy error log'));
+      await waitFor(() => expect(services.toast.shown).toEqual([toast]));
+      expect(services.clipboard.copied).toEqual(refuses ? [] : [errorSink.report()]);
+    });
+
+    it('says when nothing went wrong, and shows a failure as it happens', async () => {
+      errorSink.clear();
+      await open();
+      expect(screen.getByTestId('about_no_errors')).toBeTruthy();
+      act(() => errorSink.record('GET NEWS ERROR--->', 'boom'));
+      expect(await screen.findByTestId('about_error_0')).toBeTruthy();
     });
   });
 });

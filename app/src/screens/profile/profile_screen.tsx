@@ -11,6 +11,7 @@ import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { adUnits } from '../commodity_price_according_to_city/widgets/ad_units';
 import { FullWidthBanner } from '../commodity_price_according_to_city/widgets/banner';
+import { AboutWidget } from './widgets/about_widget';
 import { PersonAvatar } from './widgets/icons';
 import { LogoutButton } from './widgets/logout_button';
 import { MyPreferenceWidget } from './widgets/my_preference_widget';
@@ -67,6 +68,8 @@ export function ProfileScreen() {
             onPressed={() => new NavigationHelper().pushToNewScreen(navigation, 'FeedbackDialog')}
           />
         </View>
+        <AboutWidget />
+        <View style={{ height: screen.h(16) }} />
         <FullWidthBanner unitId={adUnits().banner} testID="profile_banner" />
       </ScrollView>
     </View>

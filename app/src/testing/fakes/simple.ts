@@ -19,6 +19,7 @@ import type {
   RemoteMessage,
 } from '../../platform/messaging.types';
 import type { UrlLauncher } from '../../platform/url_launcher.types';
+import type { Clipboard } from '../../platform/clipboard.types';
 import type { FirebaseOptions } from '../../settings';
 
 export class FakeAppInfo implements AppInfo {
@@ -41,6 +42,16 @@ export class FakeAppLinks implements AppLinks {
   }
   open(url: string) {
     for (const listener of [...this.listeners]) listener(url);
+  }
+}
+
+export class FakeClipboard implements Clipboard {
+  readonly copied: string[] = [];
+  refuses = false;
+  async copy(text: string) {
+    if (this.refuses) return false;
+    this.copied.push(text);
+    return true;
   }
 }
 

@@ -11,6 +11,7 @@ import { NavigationHelper } from '../../../navigator/navigation_helper';
 import { useProvider, useServices } from '../../../providers/provider_context';
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
+import { errorSink } from '../../../utils/error_sink';
 
 // What the service takes: a longer text would be refused after the user had written it all.
 export const FEEDBACK_TITLE_MAX_LENGTH = 200;
@@ -26,6 +27,9 @@ export function FeedbackDialog() {
   const [descriptionController] = useState(() => new TextEditingController());
   const helper = new NavigationHelper();
   const toast = (message: string) => ToastMessage.showToast(message, services.toast);
+  // The log goes only when the user ticks it: it names the mandis and screens they used.
+  const [withLog, setWithLog] = useState(false);
+  const hasLog = errorSink.list().length > 0;
 
   const _onTapSubmit = () => {
     // Spaces count as text: what the user typed is sent as it stands.
@@ -37,9 +41,13 @@ export function FeedbackDialog() {
       toast('Description cannot be empty!');
       return;
     }
+    const description =
+      withLog && hasLog
+        ? `${descriptionController.text}\n\n--- error log ---\n${errorSink.report()}`
+        : descriptionController.text;
     _baseProvider.sendFeedbackFunction(
       titleController.text,
-      descriptionController.text,
+      description,
       (reply) => {
         helper.popScreen(navigation);
         helper.popScreen(navigation);
@@ -89,6 +97,18 @@ export function FeedbackDialog() {
         maxLines={6}
         textFieldHeight={screen.h(120)}
       />
+      {hasLog ? (
+        <Pressable
+          testID="feedback_attach_log"
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: withLog }}
+          onPress={() => setWithLog((on) => !on)}
+          style={[styles.attach, { marginTop: screen.h(12) }]}
+        >
+          <Text style={[theme.textTheme.bodyMedium, styles.tick]}>{withLog ? '☑' : '☐'}</Text>
+          <Text style={theme.textTheme.bodySmall}>Send the error log too</Text>
+        </Pressable>
+      ) : null}
       <View style={{ height: screen.h(16) }} />
       <CommonFilledButton testID="feedback_submit" text="Submit" onPressed={_onTapSubmit} />
     </View>
@@ -100,4 +120,6 @@ const styles = StyleSheet.create({
   close: { alignSelf: 'flex-end' },
   closeGlyph: { color: AppColors.greyGreen },
   heading: { textAlign: 'center', color: AppColors.green },
+  attach: { flexDirection: 'row', alignItems: 'center' },
+  tick: { marginRight: 8, color: AppColors.green },
 });
