@@ -103,6 +103,21 @@ export class CommodityProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * A fresh choice that starts from the saved one: the shown commodities the user follows are
+   * ticked, the rest not. Someone editing their preferences must not start from nothing.
+   */
+  startChoice(saved: readonly string[]): void {
+    const wanted = new Set(saved);
+    this.selectedCommodityList = [];
+    for (const commodity of [...this.grainsList, ...this.fvList]) {
+      const name = commodity.name ?? 'null';
+      commodity.isSelected = wanted.has(name) && !this.selectedCommodityList.includes(name);
+      if (commodity.isSelected) this.selectedCommodityList.push(name);
+    }
+    this.notifyListeners();
+  }
+
   /** Sign-out: the ticks go; the catalogue and its flags stay. */
   clearData(): void {
     this.selectedCommodityList = [];

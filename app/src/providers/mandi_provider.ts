@@ -473,6 +473,20 @@ export class MandiProvider extends ChangeNotifier {
     );
   }
 
+  /**
+   * A fresh choice that starts from the saved one: the district's mandis the user follows are
+   * ticked, the rest not. Someone editing their preferences must not start from nothing.
+   */
+  startChoice(saved: readonly string[]): void {
+    const wanted = new Set(saved);
+    this.selectedMandiList = [];
+    for (const row of this.mandiList) {
+      row.isSelected = wanted.has(row.mandi);
+      if (row.isSelected) this.selectedMandiList.push(row.mandi);
+    }
+    this.notifyListeners();
+  }
+
   addMandiToList(mandi: MandiListModel, position: number): void {
     this.selectedMandiList.push(mandi.mandi);
     const row = this.mandiList[position];

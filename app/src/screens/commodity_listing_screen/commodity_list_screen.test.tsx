@@ -104,17 +104,26 @@ describe('CommodityListScreen', () => {
     expect(screen.getByTestId('fv_heading')).toHaveTextContent('Vegetables फल/ सब्जी');
   });
 
-  it('opens with nothing ticked in the list, and leaves the tiles’ own flags as they were', async () => {
+  // The ticks shown and the choice held are always the same; someone editing their preferences
+  // starts from the saved commodities.
+  it.each<[string, string[], string[]]>([
+    ['a new user', [], []],
+    ['a user editing their preferences', ['Onion', 'Saffron'], ['Onion']],
+  ])('opens for %s with exactly the saved commodities shown ticked', async (_l, saved, ticked) => {
     const { commodities } = await open({
       before: (registry) => {
+        registry.lookup('UserDetailsProvider').userCommodityList = saved;
         const provider = registry.lookup('CommodityProvider');
-        provider.selectedCommodityList = ['Onion'];
-        const onion = provider.fvList[0];
-        if (onion) onion.isSelected = true;
+        provider.selectedCommodityList = ['Potato'];
+        const stale = provider.fvList[1];
+        if (stale) stale.isSelected = true;
       },
     });
-    expect(commodities.selectedCommodityList).toEqual([]);
-    expect(fill('fv_grid_tile_0')).toBe(GREY_GREEN);
+    expect(commodities.selectedCommodityList).toEqual(ticked);
+    expect([fill('fv_grid_tile_0'), fill('fv_grid_tile_1')]).toEqual([
+      ticked.includes('Onion') ? GREY_GREEN : UNTICKED,
+      UNTICKED,
+    ]);
   });
 
   it('ticks a tile by its service name and unticks it on a second tap', async () => {

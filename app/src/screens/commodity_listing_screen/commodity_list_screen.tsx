@@ -52,11 +52,12 @@ function CommodityGrid(props: { commodities: readonly CommodityListingModel[]; t
 /** The last step of onboarding: the user ticks the commodities to follow, and all is saved. */
 export function CommodityListScreen({ next }: { next?: string }) {
   const registry = useRegistry();
-  // Every opening starts with no commodity ticked.
-  // Each visit starts a fresh choice. Done before the first paint, not during render: render
-  // must not change what other screens share.
+  // Every opening starts from the saved commodities, ticked (none for a new user). Done before
+  // the first paint, not during render: render must not change what other screens share.
   useLayoutEffect(() => {
-    registry.lookup('CommodityProvider').selectedCommodityList = [];
+    registry
+      .lookup('CommodityProvider')
+      .startChoice(registry.lookup('UserDetailsProvider').userCommodityList);
   }, [registry]);
   const mandiProvider = useStateObject('MandiProvider');
   const mapProvider = useStateObject('MapProvider');

@@ -148,18 +148,30 @@ describe('SelectMandiScreen', () => {
     ]);
   });
 
-  it('opens with no mandi ticked in the list, and leaves the rows’ own flags as they were', async () => {
-    const { mandiProvider } = await open({
-      before: (registry) => {
-        const mandis = registry.lookup('MandiProvider');
-        mandis.selectedMandiList = ['Khed'];
-        const khed = mandis.mandiList[1];
-        if (khed) khed.isSelected = true;
-      },
-    });
-    expect(mandiProvider.selectedMandiList).toEqual([]);
-    expect(fill('mandi_row_1')).toBe(GREY_GREEN);
-  });
+  // The ticks shown and the choice held are always the same: a tick left on a row from an earlier
+  // visit is not one, and someone editing their preferences starts from the saved mandis.
+  it.each<[string, string[], string[]]>([
+    ['a new user', [], []],
+    ['a user editing their preferences', ['Khed', 'Elsewhere APMC'], ['Khed']],
+  ])(
+    'opens for %s with exactly the saved mandis of this district ticked',
+    async (_l, saved, ticked) => {
+      const { mandiProvider } = await open({
+        before: (registry) => {
+          registry.lookup('UserDetailsProvider').userMandiList = saved;
+          const mandis = registry.lookup('MandiProvider');
+          mandis.selectedMandiList = ['Manchar'];
+          const manchar = mandis.mandiList[2];
+          if (manchar) manchar.isSelected = true;
+        },
+      });
+      expect(mandiProvider.selectedMandiList).toEqual(ticked);
+      expect([fill('mandi_row_1'), fill('mandi_row_2')]).toEqual([
+        ticked.includes('Khed') ? GREY_GREEN : UNTICKED,
+        UNTICKED,
+      ]);
+    },
+  );
 
   it('ticks a row on a tap and unticks it on a second tap', async () => {
     const { mandiProvider } = await open();

@@ -83,11 +83,13 @@ export interface SelectMandiScreenProps {
 export function SelectMandiScreen(props: SelectMandiScreenProps) {
   const { showMap, next, mapView: Map = MapView } = props;
   const registry = useRegistry();
-  // Every opening starts with no mandi ticked; coming back to this screen keeps the ticks.
-  // Each visit starts a fresh choice. Done before the first paint, not during render: render
-  // must not change what other screens share.
+  // Every opening starts from the saved mandis, ticked (none for a new user); coming back to this
+  // screen keeps the ticks. Done before the first paint, not during render: render must not
+  // change what other screens share.
   useLayoutEffect(() => {
-    registry.lookup('MandiProvider').selectedMandiList = [];
+    registry
+      .lookup('MandiProvider')
+      .startChoice(registry.lookup('UserDetailsProvider').userMandiList);
   }, [registry]);
   const mandiProvider = useProvider('MandiProvider');
   const commodityProvider = useProvider('CommodityProvider');
