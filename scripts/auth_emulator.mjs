@@ -2,7 +2,7 @@
 // tests and the browser tests. Several may run at once, each on its own free ports.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -85,10 +85,12 @@ export async function startAuthEmulator({
     }),
   );
   const args = [firebaseBin, 'emulators:start', '--only', 'auth', '--project', projectId];
+  const metadata = dataDir ? join(dataDir, 'firebase-export-metadata.json') : null;
+  const imported = metadata !== null && existsSync(metadata);
   if (dataDir) {
     mkdirSync(dataDir, { recursive: true });
     // An empty folder is refused as an import: the first run only exports.
-    if (existsSync(join(dataDir, 'firebase-export-metadata.json'))) args.push('--import', dataDir);
+    if (imported) args.push('--import', dataDir);
     args.push('--export-on-exit', dataDir);
   }
   const child = spawn(process.execPath, args, {
@@ -153,6 +155,51 @@ export async function startAuthEmulator({
       method: 'GET',
     });
     return reply.verificationCodes ?? [];
+  }
+
+  if (imported) {
+    try {
+      await keepSessions(dataDir, metadata);
+    } catch (error) {
+      child.kill('SIGKILL');
+      await exited;
+      rmSync(dir, { recursive: true, force: true });
+      throw error;
+    }
+  }
+
+  /**
+   * The emulator's import marks every account valid only from the moment of the import, so the
+   * ID tokens that browsers hold from before a restart are refused and their users signed out.
+   * Each account gets back the moment it was valid from, as the real service would keep it.
+   */
+  async function keepSessions(folder, metadataFile) {
+    const exported = JSON.parse(readFileSync(metadataFile, 'utf8'));
+    const accountsFile = join(folder, exported.auth?.path ?? 'auth_export', 'accounts.json');
+    if (!existsSync(accountsFile)) return;
+    const { users = [] } = JSON.parse(readFileSync(accountsFile, 'utf8'));
+    const owner = { authorization: 'Bearer owner' };
+    // The emulator answers before its import is done: wait until every account is in.
+    for (;;) {
+      const { recordsCount = '0' } = await call(
+        `/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:query`,
+        { method: 'POST', headers: owner, body: JSON.stringify({ returnUserInfo: false }) },
+      );
+      if (Number(recordsCount) >= users.length) break;
+      if (Date.now() > deadline) throw new Error('the Auth emulator did not import its accounts');
+      await sleep(100);
+    }
+    for (const { localId, validSince, createdAt } of users) {
+      // An account that was never revoked has no such moment: tokens count from its creation.
+      const since = validSince ?? String(Math.floor(Number(createdAt ?? 0) / 1000));
+      if (!localId) continue;
+      // "owner" is the emulator's stand-in for an administrator's credentials.
+      await call(`/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:update`, {
+        method: 'POST',
+        headers: owner,
+        body: JSON.stringify({ localId, validSince: since }),
+      });
+    }
   }
 
   return {

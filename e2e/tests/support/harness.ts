@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { freePort, uniqueProjectId } from '../../../scripts/auth_emulator.mjs';
 import { root, startStack, type Stack } from '../../../scripts/stack.mjs';
 
 export const artifactsDir = path.join(root, '.artifacts', 'e2e');
@@ -37,11 +38,37 @@ export interface Journey {
   close(): Promise<void>;
 }
 
+export interface RestartableJourney extends Journey {
+  /**
+   * Stops the stack and starts it again as `npm start` would: same ports, data folder and web
+   * build, accounts kept. Only for a journey started with `restartable`.
+   */
+  restart(): Promise<void>;
+}
+
 /** A fresh stack (its own database, emulator and web build) and a browser for one test file. */
-export async function startJourney(name: string): Promise<Journey> {
+export async function startJourney(
+  name: string,
+  options: { restartable?: boolean } = {},
+): Promise<RestartableJourney> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'fasalnet-e2e-data-'));
   const webDir = mkdtempSync(path.join(tmpdir(), 'fasalnet-e2e-web-'));
-  const stack = await startStack({ dataDir, webDir, quiet: true });
+  // A restart must find the page's emulator where the build put it: fixed ports and project.
+  const settings = {
+    dataDir,
+    webDir,
+    quiet: true,
+    ...(options.restartable
+      ? {
+          keepAccounts: true,
+          projectId: uniqueProjectId(),
+          webPort: await freePort(),
+          servicePort: await freePort(),
+          emulatorPort: await freePort(),
+        }
+      : {}),
+  };
+  const stack = await startStack(settings);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -57,17 +84,23 @@ export async function startJourney(name: string): Promise<Journey> {
   });
   const shotsDir = path.join(artifactsDir, name);
   mkdirSync(shotsDir, { recursive: true });
-  return {
+  const journey: RestartableJourney = {
     stack,
     browser,
     shotsDir,
+    async restart() {
+      if (!options.restartable) throw new Error(`journey ${name} was not started restartable`);
+      await journey.stack.stop();
+      journey.stack = await startStack({ ...settings, build: false });
+    },
     async close() {
       await browser.close();
-      await stack.stop();
+      await journey.stack.stop();
       rmSync(dataDir, { recursive: true, force: true });
       rmSync(webDir, { recursive: true, force: true });
     },
   };
+  return journey;
 }
 
 /** A phone-sized browser page at the given position (or with location refused). */
