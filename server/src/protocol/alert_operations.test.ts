@@ -10,6 +10,8 @@ let t: TestApp;
 before(async () => {
   t = await testApp({
     seed: false,
+    // The cases below write more often than a person would; the limit is the limiter's tests'.
+    env: { RATE_LIMIT_WRITES_PER_MINUTE: '0' },
     verifier: fakeVerifier({
       asha: { phoneNumber: '+919800000011', email: null },
       ravi: { phoneNumber: null, email: 'ravi@example.com' },
@@ -220,4 +222,37 @@ describe('changing and deleting alerts', () => {
       assert.match(String(res.body.message), message);
     });
   }
+});
+
+describe('alert writes and the rate limit', () => {
+  it('counts adds, changes and deletes against the user’s writes', async () => {
+    const limited = await testApp({
+      seed: false,
+      verifier: fakeVerifier({ asha: { phoneNumber: '+919800000011', email: null } }),
+      env: { RATE_LIMIT_WRITES_PER_MINUTE: '2' },
+    });
+    try {
+      await loadHistoryFixture(limited.database.db);
+      await createUser(
+        limited.database.db,
+        { phone: '919800000011' },
+        { name: 'Asha', pushToken: null },
+        TEST_NOW.toISOString(),
+      );
+      const write = (query: string, fields: Record<string, string>) =>
+        limited.app.inject({
+          method: 'POST',
+          url: `/api/app.php?${query}`,
+          headers: { ...FORM, authorization: 'Bearer test-token-asha' },
+          payload: form(fields),
+        });
+      assert.equal((await write('add_price_alert=1', ABOVE)).statusCode, 200);
+      assert.equal((await write('delete_price_alert=1', { id: '1' })).statusCode, 200);
+      const third = await write('add_price_alert=1', ABOVE);
+      assert.equal(third.statusCode, 429);
+      assert.ok(Number(third.headers['retry-after']) > 0);
+    } finally {
+      await limited.close();
+    }
+  });
 });

@@ -26,9 +26,17 @@ const CONDITIONS: readonly AlertCondition[] = ['above', 'below', 'change'];
 const MAX_RUPEES = 10_000_000;
 const MAX_PERCENT = 1000;
 
-/** The signed-in user: the token says who, so no request can name another. */
-async function signedInUser(ctx: ServiceContext, call: Call): Promise<User | null> {
+/**
+ * The signed-in user: the token says who, so no request can name another. Writes count
+ * against the user's rate limit, as the other writes do.
+ */
+async function signedInUser(
+  ctx: ServiceContext,
+  call: Call,
+  opts: { writes: boolean },
+): Promise<User | null> {
   const token = await tokenOf(ctx, call.request);
+  if (opts.writes) await ctx.limitWrites(call.request, token.uid);
   if (token.phoneNumber?.startsWith('+')) {
     const byPhone = await findUser(ctx.db, { phone: token.phoneNumber.slice(1) });
     if (byPhone) return byPhone;
@@ -130,7 +138,7 @@ const listAlertsOp: Operation = {
   key: 'price_alerts',
   method: 'GET',
   async run(ctx, call) {
-    const user = await signedInUser(ctx, call);
+    const user = await signedInUser(ctx, call, { writes: false });
     if (!user) return { ...notSignedUp, result: [] };
     const alerts = await alertsOfUser(ctx.db, user.id);
     const last = await lastDeliveries(
@@ -146,7 +154,7 @@ const addAlertOp: Operation = {
   method: 'POST',
   async run(ctx, call) {
     const input = alertInput(call.body);
-    const user = await signedInUser(ctx, call);
+    const user = await signedInUser(ctx, call, { writes: true });
     if (!user) return notSignedUp;
     const resolved = await resolve(ctx.db, user, input);
     if (!resolved.ok) return { status: false, message: resolved.message };
@@ -182,7 +190,7 @@ const updateAlertOp: Operation = {
   async run(ctx, call) {
     const id = alertId(call.body);
     const input = alertInput(call.body);
-    const user = await signedInUser(ctx, call);
+    const user = await signedInUser(ctx, call, { writes: true });
     if (!user) return notSignedUp;
     if (!(await alertOfUser(ctx.db, id, user.id))) return noSuchAlert;
     const resolved = await resolve(ctx.db, user, input);
@@ -205,7 +213,7 @@ const deleteAlertOp: Operation = {
   method: 'POST',
   async run(ctx, call) {
     const id = alertId(call.body);
-    const user = await signedInUser(ctx, call);
+    const user = await signedInUser(ctx, call, { writes: true });
     if (!user) return notSignedUp;
     if (!(await deleteAlertOfUser(ctx.db, id, user.id))) return noSuchAlert;
     return { status: true, message: 'Alert deleted' };
