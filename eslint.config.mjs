@@ -50,7 +50,10 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       // Bundled pictures are required by path, as React Native resolves them at build time.
-      '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(png|jpe?g|gif|ttf)$'] }],
+      '@typescript-eslint/no-require-imports': [
+        'error',
+        { allow: ['\\.(png|jpe?g|gif|ttf|woff2)$'] },
+      ],
       // No name is exempt: an unused one is deleted, not renamed.
       '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true }],
     },

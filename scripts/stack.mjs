@@ -10,7 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { freePort, startAuthEmulator, uniqueProjectId } from './auth_emulator.mjs';
-import { precompress, serveStatic } from './web_delivery.mjs';
+import { precompress, serveStatic, WEB_BUILD_ENV } from './web_delivery.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -110,6 +110,7 @@ export async function buildWeb({ outDir, emulatorHost, projectId, quiet = false 
         EXPO_OFFLINE: '1',
         CI: '1',
         EXPO_NO_TELEMETRY: '1',
+        ...WEB_BUILD_ENV,
         // "/" means: the same origin that serves the page (the proxy below).
         FASALNET_API_BASE_URL: '/',
         FASALNET_AUTH_EMULATOR_HOST: emulatorHost,

@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+/** Settings of every web export (tree shaking). */
+export const WEB_BUILD_ENV: Record<string, string>;
 export const MIME: Record<string, string>;
 export const LONG_CACHE: string;
 export const REVALIDATE: string;

@@ -13,6 +13,15 @@ import {
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+/**
+ * Settings of every web export: Metro drops the unused exports of each module (React Navigation,
+ * Firebase and the like), which takes about a tenth off the first page.
+ */
+export const WEB_BUILD_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 export const MIME = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',

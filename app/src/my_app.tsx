@@ -1,9 +1,3 @@
-// One import per weight: the package's index would pull all eighteen weights into the bundle.
-import { Roboto_300Light } from '@expo-google-fonts/roboto/300Light';
-import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
-import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
-import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -19,6 +13,7 @@ import { ProvidersRoot } from './providers/provider_context';
 import type { ProviderRegistry } from './providers/provider_registry';
 import type { PushMessages } from './push_messages';
 import { settings } from './settings';
+import { useAppFonts } from './theme/app_fonts';
 import { AppThemeRoot } from './theme/theme_context';
 
 export const SUPPORTED_LOCALES = [{ languageCode: 'en', countryCode: 'US' }] as const;
@@ -31,14 +26,7 @@ export interface MyAppProps {
 
 /** The application root: shared state objects, scaling, theme and the root navigation stack. */
 export function MyApp({ registry, services, push }: MyAppProps) {
-  // Roboto ships inside the bundle: farmers on a poor network must not wait for a font download.
-  // Fonts that fail to load must not leave the screen blank: the system font stands in.
-  const [fontsLoaded, fontError] = useFonts({
-    Roboto_300Light,
-    Roboto_400Regular,
-    Roboto_500Medium,
-    Roboto_600SemiBold,
-  });
+  const fontsLoaded = useAppFonts();
 
   useEffect(() => {
     // Messages whose notification was tapped while the app ran in the background.
@@ -79,7 +67,7 @@ export function MyApp({ registry, services, push }: MyAppProps) {
       <ProvidersRoot registry={registry} services={services}>
         <AppThemeRoot>
           <View style={styles.root} testID="app_root">
-            {(fontsLoaded || fontError !== null) && link !== undefined ? (
+            {fontsLoaded && link !== undefined ? (
               <RootNavigator
                 initialState={{
                   routes: [{ name: 'Splash', params: link === null ? undefined : { link } }],

@@ -1,17 +1,5 @@
 import { FirebaseError, getApp } from 'firebase/app';
-import {
-  connectAuthEmulator,
-  getAuth,
-  GoogleAuthProvider,
-  PhoneAuthProvider,
-  RecaptchaVerifier,
-  signInWithCredential,
-  signInWithPhoneNumber,
-  signInWithPopup,
-  signOut,
-  type Auth,
-  type User,
-} from 'firebase/auth';
+import type { Auth, User } from 'firebase/auth';
 
 import { settings } from '../settings';
 import {
@@ -24,22 +12,62 @@ import {
   type PhoneVerificationHandlers,
 } from './auth.types';
 
-let instance: Auth | null = null;
+type Sdk = typeof import('firebase/auth');
+
+interface Loaded {
+  sdk: Sdk;
+  auth: Auth;
+}
+
+// Firebase's sign-in code is the largest part of the web bundle after React itself, and a
+// visitor's first page draws nothing with it: it comes as a part of its own, on first use.
+let loading: Promise<Loaded> | null = null;
+let loaded: Loaded | null = null;
 
 /** Firebase's app is initialised at start-up, after this module loads: reach it on first use. */
-function firebaseAuth(): Auth {
-  if (instance === null) {
-    const created = getAuth(getApp());
-    if (settings.authEmulatorHost !== '') {
-      connectAuthEmulator(created, `http://${settings.authEmulatorHost}`, {
-        disableWarnings: true,
-      });
-      // Only the emulator may skip the reCAPTCHA check; a real project must never.
-      created.settings.appVerificationDisabledForTesting = true;
+function firebaseAuth(): Promise<Loaded> {
+  loading ??= import('firebase/auth').then(
+    (sdk) => {
+      const created = sdk.getAuth(getApp());
+      if (settings.authEmulatorHost !== '') {
+        sdk.connectAuthEmulator(created, `http://${settings.authEmulatorHost}`, {
+          disableWarnings: true,
+        });
+        // Only the emulator may skip the reCAPTCHA check; a real project must never.
+        created.settings.appVerificationDisabledForTesting = true;
+      }
+      loaded = { sdk, auth: created };
+      return loaded;
+    },
+    (error: unknown) => {
+      // A failed download (the network dropped) is tried again on the next use.
+      loading = null;
+      throw new AuthError(
+        'auth/network-request-failed',
+        error instanceof Error ? error.message : String(error),
+      );
+    },
+  );
+  return loading;
+}
+
+/**
+ * Whether this browser may hold a signed-in user. Firebase keeps the user in an IndexedDB
+ * database of its own (or, where that is missing, in localStorage); where neither has ever been
+ * written, nobody signed in here and a launch needs no SDK to learn that. Any doubt says yes.
+ */
+async function mayHoldUser(): Promise<boolean> {
+  if (loading !== null) return true;
+  try {
+    if (Object.keys(window.localStorage).some((key) => key.startsWith('firebase:authUser:'))) {
+      return true;
     }
-    instance = created;
+    if (typeof indexedDB === 'undefined' || typeof indexedDB.databases !== 'function') return true;
+    const databases = await indexedDB.databases();
+    return databases.some((database) => database.name === 'firebaseLocalStorageDb');
+  } catch {
+    return true;
   }
-  return instance;
 }
 
 function toAuthError(error: unknown): AuthError {
@@ -82,9 +110,11 @@ async function popupSignIn(): Promise<GoogleAccount | null> {
   let tokens: GoogleTokens;
   let email: string | null = null;
   try {
-    // Called with no await before it, so the popup still opens within the user's tap.
-    const result = await signInWithPopup(firebaseAuth(), new GoogleAuthProvider());
-    const credential = GoogleAuthProvider.credentialFromResult(result);
+    // The SDK is normally here by the time anyone taps (the launch asks it for the user); then
+    // the popup opens with no await before it, within the user's tap.
+    const { sdk, auth: authInstance } = loaded ?? (await firebaseAuth());
+    const result = await sdk.signInWithPopup(authInstance, new sdk.GoogleAuthProvider());
+    const credential = sdk.GoogleAuthProvider.credentialFromResult(result);
     tokens = { accessToken: credential?.accessToken ?? null, idToken: credential?.idToken ?? null };
     email = result.user.email;
     popupOutcomes.set(tokens, { user: userOf(result.user) });
@@ -120,8 +150,9 @@ export const auth = {
       return outcome.user;
     }
     try {
-      const credential = GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
-      return userOf((await signInWithCredential(firebaseAuth(), credential)).user);
+      const { sdk, auth: authInstance } = await firebaseAuth();
+      const credential = sdk.GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
+      return userOf((await sdk.signInWithCredential(authInstance, credential)).user);
     } catch (error) {
       throw toAuthError(error);
     }
@@ -133,12 +164,12 @@ export const auth = {
     _timeoutSeconds: number,
     handlers: PhoneVerificationHandlers,
   ): Promise<void> {
-    const authInstance = firebaseAuth();
+    const { sdk, auth: authInstance } = await firebaseAuth();
     const container = invisibleContainer();
-    let verifier: RecaptchaVerifier | null = null;
+    let verifier: InstanceType<Sdk['RecaptchaVerifier']> | null = null;
     try {
-      verifier = new RecaptchaVerifier(authInstance, container, { size: 'invisible' });
-      const confirmation = await signInWithPhoneNumber(authInstance, phoneNumber, verifier);
+      verifier = new sdk.RecaptchaVerifier(authInstance, container, { size: 'invisible' });
+      const confirmation = await sdk.signInWithPhoneNumber(authInstance, phoneNumber, verifier);
       handlers.codeSent(confirmation.verificationId, null);
     } catch (error) {
       // Firebase refused the number or the check; anything else means no request was made.
@@ -155,11 +186,12 @@ export const auth = {
       throw new AuthError('auth/missing-verification-code', 'The SMS code is missing.');
     }
     try {
-      const phoneCredential = PhoneAuthProvider.credential(
+      const { sdk, auth: authInstance } = await firebaseAuth();
+      const phoneCredential = sdk.PhoneAuthProvider.credential(
         credential.verificationId,
         credential.smsCode,
       );
-      return userOf((await signInWithCredential(firebaseAuth(), phoneCredential)).user);
+      return userOf((await sdk.signInWithCredential(authInstance, phoneCredential)).user);
     } catch (error) {
       throw toAuthError(error);
     }
@@ -167,7 +199,8 @@ export const auth = {
 
   async signOut(): Promise<void> {
     try {
-      await signOut(firebaseAuth());
+      const { sdk, auth: authInstance } = await firebaseAuth();
+      await sdk.signOut(authInstance);
     } catch (error) {
       throw toAuthError(error);
     }
@@ -177,7 +210,8 @@ export const auth = {
   async disconnectGoogle(): Promise<void> {},
 
   async currentIdToken(): Promise<string | null> {
-    const authInstance = firebaseAuth();
+    if (!(await mayHoldUser())) return null;
+    const { auth: authInstance } = await firebaseAuth();
     // Right after a launch the signed-in user is still being restored from the browser.
     await authInstance.authStateReady();
     const user = authInstance.currentUser;

@@ -1,83 +1,27 @@
-// Expo's bundler takes CSS on the web; its types let TypeScript accept the import.
-/// <reference types="expo/types" />
-import 'leaflet/dist/leaflet.css';
-
-import { divIcon } from 'leaflet';
-import { useMemo } from 'react';
+import { lazy, Suspense } from 'react';
 import { View } from 'react-native';
-import { CircleMarker, MapContainer, Marker, TileLayer } from 'react-leaflet';
 
-import { settings as appSettings } from '../settings';
-import type { MapMarker, MapViewComponent, MapViewProps } from './maps.types';
+import type { MapViewComponent, MapViewProps } from './maps.types';
 
-const PIN_WIDTH = 26;
-const PIN_HEIGHT = 38;
+// Leaflet is a fifth of the web bundle and only the mandi picker shows a map: it comes over the
+// network when that screen opens, not with the first page.
+const LeafletMapView = lazy(() => import('./maps_leaflet.web'));
 
-/**
- * The pins are drawn by the page itself (no picture to download), so they show even where the
- * map tiles cannot load.
- */
-function pinIcon(marker: MapMarker) {
-  const html =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${PIN_WIDTH}" height="${PIN_HEIGHT}" ` +
-    `viewBox="0 0 26 38" style="opacity:${marker.alpha};transform:rotate(${marker.rotation}deg)">` +
-    '<path d="M13 37C13 37 1 21.5 1 13a12 12 0 0 1 24 0c0 8.5-12 24-12 24z" ' +
-    'fill="#EA4335" stroke="#A52714" stroke-width="1.5"/>' +
-    '<circle cx="13" cy="13" r="4.5" fill="#A52714"/></svg>';
-  return divIcon({
-    html,
-    className: 'fasalnet-map-pin',
-    iconSize: [PIN_WIDTH, PIN_HEIGHT],
-    iconAnchor: [PIN_WIDTH * marker.anchor.x, PIN_HEIGHT * marker.anchor.y],
-  });
-}
-
-function LeafletMapView(props: MapViewProps) {
-  const { initialCamera, markers, settings, myLocation, testID } = props;
-  const { target, zoom } = initialCamera;
-  const visible = useMemo(() => markers.filter((marker) => marker.visible), [markers]);
-  // Leaflet neither tilts nor turns; the camera's tilt and bearing have no meaning here.
+function LazyMapView(props: MapViewProps) {
   return (
-    <View testID={testID} style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 }}>
-      <MapContainer
-        center={[target.latitude, target.longitude]}
-        zoom={zoom}
-        style={{ width: '100%', height: '100%', background: '#E5E3DF' }}
-        zoomControl={settings.zoomControlsEnabled}
-        dragging={settings.scrollGesturesEnabled}
-        scrollWheelZoom={settings.zoomGesturesEnabled}
-        touchZoom={settings.zoomGesturesEnabled}
-        doubleClickZoom={settings.zoomGesturesEnabled}
-        boxZoom={settings.zoomGesturesEnabled}
-        keyboard={settings.scrollGesturesEnabled}
-        attributionControl
-      >
-        <TileLayer
-          url={appSettings.mapTileUrl}
-          attribution='&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>'
-        />
-        {visible.map((marker) => (
-          <Marker
-            key={marker.id}
-            position={[marker.position.latitude, marker.position.longitude]}
-            icon={pinIcon(marker)}
-            draggable={marker.draggable}
-            zIndexOffset={marker.zIndex}
-            interactive={marker.consumeTapEvents}
-            title={marker.infoWindowTitle ?? undefined}
-          />
-        ))}
-        {settings.myLocationEnabled && myLocation ? (
-          <CircleMarker
-            center={[myLocation.latitude, myLocation.longitude]}
-            radius={8}
-            interactive={false}
-            pathOptions={{ color: '#FFFFFF', weight: 3, fillColor: '#4285F4', fillOpacity: 1 }}
-          />
-        ) : null}
-      </MapContainer>
-    </View>
+    <Suspense fallback={<View style={fill} />}>
+      <LeafletMapView {...props} />
+    </Suspense>
   );
 }
 
-export const MapView = LeafletMapView satisfies MapViewComponent;
+const fill = {
+  position: 'absolute',
+  top: 0,
+  right: 0,
+  bottom: 0,
+  left: 0,
+  backgroundColor: '#E5E3DF',
+} as const;
+
+export const MapView = LazyMapView satisfies MapViewComponent;

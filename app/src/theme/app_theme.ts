@@ -1,4 +1,4 @@
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
 import type { ScreenUtil } from '../utils/screen_util';
 
@@ -14,12 +14,15 @@ export const AppColors = {
   red: '#E53935',
 } as const;
 
+// Browsers draw with the system's sans-serif until Roboto has arrived (or when it cannot).
+const WEB_FALLBACK = Platform.OS === 'web' ? ', Roboto, system-ui, sans-serif' : '';
+
 /** Roboto is bundled with the app (no download at run time), one family per weight. */
 export const RobotoFamily = {
-  300: 'Roboto_300Light',
-  400: 'Roboto_400Regular',
-  500: 'Roboto_500Medium',
-  600: 'Roboto_600SemiBold',
+  300: `Roboto_300Light${WEB_FALLBACK}`,
+  400: `Roboto_400Regular${WEB_FALLBACK}`,
+  500: `Roboto_500Medium${WEB_FALLBACK}`,
+  600: `Roboto_600SemiBold${WEB_FALLBACK}`,
 } as const;
 
 type Weight = keyof typeof RobotoFamily;

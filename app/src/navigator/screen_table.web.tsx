@@ -1,0 +1,66 @@
+import { lazy, Suspense, type ComponentType } from 'react';
+
+import { UpdateAppDialog } from '../common_components/common_dialogs/update_app_dialog';
+import { ProgressIndicator } from '../common_components/common_elements/progress_dialog';
+import { LoginScreen } from '../screens/login/login_screen';
+import { ExitAppDialog } from '../screens/navigation/components/exit_app_dialog';
+import { EnterMobileNumberScreen } from '../screens/otp_verification_screen/enter_mobile_number_screen';
+import { VerifyOTPScreen } from '../screens/otp_verification_screen/verify_otp_screen';
+import { SplashScreen } from '../screens/splash_screen/splash_screen';
+import type { RootStackParamList, RouteName } from './routes';
+
+// The same table as on phones, but in a browser the screens after sign-in arrive as a second
+// part of the bundle: a visitor's first page, the launch and the sign-in, draws without them.
+
+/** What a route's screen receives: its parameters as props. */
+export type ScreenProps<R extends RouteName> = NonNullable<RootStackParamList[R]>;
+
+export type ScreenTable = { readonly [R in RouteName]: ComponentType<ScreenProps<R>> };
+
+type SignedIn = typeof import('./signed_in_screens');
+
+let signedIn: Promise<SignedIn> | null = null;
+
+/** Starts the download of the signed-in screens, once; a failed one is tried again. */
+export function loadSignedInScreens(): Promise<SignedIn> {
+  signedIn ??= import('./signed_in_screens').catch((error: unknown) => {
+    signedIn = null;
+    throw error;
+  });
+  return signedIn;
+}
+
+function later<P extends object>(pick: (screens: SignedIn) => ComponentType<P>): ComponentType<P> {
+  const Lazy = lazy(async () => ({ default: pick(await loadSignedInScreens()) }));
+  function LaterScreen(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  return LaterScreen;
+}
+
+/**
+ * The one place that knows every screen: screens name each other only by route, so none of them
+ * imports another.
+ */
+export const SCREENS: ScreenTable = {
+  Splash: SplashScreen,
+  Login: LoginScreen,
+  EnterMobileNumber: EnterMobileNumberScreen,
+  VerifyOtp: VerifyOTPScreen,
+  SelectLocation: later((s) => s.SelectLocationScreen),
+  SelectDistrict: later((s) => s.SelectDistrictScreen),
+  SelectMandi: later((s) => s.SelectMandiScreen),
+  CommodityList: later((s) => s.CommodityListScreen),
+  Navigation: later((s) => s.NavigationScreen),
+  CommodityPrice: later((s) => s.CommodityPriceByNameScreen),
+  CommodityPriceCityWise: later((s) => s.CommodityPriceCityWiseScreen),
+  ProgressDialog: ProgressIndicator,
+  UpdateAppDialog,
+  ExitAppDialog,
+  FeedbackDialog: later((s) => s.FeedbackDialog),
+  CommodityDetailDialog: later((s) => s.CommodityDetailDialog),
+};

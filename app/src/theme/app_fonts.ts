@@ -1,0 +1,21 @@
+// One import per weight: the package's index would pull all eighteen weights into the bundle.
+import { Roboto_300Light } from '@expo-google-fonts/roboto/300Light';
+import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
+import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
+import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
+import { useFonts } from 'expo-font';
+
+/**
+ * Whether the screen may draw. On a phone the fonts ship inside the app and load from its own
+ * files in a moment, so the first screen waits for them rather than jump between faces; fonts
+ * that fail to load must not leave the screen blank: the system font stands in.
+ */
+export function useAppFonts(): boolean {
+  const [loaded, error] = useFonts({
+    Roboto_300Light,
+    Roboto_400Regular,
+    Roboto_500Medium,
+    Roboto_600SemiBold,
+  });
+  return loaded || error !== null;
+}
