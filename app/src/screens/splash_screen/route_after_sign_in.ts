@@ -11,7 +11,7 @@ import type { MapProvider } from '../../providers/map_provider';
 import type { AwaitResult } from '../../providers/operation';
 import type { UserDetailsProvider } from '../../providers/user_details_provider';
 import { debugLog } from '../../utils/debug_log';
-import { LAUNCH_DELAY_MS, LOCATION_UNAVAILABLE } from './routing_texts';
+import { launchDelayLeft, LOCATION_UNAVAILABLE } from './routing_texts';
 
 export interface SignInRoutingDeps {
   store: LocalStore;
@@ -33,6 +33,8 @@ export interface SignInRoutingOptions {
    * complete profile, refreshes them first.
    */
   launch: boolean;
+  /** When the launch began; the logo's time counts from there. */
+  startedAt?: number;
   /** Closes what the screen has open (its progress dialog) just before the move. */
   beforeMove?: () => void;
   /** An address opened before sign-in, shown once the profile is complete. */
@@ -61,8 +63,9 @@ export async function routeAfterSignIn(
       params,
     );
   };
+  const startedAt = options.startedAt ?? Date.now();
   const later = (go: () => void) => {
-    if (options.launch) setTimeout(go, LAUNCH_DELAY_MS);
+    if (options.launch) setTimeout(go, launchDelayLeft(startedAt));
     else go();
   };
 
@@ -75,8 +78,8 @@ export async function routeAfterSignIn(
       if (storedToken !== baseProvider.fcmToken) void baseProvider.updateFCM(email, phone);
       await userProvider.getUserStatus(phone, email);
     }
-    await userProvider.getVideo();
-    await userProvider.getNews();
+    // Neither needs the other's reply.
+    await Promise.all([userProvider.getVideo(), userProvider.getNews()]);
     // The home screen builds the price groups afresh for the user who just came in.
     if (!options.launch) userProvider.isPreferenceApiCalled = false;
     later(() => {

@@ -218,13 +218,13 @@ describe('launch routing', () => {
   });
 
   it.each([
-    ['a browser without push', '', 0],
-    ['push refused', new Error('messaging/permission-blocked'), 0],
+    ['a browser without push', '', 2000],
+    ['push refused', new Error('messaging/permission-blocked'), 2000],
+    // The logo's 2 s count from the launch: they ran out during the wait, which adds nothing.
     ['no token after 10 s (a poor connection)', 'never' as const, 10_000],
-  ])('%s: an empty push token, and sign-in still goes on', async (_name, token, waitMs) => {
+  ])('%s: an empty push token, and sign-in still goes on', async (_name, token, loginAfterMs) => {
     const run = await open(<SplashScreen />, server, { token });
-    await run.advance(waitMs);
-    await run.advance(1999);
+    await run.advance(loginAfterMs - 1);
     expect(stack()).toEqual(['SplashScreen']);
     await run.advance(1);
     expect(stack()).toEqual(['LoginScreen']);

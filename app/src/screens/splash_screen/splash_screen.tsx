@@ -19,7 +19,7 @@ import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { debugLog } from '../../utils/debug_log';
 import { routeAfterSignIn } from './route_after_sign_in';
-import { LAUNCH_DELAY_MS, PUSH_TOKEN_WAIT_MS } from './routing_texts';
+import { launchDelayLeft, PUSH_TOKEN_WAIT_MS } from './routing_texts';
 import { checkVersion, versionNumbers } from './version_check';
 
 const PUBLISHED_VERSION_UNREADABLE =
@@ -43,6 +43,7 @@ interface SplashDeps {
 class _SplashScreenState {
   private readonly navigationHelper = new NavigationHelper();
   private started = false;
+  private startedAt = 0;
 
   constructor(private readonly deps: SplashDeps) {}
 
@@ -50,19 +51,21 @@ class _SplashScreenState {
   start(): void {
     if (this.started) return;
     this.started = true;
+    this.startedAt = Date.now();
     // Logged; the launch then stays on the splash, as it did before an error had any route.
     void this.initMethods().catch((error: unknown) => debugLog('LAUNCH ERROR--->', error));
   }
 
   async initMethods(): Promise<void> {
     const { baseProvider, store, userProvider } = this.deps;
-    const goOn = await this._getAppVersion();
-    // Also behind the update dialog: the token is known before anything else asks for it.
-    baseProvider.fcmToken = await this._pushToken();
+    // Also behind the update dialog: the token is known before anything else asks for it. The
+    // two do not wait for each other.
+    const [goOn, token] = await Promise.all([this._getAppVersion(), this._pushToken()]);
+    baseProvider.fcmToken = token;
     if (!goOn) return;
 
     if (!(store.readBool('RegisteredUser') ?? false)) {
-      setTimeout(() => this._toSignIn(), LAUNCH_DELAY_MS);
+      setTimeout(() => this._toSignIn(), launchDelayLeft(this.startedAt));
       return;
     }
     const phone = store.readText('PhoneNumber') ?? '';
@@ -139,7 +142,11 @@ class _SplashScreenState {
   }
 
   private _postSignInRouting(): Promise<void> {
-    return routeAfterSignIn(this.deps, { launch: true, next: this.deps.link });
+    return routeAfterSignIn(this.deps, {
+      launch: true,
+      startedAt: this.startedAt,
+      next: this.deps.link,
+    });
   }
 }
 
