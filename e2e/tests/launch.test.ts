@@ -1,7 +1,6 @@
-import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { byTestId, phonePage, screenshot, startJourney, type Journey } from './support/harness.ts';
+import { phonePage, screenshot, startJourney, type Journey } from './support/harness.ts';
 
 describe('launch', () => {
   let journey: Journey;
@@ -17,8 +16,12 @@ describe('launch', () => {
   it('shows the launch screen first, over green, on a fresh install', async () => {
     const { context, page } = await phonePage(journey, null);
     await page.goto(journey.stack.url);
-    await byTestId(page, 'splash_screen').waitFor({ timeout: 30_000 });
-    assert.equal(await byTestId(page, 'splash_logo').count(), 1);
+    // One wait for both: the launch screen stays only its 2 s, and a count taken after a
+    // separate wait can come too late on a busy machine.
+    await page
+      .locator('[data-testid="splash_screen"] [data-testid="splash_logo"]')
+      .filter({ visible: true })
+      .waitFor({ timeout: 30_000 });
     await screenshot(journey, page, '01_launch');
     await context.close();
   });
