@@ -4,34 +4,33 @@ import { UpdateAppDialog } from '../common_components/common_dialogs/update_app_
 import { ProgressIndicator } from '../common_components/common_elements/progress_dialog';
 import { LoginScreen } from '../screens/login/login_screen';
 import { ExitAppDialog } from '../screens/navigation/components/exit_app_dialog';
-import { EnterMobileNumberScreen } from '../screens/otp_verification_screen/enter_mobile_number_screen';
-import { VerifyOTPScreen } from '../screens/otp_verification_screen/verify_otp_screen';
 import { SplashScreen } from '../screens/splash_screen/splash_screen';
 import type { RootStackParamList, RouteName } from './routes';
 
-// The same table as on phones, but in a browser the screens after sign-in arrive as a second
-// part of the bundle: a visitor's first page, the launch and the sign-in, draws without them.
+// The same table as on phones, but in a browser the screens after the login screen arrive as a
+// second part of the bundle: a visitor's first page, the launch and the login, draws without
+// them.
 
 /** What a route's screen receives: its parameters as props. */
 export type ScreenProps<R extends RouteName> = NonNullable<RootStackParamList[R]>;
 
 export type ScreenTable = { readonly [R in RouteName]: ComponentType<ScreenProps<R>> };
 
-type SignedIn = typeof import('./signed_in_screens');
+type Later = typeof import('./later_screens');
 
-let signedIn: Promise<SignedIn> | null = null;
+let loading: Promise<Later> | null = null;
 
-/** Starts the download of the signed-in screens, once; a failed one is tried again. */
-export function loadSignedInScreens(): Promise<SignedIn> {
-  signedIn ??= import('./signed_in_screens').catch((error: unknown) => {
-    signedIn = null;
+/** Starts the download of the later screens, once; a failed one is tried again. */
+export function loadLaterScreens(): Promise<Later> {
+  loading ??= import('./later_screens').catch((error: unknown) => {
+    loading = null;
     throw error;
   });
-  return signedIn;
+  return loading;
 }
 
-function later<P extends object>(pick: (screens: SignedIn) => ComponentType<P>): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: pick(await loadSignedInScreens()) }));
+function later<P extends object>(pick: (screens: Later) => ComponentType<P>): ComponentType<P> {
+  const Lazy = lazy(async () => ({ default: pick(await loadLaterScreens()) }));
   function LaterScreen(props: P) {
     return (
       <Suspense fallback={null}>
@@ -49,8 +48,8 @@ function later<P extends object>(pick: (screens: SignedIn) => ComponentType<P>):
 export const SCREENS: ScreenTable = {
   Splash: SplashScreen,
   Login: LoginScreen,
-  EnterMobileNumber: EnterMobileNumberScreen,
-  VerifyOtp: VerifyOTPScreen,
+  EnterMobileNumber: later((s) => s.EnterMobileNumberScreen),
+  VerifyOtp: later((s) => s.VerifyOTPScreen),
   SelectLocation: later((s) => s.SelectLocationScreen),
   SelectDistrict: later((s) => s.SelectDistrictScreen),
   SelectMandi: later((s) => s.SelectMandiScreen),

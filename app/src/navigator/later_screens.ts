@@ -1,9 +1,12 @@
-// The screens a visitor meets only after signing in, as one part of the web bundle of their own
-// (see screen_table.web.tsx); the first page of a visitor does not carry them.
+// The screens a visitor meets only after the login screen (the phone sign-in and everything
+// after sign-in), as one part of the web bundle of their own (see screen_table.web.tsx); the
+// first page of a visitor does not carry them.
 export { CommodityListScreen } from '../screens/commodity_listing_screen/commodity_list_screen';
 export { CommodityPriceByNameScreen } from '../screens/commodity_price/commodity_price_screen';
 export { CommodityPriceCityWiseScreen } from '../screens/commodity_price_according_to_city/commodity_price_city_wise_screen';
 export { CommodityDetailDialog } from '../screens/commodity_price_according_to_city/widgets/commodity_detail_dialog';
+export { EnterMobileNumberScreen } from '../screens/otp_verification_screen/enter_mobile_number_screen';
+export { VerifyOTPScreen } from '../screens/otp_verification_screen/verify_otp_screen';
 export { NavigationScreen } from '../screens/navigation/navigation_screen';
 export { FeedbackDialog } from '../screens/profile/widgets/feedback_dialog';
 export { SelectDistrictScreen } from '../screens/select_district/select_district_screen';
