@@ -7,6 +7,7 @@ import type { LocalNotifications, NotificationChannel } from './platform/local_n
 import type { MessagingService, RemoteMessage } from './platform/messaging.types';
 import type { UrlLauncher } from './platform/url_launcher.types';
 import { settings } from './settings';
+import { t } from './language/i18n';
 import { debugLog } from './utils/debug_log';
 
 export interface PushDeps {
@@ -16,16 +17,24 @@ export interface PushDeps {
   urlLauncher: UrlLauncher;
 }
 
-export const CHANNEL: NotificationChannel = {
-  id: 'high_importance_channel',
-  name: 'High Importance Notifications',
-  description: 'This channel is used for important notifications.',
-  importance: 'high',
-  sound: true,
-  vibration: true,
-  badge: true,
-  lights: false,
-};
+export const CHANNEL_ID = 'high_importance_channel';
+
+/**
+ * The high-importance channel, named in the current language: Android shows the name in the
+ * app's notification settings, and creating the channel again at the next start renames it.
+ */
+export function notificationChannel(): NotificationChannel {
+  return {
+    id: CHANNEL_ID,
+    name: t('notifications.channelName'),
+    description: t('notifications.channelDescription'),
+    importance: 'high',
+    sound: true,
+    vibration: true,
+    badge: true,
+    lights: false,
+  };
+}
 
 export const SMALL_ICON = 'ic_launcher';
 
@@ -71,9 +80,10 @@ export class PushMessages {
     if (this.localNotificationsReady) return;
     // Two messages arriving together must not set the facility up twice.
     this.setupRunning ??= (async () => {
-      this.channel = CHANNEL;
+      const channel = notificationChannel();
+      this.channel = channel;
       await this.deps.localNotifications.initialize({ androidSmallIcon: SMALL_ICON });
-      await this.deps.localNotifications.createChannel(CHANNEL);
+      await this.deps.localNotifications.createChannel(channel);
       await this.deps.messaging.setForegroundPresentationOptions({
         alert: true,
         badge: true,
@@ -97,14 +107,15 @@ export class PushMessages {
     const id = hashCode(
       `${message.messageId ?? ''}|${notification.title ?? ''}|${notification.body ?? ''}|${nextNotificationSalt++}`,
     );
+    const channel = this.channel ?? notificationChannel();
     await this.deps.localNotifications.show({
       id,
       title: notification.title,
       body: notification.body,
       android: {
-        channelId: CHANNEL.id,
-        channelName: CHANNEL.name,
-        channelDescription: CHANNEL.description,
+        channelId: channel.id,
+        channelName: channel.name,
+        channelDescription: channel.description,
         smallIcon: SMALL_ICON,
         importance: 'default',
         priority: 'default',

@@ -1,5 +1,7 @@
 import { fakeServices } from './testing/fake_services';
 import { startUp } from './start_up';
+import { currentLanguage, switchLanguage } from './language/i18n';
+import { FakeLocale } from './testing/fakes/simple';
 
 describe('startUp', () => {
   it('prepares the platform services in their fixed order before any screen exists', async () => {
@@ -27,10 +29,47 @@ describe('startUp', () => {
       'firebase.initializeApp',
       'messaging.setBackgroundMessageHandler',
       'messaging.onMessage',
+      'storage.loadAll',
       'notifications.initialize',
       'messaging.setForegroundPresentationOptions',
-      'storage.loadAll',
     ]);
     expect(services.firebaseCore.initialised[0]?.iosBundleId).toBe('in.fasalnet.app');
+  });
+
+  afterEach(() => switchLanguage('en'));
+
+  it.each([
+    {
+      case: 'a Hindi device that never chose',
+      device: ['hi-IN'],
+      stored: undefined,
+      expected: 'hi',
+    },
+    {
+      case: 'a Hindi device whose user chose English',
+      device: ['hi-IN'],
+      stored: 'en',
+      expected: 'en',
+    },
+    {
+      case: 'an English device whose user chose Marathi',
+      device: ['en-GB'],
+      stored: 'mr',
+      expected: 'mr',
+    },
+    { case: 'a stored value that is no language', device: ['mr-IN'], stored: 'xx', expected: 'mr' },
+  ])('starts in the language of $case, and names the channel and page in it', async (c) => {
+    const services = fakeServices();
+    services.locale = new FakeLocale(c.device);
+    if (c.stored !== undefined) await services.storage.save('Language', JSON.stringify(c.stored));
+
+    await startUp(services);
+
+    expect(currentLanguage()).toBe(c.expected);
+    expect(services.locale.shown.at(-1)?.languageTag).toBe(c.expected);
+    const channel = services.localNotifications.channels[0];
+    expect(channel?.id).toBe('high_importance_channel');
+    if (c.expected === 'en') expect(channel?.name).toBe('High Importance Notifications');
+    else expect(channel?.name).toMatch(/^[\u0900-\u097F ]+$/);
   });
 });

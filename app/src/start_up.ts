@@ -1,4 +1,5 @@
 import { DefaultFirebaseOptions } from './firebase_options';
+import { applyStartLanguage } from './language/language_choice';
 import { defaultNetworkConfig } from './network_helper/network_helper';
 import type { AppServices } from './platform/app_services';
 import { LocalStore } from './providers/local_store';
@@ -20,11 +21,13 @@ export async function startUp(services: AppServices): Promise<StartedApp> {
   const push = new PushMessages(services);
   services.messaging.setBackgroundMessageHandler(push._firebaseMessagingBackgroundHandler);
   services.messaging.onMessage(push._firebaseMessagingForegroundHandler);
-  await push.setupLocalNotifications();
   const store = LocalStore.over(services.storage);
   await store.open();
   // Failures of this run join those of earlier runs, and every new one reaches the device.
   errorSink.keepIn(store.readText('ErrorLog'), (log) => store.write('ErrorLog', log));
+  // Before anything shows or names a text: the notification channel's name is one of them.
+  await applyStartLanguage(store, services.locale);
+  await push.setupLocalNotifications();
   const registry = new ProviderRegistry({
     store,
     services,

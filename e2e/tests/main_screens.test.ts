@@ -63,7 +63,12 @@ describe('the main screens in a browser', () => {
         const rows = (await mandiPrices(journey, market ?? '')).filter(
           (row) => row.real_name === commodity,
         );
-        const shown = rows.map((row) => `₹ ${row.min_price} - ${row.max_price} / Q`);
+        // Prices read the Indian way (1,23,450), as Node's own Intl writes them.
+        const grouped = (price: string) =>
+          new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 }).format(Number(price));
+        const shown = rows.map(
+          (row) => `₹ ${grouped(row.min_price)} - ${grouped(row.max_price)} / Q`,
+        );
         assert.ok(
           shown.includes(price ?? ''),
           `${commodity} in ${market}: the card says ${price}, the service ${shown.join(', ')}`,

@@ -4,7 +4,13 @@ import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { byTestId, phonePage, screenshot, startJourney, type Journey } from './support/harness.ts';
-import { chooseMandisAndCommodities, shows, signInWithPhone, tap } from './support/journeys.ts';
+import {
+  chooseMandisAndCommodities,
+  passLanguageChoice,
+  shows,
+  signInWithPhone,
+  tap,
+} from './support/journeys.ts';
 
 const INSIDE_PUNE = { latitude: 18.5204, longitude: 73.8567 };
 const PHONE = '9822222222';
@@ -135,6 +141,8 @@ describe('addresses, back and forward, reloads and links in a browser', () => {
     const other = await phonePage(journey, INSIDE_PUNE);
     try {
       await other.page.goto(`${journey.stack.url}mandi/${encodeURIComponent(mandi)}`);
+      // A fresh browser is asked its language first; the link waits through that too.
+      await passLanguageChoice(other.page);
       await shows(other.page, 'login_screen', LAUNCH);
       assert.equal(await byTestId(other.page, 'commodity_price_city_wise_screen').count(), 0);
       await at(other.page, '/login');

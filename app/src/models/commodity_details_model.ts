@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import { dayWording, decodeRecord, textForm, textOrEmpty, textOrNothing } from './record_schema';
+import { updateDays, decodeRecord, textForm, textOrEmpty, textOrNothing } from './record_schema';
 import { priceUnit } from './price_unit';
 
 /** One commodity price row of a mandi's full price list; `now` is what the update date is measured against. */
@@ -10,7 +10,7 @@ export function commodityDetailsSchema(now: Date) {
     v.object({
       variety: textForm,
       image_url: textOrEmpty,
-      update_date: dayWording(now),
+      update_date: updateDays(now),
       min_price: textForm,
       max_price: textForm,
       hindi_name: textOrEmpty,
@@ -24,7 +24,9 @@ export function commodityDetailsSchema(now: Date) {
       /** Empty when the service has no picture. */
       imageUrl: json.image_url,
       /** "Today", "Yesterday" or "n days ago". */
-      updatedDays: json.update_date,
+      updatedDays: json.update_date.wording,
+      /** The days behind `updatedDays`, so the wording can follow a change of language. */
+      daysSinceUpdate: json.update_date.days,
       minPrice: json.min_price,
       maxPrice: json.max_price,
       /** Empty when the service has no Hindi name. */

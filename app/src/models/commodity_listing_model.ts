@@ -7,7 +7,6 @@ export const CommodityListingSchema = v.pipe(
   v.object({
     name: textOrNothing,
     real_name: textOrNothing,
-    // Not kept, but a wrong type here means the reply is not what this app was built against.
     hindi_name: textOrNothing,
     // A missing picture becomes "null": the image then fails to load and the tile shows its placeholder.
     image_url: textForm,
@@ -18,6 +17,8 @@ export const CommodityListingSchema = v.pipe(
     imageUrl: json.image_url,
     /** Name as the service knows it; this is what gets saved as the user's choice. */
     name: json.name,
+    /** The Hindi name; empty when the service has none. */
+    hindiName: json.hindi_name ?? '',
     /** Whether the user has ticked this commodity. */
     isSelected: false,
   })),

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import { dayWording, decodeRecord, textOrEmpty, textOrNothing } from './record_schema';
+import { updateDays, decodeRecord, textOrEmpty, textOrNothing } from './record_schema';
 import { priceUnit } from './price_unit';
 
 /** One commodity's price in one mandi; `now` is what the update date is measured against. */
@@ -9,18 +9,21 @@ export function commodityPreferenceDetailsSchema(now: Date) {
   return v.pipe(
     v.object({
       market: textOrNothing,
-      update_date: dayWording(now),
+      update_date: updateDays(now),
       modal_price: textOrNothing,
       max_price: textOrNothing,
       min_price: textOrNothing,
       image_url: textOrEmpty,
       unit: priceUnit,
+      hindi_name: textOrEmpty,
     }),
     v.transform((json) => ({
       /** The mandi's name. */
       market: json.market,
       /** "Today", "Yesterday" or "n days ago". */
-      updatedDays: json.update_date,
+      updatedDays: json.update_date.wording,
+      /** The days behind `updatedDays`, so the wording can follow a change of language. */
+      daysSinceUpdate: json.update_date.days,
       modalPrice: json.modal_price,
       maxPrice: json.max_price,
       minPrice: json.min_price,
@@ -28,6 +31,8 @@ export function commodityPreferenceDetailsSchema(now: Date) {
       imageUrl: json.image_url,
       /** What the price is for; per quintal unless the service says otherwise. */
       unit: json.unit,
+      /** The commodity's Hindi name; empty when the service has none. */
+      hindiName: json.hindi_name,
     })),
   );
 }

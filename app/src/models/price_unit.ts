@@ -1,18 +1,14 @@
 import * as v from 'valibot';
 
 import { describe } from './record_schema';
+import { unitWord } from '../language/format';
 
 /** What one price is for. The feed prices livestock and birds per head, everything else by weight. */
 export type PriceUnit = 'quintal' | 'animal';
 
-// The words after a price, long where a card has room and short in the tight rows.
-export const PRICE_UNIT_TEXTS: Readonly<Record<PriceUnit, { long: string; short: string }>> = {
-  quintal: { long: 'Quintal', short: 'Q' },
-  animal: { long: 'animal', short: 'animal' },
-};
-
+/** The unit's word in the current language (the words live in the language catalogues). */
 export function unitText(unit: PriceUnit, form: 'long' | 'short' = 'long'): string {
-  return PRICE_UNIT_TEXTS[unit][form];
+  return unitWord(unit, form);
 }
 
 /**

@@ -92,6 +92,28 @@ export const textForm = field(
   ),
 );
 
+/**
+ * The whole days from a "yyyy-MM-dd" date up to `now`, with their wording in the language of the
+ * moment ("Today", "Yesterday", "n days ago"); the days let a screen word them again in a
+ * language chosen later.
+ */
+export function updateDays(now: Date) {
+  return field(
+    v.pipe(
+      v.unknown(),
+      v.rawTransform(({ dataset, addIssue, NEVER }): { wording: string; days: number } => {
+        const date = parseCalendarDate(textFormOf(dataset.value) ?? '');
+        if (date !== null) {
+          const days = wholeDaysSince(date, now);
+          return { wording: CommonMethods.getDaysDetails(days), days };
+        }
+        addIssue({ message: `expected a date as yyyy-MM-dd, got ${describe(dataset.value)}` });
+        return NEVER;
+      }),
+    ),
+  );
+}
+
 /** "Today", "Yesterday" or "n days ago" for a "yyyy-MM-dd" date, counted up to `now`. */
 export function dayWording(now: Date) {
   return field(

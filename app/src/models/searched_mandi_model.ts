@@ -1,16 +1,18 @@
 import * as v from 'valibot';
 
-import { dayWording, decodeRecord, textOrNothing } from './record_schema';
+import { updateDays, decodeRecord, textOrNothing } from './record_schema';
 
 /** One mandi found by a name search; `now` is what the update date is measured against. */
 export function searchedMandiSchema(now: Date) {
   return v.pipe(
-    v.object({ mandi: textOrNothing, update_date: dayWording(now), real_name: textOrNothing }),
+    v.object({ mandi: textOrNothing, update_date: updateDays(now), real_name: textOrNothing }),
     v.transform((json) => ({
       /** The mandi's name as the service knows it; price lists are asked for with this. */
       mandi: json.mandi,
       /** "Today", "Yesterday" or "n days ago". */
-      updatedDays: json.update_date,
+      updatedDays: json.update_date.wording,
+      /** The days behind `updatedDays`, so the wording can follow a change of language. */
+      daysSinceUpdate: json.update_date.days,
       /** Name shown to the user. */
       realName: json.real_name === null || json.real_name === '' ? json.mandi : json.real_name,
     })),

@@ -26,6 +26,9 @@ afterAll(() => server.close());
 beforeEach(useFakeClock);
 afterEach(() => jest.useRealTimers());
 
+/** A device whose user answered the language question before, then signed out. */
+const LANGUAGE_CHOSEN = { Language: 'en' };
+
 const SIGNED_IN = {
   RegisteredUser: true,
   ProfileType: true,
@@ -172,16 +175,23 @@ const cases: Case[] = [
   },
   // The launch screen is always replaced, whatever it decides.
   {
-    name: 'launch, not registered',
+    name: 'launch, first on this device: the language question',
     start: <SplashScreen />,
     situation: launch({}),
+    act: settleLaunch,
+    stack: ['ChooseLanguageScreen'],
+  },
+  {
+    name: 'launch, not registered',
+    start: <SplashScreen />,
+    situation: launch({ store: LANGUAGE_CHOSEN }),
     act: settleLaunch,
     stack: ['LoginScreen'],
   },
   {
     name: 'launch, not registered, opened with a mandi address: login keeps it for later',
     start: <SplashScreen link="/mandi/Azadpur" />,
-    situation: launch({}),
+    situation: launch({ store: LANGUAGE_CHOSEN }),
     act: settleLaunch,
     stack: ['LoginScreen'],
     next: '/mandi/Azadpur',
@@ -189,7 +199,7 @@ const cases: Case[] = [
   {
     name: 'launch, not registered, reloaded on the OTP screen: the number again, the link kept',
     start: <SplashScreen link="/login/otp?next=%2Fmandi%2FAzadpur" />,
-    situation: launch({}),
+    situation: launch({ store: LANGUAGE_CHOSEN }),
     act: settleLaunch,
     stack: ['LoginScreen', 'EnterMobileNumberScreen'],
     next: '/mandi/Azadpur',

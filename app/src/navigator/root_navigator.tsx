@@ -20,6 +20,7 @@ import { navigatorKey } from './navigator_key';
 import { ROUTE_NAMES, ROUTES, type RootStackParamList, type RouteName } from './routes';
 import { SCREENS, type ScreenProps, type ScreenTable } from './screen_table';
 import { pathOfRoute } from './linking';
+import { useTexts } from '../language/i18n';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -73,6 +74,7 @@ function DialogLayer(props: {
   children: ReactElement;
 }) {
   const { dismissible, navigation, children } = props;
+  const { t } = useTexts();
   useEffect(() => {
     // A dialog that must not be closed by the user swallows the system back button.
     if (dismissible) return;
@@ -89,7 +91,7 @@ function DialogLayer(props: {
     <View style={styles.dialogLayer}>
       <Pressable
         testID="dialog_barrier"
-        accessibilityLabel="Close"
+        accessibilityLabel={t('common.close')}
         style={StyleSheet.absoluteFill}
         onPress={dismissible ? () => new NavigationHelper().popScreen(navigation) : undefined}
       />

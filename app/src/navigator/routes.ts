@@ -16,6 +16,8 @@ export function tabIndexOf(tab: string | undefined): number | undefined {
 export type RootStackParamList = {
   /** `link`: the address the app was opened with, followed once the launch has decided. */
   Splash: { link?: string } | undefined;
+  /** The language question; `firstLaunch` goes on to the login screen (with `next`) after it. */
+  ChooseLanguage: { firstLaunch?: boolean; next?: string } | undefined;
   /**
    * `next`: where to go after sign-in, when a link was opened while signed out. `signInAgain`:
    * the service stopped taking the user's sign-in, and the screen says so.
@@ -63,6 +65,7 @@ export interface RouteInfo {
 
 export const ROUTES: { readonly [R in RouteName]: RouteInfo } = {
   Splash: { kind: 'page', access: 'any' },
+  ChooseLanguage: { kind: 'page', access: 'any' },
   Login: { kind: 'page', access: 'signedOut' },
   EnterMobileNumber: { kind: 'page', access: 'signedOut' },
   VerifyOtp: { kind: 'page', access: 'signedOut' },

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { UpdateAppDialog } from '../common_components/common_dialogs/update_app_dialog';
 import { ProgressIndicator } from '../common_components/common_elements/progress_dialog';
+import { ChooseLanguageScreen } from '../screens/choose_language/choose_language_screen';
 import { CommodityListScreen } from '../screens/commodity_listing_screen/commodity_list_screen';
 import { CommodityPriceByNameScreen } from '../screens/commodity_price/commodity_price_screen';
 import { CommodityPriceCityWiseScreen } from '../screens/commodity_price_according_to_city/commodity_price_city_wise_screen';
@@ -29,6 +30,7 @@ export type ScreenTable = { readonly [R in RouteName]: ComponentType<ScreenProps
  */
 export const SCREENS: ScreenTable = {
   Splash: SplashScreen,
+  ChooseLanguage: ChooseLanguageScreen,
   Login: LoginScreen,
   EnterMobileNumber: EnterMobileNumberScreen,
   VerifyOtp: VerifyOTPScreen,

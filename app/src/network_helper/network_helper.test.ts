@@ -349,7 +349,7 @@ describe('NetworkHelper without a reply', () => {
     expect(toasts).toEqual(
       Array.from({ length: toastCount }, () => ({
         message: 'Check internet connection!',
-        style: { durationMs: 1000, backgroundColor: '#617D79', textColor: '#FFFFFF', fontSize: 16 },
+        style: { durationMs: 1000, backgroundColor: '#55706C', textColor: '#FFFFFF', fontSize: 16 },
       })),
     );
   });

@@ -8,6 +8,7 @@ import type { Connectivity } from './connectivity.types';
 import type { FirebaseCore } from './firebase_core.types';
 import type { InAppReview } from './in_app_review.types';
 import type { LocalNotifications } from './local_notifications.types';
+import type { LocaleService } from './locale.types';
 import type { LocationService } from './location.types';
 import type { MessagingService } from './messaging.types';
 import type { PermissionService } from './permission.types';
@@ -27,6 +28,7 @@ export interface AppServices {
   firebaseCore: FirebaseCore;
   inAppReview: InAppReview;
   localNotifications: LocalNotifications;
+  locale: LocaleService;
   location: LocationService;
   messaging: MessagingService;
   permission: PermissionService;

@@ -9,6 +9,7 @@ import { connectivity } from './connectivity';
 import { firebaseCore } from './firebase_core';
 import { inAppReview } from './in_app_review';
 import { localNotifications } from './local_notifications';
+import { locale } from './locale';
 import { location } from './location';
 import { messaging } from './messaging';
 import { permission } from './permission';
@@ -28,6 +29,7 @@ export const platformServices: AppServices = {
   firebaseCore,
   inAppReview,
   localNotifications,
+  locale,
   location,
   messaging,
   permission,

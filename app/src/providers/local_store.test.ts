@@ -99,6 +99,21 @@ describe('LocalStore', () => {
       expect(device.entries).toMatchObject({ District: '"Pune"', UserId: '"17"' });
     },
   );
+  it('erase keeps the language picked on the device: signing out is no reason to ask again', async () => {
+    const device = new MemoryStorage();
+    const store = LocalStore.over(device);
+    await store.open();
+    store.write('Language', 'hi');
+    store.write('UserId', '17');
+    await store.erase();
+    expect(store.readText('Language')).toBe('hi');
+    expect(device.entries).toEqual({ Language: '"hi"' });
+
+    const reopened = LocalStore.over(device);
+    await reopened.open();
+    expect(reopened.readText('Language')).toBe('hi');
+    expect(reopened.read('UserId')).toBeUndefined();
+  });
 
   it('treats an unreadable device value as absent', async () => {
     const device = new MemoryStorage();

@@ -15,7 +15,11 @@ export type StoreKey =
   | 'State'
   | 'AppOpenedCount'
   /** The last failures, as JSON, for the profile's "About" and for feedback. */
-  | 'ErrorLog';
+  | 'ErrorLog'
+  | 'Language';
+
+// Choices of the person holding the device, not of the account: signing out keeps them.
+const DEVICE_KEYS: readonly StoreKey[] = ['Language'];
 
 function decode(raw: string): StoreValue | undefined {
   try {
@@ -102,9 +106,17 @@ export class LocalStore {
 
   async erase(): Promise<void> {
     const c = this.container;
+    const kept = DEVICE_KEYS.flatMap((key) => {
+      const value = c.values.get(key);
+      return value === undefined ? [] : [[key, value] as const];
+    });
     c.values.clear();
+    for (const [key, value] of kept) c.values.set(key, value);
     // Saves still queued must land before the clear, or they would bring keys back.
-    const cleared = c.pending.then(() => c.storage.clear());
+    const cleared = c.pending.then(async () => {
+      await c.storage.clear();
+      for (const [key, value] of kept) await c.storage.save(key, JSON.stringify(value));
+    });
     // The caller hears of a failed clear, but the queue must not: saves after it still run.
     c.pending = cleared.catch((error: unknown) => debugLog('LOCAL STORE ERASE ERROR--->', error));
     await cleared;

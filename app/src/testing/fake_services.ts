@@ -14,6 +14,7 @@ import {
   FakeFirebaseCore,
   FakeInAppReview,
   FakeLocalNotifications,
+  FakeLocale,
   FakeMessaging,
   FakeUrlLauncher,
 } from './fakes/simple';
@@ -33,6 +34,7 @@ export function fakeServices() {
     firebaseCore: new FakeFirebaseCore(),
     inAppReview: new FakeInAppReview(),
     localNotifications: new FakeLocalNotifications(),
+    locale: new FakeLocale(),
     location: new FakeLocation(),
     messaging: new FakeMessaging(),
     permission: new FakePermission(),

@@ -264,6 +264,7 @@ function label(query: string): string {
 /** The screens' own names, as the tables of the routing tests call them. */
 const SCREEN_NAMES: Record<RouteName, string> = {
   Splash: 'SplashScreen',
+  ChooseLanguage: 'ChooseLanguageScreen',
   Login: 'LoginScreen',
   EnterMobileNumber: 'EnterMobileNumberScreen',
   VerifyOtp: 'VerifyOTPScreen',

@@ -2,10 +2,15 @@ import { Platform, type TextStyle } from 'react-native';
 
 import type { ScreenUtil } from '../utils/screen_util';
 
+// Text colours reach 4.5:1 against white and against the grey cards (the first greens, #2D9631
+// and #617D79, read 3.8:1 and 4.4:1, too faint for white labels on buttons and small captions).
 export const AppColors = {
-  green: '#2D9631',
-  greyGreen: '#617D79',
+  green: '#247A28',
+  greyGreen: '#55706C',
+  /** Borders only: as text it reads 1.8:1 on white. */
   lightGrey: '#C1C1CB',
+  /** Hints of text fields: 5.3:1 on white. */
+  hintGrey: '#6B6B76',
   /** #BFC2C2 at alpha 0x40: cards, unticked rows and tiles. */
   translucentGrey: '#BFC2C240',
   white: '#FFFFFF',

@@ -107,13 +107,14 @@ export async function startJourney(
 export async function phonePage(
   journey: Journey,
   position: { latitude: number; longitude: number } | null,
+  locale = 'en-US',
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await journey.browser.newContext({
     viewport: { width: 390, height: 780 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: 'en-US',
+    locale,
     timezoneId: 'Asia/Kolkata',
     ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
   });

@@ -34,8 +34,19 @@ export async function tap(page: Page, testId: string): Promise<void> {
   await byTestId(page, testId).first().click();
 }
 
+/**
+ * Past the language question of a fresh install (keeping the language the browser suggested),
+ * or straight on when this browser has answered it before.
+ */
+export async function passLanguageChoice(page: Page): Promise<void> {
+  const question = byTestId(page, 'choose_language_screen').first();
+  await question.or(byTestId(page, 'login_screen').first()).first().waitFor({ timeout: 30_000 });
+  if (await question.isVisible()) await tap(page, 'language_continue');
+}
+
 /** From the login screen to a signed-in phone user, with the code the emulator "sent". */
 export async function signInWithPhone(journey: Journey, page: Page, digits: string, shot: string) {
+  await passLanguageChoice(page);
   await shows(page, 'login_screen');
   await screenshot(journey, page, `${shot}_01_login`);
   await tap(page, 'continue_with_phone_button');

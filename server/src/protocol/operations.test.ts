@@ -226,6 +226,8 @@ describe('prices', () => {
     ['feed name', 'Bajra(Pearl Millet/Cumbu)'],
     ['display name, as the price cards search', 'Bajra (Pearl Millet)'],
     ['display name in other letters', 'bajra (pearl millet)'],
+    ['Hindi name', 'बाजरा'],
+    ['Hindi name with a nukta and spaces a phone keyboard adds', ' बाज़रा '],
   ] as const) {
     it(`search_commodity_price finds a commodity by its ${label}`, async () => {
       const rows = resultList((await get(`search_commodity_price=${q(name)}&mandi=apmc`)).body);
@@ -233,6 +235,15 @@ describe('prices', () => {
       assert.ok(rows.every((r) => r.real_name === 'Bajra (Pearl Millet)'));
     });
   }
+
+  it('search_commodity_price takes both names in Devanagari: प्याज in पुणे is Onion in Pune APMC', async () => {
+    const rows = resultList(
+      (await get(`search_commodity_price=${q('प्याज')}&mandi=${q('पुणे')}`)).body,
+    );
+    assert.ok(rows.length > 0);
+    assert.equal(rows[0]?.market, 'Pune APMC');
+    assert.ok(rows.every((r) => r.real_name === 'Onion'));
+  });
 
   it('search_commodity_price with part of a name finds several mandis', async () => {
     const rows = resultList((await get(`search_commodity_price=Onion&mandi=apmc`)).body);
@@ -324,6 +335,18 @@ describe('search_mandi', () => {
     ['treats % as a letter', '%', (n) => assert.deepEqual(n, [])],
     ['treats _ as a letter', 'P_ne', (n) => assert.deepEqual(n, [])],
     ['answers blank text with nothing', '  ', (n) => assert.deepEqual(n, [])],
+    ['finds a Devanagari spelling, by its sound', 'पुणे', (n) => assert.equal(n[0], 'Pune APMC')],
+    [
+      'finds a Devanagari spelling inside a name',
+      'कोयम्बेडु',
+      (n) => assert.ok(n.includes('Koyambedu APMC')),
+    ],
+    [
+      'answers Devanagari that sounds like no mandi with nothing',
+      'ज्ञौक्षौ',
+      (n) => assert.deepEqual(n, []),
+    ],
+    ['answers Devanagari marks alone with nothing', 'ा', (n) => assert.deepEqual(n, [])],
   ];
   for (const [what, text, check] of cases) {
     it(what, async () => {

@@ -24,6 +24,7 @@ import {
 } from '../repositories/mandis_repo.ts';
 import { findCommodityByName, knownCommodityNames } from '../repositories/commodities_repo.ts';
 import { catalogEntry } from '../domain/commodity_catalog.ts';
+import { findCommodityByHindiName, searchMandisBySound } from '../domain/script_search.ts';
 import {
   commoditiesTradedIn,
   latestDates,
@@ -473,9 +474,12 @@ const searchMandiOp: Operation = {
   method: 'GET',
   cache: { query: ['search_mandi'] },
   async run(ctx, { query }) {
-    const textKey = nameKey(text(query, 'search_mandi', { max: 100 }));
+    const typed = text(query, 'search_mandi', { max: 100 });
+    const textKey = nameKey(typed);
     if (!textKey) return { status: true, result: [] };
-    const rows = await searchMandis(ctx.db, textKey, SEARCH_LIMIT, { priced: true });
+    const rows =
+      (await searchMandisBySound(ctx.db, typed, SEARCH_LIMIT, { priced: true })) ??
+      (await searchMandis(ctx.db, textKey, SEARCH_LIMIT, { priced: true }));
     const dates = await latestDates(
       ctx.db,
       rows.map((m) => m.id),
@@ -496,16 +500,21 @@ const searchCommodityPriceOp: Operation = {
   cache: { query: ['search_commodity_price', 'mandi', 'exact', 'units'], pictures: true },
   async run(ctx, { query, request }) {
     const commodityName = text(query, 'search_commodity_price', { max: 300 });
-    const mandiKey = nameKey(text(query, 'mandi', { max: 300 }));
+    const mandiTyped = text(query, 'mandi', { max: 300 });
+    const mandiKey = nameKey(mandiTyped);
     // The home screen asks for the price in one saved mandi: a mandi whose name merely holds
     // the saved one ("Achanta APMC" for "Anta APMC") must never stand in for it.
     const exact = text(query, 'exact', { max: 1, required: false }) === '1';
     const perHead = readsUnits(query);
-    const commodity = await findCommodityByName(ctx.db, nameKey(commodityName), commodityName);
+    const commodity =
+      (await findCommodityByName(ctx.db, nameKey(commodityName), commodityName)) ??
+      (await findCommodityByHindiName(ctx.db, commodityName));
     if (!commodity || !mandiKey) return { status: false, message: 'No prices found', result: [] };
+    const within = { tradingCommodityId: commodity.id };
     const mandis = exact
       ? [await findMandiByKey(ctx.db, mandiKey)].filter((m) => m !== null)
-      : await searchMandis(ctx.db, mandiKey, SEARCH_LIMIT, { tradingCommodityId: commodity.id });
+      : ((await searchMandisBySound(ctx.db, mandiTyped, SEARCH_LIMIT, within)) ??
+        (await searchMandis(ctx.db, mandiKey, SEARCH_LIMIT, within)));
     const rows = await latestPriceInMandis(
       ctx.db,
       commodity.id,

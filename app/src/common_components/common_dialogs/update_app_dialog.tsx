@@ -7,6 +7,7 @@ import { useAppTheme } from '../../theme/theme_context';
 import { debugLog } from '../../utils/debug_log';
 import { CommonFilledButton } from '../common_elements/common_filled_button';
 import { CommonTextWidget } from '../common_elements/common_text_widget';
+import { useTexts } from '../../language/i18n';
 
 /** Where "Update" leads on each platform. */
 export function storeListingUrl(os: typeof Platform.OS): string {
@@ -16,6 +17,7 @@ export function storeListingUrl(os: typeof Platform.OS): string {
 /** Asks the user of an outdated build to update; it stays open until they do. */
 export function UpdateAppDialog() {
   const { screen } = useAppTheme();
+  const { t } = useTexts();
   const { urlLauncher } = useServices();
 
   const openStoreListing = () => {
@@ -42,13 +44,13 @@ export function UpdateAppDialog() {
         },
       ]}
     >
-      <CommonTextWidget
-        testID="update_app_message"
-        text="You are using old version of the application please update the application to continue"
-        maxLines={5}
-      />
+      <CommonTextWidget testID="update_app_message" text={t('update.message')} maxLines={5} />
       <View style={{ height: screen.h(20) }} />
-      <CommonFilledButton testID="update_button" text="Update" onPressed={openStoreListing} />
+      <CommonFilledButton
+        testID="update_button"
+        text={t('update.button')}
+        onPressed={openStoreListing}
+      />
     </View>
   );
 }

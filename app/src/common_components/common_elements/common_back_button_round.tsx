@@ -5,6 +5,7 @@ import { AppImages } from '../../../assets/app_images';
 import { NavigationHelper } from '../../navigator/navigation_helper';
 import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
+import { useTexts } from '../../language/i18n';
 
 export interface CommonBackButtonRoundProps {
   testID?: string;
@@ -14,6 +15,7 @@ export interface CommonBackButtonRoundProps {
 export function CommonBackButtonRound({ testID = 'back_button' }: CommonBackButtonRoundProps) {
   const navigation = useNavigation();
   const { screen } = useAppTheme();
+  const { t } = useTexts();
   const size = screen.w(40);
   // Thumbs miss a small circle; the touch area reaches past it.
   const slop = screen.w(8);
@@ -21,7 +23,7 @@ export function CommonBackButtonRound({ testID = 'back_button' }: CommonBackButt
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel="Back"
+      accessibilityLabel={t('common.back')}
       hitSlop={{ top: slop, bottom: slop, left: slop, right: slop }}
       onPress={() => new NavigationHelper().popScreen(navigation)}
       style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}

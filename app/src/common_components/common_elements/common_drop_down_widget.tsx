@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppImages } from '../../../assets/app_images';
+import { useTexts } from '../../language/i18n';
 import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { CommonTextWidget } from './common_text_widget';
@@ -13,6 +14,8 @@ export interface CommonDropDownWidgetProps {
   initialText: string;
   /** Called with the picked text, also when it is the one already shown. */
   selectedItem: (item: string) => void;
+  /** How an item reads in the current language (a placeholder such as "Select State" is ours). */
+  itemLabel?: (item: string) => string;
   testID?: string;
 }
 
@@ -22,8 +25,9 @@ export interface CommonDropDownWidgetProps {
  * state's districts before it shows the new state).
  */
 export function CommonDropDownWidget(props: CommonDropDownWidgetProps) {
-  const { itemsList, initialText, selectedItem, testID } = props;
+  const { itemsList, initialText, selectedItem, itemLabel = (item) => item, testID } = props;
   const { screen } = useAppTheme();
+  const { t } = useTexts();
   const [open, setOpen] = useState(false);
   const listRef = useRef<ScrollView>(null);
 
@@ -40,7 +44,7 @@ export function CommonDropDownWidget(props: CommonDropDownWidgetProps) {
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={initialText}
+        accessibilityLabel={itemLabel(initialText)}
         accessibilityState={{ expanded: open }}
         onPress={() => setOpen(true)}
         style={[
@@ -53,7 +57,7 @@ export function CommonDropDownWidget(props: CommonDropDownWidgetProps) {
         ]}
       >
         <View style={styles.value}>
-          <CommonTextWidget text={initialText} maxLines={1} testID={subId('value')} />
+          <CommonTextWidget text={itemLabel(initialText)} maxLines={1} testID={subId('value')} />
         </View>
         <Image
           source={AppImages.dropDownArrow}
@@ -65,7 +69,7 @@ export function CommonDropDownWidget(props: CommonDropDownWidgetProps) {
         <View style={styles.layer}>
           <Pressable
             testID={subId('barrier')}
-            accessibilityLabel="Close"
+            accessibilityLabel={t('common.close')}
             style={StyleSheet.absoluteFill}
             onPress={() => setOpen(false)}
           />
@@ -108,7 +112,7 @@ export function CommonDropDownWidget(props: CommonDropDownWidgetProps) {
                     ]}
                   >
                     <CommonTextWidget
-                      text={item}
+                      text={itemLabel(item)}
                       textStyle={chosen ? { color: AppColors.green } : undefined}
                     />
                   </Pressable>

@@ -56,7 +56,7 @@ describe('CommonFilledButton', () => {
   });
 
   it.each([
-    ['green by default', undefined, '#2D9631'],
+    ['green by default', undefined, '#247A28'],
     ['the colour it is given', '#202124', '#202124'],
   ])('is filled %s', (_name, btnColor, fill) => {
     renderWithTheme(<CommonFilledButton text="Update" btnColor={btnColor} testID="b" />);

@@ -3,6 +3,7 @@ import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
+import { useTexts } from '../../language/i18n';
 
 export interface CommonShimmerWidgetProps {
   testID?: string;
@@ -17,6 +18,7 @@ const BAR_GREY = '#E3E6E6';
 /** The loading placeholder: two bars with a light band sweeping across them again and again. */
 export function CommonShimmerWidget({ testID = 'shimmer' }: CommonShimmerWidgetProps) {
   const { screen } = useAppTheme();
+  const { t } = useTexts();
   const [width, setWidth] = useState(screen.screenWidth);
   const progress = useRef(new Animated.Value(0)).current;
 
@@ -63,7 +65,7 @@ export function CommonShimmerWidget({ testID = 'shimmer' }: CommonShimmerWidgetP
   return (
     <View
       testID={testID}
-      accessibilityLabel="Loading"
+      accessibilityLabel={t('common.loading')}
       accessibilityRole="progressbar"
       style={[styles.column, { paddingVertical: screen.h(8) }]}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}

@@ -91,7 +91,7 @@ describe('CommonTextField look', () => {
   it('shows the hint in light grey while empty and is never disabled', () => {
     const { input } = field();
     expect(input().props.placeholder).toBe('Phone Number');
-    expect(input().props.placeholderTextColor).toBe('#C1C1CB');
+    expect(input().props.placeholderTextColor).toBe('#6B6B76');
     expect(input().props.editable).not.toBe(false);
   });
 });

@@ -36,6 +36,8 @@ export interface CommonTextFieldProps {
   /** Height of the box; 60 h when absent. */
   textFieldHeight?: number;
   borderEnabled?: boolean;
+  /** The name screen readers announce; the hint when absent. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -64,6 +66,7 @@ export function CommonTextField(props: CommonTextFieldProps) {
     hintTextTextStyle,
     textFieldHeight,
     borderEnabled = true,
+    accessibilityLabel,
     testID,
   } = props;
   const { theme, screen } = useAppTheme();
@@ -101,7 +104,7 @@ export function CommonTextField(props: CommonTextFieldProps) {
   const editStyle = StyleSheet.flatten([theme.textTheme.bodyMedium, editTextTextStyle]);
   const hintStyle = StyleSheet.flatten([
     theme.textTheme.bodyMedium,
-    { color: AppColors.lightGrey },
+    { color: AppColors.hintGrey },
     hintTextTextStyle,
   ]);
   // A placeholder takes the input's own font, so while the hint shows the input wears the hint's.
@@ -142,7 +145,7 @@ export function CommonTextField(props: CommonTextFieldProps) {
         }}
         placeholder={hintText}
         placeholderTextColor={hintStyle.color}
-        accessibilityLabel={hintText === '' ? undefined : hintText}
+        accessibilityLabel={accessibilityLabel ?? (hintText === '' ? undefined : hintText)}
         keyboardType={intOnly ? 'number-pad' : 'default'}
         maxLength={maxLength}
         multiline={!singleLine}

@@ -24,10 +24,10 @@ describe('CommonTextWidget', () => {
 
   it('lays a partial style over body medium instead of dropping the role', () => {
     renderWithTheme(
-      <CommonTextWidget text="Mandi" textStyle={{ color: '#2D9631' }} testID="label" />,
+      <CommonTextWidget text="Mandi" textStyle={{ color: '#247A28' }} testID="label" />,
     );
     const style = StyleSheet.flatten(screen.getByTestId('label').props.style);
-    expect(style.color).toBe('#2D9631');
+    expect(style.color).toBe('#247A28');
     expect(style.fontFamily).toBe('Roboto_500Medium');
   });
 });

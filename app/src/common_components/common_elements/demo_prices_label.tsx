@@ -2,8 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useSelector } from '../../providers/use_selector';
 import { useAppTheme } from '../../theme/theme_context';
-
-export const DEMO_PRICES_TEXT = 'Demo prices';
+import { useTexts } from '../../language/i18n';
 
 /**
  * Says, on every price screen, that the service's prices are made up (its demo data), so that
@@ -12,6 +11,7 @@ export const DEMO_PRICES_TEXT = 'Demo prices';
 export function DemoPricesLabel() {
   const isDemoData = useSelector('BaseProvider', (base) => base.isDemoData);
   const { theme, screen } = useAppTheme();
+  const { t } = useTexts();
   if (!isDemoData) return null;
   return (
     <View
@@ -22,7 +22,7 @@ export function DemoPricesLabel() {
         { paddingHorizontal: screen.w(8), paddingVertical: screen.h(2), borderRadius: screen.w(4) },
       ]}
     >
-      <Text style={[theme.textTheme.bodySmall, styles.text]}>{DEMO_PRICES_TEXT}</Text>
+      <Text style={[theme.textTheme.bodySmall, styles.text]}>{t('prices.demo')}</Text>
     </View>
   );
 }

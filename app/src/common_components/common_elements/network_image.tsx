@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { AppImages } from '../../../assets/app_images';
+import { t } from '../../language/i18n';
 
 export interface NetworkImageProps {
   /** The picture's address; empty or absent counts as a picture that cannot be loaded. */
@@ -51,7 +52,7 @@ function ImageShimmer({ testID }: { testID?: string }) {
   return (
     <View
       testID={testID}
-      accessibilityLabel="Loading"
+      accessibilityLabel={t('common.loading')}
       style={[StyleSheet.absoluteFill, styles.shimmer]}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
     >

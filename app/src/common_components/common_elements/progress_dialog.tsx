@@ -1,12 +1,14 @@
 import { ActivityIndicator, View } from 'react-native';
 
+import { useTexts } from '../../language/i18n';
 import { NavigationHelper, type NavigationContext } from '../../navigator/navigation_helper';
 import { AppColors } from '../../theme/app_theme';
 
 /** The content of the progress dialog's route. */
 export function ProgressIndicator() {
+  const { t } = useTexts();
   return (
-    <View testID="progress_dialog" accessibilityLabel="Loading">
+    <View testID="progress_dialog" accessibilityLabel={t('common.loading')}>
       <ActivityIndicator size="large" color={AppColors.green} />
     </View>
   );

@@ -9,7 +9,7 @@ describe('ToastMessage', () => {
     expect(shown).toEqual([
       {
         message: 'Check internet connection!',
-        style: { durationMs: 1000, backgroundColor: '#617D79', textColor: '#FFFFFF', fontSize: 16 },
+        style: { durationMs: 1000, backgroundColor: '#55706C', textColor: '#FFFFFF', fontSize: 16 },
       },
     ]);
   });

@@ -4,7 +4,7 @@ import type { ToastService, ToastStyle } from '../../platform/toast.types';
 /** Every toast of the app looks the same: short, grey-green, white text. */
 export const TOAST_MESSAGE_STYLE: Readonly<ToastStyle> = Object.freeze({
   durationMs: 1000,
-  backgroundColor: '#617D79',
+  backgroundColor: '#55706C',
   textColor: '#FFFFFF',
   fontSize: 16,
 });

@@ -67,7 +67,7 @@ function cells(grid: string): number {
   return screen.queryAllByTestId(new RegExp(`^${grid}_cell_\\d+$`)).length;
 }
 
-const GREY_GREEN = '#617D79';
+const GREY_GREEN = '#55706C';
 const UNTICKED = '#BFC2C240';
 
 describe('CommodityListScreen', () => {
@@ -82,11 +82,9 @@ describe('CommodityListScreen', () => {
       await open({ grains, fv });
       expect(screen.getByTestId('commodity_list_heading')).toHaveTextContent('Select Commodity');
       expect(screen.getByTestId('commodity_list_question').props.children).toBe(
-        'आप किसका  भाव देखना चाहते हैं',
+        'Whose prices do you want to see?',
       );
-      expect(textOf(screen.queryByTestId('grains_heading'))).toBe(
-        grains.length ? 'Grains\nअनाज' : null,
-      );
+      expect(textOf(screen.queryByTestId('grains_heading'))).toBe(grains.length ? 'Grains' : null);
       expect(screen.queryByTestId('fv_heading') === null).toBe(fv.length === 0);
       expect([cells('grains_grid'), cells('fv_grid')]).toEqual([grains.length, fv.length]);
       expect(screen.getByTestId('next_button')).toHaveTextContent('Next');
@@ -101,7 +99,7 @@ describe('CommodityListScreen', () => {
     expect(
       GRAINS.map((_, i) => screen.getByTestId(`grains_grid_tile_${i}_name`).props.children),
     ).toEqual(GRAINS);
-    expect(screen.getByTestId('fv_heading')).toHaveTextContent('Vegetables फल/ सब्जी');
+    expect(screen.getByTestId('fv_heading')).toHaveTextContent('Fruits and vegetables');
   });
 
   // The ticks shown and the choice held are always the same; someone editing their preferences

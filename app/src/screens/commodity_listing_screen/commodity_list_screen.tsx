@@ -23,6 +23,8 @@ import { useAppTheme } from '../../theme/theme_context';
 import { debugLog } from '../../utils/debug_log';
 import { HighlightedText } from '../select_location/components/highlighted_text';
 import { CommodityWidget } from './components/commodity_widget';
+import { headingParts } from '../../language/highlight';
+import { useTexts } from '../../language/i18n';
 
 const COLUMNS = 3;
 
@@ -70,6 +72,7 @@ export function CommodityListScreen({ next }: { next?: string }) {
   const navigationHelper = useMemo(() => new NavigationHelper(), []);
   const { theme, screen } = useAppTheme();
   const textTheme = theme.textTheme;
+  const { t } = useTexts();
 
   const _getUserDetails = async () => {
     const phone = localStore.readText('PhoneNumber') ?? '';
@@ -96,7 +99,7 @@ export function CommodityListScreen({ next }: { next?: string }) {
 
   const _updateCommodityDetails = async () => {
     if (commodityProvider.selectedCommodityList.length === 0) {
-      ToastMessage.showToast('Select at least one Commodity to continue', services.toast);
+      ToastMessage.showToast(t('commodity.required'), services.toast);
       return;
     }
     new ProgressDialog(navigation).showProgressDialog();
@@ -115,12 +118,12 @@ export function CommodityListScreen({ next }: { next?: string }) {
     }
   };
 
-  const groupHeading = (english: string, hindi: string, testID: string) => (
+  const groupHeading = (heading: string, testID: string) => (
     <HighlightedText
       testID={testID}
       textAlign="center"
       style={[textTheme.titleMedium, { marginTop: screen.h(20), marginBottom: screen.h(10) }]}
-      parts={[{ text: english }, { text: hindi, highlight: true }]}
+      parts={[{ text: heading, highlight: true }]}
     />
   );
 
@@ -132,27 +135,27 @@ export function CommodityListScreen({ next }: { next?: string }) {
         <HighlightedText
           testID="commodity_list_heading"
           style={textTheme.titleLarge}
-          parts={[{ text: 'Select' }, { text: ' Commodity', highlight: true }]}
+          parts={headingParts(t('commodity.heading'))}
         />
         <View style={{ marginTop: screen.h(4) }}>
-          <CommonTextWidget testID="commodity_list_question" text="आप किसका  भाव देखना चाहते हैं" />
+          <CommonTextWidget testID="commodity_list_question" text={t('commodity.question')} />
         </View>
         {commodityProvider.grainsList.length > 0 ? (
           <>
-            {groupHeading('Grains', '\nअनाज', 'grains_heading')}
+            {groupHeading(t('commodity.grains'), 'grains_heading')}
             <CommodityGrid testID="grains_grid" commodities={commodityProvider.grainsList} />
           </>
         ) : null}
         {commodityProvider.fvList.length > 0 ? (
           <>
-            {groupHeading('Vegetables', '\nफल/ सब्जी', 'fv_heading')}
+            {groupHeading(t('commodity.fruitsAndVegetables'), 'fv_heading')}
             <CommodityGrid testID="fv_grid" commodities={commodityProvider.fvList} />
           </>
         ) : null}
         <View style={{ marginTop: screen.h(24) }}>
           <CommonFilledButton
             testID="next_button"
-            text="Next"
+            text={t('common.next')}
             // Every outcome is shown on screen inside; operations resolve with their failures.
             onPressed={() => void _updateCommodityDetails()}
           />

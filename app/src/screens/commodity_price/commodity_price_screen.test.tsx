@@ -58,11 +58,11 @@ describe('CommodityPriceScreen', () => {
     const khanna = within(screen.getByTestId('own_price_row_0'));
     expect(khanna.getByText('Khanna')).toBeTruthy();
     expect(khanna.getByText('Today')).toBeTruthy();
-    expect(khanna.getByText('₹ 2100/Q ')).toBeTruthy();
-    expect(khanna.getByText('₹ 2400/Q ')).toBeTruthy();
-    expect(khanna.getByText('₹ 2250/Q ')).toBeTruthy();
-    expect(within(screen.getByTestId('own_price_row_1')).getByText('₹ null/Q ')).toBeTruthy();
-    expect(screen.getByPlaceholderText('Search Wheat Price / मंडी खोजें ')).toBeTruthy();
+    expect(khanna.getByText('₹ 2,100/Q')).toBeTruthy();
+    expect(khanna.getByText('₹ 2,400/Q')).toBeTruthy();
+    expect(khanna.getByText('₹ 2,250/Q')).toBeTruthy();
+    expect(within(screen.getByTestId('own_price_row_1')).getByText('₹ null/Q')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Search Wheat Price')).toBeTruthy();
     expect(screen.getByTestId('bottom_banner')).toBeTruthy();
   });
 
@@ -111,7 +111,7 @@ describe('CommodityPriceScreen', () => {
     expect(await screen.findByText('Azadpur')).toBeTruthy();
     expect(screen.getByText('Azamgarh')).toBeTruthy();
     expect(
-      within(screen.getByTestId('searched_price_row_0')).getByText('₹ 2100 - 2400 / Q '),
+      within(screen.getByTestId('searched_price_row_0')).getByText('₹ 2,100 - 2,400 / Q'),
     ).toBeTruthy();
     expect(screen.queryByTestId('price_search_loading')).toBeNull();
   });

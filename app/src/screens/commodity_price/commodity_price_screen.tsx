@@ -15,12 +15,11 @@ import { useDelayedInterstitial } from '../commodity_price_according_to_city/wid
 import { CommodityItemWidget } from './widgets/commodity_item_widget';
 import { PriceListWidget } from './widgets/price_list_widget';
 import { DemoPricesLabel } from '../../common_components/common_elements/demo_prices_label';
+import { commodityNames } from '../../language/format';
+import { useTexts } from '../../language/i18n';
 
 /** Fewer typed characters start no price search. */
 export const PRICE_SEARCH_MIN_LENGTH = 2;
-
-/** Shown when the address names a commodity that is not among the user's. */
-export const UNKNOWN_COMMODITY_TEXT = 'This commodity is not among your commodities.';
 
 /**
  * The screen by its address: the commodity is looked up by name among the user's price groups,
@@ -31,6 +30,7 @@ export function CommodityPriceByNameScreen({ commodityName }: { commodityName: s
     p.mandiWithPriceList.find((candidate) => candidate.commodityName === commodityName),
   );
   const loaded = useSelector('UserDetailsProvider', (p) => p.isPreferenceApiCalled);
+  const { t } = useTexts();
   if (group) return <CommodityPriceScreen mandiWithPriceDetails={group} />;
   return (
     <SafeAreaView testID="commodity_price_screen" style={styles.page}>
@@ -41,7 +41,7 @@ export function CommodityPriceByNameScreen({ commodityName }: { commodityName: s
         {loaded ? (
           <CommonTextWidget
             testID="commodity_price_unknown"
-            text={UNKNOWN_COMMODITY_TEXT}
+            text={t('prices.notYourCommodity')}
             textAlign="center"
           />
         ) : (
@@ -63,9 +63,11 @@ export function CommodityPriceScreen({ mandiWithPriceDetails }: CommodityPriceSc
   const searched = useSelector('MandiProvider', (p) => p.searchedPriceList);
   const isLoading = useSelector('MandiProvider', (p) => p.isLoading);
   const { theme, screen } = useAppTheme();
+  const { t, language } = useTexts();
   const units = adUnits();
   useDelayedInterstitial(units.interstitial);
   const { commodityName, priceList } = mandiWithPriceDetails;
+  const { lead } = commodityNames(language, commodityName, priceList[0]?.hindiName ?? '');
 
   // The provider keeps the last price search of any commodity. Results this screen did not ask
   // for may be another commodity's, so they stay hidden until its own first search replies
@@ -95,7 +97,7 @@ export function CommodityPriceScreen({ mandiWithPriceDetails }: CommodityPriceSc
           <View style={[styles.fill, { marginLeft: screen.w(12) }]}>
             <CommonTextWidget
               testID="commodity_price_title"
-              text={commodityName + ' Fasalnet'}
+              text={t('app.screenTitle', { name: lead })}
               textStyle={theme.textTheme.titleLarge}
               maxLines={2}
             />
@@ -108,7 +110,7 @@ export function CommodityPriceScreen({ mandiWithPriceDetails }: CommodityPriceSc
         <View style={{ marginHorizontal: screen.w(12), marginVertical: screen.h(10) }}>
           <CommonTextField
             testID="price_search_field"
-            hintText={'Search ' + commodityName + ' Price / मंडी खोजें '}
+            hintText={t('prices.searchHint', { commodity: lead })}
             onDataChanged={_searchCommodityPrice}
           />
         </View>

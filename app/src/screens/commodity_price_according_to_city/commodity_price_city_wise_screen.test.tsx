@@ -10,7 +10,6 @@ import { ScriptedServer } from '../../testing/scripted_server';
 import {
   CommodityPriceCityWiseScreen,
   hasListBannerBelow,
-  NO_PRICES_TEXT,
 } from './commodity_price_city_wise_screen';
 import { gate, mandiDataRow, ok } from '../../testing/test_records';
 
@@ -47,7 +46,7 @@ describe('CommodityPriceCityWiseScreen', () => {
     const first = screen.getByTestId('commodity_row_0');
     expect(within(first).getByText('Onion')).toBeTruthy();
     expect(within(first).getByText('Onion हिंदी')).toBeTruthy();
-    expect(within(first).getByText('₹ 1500 / Quintal ')).toBeTruthy();
+    expect(within(first).getByText('₹ 1,500 / Quintal')).toBeTruthy();
     expect(within(first).getByText('Today')).toBeTruthy();
     expect(within(screen.getByTestId('commodity_row_1')).getByText('Potato')).toBeTruthy();
     expect(screen.getByTestId('bottom_banner')).toBeTruthy();
@@ -103,8 +102,8 @@ describe('CommodityPriceCityWiseScreen', () => {
   });
 
   it.each([
-    ['its opener found none', false, ok([]), NO_PRICES_TEXT],
-    ['its own fetch found none', true, ok([]), NO_PRICES_TEXT],
+    ['its opener found none', false, ok([]), 'No prices found for this mandi!'],
+    ['its own fetch found none', true, ok([]), 'No prices found for this mandi!'],
     [
       'its own fetch was refused',
       true,
@@ -181,7 +180,7 @@ describe('CommodityPriceCityWiseScreen', () => {
     const row = CommodityDetailsModel.fromJson(mandiDataRow('Onion', extra));
     await open({ mandiName: 'Azadpur', isFromNotification: false }, [row]);
     const card = await screen.findByTestId('commodity_row_0');
-    expect(within(card).getByTestId('commodity_row_0_hindi_name').props.children).toBe(
+    expect(within(card).getByTestId('commodity_row_0_other_name').props.children).toBe(
       expected.hindi ?? '',
     );
     expect(within(card).queryByTestId('commodity_row_0_image_placeholder') !== null).toBe(
@@ -193,13 +192,13 @@ describe('CommodityPriceCityWiseScreen', () => {
     expect(stackRoutes()).toEqual(['Page', 'Dialog']);
     expect(within(dialog).getByText(expected.heading)).toBeTruthy();
     expect(within(dialog).getByTestId('commodity_detail_name').props.children).toBe(row.realName);
-    expect(within(dialog).queryByTestId('commodity_detail_hindi_name') !== null).toBe(
+    expect(within(dialog).queryByTestId('commodity_detail_other_name') !== null).toBe(
       expected.hindi !== null,
     );
     expect(within(dialog).queryByTestId('commodity_detail_image') !== null).toBe(expected.picture);
     expect(within(dialog).getByText('Other')).toBeTruthy();
-    expect(within(dialog).getByText('₹ 1000/Q ')).toBeTruthy();
-    expect(within(dialog).getByText('₹ 2000/Q ')).toBeTruthy();
+    expect(within(dialog).getByText('₹ 1,000/Q')).toBeTruthy();
+    expect(within(dialog).getByText('₹ 2,000/Q')).toBeTruthy();
     expect(
       within(dialog).getByText('Note : Mandi price may vary from this given data.'),
     ).toBeTruthy();

@@ -14,6 +14,7 @@ import { FullWidthBanner } from './widgets/banner';
 import { CommodityPriceLocationWiseWidget } from './widgets/commodity_price_location_wise_widget';
 import { useDelayedInterstitial } from './widgets/delayed_interstitial';
 import { DemoPricesLabel } from '../../common_components/common_elements/demo_prices_label';
+import { useTexts } from '../../language/i18n';
 
 export interface CommodityPriceCityWiseScreenProps {
   mandiName: string;
@@ -23,8 +24,6 @@ export interface CommodityPriceCityWiseScreenProps {
    */
   isFromNotification?: boolean;
 }
-
-export const NO_PRICES_TEXT = 'No prices found for this mandi!';
 
 const LIST_BANNER_EVERY = 6;
 const LIST_BANNER_LIMIT = 18;
@@ -45,6 +44,7 @@ export function CommodityPriceCityWiseScreen(props: CommodityPriceCityWiseScreen
   const isFromNotification = props.isFromNotification !== false;
   const mandiProvider = useStateObject('MandiProvider');
   const { theme, screen } = useAppTheme();
+  const { t } = useTexts();
   const units = adUnits();
   useDelayedInterstitial(units.interstitial);
 
@@ -105,7 +105,7 @@ export function CommodityPriceCityWiseScreen(props: CommodityPriceCityWiseScreen
       <View style={[styles.centred, { paddingHorizontal: screen.w(24) }]}>
         <CommonTextWidget
           testID="commodity_price_empty"
-          text={rows.kind === 'failed' ? rows.message : NO_PRICES_TEXT}
+          text={rows.kind === 'failed' ? rows.message : t('prices.noMandiPrices')}
           textAlign="center"
         />
       </View>
@@ -121,7 +121,7 @@ export function CommodityPriceCityWiseScreen(props: CommodityPriceCityWiseScreen
         <View style={[styles.fill, { marginLeft: screen.w(12) }]}>
           <CommonTextWidget
             testID="commodity_price_city_wise_title"
-            text={mandiName + ' Fasalnet'}
+            text={t('app.screenTitle', { name: mandiName })}
             textStyle={theme.textTheme.titleLarge}
             maxLines={2}
           />

@@ -9,7 +9,9 @@ import { fakeServices, testDeps } from '../../testing/fake_services';
 import { renderScreen, stackRoutes } from '../../testing/render_screen';
 import { ScriptedServer, type RecordedRequest } from '../../testing/scripted_server';
 import { gate, mandiDataRow, ok, priceRow } from '../../testing/test_records';
-import { HomeScreen, NO_PRICES_TEXT } from './home_screen';
+import { HomeScreen } from './home_screen';
+
+const NO_PRICES_TEXT = 'No prices found for your commodities!';
 
 let server: ScriptedServer;
 
@@ -67,7 +69,7 @@ describe('HomeScreen', () => {
     expect(within(card).getByText('Wheat')).toBeTruthy();
     const second = within(screen.getByTestId('commodity_card_0_mandi_1'));
     expect(second.getByText('Rajpura')).toBeTruthy();
-    expect(second.getByText('₹ 2100 - 2400 / Q')).toBeTruthy();
+    expect(second.getByText('₹ 2,100 - 2,400 / Q')).toBeTruthy();
     expect(screen.queryByTestId('home_prices_loading')).toBeNull();
     await waitFor(() => expect(user.isPreferenceApiCalled).toBe(true));
     expect(screen.getByText('Fasalnet')).toBeTruthy();

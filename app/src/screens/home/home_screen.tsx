@@ -27,8 +27,7 @@ import { NewsWidget } from './widgets/news_widget';
 import { CentredTopBar } from './widgets/top_bar';
 import { VideosWidget } from './widgets/videos_widget';
 import { DemoPricesLabel } from '../../common_components/common_elements/demo_prices_label';
-
-export const NO_PRICES_TEXT = 'No prices found for your commodities!';
+import { useTexts } from '../../language/i18n';
 
 /** The first tab: the user's commodities with their prices, the chosen mandis, news and videos. */
 export function HomeScreen() {
@@ -38,6 +37,7 @@ export function HomeScreen() {
   const store = useLocalStore();
   const navigation = useNavigation();
   const { theme, screen } = useAppTheme();
+  const { t } = useTexts();
 
   const loadPrices = async () => {
     const provider = registry.lookup('UserDetailsProvider');
@@ -110,7 +110,7 @@ export function HomeScreen() {
   } else if (userProvider.isPreferenceApiCalled) {
     prices = (
       <View style={{ paddingVertical: screen.h(24), paddingHorizontal: screen.w(24) }}>
-        <CommonTextWidget testID="home_no_prices" text={NO_PRICES_TEXT} textAlign="center" />
+        <CommonTextWidget testID="home_no_prices" text={t('home.noPrices')} textAlign="center" />
       </View>
     );
   } else {
@@ -123,7 +123,7 @@ export function HomeScreen() {
 
   return (
     <View testID="home_screen" style={styles.page}>
-      <CentredTopBar title="Fasalnet" testID="home_title" />
+      <CentredTopBar title={t('app.name')} testID="home_title" />
       <DemoPricesLabel />
       <ScrollView
         testID="home_scroll"
@@ -140,13 +140,13 @@ export function HomeScreen() {
             <MyMandiWidget key={index} mandiName={mandiName} testID={`mandi_chip_${index}`} />
           ))}
         </ScrollView>
-        {heading('News', 'news_heading')}
+        {heading(t('home.news'), 'news_heading')}
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={row}>
           {userProvider.newsList.map((news, index) => (
             <NewsWidget key={index} news={news} testID={`news_card_${index}`} />
           ))}
         </ScrollView>
-        {heading('Videos', 'videos_heading')}
+        {heading(t('home.videos'), 'videos_heading')}
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={row}>
           {userProvider.videoList.map((video, index) => (
             <VideosWidget key={index} video={video} testID={`video_card_${index}`} />

@@ -9,7 +9,9 @@ import { renderScreen, stackRoutes } from '../../testing/render_screen';
 import { ScriptedServer, type ScriptedReply } from '../../testing/scripted_server';
 import { gate, ok, priceRow } from '../../testing/test_records';
 import { SearchScreen } from '../search/search_screen';
-import { HomeScreen, NO_PRICES_TEXT } from './home_screen';
+import { HomeScreen } from './home_screen';
+
+const NO_PRICES_TEXT = 'No prices found for your commodities!';
 
 let server: ScriptedServer;
 beforeAll(async () => {

@@ -33,6 +33,7 @@ import { debugLog } from '../../utils/debug_log';
 import { routeAfterSignIn } from '../splash_screen/route_after_sign_in';
 import { ProgressTracker } from './progress_tracker';
 import { LOAD_FAILURE_TEXTS } from '../../network_helper/load_failure';
+import { useTexts } from '../../language/i18n';
 
 interface LoginDeps {
   loginProvider: LoginProvider;
@@ -148,6 +149,7 @@ const SIGN_IN_AGAIN_TEXT = LOAD_FAILURE_TEXTS.session;
 /** The first screen of a user who has not signed in: phone or Google. */
 export function LoginScreen({ next, signInAgain }: { next?: string; signInAgain?: boolean }) {
   const notice = signInAgain ? SIGN_IN_AGAIN_TEXT : undefined;
+  const { t: text } = useTexts();
   const { theme, screen } = useAppTheme();
   const navigation = useNavigation();
   const services = useServices();
@@ -192,14 +194,14 @@ export function LoginScreen({ next, signInAgain }: { next?: string; signInAgain?
           testID="login_heading"
           style={[theme.textTheme.displaySmall, { marginTop: screen.h(40) }]}
         >
-          {'Welcome to\n'}
+          {`${text('login.welcome')}\n`}
           <Text
             style={[
               theme.textTheme.displayLarge,
               { fontFamily: RobotoFamily[600], color: AppColors.green },
             ]}
           >
-            Fasalnet
+            {text('app.name')}
           </Text>
         </Text>
         <View style={styles.fill} />
@@ -214,7 +216,7 @@ export function LoginScreen({ next, signInAgain }: { next?: string; signInAgain?
         ) : null}
         <CommonFilledButton
           testID="continue_with_phone_button"
-          text="Continue with phone"
+          text={text('login.continueWithPhone')}
           iconData={AppImages.phone}
           onPressed={() => state._onTapContinueWithPhone()}
         />
@@ -222,7 +224,7 @@ export function LoginScreen({ next, signInAgain }: { next?: string; signInAgain?
         <Pressable
           testID="login_with_google_button"
           accessibilityRole="button"
-          accessibilityLabel="Login with Google"
+          accessibilityLabel={text('login.loginWithGoogle')}
           onPress={() => state._continueWithGoogle()}
           style={[
             styles.googleButton,
@@ -234,7 +236,9 @@ export function LoginScreen({ next, signInAgain }: { next?: string; signInAgain?
             resizeMode="contain"
             style={{ width: screen.w(22), height: screen.w(22), marginRight: screen.w(10) }}
           />
-          <Text style={[theme.textTheme.bodyMedium, styles.googleLabel]}>Login with Google</Text>
+          <Text style={[theme.textTheme.bodyMedium, styles.googleLabel]}>
+            {text('login.loginWithGoogle')}
+          </Text>
         </Pressable>
       </SafeAreaView>
     </View>

@@ -12,6 +12,7 @@ import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { NavigationItem } from './components/navigation_item';
 import { HomeScreen, NotificationScreen, ProfileScreen, SearchScreen } from './tab_screens';
+import { useTexts } from '../../language/i18n';
 
 const TAB_ICONS = [AppImages.home, AppImages.videos, AppImages.search, AppImages.profile];
 const TAB_IDS = TAB_NAMES;
@@ -52,6 +53,8 @@ export function NavigationScreen({ tab }: { tab?: TabName }) {
   useTabInAddress(tab);
   const navigationHelper = useMemo(() => new NavigationHelper(), []);
   const { screen } = useAppTheme();
+  const { t } = useTexts();
+  const tabNames = [t('tabs.home'), t('tabs.videos'), t('tabs.search'), t('tabs.profile')];
   const [tabScreens] = useState<ReactElement[]>(() => [
     <HomeScreen key="home" />,
     <NotificationScreen key="videos" />,
@@ -102,6 +105,8 @@ export function NavigationScreen({ tab }: { tab?: TabName }) {
             screenUtil={screen}
             isSelected={index === selectedIndex}
             iconPath={icon}
+            label={tabNames[index] ?? ''}
+            dotLabel={t('tabs.newVideos')}
             showDot={index === VIDEOS_TAB && baseProvider.isVideoUpdated}
             onTap={() => {
               navigationProvider.selectedIndex = index;

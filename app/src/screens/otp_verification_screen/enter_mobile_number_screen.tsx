@@ -19,10 +19,12 @@ import {
   PHONE_PREFIX_TEXT,
 } from '../../utils/phone_number';
 import { TwoLineHeading } from './two_line_heading';
+import { useTexts } from '../../language/i18n';
 
 /** Takes the ten-digit mobile number the OTP goes to. */
 export function EnterMobileNumberScreen({ next }: { next?: string }) {
   const { theme, screen } = useAppTheme();
+  const { t } = useTexts();
   const navigation = useNavigation();
   const services = useServices();
   const [controller] = useState(() => new TextEditingController());
@@ -33,7 +35,7 @@ export function EnterMobileNumberScreen({ next }: { next?: string }) {
     if (phoneNumber !== null) {
       navigationHelper.pushToNewScreen(navigation, 'VerifyOtp', { phoneNumber, next });
     } else {
-      ToastMessage.showToast(INVALID_PHONE_TEXT, services.toast);
+      ToastMessage.showToast(t('phone.invalidNumber'), services.toast);
     }
   };
 
@@ -43,7 +45,11 @@ export function EnterMobileNumberScreen({ next }: { next?: string }) {
       style={[styles.page, { paddingHorizontal: screen.w(20), paddingTop: screen.h(12) }]}
     >
       <CommonBackButtonRound />
-      <TwoLineHeading testID="mobile_number_heading" subject="mobile no" />
+      <TwoLineHeading
+        testID="mobile_number_heading"
+        lead={t('phone.headingSmall')}
+        subject={t('phone.headingLarge')}
+      />
       <View style={styles.row}>
         <Text
           testID="phone_prefix"
@@ -54,7 +60,7 @@ export function EnterMobileNumberScreen({ next }: { next?: string }) {
         <View style={styles.fill}>
           <CommonTextField
             testID="phone_number_field"
-            hintText="Phone Number"
+            hintText={t('phone.hint')}
             textEditingController={controller}
             intOnly
             maxLength={PHONE_FIELD_MAX_LENGTH}
@@ -62,7 +68,11 @@ export function EnterMobileNumberScreen({ next }: { next?: string }) {
         </View>
       </View>
       <View style={{ height: screen.h(24) }} />
-      <CommonFilledButton testID="send_otp_button" text="Send OTP" onPressed={_onPressSendOTP} />
+      <CommonFilledButton
+        testID="send_otp_button"
+        text={t('phone.sendOtp')}
+        onPressed={_onPressSendOTP}
+      />
     </SafeAreaView>
   );
 }

@@ -13,6 +13,8 @@ export interface EnterOtpWidgetProps {
   textEditingController: TextEditingController;
   focusNode: FocusNode;
   onDataChanged: (text: string) => void;
+  /** Which digit this box takes, for screen readers: six unnamed boxes are a puzzle. */
+  accessibilityLabel: string;
   testID: string;
 }
 
@@ -31,6 +33,7 @@ export function EnterOtpWidget(props: EnterOtpWidgetProps) {
         textEditingController={props.textEditingController}
         focusNode={props.focusNode}
         onDataChanged={props.onDataChanged}
+        accessibilityLabel={props.accessibilityLabel}
         // Room for a pasted code: the screen spreads it over the six boxes.
         maxLength={OTP_PASTE_MAX_LENGTH}
         maxLines={1}

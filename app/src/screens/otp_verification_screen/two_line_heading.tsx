@@ -3,8 +3,8 @@ import { Text } from 'react-native';
 import { RobotoFamily } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 
-/** "enter your" over the thing to enter, in larger bold type. */
-export function TwoLineHeading(props: { subject: string; testID: string }) {
+/** A short lead ("enter your") over the thing to enter, in larger bold type. */
+export function TwoLineHeading(props: { lead: string; subject: string; testID: string }) {
   const { theme, screen } = useAppTheme();
   return (
     <Text
@@ -14,7 +14,7 @@ export function TwoLineHeading(props: { subject: string; testID: string }) {
         { marginTop: screen.h(24), marginBottom: screen.h(30) },
       ]}
     >
-      {'enter your\n'}
+      {`${props.lead}\n`}
       <Text style={[theme.textTheme.displayMedium, { fontFamily: RobotoFamily[600] }]}>
         {props.subject}
       </Text>

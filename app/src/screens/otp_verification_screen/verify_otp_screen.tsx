@@ -28,6 +28,7 @@ import { routeAfterSignIn } from '../splash_screen/route_after_sign_in';
 import { EnterOtpWidget } from './enter_otp_widget';
 import { countdownText, OtpCountdown } from './otp_countdown';
 import { TwoLineHeading } from './two_line_heading';
+import { t, useTexts } from '../../language/i18n';
 
 export const OTP_LENGTH = 6;
 
@@ -134,14 +135,14 @@ class _VerifyOTPScreenState {
 
   _onTapResentOTP(): void {
     if (this.countdown.hasRunOut) this._loginWithOTPMethod();
-    else ToastMessage.showToast('Wait for sometime to request OTP', this.deps.services.toast);
+    else ToastMessage.showToast(t('otp.waitBeforeResend'), this.deps.services.toast);
   }
 
   async _verifyOtp(): Promise<void> {
     const { loginProvider, services } = this.deps;
     const otp = this.controllers.map((controller) => controller.text).join('');
     if (otp.length !== OTP_LENGTH) {
-      ToastMessage.showToast('Invalid OTP, Check OTP once', services.toast);
+      ToastMessage.showToast(t('otp.invalid'), services.toast);
       return;
     }
     this.progress.show();
@@ -151,7 +152,7 @@ class _VerifyOTPScreenState {
       // Not a sign-in answer but a broken call: without this the dialog would never close.
       debugLog('VERIFY OTP ERROR--->', error);
       this.progress.close();
-      ToastMessage.showToast('Error occurred contact support', services.toast);
+      ToastMessage.showToast(t('errors.contactSupport'), services.toast);
     }
   }
 
@@ -162,7 +163,7 @@ class _VerifyOTPScreenState {
       // The launch screen always sets a token text; should it not have, say so, not hang.
       debugLog('ADD USER TO DB PHONE ERROR--->', 'no push token');
       this.progress.close();
-      ToastMessage.showToast('Error occurred contact support', services.toast);
+      ToastMessage.showToast(t('errors.contactSupport'), services.toast);
       return;
     }
     loginProvider.addUserToDbFunction(
@@ -196,6 +197,7 @@ export interface VerifyOTPScreenProps {
 
 /** Sends the OTP by SMS as it opens and signs the user in with the six digits. */
 export function VerifyOTPScreen({ phoneNumber, next }: VerifyOTPScreenProps) {
+  const { t: text } = useTexts();
   const { theme, screen } = useAppTheme();
   const navigation = useNavigation();
   const services = useServices();
@@ -239,7 +241,11 @@ export function VerifyOTPScreen({ phoneNumber, next }: VerifyOTPScreenProps) {
       style={[styles.page, { paddingHorizontal: screen.w(20), paddingTop: screen.h(12) }]}
     >
       <CommonBackButtonRound />
-      <TwoLineHeading testID="otp_heading" subject="OTP" />
+      <TwoLineHeading
+        testID="otp_heading"
+        lead={text('otp.headingSmall')}
+        subject={text('otp.headingLarge')}
+      />
       <View style={styles.boxes}>
         {state.controllers.map((controller, index) => (
           <EnterOtpWidget
@@ -247,14 +253,15 @@ export function VerifyOTPScreen({ phoneNumber, next }: VerifyOTPScreenProps) {
             testID={`otp_box_${index + 1}`}
             textEditingController={controller}
             focusNode={state.focusNodes[index] as FocusNode}
-            onDataChanged={(text) => state.onBoxChanged(index, text)}
+            accessibilityLabel={text('otp.digitBox', { position: index + 1 })}
+            onDataChanged={(typed) => state.onBoxChanged(index, typed)}
           />
         ))}
       </View>
       <View style={{ height: screen.h(30) }} />
       <CommonFilledButton
         testID="verify_otp_button"
-        text="Verify OTP"
+        text={text('otp.verify')}
         // A failed check closes the dialog and says why; nothing is thrown.
         onPressed={() => void state._verifyOtp()}
       />
@@ -262,18 +269,18 @@ export function VerifyOTPScreen({ phoneNumber, next }: VerifyOTPScreenProps) {
         testID="resend_line"
         style={[theme.textTheme.bodyMedium, styles.centred, { marginTop: screen.h(24) }]}
       >
-        {"Didn't receive OTP? "}
+        {text('otp.notReceived')}
         <Text
           testID="resend_otp"
           accessibilityRole="button"
           onPress={() => state._onTapResentOTP()}
           style={{ color: AppColors.green, fontFamily: RobotoFamily[600] }}
         >
-          {'RESEND OTP '}
+          {text('otp.resend')}
         </Text>
       </Text>
       <View style={[styles.countdownRow, { marginTop: screen.h(8) }]}>
-        <CommonTextWidget testID="otp_countdown_prefix" text="in " />
+        <CommonTextWidget testID="otp_countdown_prefix" text={text('otp.resendWait')} />
         <CommonTextWidget testID="otp_countdown" text={countdownText(secondsLeft)} />
       </View>
     </SafeAreaView>

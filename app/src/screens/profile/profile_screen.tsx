@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppImages } from '../../../assets/app_images';
 import { CommonFilledButton } from '../../common_components/common_elements/common_filled_button';
@@ -15,6 +15,8 @@ import { AboutWidget } from './widgets/about_widget';
 import { PersonAvatar } from './widgets/icons';
 import { LogoutButton } from './widgets/logout_button';
 import { MyPreferenceWidget } from './widgets/my_preference_widget';
+import { LANGUAGE_NAMES } from '../../language/languages';
+import { useTexts } from '../../language/i18n';
 
 /** Who is signed in: the e-mail of a Google user, else the phone number. */
 export function signedInUserName(store: LocalStore): string {
@@ -30,6 +32,7 @@ export function ProfileScreen() {
   const store = useLocalStore();
   const navigation = useNavigation();
   const { theme, screen } = useAppTheme();
+  const { t, language } = useTexts();
   const [userName] = useState(() => signedInUserName(store));
 
   return (
@@ -41,7 +44,7 @@ export function ProfileScreen() {
       />
       <ScrollView contentContainerStyle={{ paddingBottom: screen.h(80) }}>
         <View style={[styles.header, { paddingHorizontal: screen.w(16), height: screen.h(56) }]}>
-          <Text style={[theme.textTheme.titleLarge, styles.title]}>Account</Text>
+          <Text style={[theme.textTheme.titleLarge, styles.title]}>{t('profile.account')}</Text>
           <View style={[styles.logout, { right: screen.w(16) }]}>
             <LogoutButton />
           </View>
@@ -61,10 +64,32 @@ export function ProfileScreen() {
           {userName}
         </Text>
         <MyPreferenceWidget />
+        <Pressable
+          testID="language_setting"
+          accessibilityRole="button"
+          accessibilityLabel={`${t('language.label')}: ${LANGUAGE_NAMES[language]}`}
+          onPress={() => new NavigationHelper().pushToNewScreen(navigation, 'ChooseLanguage')}
+          style={[
+            styles.languageRow,
+            {
+              marginHorizontal: screen.w(16),
+              marginTop: screen.h(12),
+              paddingHorizontal: screen.w(14),
+              borderRadius: screen.w(12),
+            },
+          ]}
+        >
+          <Text style={[theme.textTheme.bodySmall, styles.languageLabel]}>
+            {t('language.label')}
+          </Text>
+          <Text testID="language_setting_value" style={theme.textTheme.titleSmall}>
+            {LANGUAGE_NAMES[language]}
+          </Text>
+        </Pressable>
         <View style={{ marginHorizontal: screen.w(16), marginVertical: screen.h(20) }}>
           <CommonFilledButton
             testID="feedback_button"
-            text="Feedback"
+            text={t('profile.feedback')}
             onPressed={() => new NavigationHelper().pushToNewScreen(navigation, 'FeedbackDialog')}
           />
         </View>
@@ -84,4 +109,13 @@ const styles = StyleSheet.create({
   logout: { position: 'absolute' },
   centre: { alignItems: 'center' },
   userName: { textAlign: 'center' },
+  // 48 dp at least: the smallest target a thumb hits reliably.
+  languageRow: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: AppColors.translucentGrey,
+  },
+  languageLabel: { color: AppColors.greyGreen },
 });

@@ -39,7 +39,7 @@ describe('SearchScreen', () => {
   it('before any search shows the box, "No Mandi found!" and the banner right below it', async () => {
     await open();
     expect(screen.getByText('Search Bhav')).toBeTruthy();
-    expect(screen.getByPlaceholderText('Search Mandi / मंडी खोजें ')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Search Mandi')).toBeTruthy();
     const page = screen.getByTestId('search_screen');
     const order = within(page)
       .getAllByTestId(/^(no_mandi_found|search_banner|searched_mandi_list)$/)

@@ -13,6 +13,7 @@ import { adUnits } from '../commodity_price_according_to_city/widgets/ad_units';
 import { FullWidthBanner } from '../commodity_price_according_to_city/widgets/banner';
 import { CentredTopBar } from '../home/widgets/top_bar';
 import { SearchedItemWidget } from './widgets/searched_item_widget';
+import { useTexts } from '../../language/i18n';
 
 /** Fewer typed characters start no mandi search. */
 export const MANDI_SEARCH_MIN_LENGTH = 3;
@@ -25,6 +26,7 @@ export function SearchScreen() {
   const isLoading = useSelector('MandiProvider', (p) => p.isLoading);
   const searchFailure = useSelector('MandiProvider', (p) => p.searchFailure);
   const { screen } = useAppTheme();
+  const { t } = useTexts();
 
   const _searchMandi = (text: string) => {
     if (text.length < MANDI_SEARCH_MIN_LENGTH) return;
@@ -41,11 +43,11 @@ export function SearchScreen() {
   const banner = <FullWidthBanner unitId={adUnits().banner} testID="search_banner" />;
   return (
     <View testID="search_screen" style={styles.page}>
-      <CentredTopBar title="Search Bhav" testID="search_title" />
+      <CentredTopBar title={t('search.title')} testID="search_title" />
       <View style={{ marginHorizontal: screen.w(12), marginVertical: screen.h(8) }}>
         <CommonTextField
           testID="mandi_search_field"
-          hintText="Search Mandi / मंडी खोजें "
+          hintText={t('search.hint')}
           onDataChanged={_searchMandi}
         />
       </View>
@@ -79,7 +81,7 @@ export function SearchScreen() {
       ) : (
         <>
           <View style={{ paddingVertical: screen.h(12) }}>
-            <CommonTextWidget testID="no_mandi_found" text="No Mandi found!" textAlign="center" />
+            <CommonTextWidget testID="no_mandi_found" text={t('search.none')} textAlign="center" />
           </View>
           {banner}
         </>

@@ -52,14 +52,13 @@ function fill(testID: string): unknown {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
 }
 
-const GREY_GREEN = '#617D79';
+const GREY_GREEN = '#55706C';
 const UNTICKED = '#BFC2C240';
 
 describe('SelectDistrictScreen', () => {
   it('shows one tile per candidate district in reply order, a missing name as "null"', async () => {
     await open();
     expect(screen.getByTestId('select_district_heading')).toHaveTextContent('Select District');
-    expect(screen.getByTestId('select_district_hindi')).toHaveTextContent('अपना जिला चुने!');
     expect(
       ['district_tile_0', 'district_tile_1', 'district_tile_2'].map((id) => screen.getByTestId(id)),
     ).toHaveLength(3);

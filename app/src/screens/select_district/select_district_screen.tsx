@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useMemo, useRef } from 'react';
+import { View } from 'react-native';
 
 import { CommonFilledButton } from '../../common_components/common_elements/common_filled_button';
 import { CommonTextWidget } from '../../common_components/common_elements/common_text_widget';
@@ -14,6 +15,8 @@ import { useAppTheme } from '../../theme/theme_context';
 import { HighlightedText } from '../select_location/components/highlighted_text';
 import { OnboardingCard } from '../select_location/components/onboarding_card';
 import { DistrictWidget } from './components/district_widget';
+import { headingParts } from '../../language/highlight';
+import { useTexts } from '../../language/i18n';
 
 /** The position matched several districts: the user picks one of them. */
 export function SelectDistrictScreen({ next }: { next?: string }) {
@@ -27,12 +30,13 @@ export function SelectDistrictScreen({ next }: { next?: string }) {
   const navigationHelper = useMemo(() => new NavigationHelper(), []);
   const { theme, screen } = useAppTheme();
   const textTheme = theme.textTheme;
+  const { t } = useTexts();
 
   const lookingUp = useRef(false);
   const _onTapNext = async () => {
     const { district, state } = mapProvider;
     if (district === '' || district === SELECT_DISTRICT) {
-      ToastMessage.showToast('Select District to continue', services.toast);
+      ToastMessage.showToast(t('district.required'), services.toast);
       return;
     }
     // One lookup at a time, under the progress dialog: a second tap would send a second request
@@ -67,13 +71,9 @@ export function SelectDistrictScreen({ next }: { next?: string }) {
           <HighlightedText
             testID="select_district_heading"
             style={textTheme.titleLarge}
-            parts={[{ text: 'Select' }, { text: ' District', highlight: true }]}
+            parts={headingParts(t('district.heading'))}
           />
-          <HighlightedText
-            testID="select_district_hindi"
-            style={[textTheme.bodyMedium, { marginTop: screen.h(4), marginBottom: screen.h(8) }]}
-            parts={[{ text: 'अपना' }, { text: ' जिला', highlight: true }, { text: ' चुने!' }]}
-          />
+          <View style={{ height: screen.h(8) }} />
           {districts.length > 0 ? (
             districts.map((entry, index) => (
               <DistrictWidget key={index} testID={`district_tile_${index}`} districtState={entry} />
@@ -81,7 +81,7 @@ export function SelectDistrictScreen({ next }: { next?: string }) {
           ) : (
             <CommonTextWidget
               testID="district_list_error"
-              text="Error Occurred contact support"
+              text={t('district.failed')}
               textAlign="center"
             />
           )}
@@ -90,7 +90,7 @@ export function SelectDistrictScreen({ next }: { next?: string }) {
       button={
         <CommonFilledButton
           testID="next_button"
-          text="Next"
+          text={t('common.next')}
           // Every outcome is shown on screen inside; operations resolve with their failures.
           onPressed={() => void _onTapNext()}
         />

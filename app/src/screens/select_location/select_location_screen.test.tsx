@@ -5,6 +5,7 @@ import { testDeps } from '../../testing/fake_services';
 import { renderScreen, stackRoutes } from '../../testing/render_screen';
 import { ScriptedServer, type ScriptedReply } from '../../testing/scripted_server';
 import { SelectLocationScreen } from './select_location_screen';
+import { switchLanguage } from '../../language/i18n';
 
 let server: ScriptedServer;
 beforeAll(async () => {
@@ -51,15 +52,22 @@ function heldReply(reply: ScriptedReply): { reply: ScriptedReply; release: () =>
 }
 
 describe('SelectLocationScreen', () => {
-  it('shows its heading and Hindi line, and no district chooser before a state is picked', async () => {
-    await open();
-    expect(screen.getByTestId('select_location_heading')).toHaveTextContent(
-      'Select State and District',
-    );
-    expect(screen.getByTestId('select_location_hindi')).toHaveTextContent('अपना राज्य और जिला चुने!');
-    expect(shownValue('state_chooser')).toBe('Select State');
-    expect(screen.queryByTestId('district_chooser')).toBeNull();
-  });
+  afterEach(() => switchLanguage('en'));
+
+  it.each([
+    ['en', 'Select State and District', 'Select State'],
+    ['hi', 'अपना राज्य और जिला चुनें', 'राज्य चुनें'],
+    ['mr', 'तुमचे राज्य आणि जिल्हा निवडा', 'राज्य निवडा'],
+  ] as const)(
+    'in %s shows its heading and the placeholder, and no district chooser before a state is picked',
+    async (language, heading, placeholder) => {
+      await switchLanguage(language);
+      await open();
+      expect(screen.getByTestId('select_location_heading')).toHaveTextContent(heading);
+      expect(shownValue('state_chooser')).toBe(placeholder);
+      expect(screen.queryByTestId('district_chooser')).toBeNull();
+    },
+  );
 
   it('offers the placeholder and every state, Ladakh and Telangana among them', async () => {
     await open();

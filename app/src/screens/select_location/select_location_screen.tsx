@@ -15,6 +15,8 @@ import { useAppTheme } from '../../theme/theme_context';
 import { States } from '../../utils/states';
 import { HighlightedText } from './components/highlighted_text';
 import { OnboardingCard } from './components/onboarding_card';
+import { headingParts } from '../../language/highlight';
+import { useTexts } from '../../language/i18n';
 
 /** The user picks a state, then one of its districts, by hand. */
 export function SelectLocationScreen({ next }: { next?: string }) {
@@ -30,6 +32,14 @@ export function SelectLocationScreen({ next }: { next?: string }) {
   const navigationHelper = useMemo(() => new NavigationHelper(), []);
   const { theme, screen } = useAppTheme();
   const textTheme = theme.textTheme;
+  const { t } = useTexts();
+  // The placeholders are values of the state objects; only their wording is the language's.
+  const placeLabel = (item: string) =>
+    item === SELECT_STATE
+      ? t('location.selectState')
+      : item === SELECT_DISTRICT
+        ? t('location.selectDistrict')
+        : item;
 
   const toast = (message: string) => ToastMessage.showToast(message, services.toast);
 
@@ -52,7 +62,7 @@ export function SelectLocationScreen({ next }: { next?: string }) {
   const _onPressedNext = async () => {
     const { state, district } = mapProvider;
     if (state === '' || state === SELECT_STATE || district === '' || district === SELECT_DISTRICT) {
-      toast('Select Location properly!');
+      toast(t('location.incomplete'));
       return;
     }
     // One lookup at a time: a second tap before the dialog is up would send a second request
@@ -65,7 +75,7 @@ export function SelectLocationScreen({ next }: { next?: string }) {
     });
     navigationHelper.popScreen(navigation);
     if (!result.ok) toast(result.error.message);
-    else if (!result.value.found) toast('Mandi not found contact support!');
+    else if (!result.value.found) toast(t('mandi.notFoundContactSupport'));
     else navigationHelper.pushToNewScreen(navigation, 'SelectMandi', { showMap: false, next });
   };
 
@@ -77,23 +87,7 @@ export function SelectLocationScreen({ next }: { next?: string }) {
           <HighlightedText
             testID="select_location_heading"
             style={textTheme.titleLarge}
-            parts={[
-              { text: 'Select' },
-              { text: ' State', highlight: true },
-              { text: ' and' },
-              { text: ' District', highlight: true },
-            ]}
-          />
-          <HighlightedText
-            testID="select_location_hindi"
-            style={[textTheme.bodyMedium, { marginTop: screen.h(4) }]}
-            parts={[
-              { text: 'अपना' },
-              { text: ' राज्य', highlight: true },
-              { text: ' और' },
-              { text: ' जिला', highlight: true },
-              { text: ' चुने!' },
-            ]}
+            parts={headingParts(t('location.heading'))}
           />
           <View style={[styles.chooser, { marginTop: screen.h(16) }]}>
             <CommonDropDownWidget
@@ -102,6 +96,7 @@ export function SelectLocationScreen({ next }: { next?: string }) {
               initialText={chosenState}
               // Every outcome is shown on screen inside; operations resolve with their failures.
               selectedItem={(picked) => void _onStateSelected(picked)}
+              itemLabel={placeLabel}
             />
           </View>
           {districtNames.length > 0 ? (
@@ -111,6 +106,7 @@ export function SelectLocationScreen({ next }: { next?: string }) {
                 itemsList={districtNames}
                 initialText={chosenDistrict}
                 selectedItem={_onDistrictSelected}
+                itemLabel={placeLabel}
               />
             </View>
           ) : null}
@@ -119,7 +115,7 @@ export function SelectLocationScreen({ next }: { next?: string }) {
       button={
         <CommonFilledButton
           testID="next_button"
-          text="Next"
+          text={t('common.next')}
           // Every outcome is shown on screen inside; operations resolve with their failures.
           onPressed={() => void _onPressedNext()}
         />

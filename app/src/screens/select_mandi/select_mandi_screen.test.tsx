@@ -80,7 +80,7 @@ function fill(testID: string): unknown {
   return StyleSheet.flatten(element.props.style).backgroundColor;
 }
 
-const GREY_GREEN = '#617D79';
+const GREY_GREEN = '#55706C';
 const UNTICKED = '#BFC2C240';
 
 /** A pin for the marker helpers, whose look does not matter to them. */
@@ -89,15 +89,14 @@ function pin(id: string, latitude: number, longitude: number): MapMarker {
 }
 
 describe('SelectMandiScreen', () => {
-  it('shows the district in its heading, the Hindi line and one row per mandi', async () => {
+  it('shows the district in its heading and one row per mandi', async () => {
     await open();
     expect(screen.getByTestId('select_mandi_heading')).toHaveTextContent('Select Mandi ( Pune )');
     // The blanks are part of the text, and the district part is in the accent green.
-    const district = screen.getByText(' Mandi  ( Pune ) ', {
+    const district = screen.getByText('Mandi ( Pune )', {
       normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),
     });
-    expect(StyleSheet.flatten(district.props.style).color).toBe('#2D9631');
-    expect(screen.getByTestId('select_mandi_hindi')).toHaveTextContent('अपना मंडी चुने!');
+    expect(StyleSheet.flatten(district.props.style).color).toBe('#247A28');
     expect(screen.getByTestId('change_button')).toHaveTextContent('Change');
     expect(
       [0, 1, 2].map((index) => screen.getByTestId(`mandi_row_${index}_name`).props.children),

@@ -23,6 +23,8 @@ import { useAppTheme } from '../../theme/theme_context';
 import { HighlightedText } from '../select_location/components/highlighted_text';
 import { OnboardingCard } from '../select_location/components/onboarding_card';
 import { MandiItemWidget } from './components/mandi_item_widget';
+import { headingParts } from '../../language/highlight';
+import { useTexts } from '../../language/i18n';
 
 /** A plain map the user may move around; the pins are only for orientation. */
 export const MANDI_MAP_SETTINGS: Readonly<MapSettings> = Object.freeze({
@@ -101,13 +103,14 @@ export function SelectMandiScreen(props: SelectMandiScreenProps) {
   const navigationHelper = useMemo(() => new NavigationHelper(), []);
   const { theme, screen } = useAppTheme();
   const textTheme = theme.textTheme;
+  const { t } = useTexts();
 
   const _onTapChange = () =>
     navigationHelper.pushToNewScreen(navigation, 'SelectLocation', next ? { next } : undefined);
 
   const _updateMandiDetails = async () => {
     if (mandiProvider.selectedMandiList.length === 0) {
-      ToastMessage.showToast('Select at least one Mandi to continue', services.toast);
+      ToastMessage.showToast(t('mandi.required'), services.toast);
       return;
     }
     new ProgressDialog(navigation).showProgressDialog();
@@ -144,10 +147,7 @@ export function SelectMandiScreen(props: SelectMandiScreenProps) {
               <HighlightedText
                 testID="select_mandi_heading"
                 style={textTheme.titleLarge}
-                parts={[
-                  { text: 'Select' },
-                  { text: ` Mandi  ( ${mapProvider.district} ) `, highlight: true },
-                ]}
+                parts={headingParts(t('mandi.heading', { district: mapProvider.district }))}
               />
             </View>
             <Pressable
@@ -165,17 +165,13 @@ export function SelectMandiScreen(props: SelectMandiScreenProps) {
               ]}
             >
               <CommonTextWidget
-                text="Change"
+                text={t('common.change')}
                 maxLines={1}
                 textStyle={{ ...textTheme.bodySmall, color: AppColors.white }}
               />
             </Pressable>
           </View>
-          <HighlightedText
-            testID="select_mandi_hindi"
-            style={[textTheme.bodyMedium, { marginTop: screen.h(4), marginBottom: screen.h(8) }]}
-            parts={[{ text: 'अपना' }, { text: ' मंडी', highlight: true }, { text: ' चुने!' }]}
-          />
+          <View style={{ height: screen.h(8) }} />
           {mandis.length > 0 ? (
             mandis.map((mandi, index) => (
               <MandiItemWidget
@@ -186,18 +182,14 @@ export function SelectMandiScreen(props: SelectMandiScreenProps) {
               />
             ))
           ) : (
-            <CommonTextWidget
-              testID="mandi_list_empty"
-              text="Mandi data not found!"
-              textAlign="center"
-            />
+            <CommonTextWidget testID="mandi_list_empty" text={t('mandi.none')} textAlign="center" />
           )}
         </>
       }
       button={
         <CommonFilledButton
           testID="next_button"
-          text="Next"
+          text={t('common.next')}
           // Every outcome is shown on screen inside; operations resolve with their failures.
           onPressed={() => void _updateMandiDetails()}
         />

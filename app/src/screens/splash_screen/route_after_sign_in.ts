@@ -11,7 +11,8 @@ import type { MapProvider } from '../../providers/map_provider';
 import type { AwaitResult } from '../../providers/operation';
 import type { UserDetailsProvider } from '../../providers/user_details_provider';
 import { debugLog } from '../../utils/debug_log';
-import { launchDelayLeft, LOCATION_UNAVAILABLE } from './routing_texts';
+import { t } from '../../language/i18n';
+import { launchDelayLeft } from './routing_texts';
 
 export interface SignInRoutingDeps {
   store: LocalStore;
@@ -97,7 +98,7 @@ export async function routeAfterSignIn(
     await mapProvider.getMyCurrentLocation();
   } catch (error) {
     debugLog('ERROR--->', error);
-    ToastMessage.showToast(LOCATION_UNAVAILABLE, services.toast);
+    ToastMessage.showToast(t('location.unavailable'), services.toast);
     move('SelectLocation', onward);
     return;
   }

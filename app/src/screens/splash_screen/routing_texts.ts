@@ -10,8 +10,5 @@ export function launchDelayLeft(startedAt: number, now = Date.now()): number {
   return Math.max(0, LAUNCH_DELAY_MS - Math.max(0, now - startedAt));
 }
 
-/** Shown by every screen that sends a user on when the device position cannot be read. */
-export const LOCATION_UNAVAILABLE = 'Unable to fetch location. Select location manually.';
-
 /** Longest wait for the device's push token before the launch goes on without one. */
 export const PUSH_TOKEN_WAIT_MS = 10_000;

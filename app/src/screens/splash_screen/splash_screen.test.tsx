@@ -57,7 +57,7 @@ const rows: Row[] = [
     name: 'installed 1.0.5 newer than published 1.0.4: no lock-out, on to login',
     situation: { published: '1.0.4', installed: '1.0.5' },
     delayed: true,
-    stack: ['LoginScreen'],
+    stack: ['ChooseLanguageScreen'],
     operations: ['app_data'],
     toasts: [],
   },
@@ -65,7 +65,7 @@ const rows: Row[] = [
     name: 'installed 1.0.10 against published 1.0.9 compares as numbers, not text',
     situation: { published: '1.0.9', installed: '1.0.10' },
     delayed: true,
-    stack: ['LoginScreen'],
+    stack: ['ChooseLanguageScreen'],
     operations: ['app_data'],
     toasts: [],
   },
@@ -73,7 +73,7 @@ const rows: Row[] = [
     name: 'no published version (app data fails): no dialog, whatever is installed',
     situation: { published: null, installed: '0.0.1' },
     delayed: true,
-    stack: ['LoginScreen'],
+    stack: ['ChooseLanguageScreen'],
     operations: ['app_data'],
     toasts: [],
   },
@@ -81,15 +81,23 @@ const rows: Row[] = [
     name: 'an installed version that cannot be read is not held against the user',
     situation: { published: '1.0.4', installed: new Error('no package info') },
     delayed: true,
+    stack: ['ChooseLanguageScreen'],
+    operations: ['app_data'],
+    toasts: [],
+  },
+  {
+    name: 'a device whose language was chosen before (then signed out) goes straight to login',
+    situation: { published: '1.0.0', installed: '1.0.0', store: { Language: 'hi' } },
+    delayed: true,
     stack: ['LoginScreen'],
     operations: ['app_data'],
     toasts: [],
   },
   {
-    name: 'a fresh install waits and shows the login screen',
+    name: 'a fresh install waits and asks for the language first',
     situation: { published: '1.0.0', installed: '1.0.0' },
     delayed: true,
-    stack: ['LoginScreen'],
+    stack: ['ChooseLanguageScreen'],
     operations: ['app_data'],
     toasts: [],
   },
@@ -227,7 +235,7 @@ describe('launch routing', () => {
     await run.advance(loginAfterMs - 1);
     expect(stack()).toEqual(['SplashScreen']);
     await run.advance(1);
-    expect(stack()).toEqual(['LoginScreen']);
+    expect(stack()).toEqual(['ChooseLanguageScreen']);
     expect(run.view.registry.lookup('BaseProvider').fcmToken).toBe('');
   });
 });

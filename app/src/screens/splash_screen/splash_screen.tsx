@@ -20,10 +20,12 @@ import { useAppTheme } from '../../theme/theme_context';
 import { debugLog } from '../../utils/debug_log';
 import { routeAfterSignIn } from './route_after_sign_in';
 import { launchDelayLeft, PUSH_TOKEN_WAIT_MS } from './routing_texts';
+import { hasChosenLanguage } from '../../language/language_choice';
 import { checkVersion, versionNumbers } from './version_check';
 
 const PUBLISHED_VERSION_UNREADABLE =
   'Configuration error: the published app version is not a version, so nobody is asked to update';
+import { useTexts } from '../../language/i18n';
 
 interface SplashDeps {
   baseProvider: BaseProvider;
@@ -133,6 +135,15 @@ class _SplashScreenState {
     const linked = link ? stackOfPath(link) : null;
     const [login, ...above] = linked?.[0]?.name === 'Login' ? linked : [];
     const params = link && needsSignIn(link) ? { next: link } : login?.params;
+    if (!hasChosenLanguage(this.deps.store)) {
+      // The language is asked once per device, before anything else has to be read.
+      const next = (params as RootStackParamList['Login'])?.next;
+      this.navigationHelper.replaceToNewScreen(navigation, 'ChooseLanguage', {
+        firstLaunch: true,
+        ...(next ? { next } : {}),
+      });
+      return;
+    }
     pushAfterReplace(above);
     this.navigationHelper.replaceToNewScreen(
       navigation,
@@ -152,6 +163,7 @@ class _SplashScreenState {
 
 /** The first screen of every launch: the logo and a spinner over green while it decides. */
 export function SplashScreen({ link }: { link?: string }) {
+  const { t: text } = useTexts();
   const { screen } = useAppTheme();
   const navigation = useNavigation();
   const registry = useRegistry();
@@ -185,7 +197,7 @@ export function SplashScreen({ link }: { link?: string }) {
       <View style={styles.centre}>
         <Image
           testID="splash_logo"
-          accessibilityLabel="Fasalnet"
+          accessibilityLabel={text('app.name')}
           source={AppImages.appLogo}
           style={{ width: screen.w(120), height: screen.w(120) }}
           resizeMode="contain"

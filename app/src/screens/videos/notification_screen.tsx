@@ -6,6 +6,7 @@ import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { CentredTopBar } from '../home/widgets/top_bar';
 import { VideoListingWidget } from './widgets/video_listing_widget';
+import { useTexts } from '../../language/i18n';
 
 /** The tab shows this many videos; the rest are on the channel behind "More videos". */
 export const VIDEOS_SHOWN = 10;
@@ -15,6 +16,7 @@ export function NotificationScreen() {
   const userProvider = useProvider('UserDetailsProvider');
   const services = useServices();
   const { theme, screen } = useAppTheme();
+  const { t } = useTexts();
 
   const _onTapMoreVideo = async () => {
     await services.urlLauncher.open(settings.youtubeChannelUrl);
@@ -22,7 +24,7 @@ export function NotificationScreen() {
 
   return (
     <View testID="notification_screen" style={styles.page}>
-      <CentredTopBar title="Videos" testID="videos_title" />
+      <CentredTopBar title={t('videos.title')} testID="videos_title" />
       <ScrollView contentContainerStyle={{ paddingBottom: screen.h(80) }}>
         {userProvider.videoList.slice(0, VIDEOS_SHOWN).map((video, index) => (
           <VideoListingWidget key={index} video={video} testID={`video_card_${index}`} />
@@ -39,7 +41,7 @@ export function NotificationScreen() {
             // A channel that does not open stays where it is; nothing else waits on it.
             onPress={() => void _onTapMoreVideo().catch(() => undefined)}
           >
-            <Text style={[theme.textTheme.titleSmall, styles.link]}>More videos</Text>
+            <Text style={[theme.textTheme.titleSmall, styles.link]}>{t('videos.more')}</Text>
           </Pressable>
         </View>
       </ScrollView>

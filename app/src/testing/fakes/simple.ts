@@ -12,6 +12,7 @@ import type {
   LocalNotifications,
   NotificationChannel,
 } from '../../platform/local_notifications.types';
+import type { LocaleService } from '../../platform/locale.types';
 import type {
   MessageHandler,
   MessagingService,
@@ -178,5 +179,17 @@ export class FakeLocalNotifications implements LocalNotifications {
   }
   async show(notification: LocalNotification) {
     this.shown.push(notification);
+  }
+}
+
+/** A device set to the given languages; tests that read English texts keep the default. */
+export class FakeLocale implements LocaleService {
+  readonly shown: { languageTag: string; title: string }[] = [];
+  constructor(public languageTags: readonly string[] = ['en-US']) {}
+  preferredLanguageTags() {
+    return this.languageTags;
+  }
+  showLanguage(languageTag: string, title: string) {
+    this.shown.push({ languageTag, title });
   }
 }

@@ -6,6 +6,8 @@ import type { CommodityListingModel } from '../../../models/commodity_listing_mo
 import { useRegistry } from '../../../providers/provider_context';
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
+import { commodityNames } from '../../../language/format';
+import { useTexts } from '../../../language/i18n';
 
 /** One commodity of the catalogue; a tap ticks or unticks it. */
 export function CommodityWidget(props: { commodity: CommodityListingModel; testID?: string }) {
@@ -13,6 +15,12 @@ export function CommodityWidget(props: { commodity: CommodityListingModel; testI
   // The screen redraws the tiles when the choice changes; a tile need not listen itself.
   const commodityProvider = useRegistry().lookup('CommodityProvider');
   const { theme, screen } = useAppTheme();
+  const { language } = useTexts();
+  const { lead, other } = commodityNames(
+    language,
+    commodity.realName ?? 'null',
+    commodity.hindiName,
+  );
 
   const _onCommoditySelected = () => commodityProvider.addCommodityToList(commodity);
   const _onCommodityDeselected = () => commodityProvider.removeCommodityFromList(commodity);
@@ -41,11 +49,20 @@ export function CommodityWidget(props: { commodity: CommodityListingModel; testI
       />
       <CommonTextWidget
         testID={testID ? `${testID}_name` : undefined}
-        text={commodity.realName ?? 'null'}
+        text={lead}
         textAlign="center"
         maxLines={2}
         textStyle={theme.textTheme.bodySmall}
       />
+      {language !== 'en' && other !== '' ? (
+        <CommonTextWidget
+          testID={testID ? `${testID}_other_name` : undefined}
+          text={other}
+          textAlign="center"
+          maxLines={1}
+          textStyle={{ ...theme.textTheme.bodySmall, fontSize: theme.textTheme.bodySmall.fontSize }}
+        />
+      ) : null}
     </Pressable>
   );
 }

@@ -5,8 +5,9 @@ import type { CommodityPreferenceDetailsModel } from '../../../models/commodity_
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
 import { textOf } from '../../commodity_price_according_to_city/widgets/text_form';
-import { unitText } from '../../../models/price_unit';
 import { UpdatedDaysPill } from '../../commodity_price_according_to_city/widgets/updated_days_pill';
+import { pricePerUnit, updatedWording } from '../../../language/format';
+import { useTexts } from '../../../language/i18n';
 
 export interface CommodityItemWidgetProps {
   mandiModel: CommodityPreferenceDetailsModel;
@@ -16,10 +17,11 @@ export interface CommodityItemWidgetProps {
 /** The commodity's price in one of the user's own mandis: min, max and modal. */
 export function CommodityItemWidget({ mandiModel, testID }: CommodityItemWidgetProps) {
   const { theme, screen } = useAppTheme();
+  const { t } = useTexts();
   const price = (value: string | null, label: string) => (
     <View style={styles.column}>
       <Text numberOfLines={1} style={theme.textTheme.titleSmall}>
-        {'₹ ' + textOf(value) + `/${unitText(mandiModel.unit, 'short')} `}
+        {pricePerUnit(textOf(value), mandiModel.unit, { short: true })}
       </Text>
       <Text style={[theme.textTheme.bodySmall, styles.label]}>{label}</Text>
     </View>
@@ -47,12 +49,12 @@ export function CommodityItemWidget({ mandiModel, testID }: CommodityItemWidgetP
           <Text numberOfLines={1} style={[theme.textTheme.titleSmall, styles.market]}>
             {textOf(mandiModel.market)}
           </Text>
-          <UpdatedDaysPill text={mandiModel.updatedDays} />
+          <UpdatedDaysPill text={updatedWording(mandiModel)} />
         </View>
         <View style={[styles.line, { marginTop: screen.h(6) }]}>
-          {price(mandiModel.minPrice, 'Min')}
-          {price(mandiModel.maxPrice, 'Max')}
-          {price(mandiModel.modalPrice, 'Modal')}
+          {price(mandiModel.minPrice, t('prices.min'))}
+          {price(mandiModel.maxPrice, t('prices.max'))}
+          {price(mandiModel.modalPrice, t('prices.modal'))}
         </View>
       </View>
     </View>

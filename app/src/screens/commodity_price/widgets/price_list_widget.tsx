@@ -5,7 +5,8 @@ import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
 import { useOpenMandiPrices } from '../../commodity_price_according_to_city/open_mandi_prices';
 import { textOf } from '../../commodity_price_according_to_city/widgets/text_form';
-import { unitText } from '../../../models/price_unit';
+import { priceRange } from '../../../language/format';
+import { useTexts } from '../../../language/i18n';
 
 export interface PriceListWidgetProps {
   commodityModel: CommodityPreferenceDetailsModel;
@@ -15,6 +16,8 @@ export interface PriceListWidgetProps {
 /** One mandi found by the price search; a tap opens that mandi's whole price list. */
 export function PriceListWidget({ commodityModel, testID }: PriceListWidgetProps) {
   const { theme, screen } = useAppTheme();
+  // Redraws the row in a newly chosen language.
+  useTexts();
   const onTapCommodity = useOpenMandiPrices();
   const market = textOf(commodityModel.market);
   return (
@@ -36,11 +39,11 @@ export function PriceListWidget({ commodityModel, testID }: PriceListWidgetProps
         {market}
       </Text>
       <Text numberOfLines={1} style={theme.textTheme.bodySmall}>
-        {'₹ ' +
-          textOf(commodityModel.minPrice) +
-          ' - ' +
-          textOf(commodityModel.maxPrice) +
-          ` / ${unitText(commodityModel.unit, 'short')} `}
+        {priceRange(
+          textOf(commodityModel.minPrice),
+          textOf(commodityModel.maxPrice),
+          commodityModel.unit,
+        )}
       </Text>
     </Pressable>
   );

@@ -4,7 +4,8 @@ import { NetworkImage } from '../../../common_components/common_elements/network
 import type { CommodityDetailsModel } from '../../../models/commodity_details_model';
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
-import { unitText } from '../../../models/price_unit';
+import { commodityNames, pricePerUnit } from '../../../language/format';
+import { useTexts } from '../../../language/i18n';
 
 /** Variety, minimum and maximum price of one row of a mandi's price list. */
 export function CommodityDetailDialog({
@@ -13,7 +14,12 @@ export function CommodityDetailDialog({
   commodityModel: CommodityDetailsModel;
 }) {
   const { theme, screen } = useAppTheme();
-  const unit = unitText(commodityModel.unit, 'short');
+  const { t, language } = useTexts();
+  const { lead, other } = commodityNames(
+    language,
+    commodityModel.realName,
+    commodityModel.hindiName,
+  );
   const column = (label: string, value: string, testID: string) => (
     <View style={styles.column}>
       <Text style={[theme.textTheme.bodySmall, styles.grey]}>{label}</Text>
@@ -32,7 +38,7 @@ export function CommodityDetailDialog({
       ]}
     >
       <Text testID="commodity_detail_heading" style={[theme.textTheme.titleSmall, styles.centre]}>
-        {commodityModel.realName.toUpperCase() + ' DETAIL PRICE'}
+        {t('prices.detailHeading', { name: language === 'en' ? lead.toUpperCase() : lead })}
       </Text>
       {rule}
       {commodityModel.imageUrl !== '' ? (
@@ -48,24 +54,32 @@ export function CommodityDetailDialog({
         testID="commodity_detail_name"
         style={[theme.textTheme.bodyMedium, styles.green, { marginTop: screen.h(8) }]}
       >
-        {commodityModel.realName}
+        {lead}
       </Text>
-      {commodityModel.hindiName !== '' ? (
+      {other !== '' ? (
         <Text
-          testID="commodity_detail_hindi_name"
+          testID="commodity_detail_other_name"
           style={[theme.textTheme.bodyMedium, styles.green]}
         >
-          {commodityModel.hindiName}
+          {other}
         </Text>
       ) : null}
       <View style={[styles.columns, { marginTop: screen.h(12) }]}>
-        {column('Variety', commodityModel.variety, 'commodity_detail_variety')}
-        {column('Min Price', `₹ ${commodityModel.minPrice}/${unit} `, 'commodity_detail_min')}
-        {column('Max Price', `₹ ${commodityModel.maxPrice}/${unit} `, 'commodity_detail_max')}
+        {column(t('prices.variety'), commodityModel.variety, 'commodity_detail_variety')}
+        {column(
+          t('prices.minPrice'),
+          pricePerUnit(commodityModel.minPrice, commodityModel.unit, { short: true }),
+          'commodity_detail_min',
+        )}
+        {column(
+          t('prices.maxPrice'),
+          pricePerUnit(commodityModel.maxPrice, commodityModel.unit, { short: true }),
+          'commodity_detail_max',
+        )}
       </View>
       {rule}
       <Text style={[theme.textTheme.bodySmall, styles.grey, styles.centre]}>
-        Note : Mandi price may vary from this given data.
+        {t('prices.note')}
       </Text>
     </View>
   );

@@ -7,7 +7,8 @@ import { NavigationHelper } from '../../../navigator/navigation_helper';
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
 import { UpdatedDaysPill } from './updated_days_pill';
-import { unitText } from '../../../models/price_unit';
+import { commodityNames, pricePerUnit, updatedWording } from '../../../language/format';
+import { useTexts } from '../../../language/i18n';
 
 export interface CommodityPriceLocationWiseWidgetProps {
   commodityModel: CommodityDetailsModel;
@@ -20,6 +21,12 @@ export function CommodityPriceLocationWiseWidget(props: CommodityPriceLocationWi
   const { theme, screen } = useAppTheme();
   const navigation = useNavigation();
   const nameStyle = [theme.textTheme.titleSmall, styles.name];
+  const { language } = useTexts();
+  const { lead, other } = commodityNames(
+    language,
+    commodityModel.realName,
+    commodityModel.hindiName,
+  );
   return (
     <Pressable
       testID={testID}
@@ -47,21 +54,25 @@ export function CommodityPriceLocationWiseWidget(props: CommodityPriceLocationWi
       />
       <View style={[styles.details, { marginLeft: screen.w(10) }]}>
         <View style={styles.line}>
-          <Text numberOfLines={1} style={[nameStyle, styles.grow]}>
-            {commodityModel.realName}
-          </Text>
-          <UpdatedDaysPill text={commodityModel.updatedDays} />
-        </View>
-        <View style={[styles.line, { marginTop: screen.h(6) }]}>
           <Text
-            testID={testID ? `${testID}_hindi_name` : undefined}
+            testID={testID ? `${testID}_name` : undefined}
             numberOfLines={1}
             style={[nameStyle, styles.grow]}
           >
-            {commodityModel.hindiName}
+            {lead}
+          </Text>
+          <UpdatedDaysPill text={updatedWording(commodityModel)} />
+        </View>
+        <View style={[styles.line, { marginTop: screen.h(6) }]}>
+          <Text
+            testID={testID ? `${testID}_other_name` : undefined}
+            numberOfLines={1}
+            style={[nameStyle, styles.grow]}
+          >
+            {other}
           </Text>
           <Text numberOfLines={1} style={theme.textTheme.bodySmall}>
-            {'₹ ' + commodityModel.modalPrice + ` / ${unitText(commodityModel.unit)} `}
+            {pricePerUnit(commodityModel.modalPrice, commodityModel.unit)}
           </Text>
         </View>
       </View>

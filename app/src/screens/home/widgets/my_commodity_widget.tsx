@@ -8,7 +8,8 @@ import { NavigationHelper } from '../../../navigator/navigation_helper';
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
 import { textOf } from '../../commodity_price_according_to_city/widgets/text_form';
-import { unitText } from '../../../models/price_unit';
+import { commodityNames, priceRange } from '../../../language/format';
+import { useTexts } from '../../../language/i18n';
 
 /** One mandi's line inside a commodity card. */
 export function MandiWithPriceWidget(props: {
@@ -17,18 +18,18 @@ export function MandiWithPriceWidget(props: {
 }) {
   const { commodityPriceModel, testID } = props;
   const { theme, screen } = useAppTheme();
+  useTexts();
   return (
     <View testID={testID} style={{ marginTop: screen.h(4) }}>
       <Text numberOfLines={2} style={[theme.textTheme.bodySmall, styles.market]}>
         {textOf(commodityPriceModel.market)}
       </Text>
       <Text numberOfLines={1} style={theme.textTheme.titleSmall}>
-        {'₹ ' +
-          textOf(commodityPriceModel.minPrice) +
-          ' - ' +
-          textOf(commodityPriceModel.maxPrice) +
-          ' / ' +
-          unitText(commodityPriceModel.unit, 'short')}
+        {priceRange(
+          textOf(commodityPriceModel.minPrice),
+          textOf(commodityPriceModel.maxPrice),
+          commodityPriceModel.unit,
+        )}
       </Text>
     </View>
   );
@@ -42,6 +43,12 @@ export function MyCommodityWidget(props: {
   const { mandiWithPriceDetails, testID } = props;
   const { theme, screen } = useAppTheme();
   const navigation = useNavigation();
+  const { language } = useTexts();
+  const { lead } = commodityNames(
+    language,
+    mandiWithPriceDetails.commodityName,
+    mandiWithPriceDetails.priceList[0]?.hindiName ?? '',
+  );
   // A commodity no chosen mandi reported has no picture of its own: the placeholder stands in.
   const imageUrl = mandiWithPriceDetails.priceList[0]?.imageUrl ?? '';
   return (
@@ -71,7 +78,7 @@ export function MyCommodityWidget(props: {
       />
       <View style={[styles.column, { marginLeft: screen.w(12) }]}>
         <Text numberOfLines={2} style={[theme.textTheme.titleSmall, styles.name]}>
-          {mandiWithPriceDetails.commodityName}
+          {lead}
         </Text>
         {mandiWithPriceDetails.priceList.map((price, index) => (
           <MandiWithPriceWidget

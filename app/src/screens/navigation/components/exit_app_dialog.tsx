@@ -6,11 +6,13 @@ import { NavigationHelper } from '../../../navigator/navigation_helper';
 import { useServices } from '../../../providers/provider_context';
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
+import { useTexts } from '../../../language/i18n';
 
 /** The question before the app ends; going away without an answer (a tap beside it) stays. */
 export function ExitAppDialog() {
   const { theme, screen } = useAppTheme();
   const { appExit } = useServices();
+  const { t } = useTexts();
   const navigation = useNavigation();
   const answered = useRef(false);
 
@@ -48,13 +50,13 @@ export function ExitAppDialog() {
         },
       ]}
     >
-      <Text style={theme.textTheme.titleLarge}>Are you sure?</Text>
+      <Text style={theme.textTheme.titleLarge}>{t('exit.question')}</Text>
       <Text style={[theme.textTheme.titleMedium, { marginTop: screen.h(12) }]}>
-        Do you want to exit Fasalnet?
+        {t('exit.body')}
       </Text>
       <View style={[styles.actions, { marginTop: screen.h(12) }]}>
-        {button('No', false, 'exit_dialog_no')}
-        {button('Yes', true, 'exit_dialog_yes')}
+        {button(t('common.no'), false, 'exit_dialog_no')}
+        {button(t('common.yes'), true, 'exit_dialog_yes')}
       </View>
     </View>
   );

@@ -7,6 +7,10 @@ export interface NavigationItemProps {
   screenUtil: ScreenUtil;
   isSelected: boolean;
   iconPath: ImageSourcePropType;
+  /** The tab's name: the bar shows icons only, so screen readers need it said. */
+  label: string;
+  /** Said after the name while the dot shows. */
+  dotLabel?: string;
   onTap?: () => void;
   /** The red dot at the top right corner (the Videos button when new videos are out). */
   showDot?: boolean;
@@ -15,7 +19,16 @@ export interface NavigationItemProps {
 
 /** One button of the shell's bottom bar: its icon over a short bar that marks the chosen tab. */
 export function NavigationItem(props: NavigationItemProps) {
-  const { screenUtil, isSelected, iconPath, onTap, showDot = false, testID } = props;
+  const {
+    screenUtil,
+    isSelected,
+    iconPath,
+    label,
+    dotLabel,
+    onTap,
+    showDot = false,
+    testID,
+  } = props;
   const icon = screenUtil.w(26);
   const dot = screenUtil.w(9);
   const part = (name: string) => (testID ? `${testID}_${name}` : undefined);
@@ -23,6 +36,7 @@ export function NavigationItem(props: NavigationItemProps) {
     <Pressable
       testID={testID}
       accessibilityRole="tab"
+      accessibilityLabel={showDot && dotLabel ? `${label}, ${dotLabel}` : label}
       accessibilityState={{ selected: isSelected }}
       onPress={onTap}
       style={[styles.item, { paddingVertical: screenUtil.h(8) }]}

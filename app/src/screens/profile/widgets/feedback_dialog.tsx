@@ -12,6 +12,7 @@ import { useProvider, useServices } from '../../../providers/provider_context';
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
 import { errorSink } from '../../../utils/error_sink';
+import { useTexts } from '../../../language/i18n';
 
 // What the service takes: a longer text would be refused after the user had written it all.
 export const FEEDBACK_TITLE_MAX_LENGTH = 200;
@@ -23,6 +24,7 @@ export function FeedbackDialog() {
   const services = useServices();
   const navigation = useNavigation();
   const { theme, screen } = useAppTheme();
+  const { t } = useTexts();
   const [titleController] = useState(() => new TextEditingController());
   const [descriptionController] = useState(() => new TextEditingController());
   const helper = new NavigationHelper();
@@ -34,11 +36,11 @@ export function FeedbackDialog() {
   const _onTapSubmit = () => {
     // Spaces count as text: what the user typed is sent as it stands.
     if (titleController.text === '') {
-      toast('Title cannot be empty!');
+      toast(t('feedback.titleEmpty'));
       return;
     }
     if (descriptionController.text === '') {
-      toast('Description cannot be empty!');
+      toast(t('feedback.descriptionEmpty'));
       return;
     }
     const description =
@@ -72,7 +74,7 @@ export function FeedbackDialog() {
       <Pressable
         testID="feedback_close"
         accessibilityRole="button"
-        accessibilityLabel="Close"
+        accessibilityLabel={t('common.close')}
         hitSlop={screen.w(10)}
         onPress={() => helper.popScreen(navigation)}
         style={styles.close}
@@ -80,18 +82,18 @@ export function FeedbackDialog() {
         <Text style={[theme.textTheme.titleLarge, styles.closeGlyph]}>×</Text>
       </Pressable>
       <Text style={[theme.textTheme.titleMedium, styles.heading, { marginBottom: screen.h(12) }]}>
-        Leave us a feedback
+        {t('feedback.heading')}
       </Text>
       <CommonTextField
         testID="feedback_title"
-        hintText="Title"
+        hintText={t('feedback.title')}
         textEditingController={titleController}
         maxLength={FEEDBACK_TITLE_MAX_LENGTH}
       />
       <View style={{ height: screen.h(12) }} />
       <CommonTextField
         testID="feedback_description"
-        hintText="Description"
+        hintText={t('feedback.description')}
         textEditingController={descriptionController}
         maxLength={FEEDBACK_DESCRIPTION_MAX_LENGTH}
         maxLines={6}
@@ -110,7 +112,11 @@ export function FeedbackDialog() {
         </Pressable>
       ) : null}
       <View style={{ height: screen.h(16) }} />
-      <CommonFilledButton testID="feedback_submit" text="Submit" onPressed={_onTapSubmit} />
+      <CommonFilledButton
+        testID="feedback_submit"
+        text={t('common.submit')}
+        onPressed={_onTapSubmit}
+      />
     </View>
   );
 }

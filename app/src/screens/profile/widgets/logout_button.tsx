@@ -9,6 +9,7 @@ import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
 import { debugLog } from '../../../utils/debug_log';
 import { LogoutIcon } from './icons';
+import { useTexts } from '../../../language/i18n';
 
 /** Signs out at once, without asking: the user's data goes and the login screen comes back. */
 export function LogoutButton() {
@@ -21,6 +22,7 @@ export function LogoutButton() {
   const services = useServices();
   const navigation = useNavigation();
   const { screen } = useAppTheme();
+  const { t } = useTexts();
   const size = screen.w(40);
 
   const _logout = async () => {
@@ -45,7 +47,7 @@ export function LogoutButton() {
     new NavigationHelper().replaceToNewScreen(navigation, 'Login');
     navigationProvider.selectedIndex = 0;
     ToastMessage.showToast(
-      erased ? 'Logged out!' : 'Error occurred contact support',
+      erased ? t('profile.loggedOut') : t('errors.contactSupport'),
       services.toast,
     );
   };
@@ -54,7 +56,7 @@ export function LogoutButton() {
     <Pressable
       testID="logout_button"
       accessibilityRole="button"
-      accessibilityLabel="Log out"
+      accessibilityLabel={t('profile.logout')}
       // Every step's failure is caught inside and said on screen.
       onPress={() => void _logout()}
       style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}

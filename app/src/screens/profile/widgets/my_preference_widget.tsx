@@ -8,6 +8,7 @@ import { useLocalStore, useProvider } from '../../../providers/provider_context'
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
 import { EditIcon } from './icons';
+import { useTexts } from '../../../language/i18n';
 
 /** The mandi names as one line: separated by ", ", with no "[" or "]" left in them. */
 export function mandiNamesText(names: readonly string[]): string {
@@ -21,6 +22,7 @@ export function MyPreferenceWidget() {
   const store = useLocalStore();
   const navigation = useNavigation();
   const { theme, screen } = useAppTheme();
+  const { t } = useTexts();
   // Read once: a change shows when the profile is created again.
   const [state] = useState(() => store.readText('State') ?? '');
   const [district] = useState(() => store.readText('District') ?? '');
@@ -41,11 +43,11 @@ export function MyPreferenceWidget() {
       ]}
     >
       <View style={styles.header}>
-        <Text style={[theme.textTheme.titleSmall, styles.title]}>Your Preferences</Text>
+        <Text style={[theme.textTheme.titleSmall, styles.title]}>{t('profile.preferences')}</Text>
         <Pressable
           testID="edit_preferences"
           accessibilityRole="button"
-          accessibilityLabel="Edit"
+          accessibilityLabel={t('profile.editPreferences')}
           hitSlop={screen.w(10)}
           onPress={() => {
             mapProvider.clearStateAndDistrict();
@@ -55,9 +57,9 @@ export function MyPreferenceWidget() {
           <EditIcon size={screen.w(20)} />
         </Pressable>
       </View>
-      {labelled('State', state, 'preference_state')}
-      {labelled('District', district, 'preference_district')}
-      {labelled('Mandi', mandiNamesText(userProvider.userMandiList), 'preference_mandi')}
+      {labelled(t('profile.state'), state, 'preference_state')}
+      {labelled(t('profile.district'), district, 'preference_district')}
+      {labelled(t('profile.mandi'), mandiNamesText(userProvider.userMandiList), 'preference_mandi')}
     </View>
   );
 }

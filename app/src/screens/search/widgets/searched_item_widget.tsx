@@ -7,11 +7,14 @@ import { useAppTheme } from '../../../theme/theme_context';
 import { useOpenMandiPrices } from '../../commodity_price_according_to_city/open_mandi_prices';
 import { textOf } from '../../commodity_price_according_to_city/widgets/text_form';
 import { UpdatedDaysPill } from '../../commodity_price_according_to_city/widgets/updated_days_pill';
+import { updatedWording } from '../../../language/format';
+import { useTexts } from '../../../language/i18n';
 
 /** One mandi found by name; a tap opens its whole price list. */
 export function SearchedItemWidget(props: { searchedMandi: SearchedMandiModel; testID?: string }) {
   const { searchedMandi, testID } = props;
   const { screen } = useAppTheme();
+  useTexts();
   const openMandiPrices = useOpenMandiPrices();
   // The service knows the mandi by `mandi`; `realName` is only what the row shows.
   const _onTapMyMandi = () => openMandiPrices(textOf(searchedMandi.mandi));
@@ -33,7 +36,7 @@ export function SearchedItemWidget(props: { searchedMandi: SearchedMandiModel; t
       <View style={[styles.name, { marginRight: screen.w(8) }]}>
         <CommonTextWidget text={textOf(searchedMandi.realName)} />
       </View>
-      <UpdatedDaysPill text={searchedMandi.updatedDays} />
+      <UpdatedDaysPill text={updatedWording(searchedMandi)} />
     </Pressable>
   );
 }

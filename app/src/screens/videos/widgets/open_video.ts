@@ -2,6 +2,7 @@ import { ToastMessage } from '../../../common_components/common_elements/toast_m
 import type { YoutubeVideosModel } from '../../../models/youtube_videos_model';
 import type { AppServices } from '../../../platform/app_services';
 import { settings } from '../../../settings';
+import { t } from '../../../language/i18n';
 
 /** Opens the video's YouTube watch page; says so when nothing could open it. */
 export async function openVideo(
@@ -16,5 +17,5 @@ export async function openVideo(
   } catch {
     opened = false;
   }
-  if (!opened) ToastMessage.showToast('Unable to launch link!', services.toast);
+  if (!opened) ToastMessage.showToast(t('videos.linkFailed'), services.toast);
 }

@@ -1,0 +1,229 @@
+import SanscriptModule from '@indic-transliteration/sanscript';
+import type { Kysely } from 'kysely';
+
+import type { Commodity, Database } from '../db/schema.ts';
+
+// Farmers type a mandi's name the way they say it, in Devanagari ("पुणे") as often as in Latin
+// letters ("pune"), and spell either way loosely ("Ahmedabad", "अहमदाबाद" read "ahamadaabaada").
+// Names are therefore compared by their sound: the Devanagari is transliterated to Latin letters,
+// then both sides are reduced to a consonant skeleton that the usual differences do not touch
+// (vowels and their length, the inherent "a", aspiration, doubled letters, w/v, z/j, f/ph).
+
+// The package's types describe an ES default export, but it is a CommonJS module: Node hands its
+// exports over as the default, and that object holds the transliteration itself.
+const Sanscript = SanscriptModule as unknown as {
+  t(data: string, from: string, to: string): string;
+};
+
+const DEVANAGARI = /[\u0900-\u097F]/u;
+
+export function hasDevanagari(text: string): boolean {
+  return DEVANAGARI.test(text);
+}
+
+/** Devanagari in Latin letters (ITRANS, whose capitals mark long vowels and retroflexes). */
+function toLatin(text: string): string {
+  const prepared = text
+    .normalize('NFD')
+    // ड़ and ढ़ are flaps that Latin spellings write "r" ("Chittorgarh"); other nuktas only
+    // soften a sound (ज़, फ़) and the skeleton folds those pairs anyway.
+    .replace(/[डढ]\u093C/gu, 'र')
+    .replace(/\u093C/gu, '')
+    // Candrabindu nasalises like anusvara; zero-width joiners only shape the letters.
+    .replace(/\u0901/gu, '\u0902')
+    .replace(/[\u200C\u200D]/gu, '');
+  return (
+    Sanscript.t(prepared, 'devanagari', 'itrans')
+      // Anusvara: "n" before most letters, "m" before p, b and m.
+      .replace(/M(?=[pbm])/gu, 'm')
+      .replace(/M/gu, 'n')
+      .replace(/\.N|\.n/gu, 'n')
+  );
+}
+
+/** The consonant skeleton of a name in either script: what two spellings of it share. */
+export function soundKey(text: string): string {
+  const latin = hasDevanagari(text) ? toLatin(text) : text;
+  return (
+    latin
+      .toLowerCase()
+      .normalize('NFD')
+      .replace(/[^a-z]/gu, '')
+      .replace(/ck/gu, 'k')
+      .replace(/x/gu, 'ks')
+      .replace(/q/gu, 'k')
+      .replace(/w/gu, 'v')
+      .replace(/z/gu, 'j')
+      .replace(/ph|f/gu, 'p')
+      // Aspiration: kh, gh, ch, jh, th, dh, bh, sh, and l/r + h as in "Kolhapur".
+      .replace(/([bcdgjklnprst])h/gu, '$1')
+      .replace(/[aeiou]/gu, '')
+      // The glides inside a name are spelled as vowels in Latin ("Jaipur" for जयपुर, "Lucknow"
+      // for लखनऊ, "-gaon" for -गांव); only a leading one is a letter of its own.
+      .replace(/(?<=.)[yv]/gu, '')
+      .replace(/(.)\1+/gu, '$1')
+  );
+}
+
+// Words that half the feed's market names carry: a name is known by what is left without them.
+const GENERIC_WORDS =
+  /\b(apmc|amc|mandi|market|yard|sub|main|krishi|upaj|samiti|committee|f&v|veg|grain|rythu|bazar)\b|\([^)]*\)/giu;
+
+/** A name's letters with vowels kept (only their length folded): tells apart names of one skeleton. */
+function spokenKey(text: string): string {
+  const latin = hasDevanagari(text)
+    ? // A word-final inherent "a" is not spoken ("पुर" is "pur").
+      toLatin(text).replace(/([^aeiouAEIOU\s])a(?=\s|$)/gu, '$1')
+    : text;
+  return latin
+    .toLowerCase()
+    .replace(/[^a-z]/gu, '')
+    .replace(/ee|ii/gu, 'i')
+    .replace(/oo|uu/gu, 'u')
+    .replace(/w/gu, 'v')
+    .replace(/([bcdgjklnprst])h/gu, '$1')
+    .replace(/(.)\1+/gu, '$1');
+}
+
+function editDistance(a: string, b: string): number {
+  let previous = Array.from({ length: b.length + 1 }, (_, i) => i);
+  for (let i = 1; i <= a.length; i += 1) {
+    const current = [i];
+    for (let j = 1; j <= b.length; j += 1) {
+      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
+      current.push(Math.min(previous[j]! + 1, current[j - 1]! + 1, previous[j - 1]! + cost));
+    }
+    previous = current;
+  }
+  return previous[b.length]!;
+}
+
+/** How far a candidate's spoken form is from the query's: breaks ties between equal ranks. */
+export function soundDistance(query: string, candidate: string): number {
+  return editDistance(spokenKey(query), spokenKey(candidate.replace(GENERIC_WORDS, ' ')));
+}
+
+/** Where a candidate stands for a query: 0 same sound, 1 starts so, 2 holds it; null no match. */
+export function soundRank(query: string, candidate: string): number | null {
+  const q = soundKey(query);
+  if (q === '') return null;
+  if (soundKey(candidate.replace(GENERIC_WORDS, ' ')) === q) return 0;
+  const c = soundKey(candidate);
+  if (c === q) return 0;
+  if (c.startsWith(q)) return 1;
+  // A word of the name starting with the query ("APMC Azadpur"), before a match inside a word.
+  const words = candidate.split(/[\s(),.\-/]+/u).map(soundKey);
+  if (words.some((word) => word.startsWith(q))) return 2;
+  return c.includes(q) ? 3 : null;
+}
+
+/** A Devanagari name folded for comparison: same letters whatever the nukta, spacing or marks. */
+export function hindiKey(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\u093C/gu, '')
+    .replace(/\u0901/gu, '\u0902')
+    .replace(/[\u200C\u200D]/gu, '')
+    .replace(/[^\u0900-\u097F]/gu, '');
+}
+
+/** The names that sound like the query, best first (then by name), at most `limit`. */
+export function rankBySound<T extends { name: string; real_name: string; name_key: string }>(
+  query: string,
+  rows: readonly T[],
+  limit: number,
+): T[] {
+  const ranked: { row: T; rank: number; distance: number }[] = [];
+  for (const row of rows) {
+    let best: { rank: number; distance: number } | null = null;
+    for (const name of [row.name, row.real_name]) {
+      const rank = name ? soundRank(query, name) : null;
+      if (rank === null) continue;
+      const distance = soundDistance(query, name);
+      if (!best || rank < best.rank || (rank === best.rank && distance < best.distance)) {
+        best = { rank, distance };
+      }
+    }
+    if (best) ranked.push({ row, ...best });
+  }
+  ranked.sort(
+    (a, b) =>
+      a.rank - b.rank || a.distance - b.distance || a.row.name_key.localeCompare(b.row.name_key),
+  );
+  return ranked.slice(0, limit).map(({ row }) => row);
+}
+
+export interface SoundMatchedMandi {
+  id: number;
+  name: string;
+  real_name: string;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+/**
+ * Mandis whose name sounds like a Devanagari query, best first, at most `limit`; null when the
+ * query holds no Devanagari, so that the caller's own search applies. The mandis are few (under
+ * two thousand in the whole feed), so they are compared in memory after one narrow read.
+ */
+export async function searchMandisBySound(
+  db: Kysely<Database>,
+  query: string,
+  limit: number,
+  opts: { tradingCommodityId?: number; priced?: boolean } = {},
+): Promise<SoundMatchedMandi[] | null> {
+  if (!hasDevanagari(query)) return null;
+  if (soundKey(query) === '') return [];
+  const commodityId = opts.tradingCommodityId;
+  const rows = await db
+    .selectFrom('mandis')
+    .select(['id', 'name', 'real_name', 'name_key', 'latitude', 'longitude'])
+    .$if(commodityId !== undefined, (qb) =>
+      qb.where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('prices')
+            .select('prices.id')
+            .whereRef('prices.mandi_id', '=', 'mandis.id')
+            .where('prices.commodity_id', '=', commodityId!),
+        ),
+      ),
+    )
+    .$if(opts.priced === true, (qb) =>
+      qb.where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('prices').select('prices.id').whereRef('prices.mandi_id', '=', 'mandis.id'),
+        ),
+      ),
+    )
+    .execute();
+  return rankBySound(query, rows, limit).map((row) => ({
+    id: row.id,
+    name: row.name,
+    real_name: row.real_name,
+    latitude: row.latitude,
+    longitude: row.longitude,
+  }));
+}
+
+/** The commodity whose Hindi name this is ("प्याज" for onion), or null. */
+export async function findCommodityByHindiName(
+  db: Kysely<Database>,
+  name: string,
+): Promise<Commodity | null> {
+  if (!hasDevanagari(name)) return null;
+  const key = hindiKey(name);
+  if (key === '') return null;
+  const rows = await db
+    .selectFrom('commodities')
+    .selectAll()
+    .where('hindi_name', 'is not', null)
+    .orderBy('id')
+    .execute();
+  // A row may carry several names ("भिंडी / ओकरा"); any one of them names it.
+  const found = rows.find((row) =>
+    String(row.hindi_name)
+      .split(/[/,;|]/u)
+      .some((part) => hindiKey(part) === key),
+  );
+  return found ?? null;
+}
