@@ -148,6 +148,21 @@ for (const file of sources(src)) {
   visit(tree);
 }
 
+// A message is shown by its English wording, which a state object or the service sends: it is
+// used while that wording is still written somewhere in the app's or the service's code.
+const spoken = new Set();
+for (const file of [...sources(src), ...sources(path.join(root, 'server', 'src'))]) {
+  const tree = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
+  const visit = (node) => {
+    if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) spoken.add(node.text);
+    ts.forEachChild(node, visit);
+  };
+  visit(tree);
+}
+for (const [key, text] of english) {
+  if (key.startsWith('messages.') && spoken.has(text)) used.add(keyOf(key));
+}
+
 for (const key of wanted) {
   if (!used.has(key)) report('app/src/language/catalogues/en.json', `"${key}" is used nowhere`);
 }

@@ -2,6 +2,7 @@ import { dayWording, formatNumber, groupIndian, pricePerUnit, priceRange } from 
 import { switchLanguage } from './i18n';
 import { headingParts } from './highlight';
 import { languageForDevice } from './languages';
+import { inCurrentLanguage } from './messages';
 
 afterEach(() => switchLanguage('en'));
 
@@ -83,5 +84,20 @@ describe('highlighted headings', () => {
     expect(headingParts(marked).map((p) => (p.highlight ? `*${p.text}` : p.text))).toEqual(
       expected,
     );
+  });
+});
+
+describe('messages of the state objects and the service, in the current language', () => {
+  it.each([
+    ['en', 'OTP sent successfully', 'OTP sent successfully'],
+    ['hi', 'OTP sent successfully', 'ओटीपी भेज दिया गया'],
+    ['mr', 'Check internet connection!', 'इंटरनेट कनेक्शन तपासा!'],
+    ['hi', 'Error occurred contact support', 'कुछ गड़बड़ हुई, सहायता से संपर्क करें'],
+    ['hi', 'Thank you for your feedback', 'आपके सुझाव के लिए धन्यवाद'],
+    // A text no catalogue knows (a new one from the service) is shown rather than swallowed.
+    ['hi', 'Alert saved', 'Alert saved'],
+  ] as const)('%s: %p reads %p', async (language, message, shown) => {
+    await switchLanguage(language);
+    expect(inCurrentLanguage(message)).toBe(shown);
   });
 });

@@ -1,3 +1,4 @@
+import { inCurrentLanguage } from '../../language/messages';
 import { toast } from '../../platform/toast';
 import type { ToastService, ToastStyle } from '../../platform/toast.types';
 
@@ -12,6 +13,6 @@ export const TOAST_MESSAGE_STYLE: Readonly<ToastStyle> = Object.freeze({
 export class ToastMessage {
   /** Returns at once; nothing waits for the toast to go away. */
   static showToast(message: string, service: ToastService = toast): void {
-    service.show(message, TOAST_MESSAGE_STYLE);
+    service.show(inCurrentLanguage(message), TOAST_MESSAGE_STYLE);
   }
 }

@@ -15,6 +15,7 @@ import { CommodityPriceLocationWiseWidget } from './widgets/commodity_price_loca
 import { useDelayedInterstitial } from './widgets/delayed_interstitial';
 import { DemoPricesLabel } from '../../common_components/common_elements/demo_prices_label';
 import { useTexts } from '../../language/i18n';
+import { inCurrentLanguage } from '../../language/messages';
 
 export interface CommodityPriceCityWiseScreenProps {
   mandiName: string;
@@ -105,7 +106,9 @@ export function CommodityPriceCityWiseScreen(props: CommodityPriceCityWiseScreen
       <View style={[styles.centred, { paddingHorizontal: screen.w(24) }]}>
         <CommonTextWidget
           testID="commodity_price_empty"
-          text={rows.kind === 'failed' ? rows.message : t('prices.noMandiPrices')}
+          text={
+            rows.kind === 'failed' ? inCurrentLanguage(rows.message) : t('prices.noMandiPrices')
+          }
           textAlign="center"
         />
       </View>
