@@ -118,10 +118,11 @@ for (const file of sources(src)) {
       const candidate = keyOf(node.text);
       if (wanted.has(candidate)) used.add(candidate);
     }
-    // A text kept in a constant of a screen file is shown from there ("Demo prices"); names
-    // of our own (test ids, routes, keys) are written in lower case without blanks.
+    // A text kept in a constant of a screen file is shown from there; such constants are named
+    // for what they say (DEMO_PRICES_TEXT), log lines and ids are not.
     if (
       ts.isVariableDeclaration(node) &&
+      /_TEXTS?$/u.test(node.name.getText(tree)) &&
       node.initializer &&
       (ts.isStringLiteral(node.initializer) ||
         ts.isNoSubstitutionTemplateLiteral(node.initializer)) &&

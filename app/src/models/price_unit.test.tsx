@@ -18,9 +18,9 @@ afterAll(() => server.close());
 
 // "Ox" at Daryapur is priced per animal; a service from before units priced all per quintal.
 const units: [string, Record<string, unknown>, string, string][] = [
-  ['a row per animal', { unit: 'animal' }, '₹ 36500 / animal ', '₹ 31500 - 42500 / animal'],
-  ['a row per quintal', { unit: 'quintal' }, '₹ 36500 / Quintal ', '₹ 31500 - 42500 / Q'],
-  ['a row of a service without units', {}, '₹ 36500 / Quintal ', '₹ 31500 - 42500 / Q'],
+  ['a row per animal', { unit: 'animal' }, '₹ 36,500 / animal', '₹ 31,500 - 42,500 / animal'],
+  ['a row per quintal', { unit: 'quintal' }, '₹ 36,500 / Quintal', '₹ 31,500 - 42,500 / Q'],
+  ['a row of a service without units', {}, '₹ 36,500 / Quintal', '₹ 31,500 - 42,500 / Q'],
 ];
 const prices = { min_price: '31500', max_price: '42500', modal_price: '36500' };
 

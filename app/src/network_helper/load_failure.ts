@@ -1,13 +1,27 @@
+import { inCurrentLanguage } from '../language/messages';
 import type { Connectivity } from '../platform/connectivity.types';
 import { FetchDataException, SessionException } from './custom_exceptions';
 
 /** Why a load failed, as a farmer needs to hear it: never the same as "nothing found". */
 export type LoadFailure = 'offline' | 'service' | 'session';
 
-export const LOAD_FAILURE_TEXTS: Readonly<Record<LoadFailure, string>> = {
+// Read when shown, so that they follow the language the user chose; the English wording stays
+// written here, where the text check ties the catalogue's messages to it.
+const ENGLISH: Readonly<Record<LoadFailure, string>> = {
   offline: 'No internet connection',
   service: 'The price service is not answering',
   session: 'Please sign in again',
+};
+export const LOAD_FAILURE_TEXTS: Readonly<Record<LoadFailure, string>> = {
+  get offline() {
+    return inCurrentLanguage(ENGLISH.offline);
+  },
+  get service() {
+    return inCurrentLanguage(ENGLISH.service);
+  },
+  get session() {
+    return inCurrentLanguage(ENGLISH.session);
+  },
 };
 export const RETRY_TEXT = 'Retry';
 

@@ -35,7 +35,7 @@ export function EnterMobileNumberScreen({ next }: { next?: string }) {
     if (phoneNumber !== null) {
       navigationHelper.pushToNewScreen(navigation, 'VerifyOtp', { phoneNumber, next });
     } else {
-      ToastMessage.showToast(t('phone.invalidNumber'), services.toast);
+      ToastMessage.showToast(INVALID_PHONE_TEXT, services.toast);
     }
   };
 
