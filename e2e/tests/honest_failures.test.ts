@@ -85,14 +85,14 @@ describe('honest prices and failures in a browser', () => {
     const lines = (await texts(page, 'commodity_card_0_mandi_')).map((line) =>
       line.split('\n').map((part) => part.trim()),
     );
-    assert.deepEqual(lines, [['Junnar APMC', '₹ 2000 - 2200 / Q']]);
+    assert.deepEqual(lines, [['Junnar APMC', '₹ 2,000 - 2,200 / Q']]);
     await screenshot(journey, page, '01_home_own_mandis');
   });
 
   it('prices livestock per animal in a mandi price list', async () => {
     await tap(page, 'mandi_chip_1');
     await shows(page, 'commodity_price_city_wise_screen');
-    await page.getByText('₹ 9000 / animal').first().waitFor({ timeout: 15_000 });
+    await page.getByText('₹ 9,000 / animal').first().waitFor({ timeout: 15_000 });
     await screenshot(journey, page, '02_goat_per_animal');
     await tap(page, 'back_button');
     await shows(page, 'home_screen');
