@@ -6,6 +6,7 @@ import { useServices } from '../../../providers/provider_context';
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
 import { errorSink, type ErrorSink } from '../../../utils/error_sink';
+import { useTexts } from '../../../language/i18n';
 
 /** How many of the last failures the card lists; the copy holds all that are kept. */
 const SHOWN = 5;
@@ -17,6 +18,7 @@ const SHOWN = 5;
 export function AboutWidget({ sink = errorSink }: { sink?: ErrorSink }) {
   const services = useServices();
   const { theme, screen } = useAppTheme();
+  const { t } = useTexts();
   const entries = useSyncExternalStore(
     (onChange) => sink.subscribe(onChange),
     () => sink.list(),
@@ -24,7 +26,10 @@ export function AboutWidget({ sink = errorSink }: { sink?: ErrorSink }) {
 
   const copy = async () => {
     const copied = await services.clipboard.copy(sink.report());
-    ToastMessage.showToast(copied ? 'Error log copied' : 'Could not copy', services.toast);
+    ToastMessage.showToast(
+      copied ? t('profile.errorsCopied') : t('profile.copyFailed'),
+      services.toast,
+    );
   };
 
   return (
@@ -35,10 +40,10 @@ export function AboutWidget({ sink = errorSink }: { sink?: ErrorSink }) {
         { marginHorizontal: screen.w(16), padding: screen.w(12), borderRadius: screen.w(10) },
       ]}
     >
-      <Text style={[theme.textTheme.titleMedium, styles.heading]}>About</Text>
+      <Text style={[theme.textTheme.titleMedium, styles.heading]}>{t('profile.about')}</Text>
       {entries.length === 0 ? (
         <Text testID="about_no_errors" style={theme.textTheme.bodySmall}>
-          No errors recorded
+          {t('profile.noErrors')}
         </Text>
       ) : (
         <>
@@ -55,12 +60,14 @@ export function AboutWidget({ sink = errorSink }: { sink?: ErrorSink }) {
           <Pressable
             testID="about_copy_errors"
             accessibilityRole="button"
-            accessibilityLabel="Copy error log"
+            accessibilityLabel={t('profile.copyErrors')}
             // The outcome is said in a toast either way; copy() never throws.
             onPress={() => void copy()}
             style={[styles.copy, { marginTop: screen.h(8), padding: screen.w(8) }]}
           >
-            <Text style={[theme.textTheme.bodyMedium, styles.copyText]}>Copy error log</Text>
+            <Text style={[theme.textTheme.bodyMedium, styles.copyText]}>
+              {t('profile.copyErrors')}
+            </Text>
           </Pressable>
         </>
       )}

@@ -108,7 +108,7 @@ export function FeedbackDialog() {
           style={[styles.attach, { marginTop: screen.h(12) }]}
         >
           <Text style={[theme.textTheme.bodyMedium, styles.tick]}>{withLog ? '☑' : '☐'}</Text>
-          <Text style={theme.textTheme.bodySmall}>Send the error log too</Text>
+          <Text style={theme.textTheme.bodySmall}>{t('profile.sendErrors')}</Text>
         </Pressable>
       ) : null}
       <View style={{ height: screen.h(16) }} />
