@@ -5,6 +5,7 @@ import { ProgressIndicator } from '../common_components/common_elements/progress
 import { LoginScreen } from '../screens/login/login_screen';
 import { ExitAppDialog } from '../screens/navigation/components/exit_app_dialog';
 import { SplashScreen } from '../screens/splash_screen/splash_screen';
+import { ChooseLanguageScreen } from '../screens/choose_language/choose_language_screen';
 import type { RootStackParamList, RouteName } from './routes';
 
 // The same table as on phones, but in a browser the screens after the login screen arrive as a
@@ -47,6 +48,7 @@ function later<P extends object>(pick: (screens: Later) => ComponentType<P>): Co
  */
 export const SCREENS: ScreenTable = {
   Splash: SplashScreen,
+  ChooseLanguage: ChooseLanguageScreen,
   Login: LoginScreen,
   EnterMobileNumber: later((s) => s.EnterMobileNumberScreen),
   VerifyOtp: later((s) => s.VerifyOTPScreen),
