@@ -144,7 +144,10 @@ function sqliteDatabase(dataDir: string | ':memory:'): Kysely<Database> {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  // SQLite's lock waiters are not served in turn: beside an import on a loaded machine a user's
+  // write was passed over for more than 5 s and failed. A wait within the request time-out is
+  // better than a lost write.
+  sqlite.pragma('busy_timeout = 20000');
   return new Kysely<Database>({
     dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
   });

@@ -16,6 +16,8 @@ export function text(
   }
   if (typeof value !== 'string') throw new BadInput(`"${key}" must be given once, as text`);
   if (value.length > opts.max) throw new BadInput(`"${key}" is longer than ${opts.max} characters`);
+  // PostgreSQL cannot hold a NUL in text and fails the whole statement; no name or message needs one.
+  if (value.includes('\u0000')) throw new BadInput(`"${key}" holds a NUL character`);
   return value;
 }
 
@@ -65,6 +67,7 @@ export function nameList(fields: Fields, key: string): string[] {
   const names: string[] = [];
   for (const item of parsed) {
     if (typeof item !== 'string') throw new BadInput(`"${key}" must hold names only`);
+    if (item.includes('\u0000')) throw new BadInput(`"${key}" holds a NUL character`);
     const name = foldSpace(item);
     if (!name || name.length > MAX_NAME) {
       throw new BadInput(`"${key}" holds an empty name or one longer than ${MAX_NAME} characters`);

@@ -380,6 +380,19 @@ describe('search_mandi', () => {
   it('refuses text longer than 100 characters', async () => {
     assert.equal((await get(`search_mandi=${'a'.repeat(101)}`)).code, 400);
   });
+
+  // PostgreSQL fails a whole statement on a NUL in text: refused before any query, on both stores.
+  const withNul: [string, () => Promise<{ code: number; body: unknown }>][] = [
+    ['a search text', () => get('search_mandi=pu%00ne')],
+    ['a listed name', () => post('fetch_comodity_data=1', { mandi_list: '["Pune\\u0000 APMC"]' })],
+  ];
+  for (const [what, send] of withNul) {
+    it(`refuses a NUL in ${what} with 400`, async () => {
+      const { code, body } = await send();
+      assert.equal(code, 400);
+      assert.match(String(asObject(body).message), /NUL/u);
+    });
+  }
 });
 
 describe('fetch_comodity_data', () => {
