@@ -38,6 +38,12 @@ const MANDI_NOT_FOUND = 'Mandi not found select location manually!';
 const NOT_SAVED = 'Error occurred while posting data';
 const NO_COMMODITIES = 'Error while fetching commodities';
 
+/** The district a list of mandis belongs to. */
+export interface MandiPlace {
+  readonly state: string;
+  readonly district: string;
+}
+
 /** A district's mandis were found and listed, or the service knows none there. */
 export type MandiLookup =
   { readonly found: true } | { readonly found: false; readonly message: string };
@@ -106,6 +112,7 @@ export function mandiMarkers(mandis: readonly MandiListModel[]): MapMarker[] {
  */
 export class MandiProvider extends ChangeNotifier {
   mandiList: MandiListModel[] = [];
+  private _mandiListPlace: MandiPlace | null = null;
   private _locationMarkerList: MapMarker[] = [];
   selectedMandiList: string[] = [];
   searchedMandiList: SearchedMandiModel[] = [];
@@ -140,6 +147,14 @@ export class MandiProvider extends ChangeNotifier {
 
   constructor(private readonly deps: ProviderDeps) {
     super();
+  }
+
+  /**
+   * Whose mandis `mandiList` holds; null while a lookup runs or after one found none. The chosen
+   * district of the location screen moves as soon as it is picked, so it cannot say this.
+   */
+  get mandiListPlace(): MandiPlace | null {
+    return this._mandiListPlace;
   }
 
   get locationMarkerList(): readonly MapMarker[] {
@@ -256,7 +271,11 @@ export class MandiProvider extends ChangeNotifier {
   private _getMandi(district: string, state: string): Promise<Result<MandiLookup>> {
     this.getMandiStarted?.('');
     this.mandiList = [];
+    this._mandiListPlace = null;
     this._locationMarkerList = [];
+    // Ticks are of the rows: with the old district's rows gone, its mandis must not be saved
+    // with whatever district is chosen next.
+    this.selectedMandiList = [];
     // A mandi screen beneath must drop the old district's rows now, not keep them on show after
     // a lookup that fails or finds none.
     this.notifyListeners();
@@ -271,6 +290,7 @@ export class MandiProvider extends ChangeNotifier {
         }
         // Each reply is a whole district, so it replaces what an earlier reply left.
         this.mandiList = reply.result;
+        this._mandiListPlace = { state, district };
         this._locationMarkerList = mandiMarkers(this.mandiList);
         this.getMandiSuccess?.('');
         this.notifyListeners();

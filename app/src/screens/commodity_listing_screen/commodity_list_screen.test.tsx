@@ -34,11 +34,15 @@ async function open(
   deps.store.write('IsEmail', false);
   deps.store.write('PhoneNumber', '9876543210');
   const registry = new ProviderRegistry(deps);
-  const mapProvider = registry.lookup('MapProvider');
-  mapProvider.state = 'Maharashtra';
-  mapProvider.district = 'Pune';
-  // Ticked on the mandi screen before this one (a phone user's ticks go as they are).
-  registry.lookup('MandiProvider').selectedMandiList = ['Pune', 'Khed', 'Pune'];
+  // The mandi screen before this one showed Pune's mandis, where these were ticked (a phone
+  // user's ticks go as they are).
+  server.on('get_mandi=1', {
+    json: { status: true, result: [{ mandi: 'Pune', real_name: 'Pune', location: '' }] },
+  });
+  const mandiProvider = registry.lookup('MandiProvider');
+  await mandiProvider.getMandi('Pune', 'Maharashtra');
+  server.requests.length = 0;
+  mandiProvider.selectedMandiList = ['Pune', 'Khed', 'Pune'];
   const commodities = registry.lookup('CommodityProvider');
   commodities.grainsList = grains.map((name) => commodity(name));
   commodities.fvList = fv.map((name) => commodity(name));

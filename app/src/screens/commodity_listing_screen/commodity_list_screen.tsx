@@ -62,7 +62,6 @@ export function CommodityListScreen({ next }: { next?: string }) {
       .startChoice(registry.lookup('UserDetailsProvider').userCommodityList);
   }, [registry]);
   const mandiProvider = useStateObject('MandiProvider');
-  const mapProvider = useStateObject('MapProvider');
   const userDetailsProvider = useStateObject('UserDetailsProvider');
   const commodityProvider = useProvider('CommodityProvider');
   const localStore = useLocalStore();
@@ -102,11 +101,18 @@ export function CommodityListScreen({ next }: { next?: string }) {
       ToastMessage.showToast(t('commodity.required'), services.toast);
       return;
     }
+    // The state and district saved are those of the ticked mandis' list, never the location
+    // screen's pick: that one moves as soon as it is picked, "Next" there or not.
+    const place = mandiProvider.mandiListPlace;
+    if (place === null || mandiProvider.selectedMandiList.length === 0) {
+      ToastMessage.showToast(t('mandi.required'), services.toast);
+      return;
+    }
     new ProgressDialog(navigation).showProgressDialog();
     const result = await run(
       mandiProvider.postUserDetails(
-        mapProvider.state,
-        mapProvider.district,
+        place.state,
+        place.district,
         firstOccurrences(commodityProvider.selectedCommodityList),
       ),
     );

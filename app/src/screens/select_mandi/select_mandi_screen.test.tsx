@@ -7,13 +7,14 @@ import {
 } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
+import { navigatorKey } from '../../navigator/navigator_key';
 import { MANDI_MARKER_LOOK } from '../../providers/mandi_provider';
 import type { MapMarker, MapViewProps } from '../../platform/maps.types';
 import { ProviderRegistry } from '../../providers/provider_registry';
 import { testDeps } from '../../testing/fake_services';
 import { reading } from '../../testing/fakes/location';
 import { renderScreen, stackRoutes } from '../../testing/render_screen';
-import { ScriptedServer } from '../../testing/scripted_server';
+import { ScriptedServer, type ScriptedReply } from '../../testing/scripted_server';
 import { distinctMarkers, SelectMandiScreen } from './select_mandi_screen';
 
 let server: ScriptedServer;
@@ -235,5 +236,99 @@ describe('SelectMandiScreen', () => {
     expect(await screen.findByTestId('select_location_screen')).toBeTruthy();
     expect(stackRoutes()).toEqual(['Page', 'Page']);
     expect(mandiProvider.selectedMandiList).toEqual(['Pune']);
+  });
+});
+
+const SATARA_MANDIS = [
+  { mandi: 'Satara', real_name: 'Satara', location: '' },
+  { mandi: 'Wai', real_name: 'Wai', location: '' },
+];
+
+/** What the user does on the location screen "Change" opened, before coming back. */
+type Detour = 'pick only' | ScriptedReply;
+
+async function detour(how: Detour) {
+  fireEvent.press(screen.getByTestId('change_button'));
+  await screen.findByTestId('select_location_screen');
+  fireEvent.press(screen.getByTestId('district_chooser'));
+  fireEvent.press(screen.getByTestId('district_chooser_item_Satara'));
+  if (how !== 'pick only') {
+    server.on('get_mandi=1', how);
+    fireEvent.press(screen.getByTestId('next_button'));
+    await waitFor(() => expect(server.requests.map((r) => r.query)).toContain('get_mandi=1'));
+    // A lookup that finds mandis opens their screen over the location screen: back from it too.
+    if (how.json !== undefined && (how.json as { status?: unknown }).status === true) {
+      await waitFor(() => expect(navigatorKey.getRootState()?.routes.length).toBe(3));
+      act(() => navigatorKey.goBack());
+    }
+    await waitFor(() => expect(stackRoutes()).toEqual(['Page', 'Page']));
+  }
+  act(() => navigatorKey.goBack());
+  await waitFor(() => expect(stackRoutes()).toEqual(['Page']));
+}
+
+// The rows shown, their ticks and the state and district saved with them are one district's,
+// whatever was picked on the location screen in between.
+describe('SelectMandiScreen after "Change" and back', () => {
+  it.each<[string, Detour, string, string[], [string, string, string] | null]>([
+    [
+      'a district picked without "Next"',
+      'pick only',
+      'Pune',
+      ['Pune Market Yard', 'Khed', 'Manchar'],
+      ['Maharashtra', 'Pune', '["Pune","Manchar"]'],
+    ],
+    [
+      'a district whose lookup finds mandis',
+      { json: { status: true, result: SATARA_MANDIS } },
+      'Satara',
+      ['Satara', 'Wai'],
+      ['Maharashtra', 'Satara', '["Wai"]'],
+    ],
+    ['a district whose lookup finds none', { json: { status: false } }, 'Satara', [], null],
+    ['a district whose lookup fails', { status: 500, body: 'oops' }, 'Satara', [], null],
+  ])('with %s', async (_name, how, heading, rows, saved) => {
+    server.on('fetch_comodity_data=1', {
+      json: {
+        status: true,
+        grains: [{ name: 'Wheat', real_name: 'Wheat', hindi_name: 'गेहूं', image_url: '' }],
+        fv: [],
+      },
+    });
+    // Refused, so that the test ends on the commodity screen with the fields sent in hand.
+    server.on('update_user=1', { json: { status: false } });
+    const { services, store } = await open({
+      before: (registry) => {
+        registry.lookup('MandiProvider').districtNameList = ['Select District', 'Pune', 'Satara'];
+      },
+    });
+    store.write('IsEmail', false);
+    store.write('PhoneNumber', '9876543210');
+    fireEvent.press(screen.getByTestId('mandi_row_0'));
+    await detour(how);
+
+    expect(screen.getByTestId('select_mandi_heading')).toHaveTextContent(
+      `Select Mandi ( ${heading} )`,
+    );
+    const names = screen.queryAllByTestId(/^mandi_row_\d+_name$/).map((row) => row.props.children);
+    expect(names).toEqual(rows);
+    if (rows.length > 0) fireEvent.press(screen.getByTestId(`mandi_row_${rows.length - 1}`));
+    fireEvent.press(screen.getByTestId('next_button'));
+    if (saved === null) {
+      expect(services.toast.shown.at(-1)).toBe('Select at least one Mandi to continue');
+      expect(server.requests.map((r) => r.query)).not.toContain('fetch_comodity_data=1');
+      return;
+    }
+    fireEvent.press(await screen.findByTestId('grains_grid_tile_0'));
+    fireEvent.press(screen.getByTestId('next_button'));
+    await waitFor(() =>
+      expect(services.toast.shown.at(-1)).toBe('Error occurred while posting data'),
+    );
+    const update = server.requests.find((r) => r.query === 'update_user=1');
+    expect(update?.fields.filter(([key]) => ['state', 'district', 'mandi'].includes(key))).toEqual([
+      ['state', saved[0]],
+      ['district', saved[1]],
+      ['mandi', saved[2]],
+    ]);
   });
 });

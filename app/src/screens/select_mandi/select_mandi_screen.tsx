@@ -17,7 +17,8 @@ import type {
 } from '../../platform/maps.types';
 import type { MapProvider } from '../../providers/map_provider';
 import { useResults } from '../../providers/operation';
-import { useProvider, useRegistry, useServices } from '../../providers/provider_context';
+import { useRegistry, useServices } from '../../providers/provider_context';
+import { shallowEqual, useSelector, useStateObject } from '../../providers/use_selector';
 import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { HighlightedText } from '../select_location/components/highlighted_text';
@@ -60,13 +61,10 @@ export function distinctMarkers(markers: readonly MapMarker[]): MapMarker[] {
  * The camera and position exist only after a position was taken. A map opened without one (an
  * opener that got there some other way) falls back to the picture instead of failing.
  */
-function positionOf(
-  mapProvider: MapProvider,
-): { camera: CameraPosition; myLocation: LatLng } | null {
+function positionOf(mapProvider: MapProvider): { camera: CameraPosition; reading: LatLng } | null {
   try {
-    const camera = mapProvider.myLocationCameraPosition;
-    const { latitude, longitude } = mapProvider.currentLocation;
-    return { camera, myLocation: { latitude, longitude } };
+    // The state object's own values, so that an unchanged position reads as no change.
+    return { camera: mapProvider.myLocationCameraPosition, reading: mapProvider.currentLocation };
   } catch {
     return null;
   }
@@ -93,10 +91,26 @@ export function SelectMandiScreen(props: SelectMandiScreenProps) {
       .lookup('MandiProvider')
       .startChoice(registry.lookup('UserDetailsProvider').userMandiList);
   }, [registry]);
-  const mandiProvider = useProvider('MandiProvider');
-  const commodityProvider = useProvider('CommodityProvider');
-  const mapProvider = useProvider('MapProvider');
-  const navigationProvider = useProvider('NavigationProvider');
+  const mandiProvider = useStateObject('MandiProvider');
+  const commodityProvider = useStateObject('CommodityProvider');
+  const navigationProvider = useStateObject('NavigationProvider');
+  const { mandis, place, markers } = useSelector(
+    'MandiProvider',
+    (p) => ({
+      mandis: p.mandiList,
+      // Ticks change on the rows in place: their pattern tells a tick from no change.
+      ticks: p.mandiList.map((row) => (row.isSelected ? '1' : '0')).join(''),
+      place: p.mandiListPlace,
+      markers: p.locationMarkerList,
+    }),
+    shallowEqual,
+  );
+  const chosenDistrict = useSelector('MapProvider', (p) => p.district);
+  const position = useSelector(
+    'MapProvider',
+    (p) => (showMap ? positionOf(p) : null),
+    shallowEqual,
+  );
   const services = useServices();
   const navigation = useNavigation();
   const run = useResults();
@@ -124,18 +138,20 @@ export function SelectMandiScreen(props: SelectMandiScreenProps) {
     }
   };
 
-  const position = showMap ? positionOf(mapProvider) : null;
   const background = position ? (
     <Map
       testID="mandi_map"
       initialCamera={position.camera}
-      markers={distinctMarkers(mandiProvider.locationMarkerList)}
+      markers={distinctMarkers(markers)}
       settings={MANDI_MAP_SETTINGS}
-      myLocation={position.myLocation}
+      myLocation={{ latitude: position.reading.latitude, longitude: position.reading.longitude }}
     />
   ) : undefined;
 
-  const mandis = mandiProvider.mandiList;
+  // The heading names the district the rows are of. A district picked on the location screen
+  // and left without "Next" has no rows here yet; only while no list is held (a lookup that
+  // failed or found none) does the picked one stand in the heading, over no rows.
+  const headingDistrict = place?.district ?? chosenDistrict;
   return (
     <OnboardingCard
       testID="select_mandi_screen"
@@ -147,7 +163,7 @@ export function SelectMandiScreen(props: SelectMandiScreenProps) {
               <HighlightedText
                 testID="select_mandi_heading"
                 style={textTheme.titleLarge}
-                parts={headingParts(t('mandi.heading', { district: mapProvider.district }))}
+                parts={headingParts(t('mandi.heading', { district: headingDistrict }))}
               />
             </View>
             <Pressable
