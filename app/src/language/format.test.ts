@@ -1,7 +1,14 @@
-import { dayWording, formatNumber, groupIndian, pricePerUnit, priceRange } from './format';
+import {
+  dayAndTime,
+  dayWording,
+  formatNumber,
+  groupIndian,
+  pricePerUnit,
+  priceRange,
+} from './format';
 import { switchLanguage } from './i18n';
 import { headingParts } from './highlight';
-import { languageForDevice } from './languages';
+import { languageForDevice, type Language } from './languages';
 import { inCurrentLanguage } from './messages';
 
 afterEach(() => switchLanguage('en'));
@@ -100,4 +107,18 @@ describe('messages of the state objects and the service, in the current language
     await switchLanguage(language);
     expect(inCurrentLanguage(message)).toBe(shown);
   });
+});
+
+describe('dayAndTime', () => {
+  it.each<[Language]>([['en'], ['hi'], ['mr']])(
+    'in %s names the day and the time with Latin digits',
+    async (language) => {
+      await switchLanguage(language);
+      const text = dayAndTime(new Date(2026, 6, 24, 18, 5));
+      expect(text).toMatch(/24/);
+      expect(text).toMatch(/6:05/);
+      expect(text).not.toMatch(/[०-९]/);
+      await switchLanguage('en');
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import { t } from './i18n';
+import { currentLanguage, t } from './i18n';
 
 // Prices keep Latin digits in every language: mandi boards, SMS price alerts and the feed all
 // write them so, and Marathi's default Devanagari digits would make one price look like two.
@@ -121,4 +121,32 @@ export function commodityNames(
   if (language === 'en' || hindi === '' || hindi === english)
     return { lead: english, other: hindi === english ? '' : hindi };
   return { lead: hindi, other: english };
+}
+
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * A moment as a farmer reads it on a price: the weekday, the day and month, and the time
+ * ("Sun, 20 Dec, 6:15 pm"), in the current language, with Latin digits as on the prices.
+ */
+export function dayAndTime(moment: Date): string {
+  const language = currentLanguage();
+  let format = dateFormats.get(language);
+  if (!format) {
+    format = new Intl.DateTimeFormat(`${language}-IN`, {
+      weekday: 'short',
+      day: 'numeric',
+      month: 'short',
+      hour: 'numeric',
+      minute: '2-digit',
+      numberingSystem: 'latn',
+    });
+    dateFormats.set(language, format);
+  }
+  return format.format(moment);
+}
+
+/** "Offline: prices as of <day, time>": shown over prices kept from an earlier load. */
+export function offlinePricesAsOf(moment: Date): string {
+  return t('offline.pricesAsOf', { when: dayAndTime(moment) });
 }

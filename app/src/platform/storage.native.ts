@@ -18,6 +18,9 @@ export const storage = {
   async save(key, value) {
     await AsyncStorage.setItem(PREFIX + key, value);
   },
+  async remove(key) {
+    await AsyncStorage.removeItem(PREFIX + key);
+  },
   async clear() {
     const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(PREFIX));
     await AsyncStorage.multiRemove(keys);

@@ -23,6 +23,9 @@ export const storage = {
   async save(key, value) {
     window.localStorage.setItem(PREFIX + key, value);
   },
+  async remove(key) {
+    window.localStorage.removeItem(PREFIX + key);
+  },
   async clear() {
     for (const key of ownKeys()) window.localStorage.removeItem(key);
   },

@@ -11,6 +11,9 @@ class MemoryStorage implements KeyValueStorage {
     this.saves += 1;
     this.entries[key] = value;
   }
+  async remove(key: string) {
+    delete this.entries[key];
+  }
   async clear() {
     this.entries = {};
   }

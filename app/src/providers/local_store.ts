@@ -18,6 +18,11 @@ export type StoreKey =
   | 'ErrorLog'
   | 'Language';
 
+/** A reply kept for showing while the service cannot be reached; see LastKnown. */
+export type KeptKey = `LastKnown:${string}`;
+
+type AnyKey = StoreKey | KeptKey;
+
 // Choices of the person holding the device, not of the account: signing out keeps them.
 const DEVICE_KEYS: readonly StoreKey[] = ['Language'];
 
@@ -77,7 +82,7 @@ export class LocalStore {
     c.opened = true;
   }
 
-  read(key: StoreKey): StoreValue | undefined {
+  read(key: AnyKey): StoreValue | undefined {
     return this.container.values.get(key);
   }
 
@@ -86,7 +91,7 @@ export class LocalStore {
     return typeof value === 'boolean' ? value : undefined;
   }
 
-  readText(key: StoreKey): string | undefined {
+  readText(key: AnyKey): string | undefined {
     const value = this.read(key);
     return typeof value === 'string' ? value : undefined;
   }
@@ -96,12 +101,27 @@ export class LocalStore {
     return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
   }
 
-  write(key: StoreKey, value: StoreValue): void {
+  write(key: AnyKey, value: StoreValue): void {
     const c = this.container;
     c.values.set(key, value);
     c.pending = c.pending
       .then(() => c.storage.save(key, JSON.stringify(value)))
       .catch((error: unknown) => debugLog('LOCAL STORE SAVE ERROR--->', error));
+  }
+
+  remove(key: AnyKey): void {
+    const c = this.container;
+    c.values.delete(key);
+    c.pending = c.pending
+      .then(() => c.storage.remove(key))
+      .catch((error: unknown) => debugLog('LOCAL STORE REMOVE ERROR--->', error));
+  }
+
+  /** The keys held now that begin with the given text. */
+  keysStartingWith(prefix: KeptKey): KeptKey[] {
+    return [...this.container.values.keys()].filter((key): key is KeptKey =>
+      key.startsWith(prefix),
+    );
   }
 
   async erase(): Promise<void> {

@@ -443,3 +443,105 @@ describe('clearData and the flag', () => {
     expect(notifications()).toBe(2);
   });
 });
+
+describe('prices, news and videos kept from an earlier load', () => {
+  const news = { title: 'Kept news', image: null, description: 'd', url: 'https://n.test' };
+  const video = { title: 'Kept video', video_id: 'v1', description: null };
+
+  /** A first run in which everything loaded; the device keeps its storage for the next run. */
+  async function firstRun() {
+    server.on('user=1', reply({ status: true, result: verifiedUser }));
+    server.on('search_commodity_price=', (request) => {
+      const [commodity, mandi] = priceQuery(request);
+      return reply({ status: true, result: [price(mandi, { real_name: commodity })] });
+    });
+    server.on('fetch_blogs', reply({ status: true, result: [news] }));
+    server.on('fetch_videos', reply({ status: true, result: [video] }));
+    const made = await makeProvider();
+    await made.provider.getUserStatus('919876543210', '');
+    await made.provider.getPreferenceDetails();
+    await Promise.all([made.provider.getNews(), made.provider.getVideo()]);
+    await made.store.flush();
+    server.reset();
+    return { services: made.deps.services, loadedAt: Date.now() };
+  }
+
+  async function nextRun(services: Awaited<ReturnType<typeof firstRun>>['services'], base: string) {
+    const deps = await testDeps(base, { services });
+    return new UserDetailsProvider(deps);
+  }
+
+  const groupNames = (p: UserDetailsProvider) =>
+    p.mandiWithPriceList.map((g) => [g.commodityName, g.priceList.map((row) => row.market)]);
+  const earlier = [
+    ['Wheat', ['Azadpur', 'Ghazipur']],
+    ['Onion', ['Azadpur', 'Ghazipur']],
+  ];
+
+  it.each<[string, boolean, 'offline' | 'service']>([
+    ['the device has no network', false, 'offline'],
+    ['the service is down', true, 'service'],
+  ])('when %s, the next start shows them with their time', async (_l, online, failure) => {
+    const { services, loadedAt } = await firstRun();
+    services.connectivity.online = online;
+    const provider = await nextRun(services, await deadBaseUrl());
+
+    await provider.getUserStatus('919876543210', '');
+    expect(provider.userCommodityList).toEqual(['Wheat', 'Onion']);
+    // Their kept lists show before any reply; the replies' outcome is not what this test is about.
+    const others = Promise.all([provider.getNews(), provider.getVideo()]);
+    const loading = provider.getPreferenceDetails();
+    // At once, before any reply.
+    expect(groupNames(provider)).toEqual(earlier);
+    expect(provider.newsList.map((n) => n.title)).toEqual(['Kept news']);
+    expect(provider.videoList.map((v) => v.title)).toEqual(['Kept video']);
+
+    expect((await loading).ok).toBe(false);
+    expect(groupNames(provider)).toEqual(earlier);
+    expect(provider.priceFailure).toBe(failure);
+    expect(provider.pricesAsOf?.getTime()).toBeLessThanOrEqual(loadedAt);
+    expect(provider.isPreferenceApiCalled).toBe(false);
+    await others;
+  });
+
+  it('a refresh that answers replaces them and is kept in their place', async () => {
+    const { services } = await firstRun();
+    server.on('search_commodity_price=', (request) => {
+      const [commodity, mandi] = priceQuery(request);
+      return reply({ status: true, result: [price(mandi, { real_name: `${commodity} new` })] });
+    });
+    const provider = await nextRun(services, server.baseUrl);
+    provider.userCommodityList = ['Wheat', 'Onion'];
+    provider.userMandiList = ['Azadpur', 'Ghazipur'];
+
+    expect((await provider.getPreferenceDetails()).ok).toBe(true);
+    expect(provider.mandiWithPriceList.map((g) => g.commodityName)).toEqual([
+      'Wheat new',
+      'Onion new',
+    ]);
+    expect(provider.pricesAsOf).toBeNull();
+
+    const after = await nextRun(services, await deadBaseUrl());
+    after.userCommodityList = ['Wheat', 'Onion'];
+    after.userMandiList = ['Azadpur', 'Ghazipur'];
+    const refresh = after.getPreferenceDetails();
+    expect(after.mandiWithPriceList.map((g) => g.commodityName)).toEqual([
+      'Wheat new',
+      'Onion new',
+    ]);
+    await refresh;
+  });
+
+  it('groups kept for other choices are not shown for new ones', async () => {
+    const { services } = await firstRun();
+    const provider = await nextRun(services, await deadBaseUrl());
+    provider.userCommodityList = ['Wheat'];
+    provider.userMandiList = ['Azadpur', 'Ghazipur'];
+
+    await provider.getPreferenceDetails();
+
+    expect(provider.mandiWithPriceList).toEqual([]);
+    expect(provider.pricesAsOf).toBeNull();
+    expect(provider.priceFailure).toBe('service');
+  });
+});

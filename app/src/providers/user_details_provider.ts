@@ -30,6 +30,7 @@ import {
   succeeded,
   type Result,
 } from './operation';
+import { LastKnown } from './last_known';
 import type { LocalStore } from './local_store';
 import type { ProviderDeps } from './provider_deps';
 
@@ -63,6 +64,23 @@ const priceName = v.object({
 
 const priceMarket = v.object({ market: v.optional(v.unknown()) });
 
+const keptGroups = v.array(
+  v.object({ commodityName: v.string(), rows: v.array(v.unknown()) }),
+  'expected kept price groups',
+);
+
+/** Which choices an overview answered: a kept one is shown only for the same choices. */
+function overviewScope(commodities: readonly string[], mandis: readonly string[]): string {
+  return JSON.stringify([commodities, mandis]);
+}
+
+function groupsOf(kept: unknown): MandiWithPriceModel[] {
+  return v.parse(keptGroups, kept).map((group) => ({
+    commodityName: group.commodityName,
+    priceList: group.rows.map((row) => CommodityPreferenceDetailsModel.fromJson(row)),
+  }));
+}
+
 /** Mandi names as the service matches them: case and runs of white space do not count. */
 function sameMandi(market: unknown, saved: string): boolean {
   const key = (name: string) => name.trim().replace(/\s+/gu, ' ').toLowerCase();
@@ -75,6 +93,10 @@ export class UserDetailsProvider extends ChangeNotifier {
   private readonly _deps: ProviderDeps;
   private _isPreferenceApiCalled = false;
   private readonly _latest = new LatestRequests<'status' | 'news' | 'videos'>();
+  private readonly _lastKnown: LastKnown;
+  // A newer build of the overview, or sign-out, replaces this: an older build then stops rather
+  // than putting stale or duplicate groups on screen.
+  private _overviewBuild: object = {};
 
   userMandiList: string[] = [];
   userCommodityList: string[] = [];
@@ -83,11 +105,17 @@ export class UserDetailsProvider extends ChangeNotifier {
   newsList: NewsModel[] = [];
   /** Why the last price overview failed; null once one succeeds or while one runs. */
   priceFailure: LoadFailure | null = null;
+  /**
+   * When the groups on screen were fetched, while they are the ones kept on the device from an
+   * earlier load; null once this run's own load has replaced them.
+   */
+  pricesAsOf: Date | null = null;
 
   constructor(deps: ProviderDeps) {
     super();
     this._deps = deps;
     this._store = deps.store;
+    this._lastKnown = new LastKnown(deps.store);
   }
 
   get isPreferenceApiCalled(): boolean {
@@ -108,6 +136,17 @@ export class UserDetailsProvider extends ChangeNotifier {
     const failure = (error: unknown): Result<void> => {
       debugLog('USER STATUS ERROR--->', error);
       return failed(CONTACT_SUPPORT);
+    };
+    const unreachable = (error: unknown): Result<void> => {
+      // Without the service the saved choices are those it last told us: the overview kept for
+      // them can then still be shown.
+      const kept = this._lastKnown.recall('choices', (data) => decodeReply(savedChoices, data));
+      if (kept !== undefined && this.userMandiList.length === 0) {
+        this.userMandiList = kept.value.mandi;
+        this.userCommodityList = kept.value.comodity;
+        this.notifyListeners();
+      }
+      return failure(error);
     };
     return this._latest.run(
       'status',
@@ -132,6 +171,12 @@ export class UserDetailsProvider extends ChangeNotifier {
             this.userCommodityList = saved.comodity;
             this._store.write('District', saved.district);
             this._store.write('State', saved.state);
+            this._lastKnown.keep('choices', {
+              mandi: result.mandi,
+              comodity: result.comodity,
+              district: result.district,
+              state: result.state,
+            });
           }
         } catch (error) {
           return failure(error);
@@ -139,29 +184,37 @@ export class UserDetailsProvider extends ChangeNotifier {
         this.notifyListeners();
         return succeeded(undefined);
       },
-      failure,
+      unreachable,
     );
   }
 
   /**
-   * One group per saved commodity with its price in each saved mandi, asked one by one. A failure
-   * says why, so that it never reads as "no prices".
+   * One group per saved commodity with its price in each saved mandi, asked one by one. The
+   * groups kept from the last load for the same choices show at once and stay while the service
+   * cannot be reached; a failure says why, so that it never reads as "no prices".
    */
   async getPreferenceDetails(): Promise<Result<void>> {
-    // A newer build, or sign-out clearing the groups, replaces this list: this build then stops
-    // rather than adding stale or duplicate groups to the one on screen.
+    const build = {};
+    this._overviewBuild = build;
+    const outdated = () => this._overviewBuild !== build;
+    // The lists may be refilled by a status refresh while we wait on the network.
+    const commodities = [...this.userCommodityList];
+    const mandis = [...this.userMandiList];
+    const scope = overviewScope(commodities, mandis);
+    const kept = this._lastKnown.recall('overview', groupsOf, scope);
     const groups: MandiWithPriceModel[] = [];
+    // Without kept groups, the groups this build finishes show as they come, also after a failure.
+    this.mandiWithPriceList = kept?.value ?? groups;
+    this.pricesAsOf = kept?.savedAt ?? null;
+    if (kept !== undefined || this.priceFailure !== null) {
+      this.priceFailure = null;
+      this.notifyListeners();
+    }
+    const rawGroups: { commodityName: string; rows: unknown[] }[] = [];
     try {
-      this.mandiWithPriceList = groups;
-      if (this.priceFailure !== null) {
-        this.priceFailure = null;
-        this.notifyListeners();
-      }
-      // The lists may be refilled by a status refresh while we wait on the network.
-      const commodities = [...this.userCommodityList];
-      const mandis = [...this.userMandiList];
       for (const commodity of commodities) {
         const priceList: CommodityPreferenceDetailsModel[] = [];
+        const rows: unknown[] = [];
         let groupName = '';
         for (const mandi of mandis) {
           const reply = decodeReply(
@@ -170,7 +223,7 @@ export class UserDetailsProvider extends ChangeNotifier {
               `search_commodity_price=${encodeURIComponent(commodity)}&mandi=${encodeURIComponent(mandi)}&exact=1&units=1`,
             ),
           );
-          if (this.mandiWithPriceList !== groups) return OUTDATED;
+          if (outdated()) return OUTDATED;
           if (!reply.status || reply.result === undefined || reply.result === null) continue;
           // A service that ignores "exact" answers with every mandi whose name holds the saved
           // one; only the saved mandi's own row may stand in its place.
@@ -179,20 +232,25 @@ export class UserDetailsProvider extends ChangeNotifier {
           );
           if (own === undefined) continue;
           priceList.push(CommodityPreferenceDetailsModel.fromJson(own));
+          rows.push(own);
           const names = decodeReply(priceName, own);
           const name = names.real_name ?? names.commodity;
           if (typeof name !== 'string') throw new TypeError('The price names no commodity');
           groupName = name;
         }
         groups.push({ commodityName: groupName, priceList });
+        rawGroups.push({ commodityName: groupName, rows });
       }
+      this.mandiWithPriceList = groups;
+      this.pricesAsOf = null;
+      this._lastKnown.keep('overview', rawGroups, scope);
       this._isPreferenceApiCalled = true;
       this.notifyListeners();
       return succeeded(undefined);
     } catch (error) {
       debugLog('GET PREFERENCE DETAILS ERROR--->', error);
       const failure = await loadFailureOf(error, this._deps.services.connectivity);
-      if (this.mandiWithPriceList !== groups) return OUTDATED;
+      if (outdated()) return OUTDATED;
       this.priceFailure = failure;
       this.notifyListeners();
       return failed(LOAD_FAILURE_TEXTS[failure]);
@@ -200,12 +258,23 @@ export class UserDetailsProvider extends ChangeNotifier {
   }
 
   getNews(): Promise<Result<void>> {
+    if (this.newsList.length === 0) {
+      const kept = this._lastKnown.recall('news', (data) => decodeReply(newsReply, data));
+      if (kept?.value.status) {
+        this.newsList = kept.value.result;
+        this.notifyListeners();
+      }
+    }
     return this._latest.run(
       'news',
-      async () => decodeReply(newsReply, await this._network().get('fetch_blogs')),
-      (reply) => {
+      async () => {
+        const raw = await this._network().get('fetch_blogs');
+        return { raw, reply: decodeReply(newsReply, raw) };
+      },
+      ({ raw, reply }) => {
         if (reply.status) {
           this.newsList = reply.result;
+          this._lastKnown.keep('news', raw);
           this.notifyListeners();
         }
         return succeeded(undefined);
@@ -218,12 +287,23 @@ export class UserDetailsProvider extends ChangeNotifier {
   }
 
   getVideo(): Promise<Result<void>> {
+    if (this.videoList.length === 0) {
+      const kept = this._lastKnown.recall('videos', (data) => decodeReply(videosReply, data));
+      if (kept?.value.status) {
+        this.videoList = kept.value.result;
+        this.notifyListeners();
+      }
+    }
     return this._latest.run(
       'videos',
-      async () => decodeReply(videosReply, await this._network().get('fetch_videos')),
-      (reply) => {
+      async () => {
+        const raw = await this._network().get('fetch_videos');
+        return { raw, reply: decodeReply(videosReply, raw) };
+      },
+      ({ raw, reply }) => {
         if (reply.status) {
           this.videoList = reply.result;
+          this._lastKnown.keep('videos', raw);
           this.notifyListeners();
         }
         return succeeded(undefined);
@@ -236,7 +316,9 @@ export class UserDetailsProvider extends ChangeNotifier {
   }
 
   clearData(): void {
+    this._overviewBuild = {};
     this.mandiWithPriceList = [];
+    this.pricesAsOf = null;
     this.priceFailure = null;
     this._isPreferenceApiCalled = false;
     this.notifyListeners();

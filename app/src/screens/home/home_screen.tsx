@@ -26,6 +26,7 @@ import { MyMandiWidget } from './widgets/my_mandi_widget';
 import { NewsWidget } from './widgets/news_widget';
 import { CentredTopBar } from './widgets/top_bar';
 import { VideosWidget } from './widgets/videos_widget';
+import { OfflineBar } from '../../common_components/common_elements/offline_bar';
 import { DemoPricesLabel } from '../../common_components/common_elements/demo_prices_label';
 import { useTexts } from '../../language/i18n';
 
@@ -90,7 +91,29 @@ export function HomeScreen() {
   // and its price screen could not search for it: it gets no card.
   const groups = userProvider.mandiWithPriceList.filter((group) => group.priceList.length > 0);
   let prices;
-  if (userProvider.priceFailure !== null) {
+  const kept = userProvider.pricesAsOf;
+  const unreachable = userProvider.priceFailure !== null && userProvider.priceFailure !== 'session';
+  const cards = () =>
+    groups.map((group, index) => (
+      <MyCommodityWidget
+        key={index}
+        mandiWithPriceDetails={group}
+        testID={`commodity_card_${index}`}
+      />
+    ));
+  if (unreachable && kept !== null && groups.length > 0) {
+    prices = (
+      <>
+        <OfflineBar
+          asOf={kept}
+          testID="home_offline_bar"
+          // Its outcome shows on this screen through priceFailure.
+          onRetry={() => void loadPrices()}
+        />
+        {cards()}
+      </>
+    );
+  } else if (userProvider.priceFailure !== null) {
     prices = (
       <LoadFailureView
         testID="home_prices_failed"
@@ -100,13 +123,7 @@ export function HomeScreen() {
       />
     );
   } else if (groups.length > 0) {
-    prices = groups.map((group, index) => (
-      <MyCommodityWidget
-        key={index}
-        mandiWithPriceDetails={group}
-        testID={`commodity_card_${index}`}
-      />
-    ));
+    prices = cards();
   } else if (userProvider.isPreferenceApiCalled) {
     prices = (
       <View style={{ paddingVertical: screen.h(24), paddingHorizontal: screen.w(24) }}>

@@ -2,6 +2,7 @@
 // the login screen. Both against a real HTTP server that the tests take down and bring back.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { dayAndTime } from '../../language/format';
 import { LOAD_FAILURE_TEXTS } from '../../network_helper/load_failure';
 import { ProviderRegistry } from '../../providers/provider_registry';
 import { fakeServices, nodeFetch, testDeps } from '../../testing/fake_services';
@@ -97,6 +98,51 @@ describe('a home screen whose prices fail to load', () => {
     await waitFor(() => expect(a.user.isPreferenceApiCalled).toBe(true));
     // Once loaded, nothing waits for the network any more.
     expect(a.services.connectivity.listenerCount).toBe(0);
+  });
+});
+
+describe('a home screen with prices kept from an earlier load', () => {
+  /** The same device after a run in which Khanna's wheat price loaded. */
+  async function keptThenOutage(outage: 'service stopped' | 'no network') {
+    const first = await app(outage);
+    first.recover();
+    first.deps.store.write('UserId', '17');
+    const before = Date.now();
+    await first.user.getPreferenceDetails();
+    const loadedWithin = [before, Date.now()];
+    const a = await app(outage);
+    // Each app() has its own device; this one takes over the first one's storage.
+    for (const [key, value] of Object.entries(await first.services.storage.loadAll())) {
+      await a.services.storage.save(key, value);
+    }
+    await a.deps.store.open();
+    return { a, loadedWithin };
+  }
+
+  it.each<['service stopped' | 'no network']>([['service stopped'], ['no network']])(
+    'when the %s, shows them under the offline bar, not a failure',
+    async (outage) => {
+      const { a, loadedWithin } = await keptThenOutage(outage);
+      renderScreen(<HomeScreen />, a.deps, a.registry);
+      const bar = await screen.findByTestId('home_offline_bar_text');
+      const asOf = a.user.pricesAsOf?.getTime() ?? NaN;
+      expect(asOf).toBeGreaterThanOrEqual(loadedWithin[0] ?? NaN);
+      expect(asOf).toBeLessThanOrEqual(loadedWithin[1] ?? NaN);
+      expect(bar.props.children).toBe(`Offline: prices as of ${dayAndTime(new Date(asOf))}`);
+      expect(screen.getByTestId('commodity_card_0')).toBeTruthy();
+      expect(screen.queryByTestId('home_prices_failed')).toBeNull();
+    },
+  );
+
+  it('fresh prices replace them and the bar goes once the service answers', async () => {
+    const { a } = await keptThenOutage('service stopped');
+    renderScreen(<HomeScreen />, a.deps, a.registry);
+    await screen.findByTestId('home_offline_bar');
+    a.recover();
+    fireEvent.press(screen.getByTestId('home_offline_bar_retry'));
+    await waitFor(() => expect(screen.queryByTestId('home_offline_bar')).toBeNull());
+    expect(screen.getByTestId('commodity_card_0')).toBeTruthy();
+    await waitFor(() => expect(a.user.isPreferenceApiCalled).toBe(true));
   });
 });
 

@@ -8,6 +8,9 @@ export class MemoryStorage implements KeyValueStorage {
   async save(key: string, value: string) {
     this.entries[key] = value;
   }
+  async remove(key: string) {
+    delete this.entries[key];
+  }
   async clear() {
     this.entries = {};
   }
