@@ -26,7 +26,7 @@ export interface MyAppProps {
 
 /** The application root: shared state objects, scaling, theme and the root navigation stack. */
 export function MyApp({ registry, services, push }: MyAppProps) {
-  const fontsLoaded = useAppFonts();
+  const fonts = useAppFonts();
 
   useEffect(() => {
     // Messages whose notification was tapped while the app ran in the background.
@@ -65,9 +65,9 @@ export function MyApp({ registry, services, push }: MyAppProps) {
   return (
     <SafeAreaProvider>
       <ProvidersRoot registry={registry} services={services}>
-        <AppThemeRoot>
+        <AppThemeRoot systemFont={fonts === 'failed'}>
           <View style={styles.root} testID="app_root">
-            {fontsLoaded && link !== undefined ? (
+            {fonts !== 'loading' && link !== undefined ? (
               <RootNavigator
                 initialState={{
                   routes: [{ name: 'Splash', params: link === null ? undefined : { link } }],

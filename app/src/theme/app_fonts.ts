@@ -4,18 +4,25 @@ import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
 import { useFonts } from 'expo-font';
+import { useEffect } from 'react';
+
+import { debugLog } from '../utils/debug_log';
+import type { FontState } from './font_state';
 
 /**
- * Whether the screen may draw. On a phone the fonts ship inside the app and load from its own
- * files in a moment, so the first screen waits for them rather than jump between faces; fonts
- * that fail to load must not leave the screen blank: the system font stands in.
+ * On a phone the fonts ship inside the app and load from its own files in a moment, so the first
+ * screen waits for them rather than jump between faces. Fonts that fail to load must not leave
+ * the screen blank, nor name a family that is not there: the system font stands in.
  */
-export function useAppFonts(): boolean {
+export function useAppFonts(): FontState {
   const [loaded, error] = useFonts({
     Roboto_300Light,
     Roboto_400Regular,
     Roboto_500Medium,
     Roboto_600SemiBold,
   });
-  return loaded || error !== null;
+  useEffect(() => {
+    if (error) debugLog('FONTS NOT LOADED ERROR--->', error);
+  }, [error]);
+  return loaded ? 'ready' : error !== null ? 'failed' : 'loading';
 }

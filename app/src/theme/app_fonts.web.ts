@@ -1,5 +1,7 @@
 import { Asset } from 'expo-asset';
 
+import type { FontState } from './font_state';
+
 // In a browser the fonts come over the network, which for our users is slow: the page draws at
 // once with the system's sans-serif and swaps to Roboto when it arrives. Each face is split by
 // script with `unicode-range`, so a browser fetches only the files for the characters it shows
@@ -89,8 +91,11 @@ function installFontFaces(): void {
     .catch(() => {});
 }
 
-/** The faces are declared once; the page never waits for them. */
-export function useAppFonts(): boolean {
+/**
+ * The faces are declared once; the page never waits for them, and each family names the system's
+ * sans-serif after Roboto, so a face that never arrives falls back by itself.
+ */
+export function useAppFonts(): FontState {
   installFontFaces();
-  return true;
+  return 'ready';
 }

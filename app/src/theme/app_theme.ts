@@ -30,7 +30,7 @@ export const RobotoFamily = {
   600: `Roboto_600SemiBold${WEB_FALLBACK}`,
 } as const;
 
-type Weight = keyof typeof RobotoFamily;
+export type Weight = keyof typeof RobotoFamily;
 
 export type TextRole =
   | 'displayLarge'
@@ -60,17 +60,35 @@ export type TextTheme = Record<TextRole, TextStyle>;
 export interface ThemeData {
   accentColor: string;
   textTheme: TextTheme;
+  /** The face of a weight, for text drawn at a weight other than its role's. */
+  face: (weight: Weight) => TextStyle;
 }
 
-export function textStyleFor(role: TextRole, screen: ScreenUtil): TextStyle {
+/**
+ * With the app's fonts the weight lives in the family name: setting fontWeight too makes Android
+ * fake a bold. Without them (they failed to load) the system font draws, at the weight asked.
+ */
+function faceOf(weight: Weight, systemFont: boolean): TextStyle {
+  return systemFont
+    ? { fontWeight: String(weight) as TextStyle['fontWeight'] }
+    : { fontFamily: RobotoFamily[weight] };
+}
+
+export function textStyleFor(role: TextRole, screen: ScreenUtil, systemFont = false): TextStyle {
   const { size, weight } = ROLES[role];
-  // The weight lives in the family name: setting fontWeight too makes Android fake a bold.
-  return { fontFamily: RobotoFamily[weight], fontSize: screen.sp(size), color: AppColors.black };
+  return { ...faceOf(weight, systemFont), fontSize: screen.sp(size), color: AppColors.black };
 }
 
-export function themeData(screen: ScreenUtil): ThemeData {
+export function themeData(screen: ScreenUtil, systemFont = false): ThemeData {
   const textTheme = Object.fromEntries(
-    (Object.keys(ROLES) as TextRole[]).map((role) => [role, textStyleFor(role, screen)]),
+    (Object.keys(ROLES) as TextRole[]).map((role) => [
+      role,
+      textStyleFor(role, screen, systemFont),
+    ]),
   ) as TextTheme;
-  return { accentColor: AppColors.green, textTheme };
+  return {
+    accentColor: AppColors.green,
+    textTheme,
+    face: (weight) => faceOf(weight, systemFont),
+  };
 }

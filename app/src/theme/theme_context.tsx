@@ -10,10 +10,17 @@ interface ThemeValue {
 
 const ThemeContext = createContext<ThemeValue | null>(null);
 
-/** Rebuilt with the window size, so rotating or resizing rescales every screen. */
-export function AppThemeRoot(props: { children: ReactNode }) {
+/**
+ * Rebuilt with the window size, so rotating or resizing rescales every screen. `systemFont`: the
+ * app's fonts failed to load, so no text may name them.
+ */
+export function AppThemeRoot(props: { children: ReactNode; systemFont?: boolean }) {
   const screen = useScreenUtil();
-  const value = useMemo(() => ({ theme: themeData(screen), screen }), [screen]);
+  const systemFont = props.systemFont ?? false;
+  const value = useMemo(
+    () => ({ theme: themeData(screen, systemFont), screen }),
+    [screen, systemFont],
+  );
   return <ThemeContext.Provider value={value}>{props.children}</ThemeContext.Provider>;
 }
 

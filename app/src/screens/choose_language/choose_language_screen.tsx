@@ -8,7 +8,7 @@ import { chooseLanguage } from '../../language/language_choice';
 import { LANGUAGE_NAMES, LANGUAGES, type Language } from '../../language/languages';
 import { NavigationHelper } from '../../navigator/navigation_helper';
 import { useLocalStore, useServices } from '../../providers/provider_context';
-import { AppColors, RobotoFamily } from '../../theme/app_theme';
+import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 
 /**
@@ -72,7 +72,10 @@ export function ChooseLanguageScreen(props: { firstLaunch?: boolean; next?: stri
               >
                 <Text
                   lang={code}
-                  style={[theme.textTheme.bodyLarge, selected ? styles.selectedText : null]}
+                  style={[
+                    theme.textTheme.bodyLarge,
+                    selected ? [styles.selectedText, theme.face(600)] : null,
+                  ]}
                 >
                   {LANGUAGE_NAMES[code]}
                 </Text>
@@ -103,5 +106,5 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
   },
   selected: { borderColor: AppColors.green, backgroundColor: AppColors.translucentGrey },
-  selectedText: { color: AppColors.green, fontFamily: RobotoFamily[600] },
+  selectedText: { color: AppColors.green },
 });

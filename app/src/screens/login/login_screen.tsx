@@ -27,7 +27,7 @@ import { useLocalStore, useServices } from '../../providers/provider_context';
 import { useStateObject } from '../../providers/use_selector';
 import type { UserDetailsProvider } from '../../providers/user_details_provider';
 import { settings } from '../../settings';
-import { AppColors, RobotoFamily } from '../../theme/app_theme';
+import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { debugLog } from '../../utils/debug_log';
 import { routeAfterSignIn } from '../splash_screen/route_after_sign_in';
@@ -195,12 +195,7 @@ export function LoginScreen({ next, signInAgain }: { next?: string; signInAgain?
           style={[theme.textTheme.displaySmall, { marginTop: screen.h(40) }]}
         >
           {`${text('login.welcome')}\n`}
-          <Text
-            style={[
-              theme.textTheme.displayLarge,
-              { fontFamily: RobotoFamily[600], color: AppColors.green },
-            ]}
-          >
+          <Text style={[theme.textTheme.displayLarge, theme.face(600), { color: AppColors.green }]}>
             {text('app.name')}
           </Text>
         </Text>

@@ -1,6 +1,5 @@
 import { Text } from 'react-native';
 
-import { RobotoFamily } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 
 /** A short lead ("enter your") over the thing to enter, in larger bold type. */
@@ -15,9 +14,7 @@ export function TwoLineHeading(props: { lead: string; subject: string; testID: s
       ]}
     >
       {`${props.lead}\n`}
-      <Text style={[theme.textTheme.displayMedium, { fontFamily: RobotoFamily[600] }]}>
-        {props.subject}
-      </Text>
+      <Text style={[theme.textTheme.displayMedium, theme.face(600)]}>{props.subject}</Text>
     </Text>
   );
 }

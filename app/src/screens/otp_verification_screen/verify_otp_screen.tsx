@@ -20,7 +20,7 @@ import { useResults, type AwaitResult } from '../../providers/operation';
 import { useLocalStore, useServices } from '../../providers/provider_context';
 import { useStateObject } from '../../providers/use_selector';
 import type { UserDetailsProvider } from '../../providers/user_details_provider';
-import { AppColors, RobotoFamily } from '../../theme/app_theme';
+import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { debugLog } from '../../utils/debug_log';
 import { ProgressTracker } from '../login/progress_tracker';
@@ -274,7 +274,7 @@ export function VerifyOTPScreen({ phoneNumber, next }: VerifyOTPScreenProps) {
           testID="resend_otp"
           accessibilityRole="button"
           onPress={() => state._onTapResentOTP()}
-          style={{ color: AppColors.green, fontFamily: RobotoFamily[600] }}
+          style={[{ color: AppColors.green }, theme.face(600)]}
         >
           {text('otp.resend')}
         </Text>
