@@ -40,6 +40,8 @@ const phoneUserReply = byStatus({
 
 const NULL_USER = 'Null user contact support!';
 const NOT_REGISTERED = 'Error occurred contact support!!!!';
+const CODE_SENT = 'OTP sent successfully';
+const NUMBER_REFUSED = 'Verification failed try again later or check your phone number';
 
 type GoogleOutcome =
   | { readonly kind: 'cancelled' }
@@ -49,6 +51,16 @@ type GoogleOutcome =
       readonly email: string | null;
       readonly reply: v.InferOutput<typeof googleUserReply>;
     };
+
+/** What a phone sign-in reports after its request went out, to the caller that asked for it. */
+export interface PhoneSignInEvents {
+  /** The SMS went out; the text says so. */
+  codeSent?: TextCallback;
+  /** The device read the SMS itself and signed the user in. */
+  signedIn?: TextCallback;
+  /** The number was refused after the request went out. */
+  refused?: TextCallback;
+}
 
 /** How long the device may try to read the SMS itself. */
 const PHONE_VERIFICATION_TIMEOUT_SECONDS = 30;
@@ -133,8 +145,12 @@ export class LoginProvider extends ChangeNotifier {
   /**
    * Google sign-in and registration. The value is the service's "verified" text, or null when
    * the user closed the chooser: that is their choice, not a failure, so nothing is reported.
+   * `started`: an account was picked, and the sign-in is under way.
    */
-  continueWithGoogle(pushToken: string): Promise<Result<string | null>> {
+  continueWithGoogle(
+    pushToken: string,
+    events: { started?: () => void } = {},
+  ): Promise<Result<string | null>> {
     return this._latest.run(
       'google',
       async (): Promise<GoogleOutcome> => {
@@ -144,6 +160,7 @@ export class LoginProvider extends ChangeNotifier {
           const account = await this._auth.chooseGoogleAccount();
           if (account === null) return { kind: 'cancelled' };
           this.continueWithGoogleStarted?.('');
+          events.started?.();
           tokens = await account.authentication();
         } catch (error) {
           return { kind: 'chooserFailed', error };
@@ -217,21 +234,23 @@ export class LoginProvider extends ChangeNotifier {
    * Asks for the SMS. The result says only whether the request went out; what follows (code
    * sent, read automatically, refused) arrives later through the callbacks.
    */
-  async loginWithPhone(phoneNumber: string): Promise<Result<void>> {
+  async loginWithPhone(phoneNumber: string, events: PhoneSignInEvents = {}): Promise<Result<void>> {
     this.loginWithPhoneStarted?.('');
     try {
       // The handlers read the callbacks when they fire: a resend's caller hears every outcome.
       await this._auth.verifyPhoneNumber(`+91${phoneNumber}`, PHONE_VERIFICATION_TIMEOUT_SECONDS, {
         codeSent: (verificationId) => {
           this.verificationId = verificationId;
-          this.loginWithPhoneCodeSent?.('OTP sent successfully');
+          this.loginWithPhoneCodeSent?.(CODE_SENT);
+          events.codeSent?.(CODE_SENT);
         },
-        // _signInAutomatically reports its own failures.
-        verificationCompleted: (credential) => void this._signInAutomatically(credential),
+        verificationCompleted: (credential) => {
+          // _signInAutomatically reports its own failures.
+          void this._signInAutomatically(credential, events.signedIn);
+        },
         verificationFailed: () => {
-          this.loginWithPhoneFailure?.(
-            'Verification failed try again later or check your phone number',
-          );
+          this.loginWithPhoneFailure?.(NUMBER_REFUSED);
+          events.refused?.(NUMBER_REFUSED);
         },
         codeAutoRetrievalTimeout: () => {},
       });
@@ -243,7 +262,10 @@ export class LoginProvider extends ChangeNotifier {
     }
   }
 
-  private async _signInAutomatically(credential: PhoneCredential): Promise<void> {
+  private async _signInAutomatically(
+    credential: PhoneCredential,
+    signedIn: TextCallback | undefined,
+  ): Promise<void> {
     try {
       await this._auth.signInWithPhoneCredential(credential);
     } catch (error) {
@@ -252,6 +274,7 @@ export class LoginProvider extends ChangeNotifier {
       return;
     }
     this.loginWithPhoneSuccess?.('Message');
+    signedIn?.('Message');
   }
 
   /** Signs in with the typed code; the value is the text the success callback gets. */

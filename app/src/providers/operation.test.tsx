@@ -4,7 +4,15 @@ import { useEffect } from 'react';
 import { testDeps } from '../testing/fake_services';
 import { ScriptedServer, type ScriptedReply } from '../testing/scripted_server';
 import { setDebugLog } from '../utils/debug_log';
-import { failed, LatestRequests, OUTDATED, succeeded, useResults, type Result } from './operation';
+import {
+  failed,
+  LatestRequests,
+  OUTDATED,
+  succeeded,
+  useResults,
+  useWhileShown,
+  type Result,
+} from './operation';
 import { ProviderRegistry } from './provider_registry';
 
 function gate() {
@@ -111,6 +119,26 @@ describe('useResults', () => {
       await Promise.resolve();
     });
     expect(seen).toEqual(expected);
+  });
+});
+
+describe('useWhileShown', () => {
+  // An event of an operation that comes after its result, as the device reading the SMS does.
+  it.each([
+    ['while the screen is shown reaches it', false, ['Message']],
+    ['after the screen left is dropped', true, []],
+  ])('an event %s', (_label, leave, expected) => {
+    const heard: string[] = [];
+    let report: (text: string) => void = () => undefined;
+    function Screen() {
+      const whileShown = useWhileShown();
+      report = whileShown((text: string) => heard.push(text));
+      return null;
+    }
+    const view = render(<Screen />);
+    if (leave) view.unmount();
+    report('Message');
+    expect(heard).toEqual(expected);
   });
 });
 

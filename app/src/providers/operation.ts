@@ -81,13 +81,7 @@ export type AwaitResult = <T>(operation: Promise<Result<T>>) => Promise<Result<T
  * state update) is simply not run, and nothing keeps the unmounted screen alive.
  */
 export function useResults(): AwaitResult {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   return useCallback(
     <T>(operation: Promise<Result<T>>) =>
       new Promise<Result<T>>((resolve) => {
@@ -96,6 +90,38 @@ export function useResults(): AwaitResult {
           if (shown.current && !(!result.ok && result.error.outdated)) resolve(result);
         });
       }),
-    [],
+    [shown],
   );
+}
+
+/** What `useWhileShown` gives a screen: a handler that does nothing once the screen has left. */
+export type WhileShown = <A extends unknown[]>(
+  handler: (...args: A) => void,
+) => (...args: A) => void;
+
+/**
+ * For what an operation reports after its result, as it happens (the SMS went out, the device
+ * read it itself, the number was refused): such a handler reaches the screen only while it is
+ * shown, by the same rule as `useResults`.
+ */
+export function useWhileShown(): WhileShown {
+  const shown = useShown();
+  return useCallback(
+    <A extends unknown[]>(handler: (...args: A) => void) =>
+      (...args: A) => {
+        if (shown.current) handler(...args);
+      },
+    [shown],
+  );
+}
+
+function useShown(): { readonly current: boolean } {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
 }

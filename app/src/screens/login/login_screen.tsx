@@ -22,7 +22,12 @@ import type { LocalStore } from '../../providers/local_store';
 import type { LoginProvider } from '../../providers/login_provider';
 import type { MandiProvider } from '../../providers/mandi_provider';
 import type { MapProvider } from '../../providers/map_provider';
-import { useResults, type AwaitResult } from '../../providers/operation';
+import {
+  useResults,
+  useWhileShown,
+  type AwaitResult,
+  type WhileShown,
+} from '../../providers/operation';
 import { useLocalStore, useServices } from '../../providers/provider_context';
 import { useStateObject } from '../../providers/use_selector';
 import type { UserDetailsProvider } from '../../providers/user_details_provider';
@@ -48,6 +53,7 @@ interface LoginDeps {
   next?: string;
   /** Settles only while the screen is shown, with a current result. */
   run: AwaitResult;
+  whileShown: WhileShown;
 }
 
 /** What the login screen does: the permission question, a launching push message, Google sign-in. */
@@ -108,20 +114,23 @@ class _LoginScreenState {
     }
   }
 
-  _continueWithGoogle(): void {
-    const { loginProvider, baseProvider, services } = this.deps;
+  async _continueWithGoogle(): Promise<void> {
+    const { loginProvider, baseProvider, services, run, whileShown } = this.deps;
     const pushToken = baseProvider.fcmToken;
     if (pushToken === null) return;
-    loginProvider.continueWithGoogleFunction(
-      // The routing reports its own failures on screen.
-      () => void this._postSignInRouting(),
-      (message) => {
-        this.progress.close();
-        ToastMessage.showToast(message, services.toast);
-      },
-      () => this.progress.show(),
-      pushToken,
+    // The dialog goes up once an account is picked, not over the chooser.
+    const signedIn = await run(
+      loginProvider.continueWithGoogle(pushToken, {
+        started: whileShown(() => this.progress.show()),
+      }),
     );
+    if (!signedIn.ok) {
+      this.progress.close();
+      ToastMessage.showToast(signedIn.error.message, services.toast);
+    } else if (signedIn.value !== null) {
+      // The routing reports its own failures on screen.
+      await this._postSignInRouting();
+    }
   }
 
   _onTapContinueWithPhone(): void {
@@ -160,6 +169,7 @@ export function LoginScreen({ next, signInAgain }: { next?: string; signInAgain?
   const mandiProvider = useStateObject('MandiProvider');
   const userProvider = useStateObject('UserDetailsProvider');
   const run = useResults();
+  const whileShown = useWhileShown();
   const [state] = useState(
     () =>
       new _LoginScreenState({
@@ -173,6 +183,7 @@ export function LoginScreen({ next, signInAgain }: { next?: string; signInAgain?
         services,
         next,
         run,
+        whileShown,
       }),
   );
 
@@ -220,7 +231,8 @@ export function LoginScreen({ next, signInAgain }: { next?: string; signInAgain?
           testID="login_with_google_button"
           accessibilityRole="button"
           accessibilityLabel={text('login.loginWithGoogle')}
-          onPress={() => state._continueWithGoogle()}
+          // Every outcome is shown on screen inside; operations resolve with their failures.
+          onPress={() => void state._continueWithGoogle()}
           style={[
             styles.googleButton,
             { height: buttonHeight, borderRadius: buttonHeight / 2, marginBottom: screen.h(30) },

@@ -16,7 +16,12 @@ import type { LocalStore } from '../../providers/local_store';
 import type { LoginProvider } from '../../providers/login_provider';
 import type { MandiProvider } from '../../providers/mandi_provider';
 import type { MapProvider } from '../../providers/map_provider';
-import { useResults, type AwaitResult } from '../../providers/operation';
+import {
+  useResults,
+  useWhileShown,
+  type AwaitResult,
+  type WhileShown,
+} from '../../providers/operation';
 import { useLocalStore, useServices } from '../../providers/provider_context';
 import { useStateObject } from '../../providers/use_selector';
 import type { UserDetailsProvider } from '../../providers/user_details_provider';
@@ -45,6 +50,8 @@ interface VerifyOtpDeps {
   next?: string;
   /** Settles only while the screen is shown, with a current result. */
   run: AwaitResult;
+  /** What the phone sign-in reports later reaches the screen only while it is shown. */
+  whileShown: WhileShown;
 }
 
 /** The SMS request, the six boxes, the resend countdown and where the user goes once signed in. */
@@ -71,7 +78,8 @@ class _VerifyOTPScreenState {
     this.smsTimer = setTimeout(() => {
       this.smsTimer = null;
       this.smsRequested = true;
-      this._loginWithOTPMethod();
+      // Every outcome is shown on screen inside; operations resolve with their failures.
+      void this._loginWithOTPMethod();
     }, 0);
   }
 
@@ -114,50 +122,51 @@ class _VerifyOTPScreenState {
     else this.focusNodes[last]?.unfocus();
   }
 
-  _loginWithOTPMethod(): void {
-    const { loginProvider, services, phoneNumber } = this.deps;
+  async _loginWithOTPMethod(): Promise<void> {
+    const { loginProvider, phoneNumber, run, whileShown } = this.deps;
     this.countdown.restart();
-    loginProvider.loginWithPhoneFunction(
-      // The registration reports its own failures on screen.
-      () => void this._addPhoneNumberToDb(),
-      () => this.progress.show(),
-      (message) => {
-        this.progress.close();
-        ToastMessage.showToast(message, services.toast);
-      },
-      (message) => {
-        this.progress.close();
-        ToastMessage.showToast(message, services.toast);
-      },
-      phoneNumber,
+    this.progress.show();
+    const closeAndTell = (message: string) => {
+      this.progress.close();
+      ToastMessage.showToast(message, this.deps.services.toast);
+    };
+    // The SMS and the device reading it come from the platform as they happen, after the request.
+    const sent = await run(
+      loginProvider.loginWithPhone(phoneNumber, {
+        codeSent: whileShown(closeAndTell),
+        // The registration reports its own failures on screen.
+        signedIn: whileShown(() => void this._addPhoneNumberToDb()),
+        refused: whileShown(closeAndTell),
+      }),
     );
+    if (!sent.ok) closeAndTell(sent.error.message);
   }
 
   _onTapResentOTP(): void {
-    if (this.countdown.hasRunOut) this._loginWithOTPMethod();
+    // Every outcome is shown on screen inside; operations resolve with their failures.
+    if (this.countdown.hasRunOut) void this._loginWithOTPMethod();
     else ToastMessage.showToast(t('otp.waitBeforeResend'), this.deps.services.toast);
   }
 
   async _verifyOtp(): Promise<void> {
-    const { loginProvider, services } = this.deps;
+    const { loginProvider, services, run } = this.deps;
     const otp = this.controllers.map((controller) => controller.text).join('');
     if (otp.length !== OTP_LENGTH) {
       ToastMessage.showToast(t('otp.invalid'), services.toast);
       return;
     }
     this.progress.show();
-    try {
-      await loginProvider.verifyPhoneNumber(otp);
-    } catch (error) {
-      // Not a sign-in answer but a broken call: without this the dialog would never close.
-      debugLog('VERIFY OTP ERROR--->', error);
-      this.progress.close();
-      ToastMessage.showToast(t('errors.contactSupport'), services.toast);
+    const signedIn = await run(loginProvider.verifyPhoneNumber(otp));
+    if (signedIn.ok) {
+      await this._addPhoneNumberToDb();
+      return;
     }
+    this.progress.close();
+    ToastMessage.showToast(signedIn.error.message, services.toast);
   }
 
   private async _addPhoneNumberToDb(): Promise<void> {
-    const { loginProvider, baseProvider, services, phoneNumber } = this.deps;
+    const { loginProvider, baseProvider, services, phoneNumber, run } = this.deps;
     const pushToken = baseProvider.fcmToken;
     if (pushToken === null) {
       // The launch screen always sets a token text; should it not have, say so, not hang.
@@ -166,16 +175,14 @@ class _VerifyOTPScreenState {
       ToastMessage.showToast(t('errors.contactSupport'), services.toast);
       return;
     }
-    loginProvider.addUserToDbFunction(
+    const added = await run(loginProvider.addUserToDb(phoneNumber, pushToken));
+    if (added.ok) {
       // The routing reports its own failures on screen.
-      () => void this._postSignInRouting(),
-      (message) => {
-        this.progress.close();
-        ToastMessage.showToast(message, services.toast);
-      },
-      pushToken,
-      phoneNumber,
-    );
+      await this._postSignInRouting();
+      return;
+    }
+    this.progress.close();
+    ToastMessage.showToast(added.error.message, services.toast);
   }
 
   /** Where a freshly registered phone user goes. */
@@ -208,6 +215,7 @@ export function VerifyOTPScreen({ phoneNumber, next }: VerifyOTPScreenProps) {
   const mandiProvider = useStateObject('MandiProvider');
   const userProvider = useStateObject('UserDetailsProvider');
   const run = useResults();
+  const whileShown = useWhileShown();
   const [state] = useState(
     () =>
       new _VerifyOTPScreenState({
@@ -222,6 +230,7 @@ export function VerifyOTPScreen({ phoneNumber, next }: VerifyOTPScreenProps) {
         services,
         next,
         run,
+        whileShown,
       }),
   );
 

@@ -189,19 +189,23 @@ describe('ProfileScreen', () => {
       },
     );
 
-    it('sends texts of spaces as typed and, on success, closes both dialogs with the reply', async () => {
+    it('sends texts of spaces as typed, once for two taps, and, on success, closes both dialogs with the reply', async () => {
       const held = gate();
       server.on('feedback=1', {
         json: { status: true, result: 'Thank you!' },
         waitFor: held.promise,
       });
       const { services } = await openDialog();
+      // Two quick taps: the second lands before the progress dialog covers the button.
+      const submit = screen.getByTestId('feedback_submit');
       fill('  ', ' Mandi missing ');
+      fireEvent.press(submit);
       expect(await screen.findByTestId('progress_dialog')).toBeTruthy();
       expect(stackRoutes()).toEqual(['Page', 'Dialog', 'Dialog']);
       held.open();
       await waitFor(() => expect(stackRoutes()).toEqual(['Page']));
       expect(services.toast.shown).toEqual(['Thank you!']);
+      expect(server.requests).toHaveLength(1);
       expect(server.requests[0]?.fields).toEqual([
         ['user_id', '42'],
         ['title', '  '],

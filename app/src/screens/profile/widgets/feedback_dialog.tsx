@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CommonFilledButton } from '../../../common_components/common_elements/common_filled_button';
@@ -8,7 +8,9 @@ import { ProgressDialog } from '../../../common_components/common_elements/progr
 import { TextEditingController } from '../../../common_components/common_elements/text_editing_controller';
 import { ToastMessage } from '../../../common_components/common_elements/toast_message';
 import { NavigationHelper } from '../../../navigator/navigation_helper';
-import { useProvider, useServices } from '../../../providers/provider_context';
+import { useResults } from '../../../providers/operation';
+import { useServices } from '../../../providers/provider_context';
+import { useStateObject } from '../../../providers/use_selector';
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
 import { errorSink } from '../../../utils/error_sink';
@@ -20,7 +22,8 @@ export const FEEDBACK_DESCRIPTION_MAX_LENGTH = 2000;
 
 /** The feedback form: a title and a description, sent to the service. */
 export function FeedbackDialog() {
-  const _baseProvider = useProvider('BaseProvider');
+  const _baseProvider = useStateObject('BaseProvider');
+  const run = useResults();
   const services = useServices();
   const navigation = useNavigation();
   const { theme, screen } = useAppTheme();
@@ -33,7 +36,8 @@ export function FeedbackDialog() {
   const [withLog, setWithLog] = useState(false);
   const hasLog = errorSink.list().length > 0;
 
-  const _onTapSubmit = () => {
+  const sending = useRef(false);
+  const _onTapSubmit = async () => {
     // Spaces count as text: what the user typed is sent as it stands.
     if (titleController.text === '') {
       toast(t('feedback.titleEmpty'));
@@ -47,20 +51,19 @@ export function FeedbackDialog() {
       withLog && hasLog
         ? `${descriptionController.text}\n\n--- error log ---\n${errorSink.report()}`
         : descriptionController.text;
-    _baseProvider.sendFeedbackFunction(
-      titleController.text,
-      description,
-      (reply) => {
-        helper.popScreen(navigation);
-        helper.popScreen(navigation);
-        toast(reply);
+    // One at a time: a second tap would open a second progress dialog that nothing closes.
+    if (sending.current) return;
+    sending.current = true;
+    new ProgressDialog(navigation).showProgressDialog();
+    const sent = await run(_baseProvider.sendFeedback(titleController.text, description)).finally(
+      () => {
+        sending.current = false;
       },
-      (message) => {
-        helper.popScreen(navigation);
-        toast(message);
-      },
-      () => new ProgressDialog(navigation).showProgressDialog(),
     );
+    helper.popScreen(navigation);
+    // Sent, the form goes too; refused, it stays with what the user wrote.
+    if (sent.ok) helper.popScreen(navigation);
+    toast(sent.ok ? sent.value : sent.error.message);
   };
 
   return (
@@ -115,7 +118,8 @@ export function FeedbackDialog() {
       <CommonFilledButton
         testID="feedback_submit"
         text={t('common.submit')}
-        onPressed={_onTapSubmit}
+        // Every outcome is shown on screen inside; operations resolve with their failures.
+        onPressed={() => void _onTapSubmit()}
       />
     </View>
   );
