@@ -8,6 +8,9 @@ export { CommodityDetailDialog } from '../screens/commodity_price_according_to_c
 export { EnterMobileNumberScreen } from '../screens/otp_verification_screen/enter_mobile_number_screen';
 export { VerifyOTPScreen } from '../screens/otp_verification_screen/verify_otp_screen';
 export { NavigationScreen } from '../screens/navigation/navigation_screen';
+export { PriceAlertScreen } from '../screens/price_alerts/price_alert_screen';
+export { PriceAlertsScreen } from '../screens/price_alerts/price_alerts_screen';
+export { PricesNearMeScreen } from '../screens/prices_near_me/prices_near_me_screen';
 export { FeedbackDialog } from '../screens/profile/widgets/feedback_dialog';
 export { SelectDistrictScreen } from '../screens/select_district/select_district_screen';
 export { SelectLocationScreen } from '../screens/select_location/select_location_screen';

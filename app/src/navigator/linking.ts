@@ -60,6 +60,10 @@ export function pathOfRoute(name: RouteName, params: Params): string | null {
       return `/commodity/${encodeURIComponent(text(params?.commodityName) ?? '')}`;
     case 'CommodityPriceCityWise':
       return `/mandi/${encodeURIComponent(text(params?.mandiName) ?? '')}`;
+    case 'PricesNearMe':
+      return `/near/${encodeURIComponent(text(params?.commodityName) ?? '')}`;
+    case 'PriceAlerts':
+      return '/alerts';
     default:
       return null;
   }
@@ -118,6 +122,13 @@ export function stackOfPath(path: string): Route[] | null {
   if (first === 'commodity' && second !== undefined) {
     const commodityName = decoded(second);
     return commodityName ? [shell(), { name: 'CommodityPrice', params: { commodityName } }] : null;
+  }
+  if (first === 'near' && second !== undefined) {
+    const commodityName = decoded(second);
+    return commodityName ? [shell(), { name: 'PricesNearMe', params: { commodityName } }] : null;
+  }
+  if (first === 'alerts' && second === undefined) {
+    return [shell('profile'), { name: 'PriceAlerts' }];
   }
   if (first === 'login') {
     const next = nextTarget(query);

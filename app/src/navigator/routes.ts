@@ -36,6 +36,15 @@ export type RootStackParamList = {
   CommodityPrice: { commodityName: string };
   /** `isFromNotification` false: the opener has already fetched this mandi's rows. */
   CommodityPriceCityWise: { mandiName: string; isFromNotification?: boolean };
+  /** The mandis around the user that priced the commodity lately (`commodityName`: feed name). */
+  PricesNearMe: { commodityName: string };
+  /** The user's price alerts, to change or delete. */
+  PriceAlerts: undefined;
+  /**
+   * An alert to add (`commodityName`, with `mandiName` chosen first when given) or to change
+   * (`alertId`, one of the alerts listed).
+   */
+  PriceAlert: { commodityName?: string; mandiName?: string; alertId?: string };
   ProgressDialog: undefined;
   UpdateAppDialog: undefined;
   ExitAppDialog: undefined;
@@ -76,6 +85,9 @@ export const ROUTES: { readonly [R in RouteName]: RouteInfo } = {
   Navigation: { kind: 'page', access: 'signedIn' },
   CommodityPrice: { kind: 'page', access: 'signedIn' },
   CommodityPriceCityWise: { kind: 'page', access: 'signedIn' },
+  PricesNearMe: { kind: 'page', access: 'signedIn' },
+  PriceAlerts: { kind: 'page', access: 'signedIn' },
+  PriceAlert: { kind: 'page', access: 'signedIn' },
   ProgressDialog: { kind: 'dialog', dismissible: false, access: 'any' },
   UpdateAppDialog: { kind: 'dialog', dismissible: false, access: 'any' },
   ExitAppDialog: { kind: 'dialog', dismissible: true, access: 'any' },

@@ -13,6 +13,9 @@ import { NavigationScreen } from '../screens/navigation/navigation_screen';
 import { EnterMobileNumberScreen } from '../screens/otp_verification_screen/enter_mobile_number_screen';
 import { VerifyOTPScreen } from '../screens/otp_verification_screen/verify_otp_screen';
 import { FeedbackDialog } from '../screens/profile/widgets/feedback_dialog';
+import { PriceAlertScreen } from '../screens/price_alerts/price_alert_screen';
+import { PriceAlertsScreen } from '../screens/price_alerts/price_alerts_screen';
+import { PricesNearMeScreen } from '../screens/prices_near_me/prices_near_me_screen';
 import { SelectDistrictScreen } from '../screens/select_district/select_district_screen';
 import { SelectLocationScreen } from '../screens/select_location/select_location_screen';
 import { SelectMandiScreen } from '../screens/select_mandi/select_mandi_screen';
@@ -41,6 +44,9 @@ export const SCREENS: ScreenTable = {
   Navigation: NavigationScreen,
   CommodityPrice: CommodityPriceByNameScreen,
   CommodityPriceCityWise: CommodityPriceCityWiseScreen,
+  PricesNearMe: PricesNearMeScreen,
+  PriceAlerts: PriceAlertsScreen,
+  PriceAlert: PriceAlertScreen,
   ProgressDialog: ProgressIndicator,
   UpdateAppDialog,
   ExitAppDialog,

@@ -6,6 +6,8 @@ import { LoginProvider } from './login_provider';
 import { MandiProvider } from './mandi_provider';
 import { MapProvider } from './map_provider';
 import { NavigationProvider } from './navigation_provider';
+import { NearbyPricesProvider } from './nearby_prices_provider';
+import { PriceAlertsProvider } from './price_alerts_provider';
 import type { ProviderDeps } from './provider_deps';
 import { UserDetailsProvider } from './user_details_provider';
 
@@ -17,13 +19,15 @@ const factories = {
   MandiProvider: (deps: ProviderDeps) => new MandiProvider(deps),
   UserDetailsProvider: (deps: ProviderDeps) => new UserDetailsProvider(deps),
   CommodityProvider: (deps: ProviderDeps) => new CommodityProvider(deps),
+  NearbyPricesProvider: (deps: ProviderDeps) => new NearbyPricesProvider(deps),
+  PriceAlertsProvider: (deps: ProviderDeps) => new PriceAlertsProvider(deps),
 } satisfies Record<string, (deps: ProviderDeps) => ChangeNotifier>;
 
 export type ProviderName = keyof typeof factories;
 export type ProviderOf<K extends ProviderName> = ReturnType<(typeof factories)[K]>;
 
 /**
- * The seven shared state objects. Each is created the first time a screen looks it up and then
+ * The shared state objects. Each is created the first time a screen looks it up and then
  * lives for the rest of the process, so every screen sees the same instance.
  */
 export class ProviderRegistry {

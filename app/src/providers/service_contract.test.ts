@@ -190,4 +190,61 @@ describe('the state objects against the real service', () => {
     await base.updateFCM('', `91${PHONE}`);
     expect(deps.store.readText('FCMToken')).toBe('push-token-2');
   });
+
+  // Runs after the sign-in above: the user has a district, mandis and commodities.
+  it('finds prices near the user and keeps the user’s price alerts', async () => {
+    const user = registry.lookup('UserDetailsProvider');
+    const near = registry.lookup('NearbyPricesProvider');
+    const alerts = registry.lookup('PriceAlertsProvider');
+    const commodity = user.userCommodityList[0] ?? '';
+    const mandi = user.userMandiList[0] ?? '';
+
+    // No position allowed: the saved district serves; then both sorts over a real reply.
+    deps.services.permission.status = 'permanentlyDenied';
+    const byDistrict = await near.open(commodity);
+    expect(near.origin).toEqual({ kind: 'district', state: 'Maharashtra', district: 'Pune' });
+    expect(byDistrict.ok && byDistrict.value.rows.length).toBeGreaterThan(0);
+    const byPrice = await near.setSort('price');
+    const modal = byPrice.ok ? byPrice.value.rows.map((row) => row.modalPrice) : [];
+    expect(modal).toEqual([...modal].sort((a, b) => b - a));
+    const byDistance = await near.setSort('distance');
+    const km = byDistance.ok ? byDistance.value.rows.map((row) => row.distanceKm) : [];
+    expect(km).toEqual([...km].sort((a, b) => a - b));
+
+    const added = await alerts.saveAlert({
+      commodity,
+      mandi,
+      radiusKm: null,
+      condition: 'above',
+      value: '2500.5',
+    });
+    expect(added.ok && added.value).toMatchObject({ mandi, condition: 'above', value: 2500.5 });
+    const id = added.ok ? added.value.id : '';
+    const changed = await alerts.saveAlert(
+      { commodity, mandi: null, radiusKm: 50, condition: 'change', value: '5' },
+      id,
+    );
+    expect(changed.ok && changed.value).toMatchObject({ id, mandi: '', radiusKm: 50 });
+    alerts.clear();
+    const listed = await alerts.loadAlerts();
+    expect(listed.ok && listed.value.map((alert) => [alert.id, alert.condition])).toEqual([
+      [id, 'change'],
+    ]);
+
+    // The service's refusals reach the user in words of the app's catalogue.
+    const unknown = await alerts.saveAlert({
+      commodity: 'Moon rock',
+      mandi,
+      radiusKm: null,
+      condition: 'below',
+      value: '10',
+    });
+    expect(unknown).toEqual({ ok: false, error: { message: 'Unknown commodity' } });
+    expect((await alerts.deleteAlert(id)).ok).toBe(true);
+    expect(await alerts.deleteAlert(id)).toEqual({
+      ok: false,
+      error: { message: 'No such alert' },
+    });
+    expect(alerts.alerts).toHaveLength(0);
+  });
 });

@@ -272,6 +272,46 @@ describe('prices_near: best prices near a position', () => {
     assert.ok(baramati > 80 && baramati < 92, `Pune to Baramati is about 86 km, not ${baramati}`);
   });
 
+  it("measures from the district's centroid when given a district instead of a position", async () => {
+    const bySatara = resultList(
+      (
+        await get({
+          prices_near: '1',
+          commodity: 'Onion',
+          state: 'Maharashtra',
+          district: 'Satara',
+          radius: '150',
+        })
+      ).body,
+    );
+    // From Satara the order of the three turns round: the district's own mandi is nearest.
+    assert.deepEqual(
+      bySatara.map((r) => r.mandi),
+      ['Satara APMC', 'Baramati APMC', 'Pune APMC'],
+    );
+    assert.equal(bySatara[0]!.distance_km, '0.0');
+  });
+
+  const districtCases: [string, Record<string, string>, number, RegExp][] = [
+    ['a district without its state', { district: 'Pune' }, 400, /together/],
+    ['a state without a district', { state: 'Maharashtra' }, 400, /together/],
+    [
+      'a district beside a position',
+      { state: 'Maharashtra', district: 'Pune', latitude: '18.5', longitude: '73.8' },
+      400,
+      /not both/,
+    ],
+    ['an unknown district', { state: 'Maharashtra', district: 'Atlantis' }, 200, /district/],
+  ];
+  for (const [what, params, code, message] of districtCases) {
+    it(`answers ${what} with ${code} and a message`, async () => {
+      const reply = await get({ prices_near: '1', commodity: 'Onion', radius: '150', ...params });
+      assert.equal(reply.code, code);
+      assert.equal(reply.body.status, false);
+      assert.match(String(reply.body.message), message);
+    });
+  }
+
   it('answers a place with no mandi in reach with status false', async () => {
     const { code, body } = await near({ latitude: '17.0', longitude: '70.0', radius: '100' });
     assert.equal(code, 200);

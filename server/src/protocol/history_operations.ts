@@ -18,6 +18,7 @@ import {
 import { findCommodityByName } from '../repositories/commodities_repo.ts';
 import { findMandiByKey } from '../repositories/mandis_repo.ts';
 import { findStateId } from '../repositories/states_repo.ts';
+import { districtCentre } from '../repositories/districts_repo.ts';
 import {
   latestInMandisSince,
   mandisInBox,
@@ -159,14 +160,28 @@ const pricesNearOp: Operation = {
   key: 'prices_near',
   method: 'GET',
   cache: {
-    query: ['commodity', 'latitude', 'longitude', 'radius', 'sort'],
+    query: ['commodity', 'latitude', 'longitude', 'state', 'district', 'radius', 'sort'],
     pictures: true,
     day: true,
   },
   async run(ctx, { query, request }) {
     const commodityName = text(query, 'commodity', { max: 300 });
-    const latitude = coordinate(query, 'latitude', -90, 90);
-    const longitude = coordinate(query, 'longitude', -180, 180);
+    // A phone without a position (refused, or none to be had) measures from the user's district.
+    const state = foldSpace(text(query, 'state', { max: 100, required: false }));
+    const district = foldSpace(text(query, 'district', { max: 200, required: false }));
+    const byDistrict = state !== '' || district !== '';
+    if (byDistrict && (state === '' || district === '')) {
+      throw new BadInput('Give "state" and "district" together');
+    }
+    if (byDistrict && (query.latitude !== undefined || query.longitude !== undefined)) {
+      throw new BadInput('Give a position or a district, not both');
+    }
+    const given = byDistrict
+      ? null
+      : {
+          latitude: coordinate(query, 'latitude', -90, 90),
+          longitude: coordinate(query, 'longitude', -180, 180),
+        };
     const radius = radiusKm(query, 'radius');
     const sort = text(query, 'sort', { max: 10, required: false }).trim() || 'distance';
     if (sort !== 'distance' && sort !== 'price') {
@@ -174,6 +189,9 @@ const pricesNearOp: Operation = {
     }
     const commodity = await pricedCommodity(ctx.db, commodityName);
     if (!commodity) return noPrices('Unknown commodity');
+    const origin = given ?? (await districtCentre(ctx.db, state, district));
+    if (!origin) return noPrices('No position known for this district');
+    const { latitude, longitude } = origin;
     // A box first, so that only mandis that can be in reach are measured.
     const dLat = radius / KM_PER_DEGREE;
     const dLon = radius / (KM_PER_DEGREE * Math.max(Math.cos((latitude * Math.PI) / 180), 0.01));

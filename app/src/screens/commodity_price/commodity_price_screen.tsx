@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -17,6 +18,8 @@ import { PriceListWidget } from './widgets/price_list_widget';
 import { DemoPricesLabel } from '../../common_components/common_elements/demo_prices_label';
 import { commodityNames } from '../../language/format';
 import { useTexts } from '../../language/i18n';
+import { NavigationHelper } from '../../navigator/navigation_helper';
+import { ChoiceLinks } from './widgets/choice_links';
 
 /** Fewer typed characters start no price search. */
 export const PRICE_SEARCH_MIN_LENGTH = 2;
@@ -66,6 +69,7 @@ export function CommodityPriceScreen({ mandiWithPriceDetails }: CommodityPriceSc
   const { t, language } = useTexts();
   const units = adUnits();
   useDelayedInterstitial(units.interstitial);
+  const navigation = useNavigation();
   const { commodityName, priceList } = mandiWithPriceDetails;
   const { lead } = commodityNames(language, commodityName, priceList[0]?.hindiName ?? '');
 
@@ -107,6 +111,24 @@ export function CommodityPriceScreen({ mandiWithPriceDetails }: CommodityPriceSc
         {priceList.map((record, index) => (
           <CommodityItemWidget key={index} mandiModel={record} testID={`own_price_row_${index}`} />
         ))}
+        <ChoiceLinks
+          links={[
+            {
+              testID: 'prices_near_me_button',
+              text: t('near.open'),
+              onPress: () =>
+                new NavigationHelper().pushToNewScreen(navigation, 'PricesNearMe', {
+                  commodityName,
+                }),
+            },
+            {
+              testID: 'alert_me_button',
+              text: t('alerts.open'),
+              onPress: () =>
+                new NavigationHelper().pushToNewScreen(navigation, 'PriceAlert', { commodityName }),
+            },
+          ]}
+        />
         <View style={{ marginHorizontal: screen.w(12), marginVertical: screen.h(10) }}>
           <CommonTextField
             testID="price_search_field"

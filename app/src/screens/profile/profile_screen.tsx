@@ -86,6 +86,26 @@ export function ProfileScreen() {
             {LANGUAGE_NAMES[language]}
           </Text>
         </Pressable>
+        <Pressable
+          testID="price_alerts_setting"
+          accessibilityRole="button"
+          accessibilityLabel={t('alerts.listTitle')}
+          onPress={() => new NavigationHelper().pushToNewScreen(navigation, 'PriceAlerts')}
+          style={[
+            styles.languageRow,
+            {
+              marginHorizontal: screen.w(16),
+              marginTop: screen.h(12),
+              paddingHorizontal: screen.w(14),
+              borderRadius: screen.w(12),
+            },
+          ]}
+        >
+          <Text style={theme.textTheme.titleSmall}>{t('alerts.listTitle')}</Text>
+          <Text style={[theme.textTheme.bodySmall, styles.languageLabel]}>
+            {t('alerts.manage')}
+          </Text>
+        </Pressable>
         <View style={{ marginHorizontal: screen.w(16), marginVertical: screen.h(20) }}>
           <CommonFilledButton
             testID="feedback_button"

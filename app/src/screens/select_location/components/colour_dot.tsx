@@ -2,28 +2,9 @@ import { View } from 'react-native';
 
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
+import { PRIMARY_COLOURS } from '../../../utils/mandi_colour';
 
-/** The 500 shades of the 18 primary colours of the material palette. */
-export const PRIMARY_COLOURS: readonly string[] = Object.freeze([
-  '#F44336', // red
-  '#E91E63', // pink
-  '#9C27B0', // purple
-  '#673AB7', // deep purple
-  '#3F51B5', // indigo
-  '#2196F3', // blue
-  '#03A9F4', // light blue
-  '#00BCD4', // cyan
-  '#009688', // teal
-  '#4CAF50', // green
-  '#8BC34A', // light green
-  '#CDDC39', // lime
-  '#FFEB3B', // yellow
-  '#FFC107', // amber
-  '#FF9800', // orange
-  '#FF5722', // deep orange
-  '#795548', // brown
-  '#607D8B', // blue grey
-]);
+export { PRIMARY_COLOURS } from '../../../utils/mandi_colour';
 
 export function randomPrimaryColour(random: () => number = Math.random): string {
   const index = Math.min(PRIMARY_COLOURS.length - 1, Math.floor(random() * PRIMARY_COLOURS.length));
@@ -31,10 +12,10 @@ export function randomPrimaryColour(random: () => number = Math.random): string 
 }
 
 /**
- * A small white disc with a coloured dot. The colour is drawn afresh at every draw: the rows are
- * told apart by position, the colour is only decoration.
+ * A small white disc with a coloured dot. Without a `colour` it is drawn afresh at every draw,
+ * as decoration only; a mandi's rows pass the mandi's own colour, which its map pin shares.
  */
-export function ColourDot(props: { testID?: string }) {
+export function ColourDot(props: { testID?: string; colour?: string }) {
   const { screen } = useAppTheme();
   const outer = screen.w(22);
   const inner = screen.w(10);
@@ -55,7 +36,7 @@ export function ColourDot(props: { testID?: string }) {
           width: inner,
           height: inner,
           borderRadius: inner / 2,
-          backgroundColor: randomPrimaryColour(),
+          backgroundColor: props.colour ?? randomPrimaryColour(),
         }}
       />
     </View>

@@ -1,0 +1,76 @@
+import * as v from 'valibot';
+
+import { decodeRecord, describe, updateDays } from './record_schema';
+import { parseMandiPosition } from './mandi_list_model';
+
+/** Text that must hold a number; the service sends every figure of this reply as text. */
+function figure(key: string) {
+  return v.pipe(
+    v.string(`expected "${key}" to be text`),
+    v.rawTransform(({ dataset, addIssue, NEVER }): number => {
+      const trimmed = dataset.value.trim();
+      const value = trimmed === '' ? NaN : Number(trimmed);
+      if (Number.isFinite(value)) return value;
+      addIssue({ message: `expected "${key}" to be a number, got ${describe(dataset.value)}` });
+      return NEVER;
+    }),
+  );
+}
+
+const name = (key: string) => v.string(`expected "${key}" to be text`);
+
+/** One mandi that priced the commodity lately, with its distance from where the user is. */
+export function nearbyPriceSchema(now: Date) {
+  return v.pipe(
+    v.object({
+      mandi: name('mandi'),
+      mandi_real_name: v.optional(name('mandi_real_name'), ''),
+      district: v.optional(name('district'), ''),
+      state: v.optional(name('state'), ''),
+      location: v.pipe(
+        name('location'),
+        v.rawTransform(({ dataset, addIssue, NEVER }) => {
+          const position = parseMandiPosition(dataset.value);
+          if (position !== null) return position;
+          addIssue({ message: `expected "latitude | longitude", got ${describe(dataset.value)}` });
+          return NEVER;
+        }),
+      ),
+      approximate: v.picklist(['0', '1'], 'expected "approximate" to be "0" or "1"'),
+      distance_km: figure('distance_km'),
+      real_name: v.optional(name('real_name'), ''),
+      hindi_name: v.optional(name('hindi_name'), ''),
+      variety: v.optional(name('variety'), ''),
+      min_price: figure('min_price'),
+      max_price: figure('max_price'),
+      modal_price: figure('modal_price'),
+      update_date: updateDays(now),
+    }),
+    v.transform((json) => ({
+      /** The name the service knows the mandi by, which opens its prices. */
+      mandi: json.mandi,
+      realName: json.mandi_real_name === '' ? json.mandi : json.mandi_real_name,
+      district: json.district,
+      state: json.state,
+      position: json.location,
+      /** The mandi has no position of its own: its district's centre stands in for it. */
+      approximate: json.approximate === '1',
+      distanceKm: json.distance_km,
+      commodityName: json.real_name,
+      hindiName: json.hindi_name,
+      variety: json.variety,
+      minPrice: json.min_price,
+      maxPrice: json.max_price,
+      modalPrice: json.modal_price,
+      /** Whole days since the price day, so its wording follows the user's language. */
+      daysSinceUpdate: json.update_date.days,
+    })),
+  );
+}
+
+export type NearbyPriceModel = v.InferOutput<ReturnType<typeof nearbyPriceSchema>>;
+
+export const NearbyPriceModel = {
+  fromJson: (element: unknown, now: Date = new Date()): NearbyPriceModel =>
+    decodeRecord('NearbyPriceModel', nearbyPriceSchema(now), element),
+};

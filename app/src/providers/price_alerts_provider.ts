@@ -1,0 +1,190 @@
+import * as v from 'valibot';
+
+import { PriceAlertModel, type AlertCondition } from '../models/price_alert_model';
+import { BadRequestException } from '../network_helper/custom_exceptions';
+import { NetworkHelper } from '../network_helper/network_helper';
+import { byStatus, decodeReply, recordsOf } from '../network_helper/reply';
+import { debugLog } from '../utils/debug_log';
+import { ChangeNotifier } from './change_notifier';
+import { CONTACT_SUPPORT, failed, LatestRequests, succeeded, type Result } from './operation';
+import type { ProviderDeps } from './provider_deps';
+
+/** As many alerts as the service keeps for one user. */
+export const MAX_ALERTS = 20;
+export const MAX_PRICE = 10_000_000;
+export const MAX_PERCENT = 1000;
+
+// The service's own words for the refusals a user can meet; the catalogues hold them by this
+// wording, so they reach the user in the user's language.
+export const TOO_MANY_ALERTS_TEXT = 'You have 20 alerts, the most there can be: delete one first';
+export const BAD_PRICE_TEXT = 'Enter a price above 0 rupees, with at most two decimals';
+export const BAD_PERCENT_TEXT =
+  'Enter a percentage above 0 and up to 1000, with at most two decimals';
+export const NO_PLACE_TEXT = 'Choose a mandi, or a distance from your district';
+
+/** What the user asks to be told of. */
+export interface AlertInput {
+  commodity: string;
+  /** One mandi by the name the service knows it; null for any mandi within `radiusKm`. */
+  mandi: string | null;
+  radiusKm: number | null;
+  condition: AlertCondition;
+  /** As the user typed it: rupees, or a percentage for a change. */
+  value: string;
+}
+
+/**
+ * The threshold the user typed, checked as the service checks it, so that a slip of the thumb
+ * is told at once and in the user's words; null when it is fine.
+ */
+export function thresholdProblem(condition: AlertCondition, value: string): string | null {
+  const raw = value.trim();
+  const number = /^\d+(\.\d{1,2})?$/.test(raw) ? Number(raw) : NaN;
+  if (condition === 'change') {
+    return number > 0 && number <= MAX_PERCENT ? null : BAD_PERCENT_TEXT;
+  }
+  return number > 0 && number <= MAX_PRICE ? null : BAD_PRICE_TEXT;
+}
+
+const listReply = byStatus(
+  { result: recordsOf(PriceAlertModel.fromJson) },
+  { message: v.optional(v.string()) },
+);
+const savedReply = byStatus(
+  { result: v.pipe(v.unknown(), v.transform(PriceAlertModel.fromJson)) },
+  { message: v.optional(v.string()) },
+);
+const deletedReply = byStatus({}, { message: v.optional(v.string()) });
+
+/** A refusal the service words for a person, or the general failure text. */
+function refusalOf(error: unknown, condition?: AlertCondition): string {
+  if (error instanceof BadRequestException) {
+    const message = error.serviceMessage ?? '';
+    // The service names its form fields; the user knows only what they typed.
+    if (message.includes('"value"'))
+      return condition === 'change' ? BAD_PERCENT_TEXT : BAD_PRICE_TEXT;
+  }
+  return CONTACT_SUPPORT;
+}
+
+/** A status-false message, with the 21st alert's wording made the app's own. */
+function messageOf(message: string | undefined): string {
+  if (message === undefined || message.trim() === '') return CONTACT_SUPPORT;
+  return message.startsWith('You have ') ? TOO_MANY_ALERTS_TEXT : message;
+}
+
+function fieldsOf(input: AlertInput): Record<string, string> {
+  const fields: Record<string, string> = {
+    commodity: input.commodity,
+    condition: input.condition,
+    value: input.value.trim(),
+  };
+  if (input.mandi !== null) fields.mandi = input.mandi;
+  else if (input.radiusKm !== null) fields.radius = String(input.radiusKm);
+  return fields;
+}
+
+/** The signed-in user's price alerts: listed, added, changed and deleted on the service. */
+export class PriceAlertsProvider extends ChangeNotifier {
+  alerts: readonly PriceAlertModel[] = [];
+  isLoaded = false;
+  isLoading = false;
+  private readonly _latest = new LatestRequests<'list'>();
+
+  constructor(private readonly deps: ProviderDeps) {
+    super();
+  }
+
+  private _network(): NetworkHelper {
+    return new NetworkHelper(this.deps.network);
+  }
+
+  /** Finds an alert of the list by its id. */
+  alertById(id: string): PriceAlertModel | undefined {
+    return this.alerts.find((alert) => alert.id === id);
+  }
+
+  loadAlerts(): Promise<Result<readonly PriceAlertModel[]>> {
+    this.isLoading = true;
+    this.notifyListeners();
+    return this._latest.run(
+      'list',
+      async () => decodeReply(listReply, await this._network().get('price_alerts=1')),
+      (reply) => {
+        this.isLoading = false;
+        if (!reply.status) {
+          this.notifyListeners();
+          return failed(messageOf(reply.message));
+        }
+        this.alerts = reply.result ?? [];
+        this.isLoaded = true;
+        this.notifyListeners();
+        return succeeded(this.alerts);
+      },
+      (error) => {
+        debugLog('PRICE ALERTS ERROR--->', error);
+        this.isLoading = false;
+        this.notifyListeners();
+        return failed(CONTACT_SUPPORT);
+      },
+    );
+  }
+
+  /** Adds an alert, or changes the one of `id`; the list holds the saved alert after. */
+  async saveAlert(input: AlertInput, id?: string): Promise<Result<PriceAlertModel>> {
+    if (input.mandi === null && input.radiusKm === null) return failed(NO_PLACE_TEXT);
+    const problem = thresholdProblem(input.condition, input.value);
+    if (problem !== null) return failed(problem);
+    if (id === undefined && this.isLoaded && this.alerts.length >= MAX_ALERTS) {
+      return failed(TOO_MANY_ALERTS_TEXT);
+    }
+    let reply: v.InferOutput<typeof savedReply>;
+    try {
+      reply = decodeReply(
+        savedReply,
+        id === undefined
+          ? await this._network().post('add_price_alert=1', fieldsOf(input))
+          : await this._network().post('update_price_alert=1', { id, ...fieldsOf(input) }),
+      );
+    } catch (error) {
+      debugLog('SAVE PRICE ALERT ERROR--->', error);
+      return failed(refusalOf(error, input.condition));
+    }
+    if (!reply.status) return failed(messageOf(reply.message));
+    const saved = reply.result;
+    // The list in hand would be overtaken by this change: a list request still on its way is
+    // dropped.
+    this._latest.forget('list');
+    this.isLoading = false;
+    this.alerts = this.alerts.some((alert) => alert.id === saved.id)
+      ? this.alerts.map((alert) => (alert.id === saved.id ? saved : alert))
+      : [...this.alerts, saved];
+    this.notifyListeners();
+    return succeeded(saved);
+  }
+
+  async deleteAlert(id: string): Promise<Result<string>> {
+    let reply: v.InferOutput<typeof deletedReply>;
+    try {
+      reply = decodeReply(deletedReply, await this._network().post('delete_price_alert=1', { id }));
+    } catch (error) {
+      debugLog('DELETE PRICE ALERT ERROR--->', error);
+      return failed(refusalOf(error));
+    }
+    if (!reply.status) return failed(messageOf(reply.message));
+    this._latest.forget('list');
+    this.isLoading = false;
+    this.alerts = this.alerts.filter((alert) => alert.id !== id);
+    this.notifyListeners();
+    return succeeded(id);
+  }
+
+  /** Sign-out: another user's alerts must not show. */
+  clear(): void {
+    this._latest.forget('list');
+    this.alerts = [];
+    this.isLoaded = false;
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,238 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { switchLanguage } from '../../language/i18n';
+import { ProviderRegistry } from '../../providers/provider_registry';
+import { testDeps } from '../../testing/fake_services';
+import { renderScreen, stackNames } from '../../testing/render_screen';
+import { ScriptedServer, type RecordedRequest } from '../../testing/scripted_server';
+import { PriceAlertScreen } from './price_alert_screen';
+import { PriceAlertsScreen } from './price_alerts_screen';
+
+let server: ScriptedServer;
+
+beforeAll(async () => {
+  server = await ScriptedServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+afterEach(() => switchLanguage('en'));
+
+/** An alert as the service lists it. */
+function alertRecord(id: string, extra: Record<string, string> = {}) {
+  return {
+    id,
+    commodity: 'Onion',
+    real_name: 'Onion',
+    hindi_name: 'प्याज',
+    mandi: 'Pune APMC',
+    mandi_real_name: 'Pune APMC',
+    radius: '',
+    condition: 'above',
+    value: '2500',
+    last_sent: '',
+    last_title: '',
+    last_body: '',
+    ...extra,
+  };
+}
+
+/** The fields of a form request, as one object. */
+const fieldsOf = (request: RecordedRequest | undefined) =>
+  Object.fromEntries(request?.fields ?? []);
+const requestsOf = (operation: string) =>
+  server.requests.filter((request) => request.query.startsWith(operation));
+
+async function openForm(props: { commodityName?: string; alertId?: string } = {}) {
+  const deps = await testDeps(server.baseUrl);
+  const registry = new ProviderRegistry(deps);
+  registry.lookup('UserDetailsProvider').userMandiList = ['Pune APMC', 'Baramati APMC'];
+  const view = renderScreen(<PriceAlertScreen {...props} />, deps, registry);
+  await screen.findByTestId('price_alert_screen');
+  return view;
+}
+
+function fill(value: string) {
+  fireEvent.changeText(screen.getByTestId('alert_value'), value);
+  fireEvent.press(screen.getByTestId('alert_save'));
+}
+
+describe('PriceAlertScreen', () => {
+  it.each<[string, string[], Record<string, string>]>([
+    [
+      'a price above, at the first of the user’s mandis',
+      [],
+      { commodity: 'Onion', mandi: 'Pune APMC', condition: 'above', value: '2500' },
+    ],
+    [
+      'a price below, at another of the user’s mandis',
+      ['alert_mandi_1', 'alert_condition_below'],
+      { commodity: 'Onion', mandi: 'Baramati APMC', condition: 'below', value: '2500' },
+    ],
+    [
+      'a change, at any mandi within 100 km of the district',
+      ['alert_mandi_any', 'alert_radius_100', 'alert_condition_change'],
+      { commodity: 'Onion', radius: '100', condition: 'change', value: '2500' },
+    ],
+  ])('adds %s', async (_what, taps, fields) => {
+    server.on('add_price_alert=1', {
+      json: { status: true, message: 'Alert saved', result: alertRecord('7') },
+    });
+    const { services } = await openForm({ commodityName: 'Onion' });
+    for (const id of taps) fireEvent.press(screen.getByTestId(id));
+    // The change case must stay within 1000 %.
+    fill(fields.condition === 'change' ? '25' : '2500');
+    await waitFor(() => expect(requestsOf('add_price_alert=1')).toHaveLength(1));
+    expect(fieldsOf(requestsOf('add_price_alert=1')[0])).toEqual({
+      ...fields,
+      value: fields.condition === 'change' ? '25' : '2500',
+    });
+    await waitFor(() => expect(services.toast.shown).toContain('Alert saved'));
+  });
+
+  it.each<[string, string, string]>([
+    ['above', '0', 'Enter a price above 0 rupees, with at most two decimals'],
+    ['above', '12.345', 'Enter a price above 0 rupees, with at most two decimals'],
+    ['below', '', 'Enter a price above 0 rupees, with at most two decimals'],
+    ['change', '1001', 'Enter a percentage above 0 and up to 1000, with at most two decimals'],
+  ])('refuses a %s threshold of "%s" before asking the service', async (condition, value, text) => {
+    await openForm({ commodityName: 'Onion' });
+    fireEvent.press(screen.getByTestId(`alert_condition_${condition}`));
+    fill(value);
+    expect(await screen.findByTestId('alert_problem')).toHaveTextContent(text);
+    expect(requestsOf('add_price_alert=1')).toHaveLength(0);
+  });
+
+  it.each<[string, 'en' | 'hi', string]>([
+    ['English', 'en', 'You have 20 alerts, the most there can be: delete one first'],
+    ['Hindi', 'hi', 'आपके 20 अलर्ट हैं, इससे ज़्यादा नहीं हो सकते: पहले एक हटाएँ'],
+  ])('shows the refusal of a 21st alert in plain words (%s)', async (_name, language, text) => {
+    await switchLanguage(language);
+    server.on('add_price_alert=1', {
+      json: {
+        status: false,
+        message: 'You have 20 alerts, the most there can be: delete one first',
+      },
+    });
+    await openForm({ commodityName: 'Onion' });
+    fill('2500');
+    expect(await screen.findByTestId('alert_problem')).toHaveTextContent(text);
+    expect(stackNames().at(-1)).toBe('PriceAlert');
+  });
+
+  it('shows a threshold the service refuses in the user’s words, not the service’s', async () => {
+    server.on('add_price_alert=1', {
+      status: 400,
+      json: { status: false, message: '"value" must be a positive price in rupees up to 10000000' },
+    });
+    await openForm({ commodityName: 'Onion' });
+    fill('5000');
+    expect(await screen.findByTestId('alert_problem')).toHaveTextContent(
+      'Enter a price above 0 rupees, with at most two decimals',
+    );
+  });
+
+  it('changes an alert of the list, starting from what it holds', async () => {
+    server.on('price_alerts=1', {
+      json: {
+        status: true,
+        result: [
+          alertRecord('3', {
+            mandi: '',
+            mandi_real_name: '',
+            radius: '200',
+            condition: 'change',
+            value: '7.5',
+          }),
+        ],
+      },
+    });
+    server.on('update_price_alert=1', {
+      json: { status: true, message: 'Alert saved', result: alertRecord('3') },
+    });
+    await openForm({ alertId: '3' });
+    expect(await screen.findByTestId('price_alert_title')).toHaveTextContent('Change alert: Onion');
+    expect(screen.getByTestId('alert_radius_200').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    fill('10');
+    await waitFor(() => expect(requestsOf('update_price_alert=1')).toHaveLength(1));
+    expect(fieldsOf(requestsOf('update_price_alert=1')[0])).toEqual({
+      id: '3',
+      commodity: 'Onion',
+      radius: '200',
+      condition: 'change',
+      value: '10',
+    });
+  });
+});
+
+describe('PriceAlertsScreen', () => {
+  async function openList() {
+    const deps = await testDeps(server.baseUrl);
+    const view = renderScreen(<PriceAlertsScreen />, deps);
+    await screen.findByTestId('price_alerts_screen');
+    return view;
+  }
+
+  it('lists each alert with its rule and the last message sent', async () => {
+    server.on('price_alerts=1', {
+      json: {
+        status: true,
+        result: [
+          alertRecord('1', {
+            last_sent: '2026-12-19',
+            last_title: 'Onion above ₹ 2,500 at Pune APMC',
+            last_body: '₹ 2,600 on 19 Dec',
+          }),
+          alertRecord('2', {
+            mandi: '',
+            mandi_real_name: '',
+            radius: '50',
+            condition: 'change',
+            value: '5',
+          }),
+        ],
+      },
+    });
+    await openList();
+    expect(await screen.findByTestId('alert_row_0_rule')).toHaveTextContent(
+      'at Pune APMC, when the price is above ₹ 2,500/Q',
+    );
+    expect(screen.getByTestId('alert_row_0_last')).toHaveTextContent(
+      'Last told 2026-12-19: Onion above ₹ 2,500 at Pune APMC. ₹ 2,600 on 19 Dec',
+    );
+    expect(screen.getByTestId('alert_row_1_rule')).toHaveTextContent(
+      'any mandi within 50 km of my district, when the price changes by more than 5 %',
+    );
+    expect(screen.queryByTestId('alert_row_1_last')).toBeNull();
+  });
+
+  it('deletes an alert only after the user confirms, and says when the service refuses', async () => {
+    server.on('price_alerts=1', {
+      json: { status: true, result: [alertRecord('1'), alertRecord('2')] },
+    });
+    server.queue(
+      'delete_price_alert=1',
+      { json: { status: true, message: 'Alert deleted' } },
+      { json: { status: false, message: 'No such alert' } },
+    );
+    const { services } = await openList();
+    fireEvent.press(await screen.findByTestId('alert_row_0_delete'));
+    expect(requestsOf('delete_price_alert=1')).toHaveLength(0);
+    fireEvent.press(screen.getByTestId('alert_row_0_delete_yes'));
+    await waitFor(() => expect(screen.queryAllByTestId(/^alert_row_\d+$/)).toHaveLength(1));
+    expect(fieldsOf(requestsOf('delete_price_alert=1')[0])).toEqual({ id: '1' });
+    expect(services.toast.shown).toContain('Alert deleted');
+
+    fireEvent.press(screen.getByTestId('alert_row_0_delete'));
+    fireEvent.press(screen.getByTestId('alert_row_0_delete_yes'));
+    expect(await screen.findByTestId('alerts_problem')).toHaveTextContent('No such alert');
+    expect(within(screen.getByTestId('alert_row_0')).getByText('Onion')).toBeTruthy();
+  });
+
+  it('says so when the user has no alerts', async () => {
+    server.on('price_alerts=1', { json: { status: true, result: [] } });
+    await openList();
+    expect(await screen.findByTestId('alerts_empty')).toBeTruthy();
+  });
+});
