@@ -141,10 +141,13 @@ describe('the state objects against the real service', () => {
     expect([...user.userMandiList].sort()).toEqual(chosen.map((mandi) => mandi.mandi).sort());
     expect(user.userCommodityList).toHaveLength(ticked.length);
 
-    await user.getPreferenceDetails();
+    expect((await user.getPreferenceDetails()).ok).toBe(true);
     expect(user.mandiWithPriceList.length).toBeGreaterThan(0);
+    expect(user.mandiWithPriceList.some((group) => group.priceList.length > 0)).toBe(true);
     for (const group of user.mandiWithPriceList) {
       for (const price of group.priceList) {
+        // Only the saved mandis' own rows, never a mandi whose name merely holds one.
+        expect(user.userMandiList).toContain(price.market);
         expect(Number(price.minPrice)).toBeLessThanOrEqual(Number(price.maxPrice));
         expect(price.updatedDays).toMatch(/^(Today|Yesterday|\d+ days ago)$/);
       }

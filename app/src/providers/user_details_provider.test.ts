@@ -1,10 +1,5 @@
 import { testDeps } from '../testing/fake_services';
-import {
-  deadBaseUrl,
-  ScriptedServer,
-  type RecordedRequest,
-  type ScriptedReply,
-} from '../testing/scripted_server';
+import { deadBaseUrl, ScriptedServer, type ScriptedReply } from '../testing/scripted_server';
 import { waitUntil } from '../testing/wait_until';
 import { setDebugLog } from '../utils/debug_log';
 import { UserDetailsProvider } from './user_details_provider';
@@ -176,42 +171,53 @@ const TODAY = (() => {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 })();
 
-function price(market: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+/** One row of an "overview" group, as the service sends it. */
+function row(mandi: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
-    market,
+    mandi,
+    mandi_real_name: mandi,
+    variety: 'Other',
+    grade: 'FAQ',
     update_date: TODAY,
     modal_price: '2400',
     max_price: '2600',
     min_price: '2200',
-    image_url: null,
     ...extra,
   };
 }
 
-function priceQuery(request: RecordedRequest): [string, string] {
-  const params = new URLSearchParams(request.query);
-  return [params.get('search_commodity_price') ?? '', params.get('mandi') ?? ''];
+function group(commodity: string, prices: unknown, extra: Record<string, unknown> = {}) {
+  return {
+    commodity,
+    real_name: commodity,
+    hindi_name: '',
+    image_url: '',
+    unit: 'quintal',
+    prices,
+    ...extra,
+  };
+}
+
+/** An overview pricing every asked commodity in every asked mandi; names end in `suffix`. */
+function everyPrice(suffix: string) {
+  return (request: { query: string }) => {
+    const asked = (key: string) =>
+      JSON.parse(new URLSearchParams(request.query).get(key) ?? '[]') as string[];
+    const mandis = asked('mandi');
+    return reply({
+      status: true,
+      result: asked('comodity').map((c) =>
+        group(
+          c,
+          mandis.map((m) => row(m)),
+          { real_name: `${c}${suffix}` },
+        ),
+      ),
+    });
+  };
 }
 
 describe('getPreferenceDetails', () => {
-  /** Answers each price request from `table`, holding every reply a moment to expose overlap. */
-  function scriptPrices(table: (commodity: string, mandi: string) => Scripted) {
-    let inFlight = 0;
-    let mostInFlight = 0;
-    server.on('search_commodity_price=', (request) => {
-      inFlight += 1;
-      mostInFlight = Math.max(mostInFlight, inFlight);
-      const [commodity, mandi] = priceQuery(request);
-      const script = table(commodity, mandi);
-      const release = new Promise<void>((resolve) => setTimeout(resolve, 5)).then(() => {
-        inFlight -= 1;
-      });
-      if (script === DEAD) throw new Error('use a dead base URL for a lost connection');
-      return { ...script, waitFor: release };
-    });
-    return () => mostInFlight;
-  }
-
   async function userWith(commodities: string[], mandis: string[]) {
     const made = await makeProvider();
     made.provider.userCommodityList = commodities;
@@ -219,134 +225,170 @@ describe('getPreferenceDetails', () => {
     return made;
   }
 
-  it('asks commodity by commodity, mandi by mandi, one request at a time', async () => {
-    const mostInFlight = scriptPrices((c, m) =>
-      reply({ status: true, result: [price(m, { real_name: `${c} (${m})` })] }),
+  it('asks for every commodity in every mandi in one request and shows the groups', async () => {
+    server.on(
+      'overview=1',
+      reply({
+        status: true,
+        result: [
+          group(
+            'Wheat',
+            [row('A&B'), row('D', { update_date: '2000-01-01', modal_price: '2450.50' })],
+            {
+              hindi_name: 'गेहूं',
+              image_url: 'https://images.example/wheat.svg',
+            },
+          ),
+          group('goat', [row('D', { min_price: '8000' })], { real_name: null, unit: 'animal' }),
+          group('Moong Dal', []),
+        ],
+      }),
     );
-    const { provider, notifications } = await userWith(['Wheat', 'Moong Dal'], ['A&B', 'C', 'D']);
-
-    await provider.getPreferenceDetails();
-
-    expect(server.requests.map(priceQuery)).toEqual([
-      ['Wheat', 'A&B'],
-      ['Wheat', 'C'],
-      ['Wheat', 'D'],
-      ['Moong Dal', 'A&B'],
-      ['Moong Dal', 'C'],
-      ['Moong Dal', 'D'],
-    ]);
-    expect(server.requests[0]?.query).toBe(
-      'search_commodity_price=Wheat&mandi=A%26B&exact=1&units=1',
+    const { provider, notifications } = await userWith(
+      ['Wheat', 'goat', 'Moong Dal'],
+      ['A&B', 'D'],
     );
-    expect(server.requests.every((r) => r.method === 'GET')).toBe(true);
-    expect(mostInFlight()).toBe(1);
-    // The group takes its name from the last mandi that reported the commodity.
-    expect(provider.mandiWithPriceList.map((g) => [g.commodityName, g.priceList.length])).toEqual([
-      ['Wheat (D)', 3],
-      ['Moong Dal (D)', 3],
+
+    const result = await provider.getPreferenceDetails();
+
+    expect(server.requests.map((r) => [r.method, r.query])).toEqual([
+      [
+        'GET',
+        `overview=1&comodity=${encodeURIComponent('["Wheat","goat","Moong Dal"]')}&mandi=${encodeURIComponent('["A&B","D"]')}&units=1`,
+      ],
     ]);
+    const shown = provider.mandiWithPriceList.map((g) => [
+      g.commodityName,
+      g.priceList.map((p) => [
+        p.market,
+        p.minPrice,
+        p.modalPrice,
+        p.maxPrice,
+        p.unit,
+        p.imageUrl,
+        p.hindiName,
+        p.daysSinceUpdate > 0,
+      ]),
+    ]);
+    expect(shown).toEqual([
+      [
+        'Wheat',
+        [
+          [
+            'A&B',
+            '2200',
+            '2400',
+            '2600',
+            'quintal',
+            'https://images.example/wheat.svg',
+            'गेहूं',
+            false,
+          ],
+          [
+            'D',
+            '2200',
+            '2450.50',
+            '2600',
+            'quintal',
+            'https://images.example/wheat.svg',
+            'गेहूं',
+            true,
+          ],
+        ],
+      ],
+      // A commodity without a display name is shown by its feed name.
+      ['goat', [['D', '8000', '2400', '2600', 'animal', '', '', false]]],
+      ['Moong Dal', []],
+    ]);
+    expect(result).toEqual({ ok: true, value: provider.mandiWithPriceList });
     expect(provider.isPreferenceApiCalled).toBe(true);
     expect(notifications()).toBe(1);
   });
 
-  // "Anta APMC" is saved; "Achanta APMC" (another state) holds its name. A service that ignores
-  // "exact" sends every mandi whose name holds the saved one.
-  it.each<[string, Record<string, unknown>[], string[]]>([
-    ['only a mandi whose name holds the saved one', [price('Achanta APMC')], []],
-    ['the saved mandi after another', [price('Achanta APMC'), price('Anta APMC')], ['Anta APMC']],
-    ['the saved mandi in other letters', [price('anta  APMC')], ['anta  APMC']],
-    ['no rows at all', [], []],
-  ])('a reply with %s gives only the saved mandi its row', async (_l, rows, markets) => {
-    scriptPrices(() =>
-      reply({ status: true, result: rows.map((r) => ({ ...r, real_name: 'Paddy' })) }),
-    );
-    const { provider } = await userWith(['Paddy(Common)'], ['Anta APMC']);
-
-    await provider.getPreferenceDetails();
-
-    expect(provider.mandiWithPriceList[0]?.priceList.map((p) => p.market)).toEqual(markets);
+  it('a reply with status false is a load that found nothing', async () => {
+    server.on('overview=1', reply({ status: false, message: 'No prices', result: [] }));
+    const { provider } = await userWith(['Wheat'], ['A']);
+    expect((await provider.getPreferenceDetails()).ok).toBe(true);
+    expect(provider.mandiWithPriceList).toEqual([]);
+    expect(provider.isPreferenceApiCalled).toBe(true);
   });
 
-  it('skips mandis without a price and still makes a group for an unreported commodity', async () => {
-    scriptPrices((c, m) => {
-      if (c === 'Garlic') return reply({ status: false, result: [price(m, { real_name: 'x' })] });
-      if (m === 'A') return reply({ status: true, result: [price(m, { commodity: 'Onion' })] });
-      if (m === 'B') return reply({ status: true, result: null });
-      if (m === 'C') return reply({ status: true });
-      return reply({ status: false, result: [price(m, { real_name: 'Not this' })] });
-    });
-    const { provider } = await userWith(['Onion', 'Garlic'], ['A', 'B', 'C', 'D']);
-
-    await provider.getPreferenceDetails();
-
-    expect(server.requests).toHaveLength(8);
-    const [onion, garlic] = provider.mandiWithPriceList;
-    expect(onion?.commodityName).toBe('Onion');
-    expect(onion?.priceList.map((p) => [p.market, p.minPrice, p.maxPrice, p.imageUrl])).toEqual([
-      ['A', '2200', '2600', ''],
-    ]);
-    expect([garlic?.commodityName, garlic?.priceList]).toEqual(['', []]);
-  });
-
-  it.each<[string, Scripted]>([
+  it.each<[string, Scripted, string]>([
     [
       'a price sent as a number',
-      reply({ status: true, result: [price('B', { real_name: 'R', modal_price: 2400 })] }),
+      reply({ status: true, result: [group('Wheat', [row('A', { modal_price: 2400 })])] }),
+      'service',
     ],
-    ['a price naming no commodity', reply({ status: true, result: [price('B')] })],
-    ['no "status"', reply({ result: [price('B', { real_name: 'R' })] })],
-    ['a 401', { status: 401, json: {} }],
-    ['a 500', { status: 500, json: {} }],
-  ])('%s ends the build: earlier groups stay, the flag keeps its value', async (label, bad) => {
-    scriptPrices((c, m) =>
-      c === 'Onion' && m === 'B'
-        ? bad
-        : reply({ status: true, result: [price(m, { real_name: c })] }),
+    [
+      'a row that is not an object',
+      reply({ status: true, result: [group('Wheat', ['A'])] }),
+      'service',
+    ],
+    [
+      'a day that is not a date',
+      reply({ status: true, result: [group('Wheat', [row('A', { update_date: '24/07/2026' })])] }),
+      'service',
+    ],
+    [
+      'rows that are not a list',
+      reply({ status: true, result: [group('Wheat', null)] }),
+      'service',
+    ],
+    [
+      'a unit we do not know',
+      reply({ status: true, result: [group('Wheat', [row('A')], { unit: 'kg' })] }),
+      'service',
+    ],
+    ['no "status"', reply({ result: [] }), 'service'],
+    ['a 401', { status: 401, json: {} }, 'session'],
+    ['a 500', { status: 500, json: {} }, 'service'],
+  ])('%s fails the load, says why and keeps the groups on show', async (_label, bad, why) => {
+    server.queue(
+      'overview=1',
+      reply({ status: true, result: [group('Onion', [row('A')])] }),
+      bad as ScriptedReply,
     );
-    const { provider, notifications } = await userWith(['Wheat', 'Onion', 'Rice'], ['A', 'B']);
-
+    const { provider, notifications } = await userWith(['Onion'], ['A']);
     await provider.getPreferenceDetails();
+    provider.isPreferenceApiCalled = false;
 
-    expect(server.requests.map(priceQuery)).toEqual([
-      ['Wheat', 'A'],
-      ['Wheat', 'B'],
-      ['Onion', 'A'],
-      ['Onion', 'B'],
-    ]);
-    expect(provider.mandiWithPriceList.map((g) => g.commodityName)).toEqual(['Wheat']);
+    const result = await provider.getPreferenceDetails();
+
+    expect(result.ok).toBe(false);
+    expect(provider.mandiWithPriceList.map((g) => g.commodityName)).toEqual(['Onion']);
     expect(provider.isPreferenceApiCalled).toBe(false);
-    // Listeners hear of the failure once, with its reason, so that it never reads as "no prices".
-    expect(notifications()).toBe(1);
-    expect(provider.priceFailure).toBe(label === 'a 401' ? 'session' : 'service');
+    expect(provider.priceFailure).toBe(why);
+    // The load, the flag, then the failure with its reason.
+    expect(notifications()).toBe(3);
     expect(logged('GET PREFERENCE DETAILS ERROR--->')).toHaveLength(1);
   });
 
-  it('no connection builds nothing and logs', async () => {
+  it('no connection fails the load and logs', async () => {
     const made = await makeProvider(await deadBaseUrl());
     made.provider.userCommodityList = ['Wheat'];
     made.provider.userMandiList = ['A'];
-    await made.provider.getPreferenceDetails();
+    expect((await made.provider.getPreferenceDetails()).ok).toBe(false);
     expect(made.provider.mandiWithPriceList).toEqual([]);
     expect(made.provider.isPreferenceApiCalled).toBe(false);
+    expect(made.provider.priceFailure).not.toBeNull();
     expect(logged('GET PREFERENCE DETAILS ERROR--->')[0]).toContain('No Internet connection');
   });
 
-  it('sign-out clearing the groups mid-way stops the build from adding stale ones', async () => {
+  it('a reply that comes after sign-out changes nothing', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    server.on('search_commodity_price=', (request) => ({
+    server.on('overview=1', {
       waitFor: held,
-      json: { status: true, result: [price(priceQuery(request)[1], { real_name: 'Wheat' })] },
-    }));
-    const { provider, notifications } = await userWith(['Wheat'], ['A', 'B']);
+      json: { status: true, result: [group('Wheat', [row('A')])] },
+    });
+    const { provider, notifications } = await userWith(['Wheat'], ['A']);
 
-    const build = provider.getPreferenceDetails();
+    const load = provider.getPreferenceDetails();
     await waitUntil(() => server.requests.length === 1);
     provider.clearData();
     release();
-    await build;
 
-    expect(server.requests).toHaveLength(1);
+    expect((await load).ok).toBe(false);
     expect(provider.mandiWithPriceList).toEqual([]);
     expect(provider.isPreferenceApiCalled).toBe(false);
     expect(notifications()).toBe(1);
@@ -451,10 +493,7 @@ describe('prices, news and videos kept from an earlier load', () => {
   /** A first run in which everything loaded; the device keeps its storage for the next run. */
   async function firstRun() {
     server.on('user=1', reply({ status: true, result: verifiedUser }));
-    server.on('search_commodity_price=', (request) => {
-      const [commodity, mandi] = priceQuery(request);
-      return reply({ status: true, result: [price(mandi, { real_name: commodity })] });
-    });
+    server.on('overview=1', everyPrice(''));
     server.on('fetch_blogs', reply({ status: true, result: [news] }));
     server.on('fetch_videos', reply({ status: true, result: [video] }));
     const made = await makeProvider();
@@ -506,10 +545,7 @@ describe('prices, news and videos kept from an earlier load', () => {
 
   it('a refresh that answers replaces them and is kept in their place', async () => {
     const { services } = await firstRun();
-    server.on('search_commodity_price=', (request) => {
-      const [commodity, mandi] = priceQuery(request);
-      return reply({ status: true, result: [price(mandi, { real_name: `${commodity} new` })] });
-    });
+    server.on('overview=1', everyPrice(' new'));
     const provider = await nextRun(services, server.baseUrl);
     provider.userCommodityList = ['Wheat', 'Onion'];
     provider.userMandiList = ['Azadpur', 'Ghazipur'];

@@ -1,12 +1,13 @@
-import { CommodityPreferenceDetailsModel } from '../models/commodity_preference_details_model';
 import type { MandiWithPriceModel } from '../models/mandi_with_price_model';
+import { PriceOverviewModel } from '../models/price_overview_model';
 import { NewsModel } from '../models/news_model';
 import { YoutubeVideosModel } from '../models/youtube_videos_model';
 import * as v from 'valibot';
 
 import {
+  classifying,
   LOAD_FAILURE_TEXTS,
-  loadFailureOf,
+  LoadFailed,
   type LoadFailure,
 } from '../network_helper/load_failure';
 import { NetworkHelper } from '../network_helper/network_helper';
@@ -14,6 +15,7 @@ import {
   anything,
   byStatus,
   decodeReply,
+  namesAsJson,
   namesInText,
   placeName,
   recordsOf,
@@ -22,14 +24,7 @@ import {
 } from '../network_helper/reply';
 import { debugLog } from '../utils/debug_log';
 import { ChangeNotifier } from './change_notifier';
-import {
-  CONTACT_SUPPORT,
-  failed,
-  LatestRequests,
-  OUTDATED,
-  succeeded,
-  type Result,
-} from './operation';
+import { CONTACT_SUPPORT, failed, LatestRequests, succeeded, type Result } from './operation';
 import { LastKnown } from './last_known';
 import type { LocalStore } from './local_store';
 import type { ProviderDeps } from './provider_deps';
@@ -51,40 +46,25 @@ const savedChoices = v.object({
   district: placeName('district'),
   state: placeName('state'),
 });
-const priceReply = byStatus({
-  result: v.nullish(v.array(v.unknown(), 'expected "result" to be a list')),
-});
 const newsReply = byStatus({ result: recordsOf(NewsModel.fromJson) });
 const videosReply = byStatus({ result: recordsOf((e) => YoutubeVideosModel.fromJson(e)) });
-// The group takes the name the price row shows.
-const priceName = v.object({
-  real_name: v.optional(v.unknown()),
-  commodity: v.optional(v.unknown()),
-});
+/** Days are counted up to `now`, so a price's "Today" is the day it is shown, kept or fresh. */
+const overviewReply = (now: Date) =>
+  byStatus({
+    result: recordsOf((group) => PriceOverviewModel.fromJson(group, now)),
+  });
 
-const priceMarket = v.object({ market: v.optional(v.unknown()) });
-
-const keptGroups = v.array(
-  v.object({ commodityName: v.string(), rows: v.array(v.unknown()) }),
-  'expected kept price groups',
-);
-
+/**
+ * The one request for the home screen's prices: every saved commodity in every saved mandi, as
+ * the user record lists them. Only a row of exactly the saved mandi comes back.
+ */
+export function overviewQuery(commodities: readonly string[], mandis: readonly string[]): string {
+  const list = (names: readonly string[]) => encodeURIComponent(namesAsJson(names));
+  return `overview=1&comodity=${list(commodities)}&mandi=${list(mandis)}&units=1`;
+}
 /** Which choices an overview answered: a kept one is shown only for the same choices. */
 function overviewScope(commodities: readonly string[], mandis: readonly string[]): string {
   return JSON.stringify([commodities, mandis]);
-}
-
-function groupsOf(kept: unknown): MandiWithPriceModel[] {
-  return v.parse(keptGroups, kept).map((group) => ({
-    commodityName: group.commodityName,
-    priceList: group.rows.map((row) => CommodityPreferenceDetailsModel.fromJson(row)),
-  }));
-}
-
-/** Mandi names as the service matches them: case and runs of white space do not count. */
-function sameMandi(market: unknown, saved: string): boolean {
-  const key = (name: string) => name.trim().replace(/\s+/gu, ' ').toLowerCase();
-  return typeof market === 'string' && key(market) === key(saved);
 }
 
 /** What the service knows about the signed-in user, and what the home and videos screens show. */
@@ -92,11 +72,8 @@ export class UserDetailsProvider extends ChangeNotifier {
   private readonly _store: LocalStore;
   private readonly _deps: ProviderDeps;
   private _isPreferenceApiCalled = false;
-  private readonly _latest = new LatestRequests<'status' | 'news' | 'videos'>();
+  private readonly _latest = new LatestRequests<'status' | 'news' | 'videos' | 'prices'>();
   private readonly _lastKnown: LastKnown;
-  // A newer build of the overview, or sign-out, replaces this: an older build then stops rather
-  // than putting stale or duplicate groups on screen.
-  private _overviewBuild: object = {};
 
   userMandiList: string[] = [];
   userCommodityList: string[] = [];
@@ -189,72 +166,59 @@ export class UserDetailsProvider extends ChangeNotifier {
   }
 
   /**
-   * One group per saved commodity with its price in each saved mandi, asked one by one. The
-   * groups kept from the last load for the same choices show at once and stay while the service
-   * cannot be reached; a failure says why, so that it never reads as "no prices".
+   * One group per saved commodity with its price in each saved mandi, in one request. The groups
+   * kept from the last load for the same choices show at once and stay while the service cannot
+   * be reached; groups on show stay until a reply replaces them, so a slow refresh never blanks
+   * the home screen. A failure says why, so that it never reads as "no prices".
    */
-  async getPreferenceDetails(): Promise<Result<void>> {
-    const build = {};
-    this._overviewBuild = build;
-    const outdated = () => this._overviewBuild !== build;
+  getPreferenceDetails(): Promise<Result<readonly MandiWithPriceModel[]>> {
     // The lists may be refilled by a status refresh while we wait on the network.
     const commodities = [...this.userCommodityList];
     const mandis = [...this.userMandiList];
     const scope = overviewScope(commodities, mandis);
-    const kept = this._lastKnown.recall('overview', groupsOf, scope);
-    const groups: MandiWithPriceModel[] = [];
-    // Without kept groups, the groups this build finishes show as they come, also after a failure.
-    this.mandiWithPriceList = kept?.value ?? groups;
-    this.pricesAsOf = kept?.savedAt ?? null;
+    const kept = this._lastKnown.recall(
+      'overview',
+      (data) => decodeReply(overviewReply(new Date()), data),
+      scope,
+    );
+    if (kept !== undefined) {
+      this.mandiWithPriceList = kept.value.status ? kept.value.result : [];
+      this.pricesAsOf = kept.savedAt;
+    }
     if (kept !== undefined || this.priceFailure !== null) {
       this.priceFailure = null;
       this.notifyListeners();
     }
-    const rawGroups: { commodityName: string; rows: unknown[] }[] = [];
-    try {
-      for (const commodity of commodities) {
-        const priceList: CommodityPreferenceDetailsModel[] = [];
-        const rows: unknown[] = [];
-        let groupName = '';
-        for (const mandi of mandis) {
-          const reply = decodeReply(
-            priceReply,
-            await this._network().get(
-              `search_commodity_price=${encodeURIComponent(commodity)}&mandi=${encodeURIComponent(mandi)}&exact=1&units=1`,
-            ),
-          );
-          if (outdated()) return OUTDATED;
-          if (!reply.status || reply.result === undefined || reply.result === null) continue;
-          // A service that ignores "exact" answers with every mandi whose name holds the saved
-          // one; only the saved mandi's own row may stand in its place.
-          const own = reply.result.find((row) =>
-            sameMandi(decodeReply(priceMarket, row).market, mandi),
-          );
-          if (own === undefined) continue;
-          priceList.push(CommodityPreferenceDetailsModel.fromJson(own));
-          rows.push(own);
-          const names = decodeReply(priceName, own);
-          const name = names.real_name ?? names.commodity;
-          if (typeof name !== 'string') throw new TypeError('The price names no commodity');
-          groupName = name;
-        }
-        groups.push({ commodityName: groupName, priceList });
-        rawGroups.push({ commodityName: groupName, rows });
-      }
-      this.mandiWithPriceList = groups;
-      this.pricesAsOf = null;
-      this._lastKnown.keep('overview', rawGroups, scope);
-      this._isPreferenceApiCalled = true;
-      this.notifyListeners();
-      return succeeded(undefined);
-    } catch (error) {
-      debugLog('GET PREFERENCE DETAILS ERROR--->', error);
-      const failure = await loadFailureOf(error, this._deps.services.connectivity);
-      if (outdated()) return OUTDATED;
-      this.priceFailure = failure;
-      this.notifyListeners();
-      return failed(LOAD_FAILURE_TEXTS[failure]);
-    }
+    return this._latest.run(
+      'prices',
+      () =>
+        classifying(async () => {
+          // Nothing chosen has no prices: no request to wait for on a slow network.
+          if (!commodities.length || !mandis.length) {
+            return { raw: null, reply: { status: false as const } };
+          }
+          const raw = await this._network().get(overviewQuery(commodities, mandis));
+          return { raw, reply: decodeReply(overviewReply(new Date()), raw) };
+        }, this._deps.services.connectivity),
+      ({ raw, reply }): Result<readonly MandiWithPriceModel[]> => {
+        this.mandiWithPriceList = reply.status ? reply.result : [];
+        this.pricesAsOf = null;
+        if (raw !== null) this._lastKnown.keep('overview', raw, scope);
+        this._isPreferenceApiCalled = true;
+        this.notifyListeners();
+        return succeeded(this.mandiWithPriceList);
+      },
+      (error) => {
+        debugLog(
+          'GET PREFERENCE DETAILS ERROR--->',
+          error instanceof LoadFailed ? error.reason : error,
+        );
+        const failure = error instanceof LoadFailed ? error.failure : 'service';
+        this.priceFailure = failure;
+        this.notifyListeners();
+        return failed(LOAD_FAILURE_TEXTS[failure]);
+      },
+    );
   }
 
   getNews(): Promise<Result<void>> {
@@ -316,7 +280,8 @@ export class UserDetailsProvider extends ChangeNotifier {
   }
 
   clearData(): void {
-    this._overviewBuild = {};
+    // A price reply still on its way belongs to the user who signed out.
+    this._latest.forget('prices');
     this.mandiWithPriceList = [];
     this.pricesAsOf = null;
     this.priceFailure = null;

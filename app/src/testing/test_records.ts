@@ -36,6 +36,39 @@ export function priceRow(market: string, extra: Record<string, unknown> = {}) {
   };
 }
 
+/** One group of an "overview=1" reply: a commodity priced in each of the given mandis. */
+export function overviewGroup(
+  realName: string,
+  mandis: readonly string[],
+  extra: Record<string, unknown> = {},
+  rowExtra: Record<string, unknown> = {},
+) {
+  return {
+    commodity: realName.toLowerCase(),
+    real_name: realName,
+    hindi_name: '',
+    image_url: `https://images.example/${encodeURIComponent(realName)}.png`,
+    unit: 'quintal',
+    prices: mandis.map((mandi) => ({
+      mandi,
+      mandi_real_name: mandi,
+      variety: 'Other',
+      grade: 'FAQ',
+      min_price: '2100',
+      max_price: '2400',
+      modal_price: '2250',
+      update_date: today(),
+      ...rowExtra,
+    })),
+    ...extra,
+  };
+}
+
+/** The names an "overview=1" request lists under a key ("mandi" or "comodity"). */
+export function overviewNames(query: string, key: 'mandi' | 'comodity'): string[] {
+  return JSON.parse(new URLSearchParams(query).get(key) ?? '[]') as string[];
+}
+
 /** A reply envelope with status true. */
 export function ok(result: unknown) {
   return { json: { status: true, result } };

@@ -190,6 +190,17 @@ try {
     .orderBy('c.name')
     .limit(1)
     .executeTakeFirstOrThrow();
+  // A home screen of five commodities in four mandis, the figure a returning user's launch had.
+  const homeCommodities = await db
+    .selectFrom('latest_prices as p')
+    .innerJoin('commodities as c', 'c.id', 'p.commodity_id')
+    .select('c.name')
+    .where('p.mandi_id', 'in', db.selectFrom('mandis').select('id').where('name', '=', top.name))
+    .where('c.commodity_group', '!=', 'other')
+    .groupBy('c.name')
+    .orderBy('c.name')
+    .limit(5)
+    .execute();
   const place = await db
     .selectFrom('mandis as m')
     .innerJoin('districts as d', 'd.id', 'm.district_id')
@@ -235,6 +246,11 @@ try {
       name: 'search_commodity_price Onion, "ma"',
       method: 'GET',
       path: `${api}?search_commodity_price=Onion&mandi=ma`,
+    },
+    {
+      name: `overview (${homeCommodities.length} commodities x ${Math.min(4, busiest.length)} mandis)`,
+      method: 'GET',
+      path: `${api}?${q({ overview: '1', comodity: JSON.stringify(homeCommodities.map((c) => c.name)), mandi: JSON.stringify(busiest.slice(0, 4).map((m) => m.name)), units: '1' })}`,
     },
     {
       name: `get_mandi (${top.district}, ${top.state})`,

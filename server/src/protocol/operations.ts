@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Database, User } from '../db/schema.ts';
+import type { Commodity, Database, User } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 import { TokenRejected, type TokenVerifier, type VerifiedToken } from '../auth/verifier.ts';
 import { BadInput, Unauthorized, Unavailable } from './errors.ts';
@@ -19,6 +19,7 @@ import {
   findMandiByKey,
   mandiIdsByKeys,
   mandiKeysInDistrict,
+  mandisByKeys,
   mandisOfDistrict,
   searchMandis,
 } from '../repositories/mandis_repo.ts';
@@ -29,6 +30,7 @@ import {
   commoditiesTradedIn,
   latestDates,
   latestPriceInMandis,
+  latestPricesOfCommoditiesInMandis,
   latestPricesOfMandi,
 } from '../repositories/prices_repo.ts';
 import {
@@ -529,6 +531,83 @@ const searchCommodityPriceOp: Operation = {
   },
 };
 
+/** The input of "overview": the user's commodities and mandis, as the user record lists them. */
+function overviewInput(query: Fields) {
+  return {
+    commodities: nameList(query, 'comodity'),
+    mandis: nameList(query, 'mandi'),
+    perHead: readsUnits(query),
+  };
+}
+
+/**
+ * The home screen's prices in one request: each asked commodity with its latest price in each
+ * asked mandi. A launch on a slow network used to send one price search per commodity and
+ * mandi, one after another. Only the mandi of exactly the saved name is read, never one whose
+ * name merely holds it. Groups follow the order asked, as do the rows in each; a commodity no
+ * asked mandi has priced keeps its group with no rows, and names that are no commodity or no
+ * mandi are left out.
+ */
+const overviewOp: Operation = {
+  key: 'overview',
+  method: 'GET',
+  cache: { query: ['comodity', 'mandi', 'units'], pictures: true },
+  async run(ctx, { query, request }) {
+    const { commodities: commodityNames, mandis: mandiNames, perHead } = overviewInput(query);
+    const byKey = await mandisByKeys(ctx.db, mandiNames.map(nameKey));
+    const mandis = [
+      ...new Map(
+        mandiNames.flatMap((n) => {
+          const m = byKey.get(nameKey(n));
+          return m ? [[m.id, m] as const] : [];
+        }),
+      ).values(),
+    ];
+    const commodities: Commodity[] = [];
+    for (const name of commodityNames) {
+      const found =
+        (await findCommodityByName(ctx.db, nameKey(name), name)) ??
+        (await findCommodityByHindiName(ctx.db, name));
+      // A display name and a feed name of the same commodity make one group.
+      if (found && (perHead || found.commodity_group !== 'other')) {
+        if (!commodities.some((c) => c.id === found.id)) commodities.push(found);
+      }
+    }
+    const latest = await latestPricesOfCommoditiesInMandis(
+      ctx.db,
+      commodities.map((c) => c.id),
+      mandis.map((m) => m.id),
+      { perHead },
+    );
+    return {
+      status: true,
+      result: commodities.map((c) => ({
+        commodity: c.name,
+        real_name: c.real_name,
+        hindi_name: c.hindi_name ?? '',
+        image_url: imageUrl(ctx, request, c.picture) ?? '',
+        unit: catalogEntry(c.name).unit,
+        prices: mandis.flatMap((m) => {
+          const r = latest.get(c.id)?.get(m.id);
+          if (!r) return [];
+          return [
+            {
+              mandi: m.name,
+              mandi_real_name: m.real_name,
+              variety: r.variety,
+              grade: r.grade,
+              min_price: rupees(r.min_price),
+              max_price: rupees(r.max_price),
+              modal_price: rupees(r.modal_price),
+              update_date: r.arrival_date,
+            },
+          ];
+        }),
+      })),
+    };
+  },
+};
+
 const fetchCommodityDataOp: Operation = {
   key: 'fetch_comodity_data',
   method: 'POST',
@@ -567,4 +646,5 @@ export const OPERATIONS: readonly Operation[] = [
   searchMandiOp,
   searchCommodityPriceOp,
   fetchCommodityDataOp,
+  overviewOp,
 ];

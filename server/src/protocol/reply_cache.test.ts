@@ -108,6 +108,7 @@ describe('replies that caches can keep', () => {
     'fetch_blogs',
     'fetch_videos',
     'fetch_location=1&latitude=18.52&longitude=73.85',
+    `overview=1&comodity=${encodeURIComponent('["Wheat"]')}&mandi=${encodeURIComponent('["Pune APMC"]')}`,
   ];
   for (const url of publicReads) {
     it(`${url.split('=')[0]} gives an ETag, and 304 with no body to a client that holds it`, async () => {

@@ -51,7 +51,7 @@ export interface PriceReadOptions {
 const FAQ_FIRST = sql`case when ${sql.ref('p.grade')} = 'FAQ' then 0 else 1 end`;
 
 /** The latest day among the rows of each group. */
-function latestDayBy(rows: PriceRow[], group: (r: PriceRow) => string): Map<string, string> {
+function latestDayBy<R extends PriceRow>(rows: R[], group: (r: R) => string): Map<string, string> {
   const days = new Map<string, string>();
   for (const r of rows) {
     const key = group(r);
@@ -114,6 +114,40 @@ export async function latestPriceInMandis(
     const row = byMandi.get(id);
     return row ? [row] : [];
   });
+}
+
+/**
+ * The latest row of each given commodity in each given mandi, by the same rule as
+ * latestPriceInMandis, in one query: the home screen asks for all of them at once.
+ * Keyed by commodity id, then mandi id.
+ */
+export async function latestPricesOfCommoditiesInMandis(
+  db: Kysely<Database>,
+  commodityIds: number[],
+  mandiIds: number[],
+  opts: PriceReadOptions = {},
+): Promise<Map<number, Map<number, PriceRow & { commodity_id: number }>>> {
+  const found = new Map<number, Map<number, PriceRow & { commodity_id: number }>>();
+  if (!commodityIds.length || !mandiIds.length) return found;
+  const rows = await priceQuery(db)
+    .select('p.commodity_id')
+    .where('p.commodity_id', 'in', commodityIds)
+    .where('p.mandi_id', 'in', mandiIds)
+    .$if(opts.perHead !== true, (qb) => qb.where('c.commodity_group', '!=', 'other'))
+    .orderBy(FAQ_FIRST)
+    .orderBy('p.variety')
+    .orderBy('p.grade')
+    .execute();
+  const pair = (r: { commodity_id: number; mandi_id: number }) => `${r.commodity_id}:${r.mandi_id}`;
+  const latest = latestDayBy(rows, pair);
+  for (const r of rows) {
+    let byMandi = found.get(r.commodity_id);
+    if (!byMandi) found.set(r.commodity_id, (byMandi = new Map()));
+    if (!byMandi.has(r.mandi_id) && latest.get(pair(r)) === r.arrival_date) {
+      byMandi.set(r.mandi_id, r);
+    }
+  }
+  return found;
 }
 
 /** The latest day with prices of each given mandi. */

@@ -123,6 +123,11 @@ describe('the price reads', () => {
     ['search_mandi', 'GET', 'search_mandi=pun'],
     ['search_commodity_price', 'GET', 'search_commodity_price=Wheat&mandi=a'],
     ['fetch_comodity_data', 'POST', 'fetch_comodity_data=1', { mandi_list: '["Pune APMC"]' }],
+    [
+      'overview',
+      'GET',
+      `overview=1&comodity=${encodeURIComponent('["Wheat","Onion"]')}&mandi=${encodeURIComponent('["Pune APMC","Nashik APMC"]')}`,
+    ],
   ];
 
   for (const [name, method, query, body] of reads) {

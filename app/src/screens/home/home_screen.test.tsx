@@ -8,7 +8,7 @@ import { settings } from '../../settings';
 import { fakeServices, testDeps } from '../../testing/fake_services';
 import { renderScreen, stackRoutes } from '../../testing/render_screen';
 import { ScriptedServer, type RecordedRequest } from '../../testing/scripted_server';
-import { gate, mandiDataRow, ok, priceRow } from '../../testing/test_records';
+import { gate, mandiDataRow, ok, overviewGroup, overviewNames } from '../../testing/test_records';
 import { HomeScreen } from './home_screen';
 
 const NO_PRICES_TEXT = 'No prices found for your commodities!';
@@ -50,9 +50,16 @@ async function open(setup: Setup = {}) {
   return { ...view, user, sent: deps.sent };
 }
 
-/** The mandi a price search asked for. */
-function mandiOf(request: RecordedRequest): string {
-  return new URLSearchParams(request.query).get('mandi') ?? '';
+/** The overview of the commodities and mandis asked, each priced in each. */
+function everyPrice(request: RecordedRequest) {
+  return ok(
+    overviewNames(request.query, 'comodity').map((name) =>
+      overviewGroup(
+        name.charAt(0).toUpperCase() + name.slice(1),
+        overviewNames(request.query, 'mandi'),
+      ),
+    ),
+  );
 }
 
 function message(data: Record<string, string>): RemoteMessage {
@@ -61,7 +68,7 @@ function message(data: Record<string, string>): RemoteMessage {
 
 describe('HomeScreen', () => {
   it('loads the price overview once and shows a card per commodity with a line per mandi', async () => {
-    server.on('search_commodity_price=', (request) => ok([priceRow(mandiOf(request))]));
+    server.on('overview=1', everyPrice);
     const { user } = await open({ commodities: ['wheat'], mandis: ['Khanna', 'Rajpura'] });
     expect(screen.getByTestId('home_prices_loading')).toBeTruthy();
 
@@ -97,8 +104,8 @@ describe('HomeScreen', () => {
 
   it('shows the placeholder while the overview loads and says so once it has loaded empty', async () => {
     const reply = gate();
-    server.on('search_commodity_price=', () => ({
-      json: { status: true, result: null },
+    server.on('overview=1', () => ({
+      json: { status: true, result: [overviewGroup('Wheat', [])] },
       waitFor: reply.promise,
     }));
     const { user } = await open({ commodities: ['wheat'], mandis: ['Khanna'] });
@@ -109,7 +116,7 @@ describe('HomeScreen', () => {
     reply.open();
     expect(await screen.findByText(NO_PRICES_TEXT)).toBeTruthy();
     expect(screen.queryByTestId('home_prices_loading')).toBeNull();
-    // A group with no name and no price lines gets no card.
+    // A commodity none of the mandis priced gets no card.
     expect(user.mandiWithPriceList).toHaveLength(1);
     expect(screen.queryByTestId('commodity_card_0')).toBeNull();
   });

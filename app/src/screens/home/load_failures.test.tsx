@@ -8,7 +8,7 @@ import { ProviderRegistry } from '../../providers/provider_registry';
 import { fakeServices, nodeFetch, testDeps } from '../../testing/fake_services';
 import { renderScreen, stackRoutes } from '../../testing/render_screen';
 import { ScriptedServer, type ScriptedReply } from '../../testing/scripted_server';
-import { gate, ok, priceRow } from '../../testing/test_records';
+import { gate, ok, overviewGroup } from '../../testing/test_records';
 import { SearchScreen } from '../search/search_screen';
 import { HomeScreen } from './home_screen';
 
@@ -45,7 +45,7 @@ async function app(outage: Outage) {
     /** The service answers again, and so does the network. */
     recover() {
       down = false;
-      server.on('search_commodity_price=', ok([priceRow('Khanna')]));
+      server.on('overview=1', ok([overviewGroup('Wheat', ['Khanna'])]));
       server.on(
         'search_mandi=',
         ok([{ mandi: 'Khanna', real_name: 'Khanna', update_date: '2026-07-24' }]),
@@ -78,7 +78,7 @@ const returns: Return[] = [
 
 describe('a home screen whose prices fail to load', () => {
   it.each(outages)('says %s in plain words, never "no prices"', async (_l, outage, text) => {
-    if (typeof outage === 'object') server.on('search_commodity_price=', outage);
+    if (typeof outage === 'object') server.on('overview=1', outage);
     const a = await app(outage);
     renderScreen(<HomeScreen />, a.deps, a.registry);
     expect(await screen.findByText(text)).toBeTruthy();
@@ -170,7 +170,7 @@ describe('a mandi search that fails', () => {
 
 describe('a session the service no longer takes', () => {
   it('leads once to the login screen with "Please sign in again", forgetting the user on this device only', async () => {
-    server.on('search_commodity_price=', {
+    server.on('overview=1', {
       status: 401,
       json: { status: false, message: 'The sign-in token is not valid' },
     });
@@ -187,12 +187,12 @@ describe('a session the service no longer takes', () => {
     expect(a.deps.store.readText('PhoneNumber')).toBeUndefined();
     expect(a.services.auth.signOuts).toBeGreaterThan(0);
     // Nothing was sent that would change what the service keeps for the user.
-    expect(server.requests.every((r) => r.query.startsWith('search_commodity_price='))).toBe(true);
+    expect(server.requests.every((r) => r.query.startsWith('overview=1'))).toBe(true);
   });
 
   it('is left alone once the user has signed out meanwhile', async () => {
     const reply = gate();
-    server.on('search_commodity_price=', { status: 401, json: {}, waitFor: reply.promise });
+    server.on('overview=1', { status: 401, json: {}, waitFor: reply.promise });
     const a = await app({ status: 401 });
     renderScreen(<HomeScreen />, a.deps, a.registry);
     await waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
