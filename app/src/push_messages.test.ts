@@ -192,6 +192,31 @@ describe('push messages', () => {
     expect(app.stack.pushedScreens()).toEqual(screens);
   });
 
+  it.each<[string, Record<string, string>, { name: string; params: object }]>([
+    [
+      'a price alert opens its commodity’s price screen, naming the mandi',
+      { flag: 'MANDI', mandi_name: 'Azadpur', commodity: 'Onion', alert_id: '7' },
+      { name: 'CommodityPrice', params: { commodityName: 'Onion', mandiName: 'Azadpur' } },
+    ],
+    [
+      'an alert without its commodity opens the mandi’s prices',
+      { flag: 'MANDI', mandi_name: 'Azadpur', commodity: '', alert_id: '7' },
+      { name: 'CommodityPriceCityWise', params: AZADPUR },
+    ],
+    [
+      'a commodity without an alert (not an alert) opens the mandi’s prices',
+      { flag: 'MANDI', mandi_name: 'Azadpur', commodity: 'Onion' },
+      { name: 'CommodityPriceCityWise', params: AZADPUR },
+    ],
+  ])('%s', async (_name, data, opened) => {
+    const app = setUp();
+    await app.messaging.tapInBackground(message(data));
+    jest.advanceTimersByTime(100);
+    expect(app.stack.actions.map((action) => [action.type, action.payload])).toEqual([
+      ['PUSH', opened],
+    ]);
+  });
+
   it('applies the same rule to the message that launched the app, once', async () => {
     const app = setUp();
     app.messaging.initialMessage = message(MANDI, 'none');

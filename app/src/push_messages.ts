@@ -124,7 +124,8 @@ export class PushMessages {
   }
 
   /**
-   * Acts on a tapped message: "MANDI" opens that mandi's prices above whatever is showing,
+   * Acts on a tapped message: "MANDI" opens that mandi's prices above whatever is showing, or,
+   * for a price alert (it names its alert and commodity), that commodity's price screen;
    * "LINK" opens the address; any other flag, or none, opens nothing.
    */
   _handleMessage(message: RemoteMessage, context: NavigationContext): void {
@@ -138,11 +139,20 @@ export class PushMessages {
         debugLog('PUSH MANDI WITHOUT NAME--->', data);
         return;
       }
+      const commodityName = data.commodity ?? '';
+      const fromAlert = (data.alert_id ?? '') !== '' && commodityName !== '';
       setTimeout(() => {
-        new NavigationHelper().pushToNewScreen(context, 'CommodityPriceCityWise', {
-          mandiName,
-          isFromNotification: true,
-        });
+        if (fromAlert) {
+          new NavigationHelper().pushToNewScreen(context, 'CommodityPrice', {
+            commodityName,
+            mandiName,
+          });
+        } else {
+          new NavigationHelper().pushToNewScreen(context, 'CommodityPriceCityWise', {
+            mandiName,
+            isFromNotification: true,
+          });
+        }
       }, MANDI_OPEN_DELAY_MS);
     } else if (flag === 'LINK') {
       const url = data.url ?? '';

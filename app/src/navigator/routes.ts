@@ -33,7 +33,11 @@ export type RootStackParamList = {
   CommodityList: { next?: string } | undefined;
   /** `tab` absent: the tab last chosen. */
   Navigation: { tab?: TabName } | undefined;
-  CommodityPrice: { commodityName: string };
+  /**
+   * `mandiName`: the mandi a price alert told of; its prices open instead when the commodity is
+   * no longer among the user's.
+   */
+  CommodityPrice: { commodityName: string; mandiName?: string };
   /** `isFromNotification` false: the opener has already fetched this mandi's rows. */
   CommodityPriceCityWise: { mandiName: string; isFromNotification?: boolean };
   /** The mandis around the user that priced the commodity lately (`commodityName`: feed name). */

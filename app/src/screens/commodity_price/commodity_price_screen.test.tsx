@@ -4,10 +4,10 @@ import { CommodityPreferenceDetailsModel } from '../../models/commodity_preferen
 import type { MandiWithPriceModel } from '../../models/mandi_with_price_model';
 import { ProviderRegistry } from '../../providers/provider_registry';
 import { testDeps } from '../../testing/fake_services';
-import { renderScreen, stackRoutes } from '../../testing/render_screen';
+import { renderScreen, stackNames, stackRoutes } from '../../testing/render_screen';
 import { ScriptedServer } from '../../testing/scripted_server';
 import { gate, mandiDataRow, ok, priceRow } from '../../testing/test_records';
-import { CommodityPriceScreen } from './commodity_price_screen';
+import { CommodityPriceByNameScreen, CommodityPriceScreen } from './commodity_price_screen';
 
 let server: ScriptedServer;
 
@@ -149,5 +149,30 @@ describe('CommodityPriceScreen', () => {
       expect(await screen.findByText('Azadpur Fasalnet')).toBeTruthy();
       expect(screen.getByText('Onion')).toBeTruthy();
     }
+  });
+});
+
+describe('CommodityPriceByNameScreen', () => {
+  it.each<[string, string | undefined, string]>([
+    [
+      'opens the mandi an alert told of when the commodity is no longer the user’s',
+      'Azadpur',
+      'CommodityPriceCityWise',
+    ],
+    ['says the commodity is not the user’s when no mandi is named', undefined, 'CommodityPrice'],
+  ])('%s', async (_what, mandiName, top) => {
+    server.on('get_mandi_data=1', ok([mandiDataRow('Onion')]));
+    const deps = await testDeps(server.baseUrl);
+    const registry = new ProviderRegistry(deps);
+    const user = registry.lookup('UserDetailsProvider');
+    user.mandiWithPriceList = [wheat];
+    user.isPreferenceApiCalled = true;
+    renderScreen(
+      <CommodityPriceByNameScreen commodityName="Onion" mandiName={mandiName} />,
+      deps,
+      registry,
+    );
+    await waitFor(() => expect(stackNames().at(-1)).toBe(top));
+    if (mandiName === undefined) expect(screen.getByTestId('commodity_price_unknown')).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -28,12 +28,30 @@ export const PRICE_SEARCH_MIN_LENGTH = 2;
  * The screen by its address: the commodity is looked up by name among the user's price groups,
  * which the home screen beneath loads after a reload or a link.
  */
-export function CommodityPriceByNameScreen({ commodityName }: { commodityName: string }) {
+export function CommodityPriceByNameScreen({
+  commodityName,
+  mandiName,
+}: {
+  commodityName: string;
+  mandiName?: string;
+}) {
   const group = useSelector('UserDetailsProvider', (p) =>
     p.mandiWithPriceList.find((candidate) => candidate.commodityName === commodityName),
   );
   const loaded = useSelector('UserDetailsProvider', (p) => p.isPreferenceApiCalled);
   const { t } = useTexts();
+  const navigation = useNavigation();
+  // An alert may tell of a commodity the user has since dropped: the mandi's prices still show
+  // the price it was about.
+  const toMandi = loaded && !group && mandiName !== undefined && mandiName !== '';
+  useEffect(() => {
+    if (toMandi) {
+      new NavigationHelper().replaceToNewScreen(navigation, 'CommodityPriceCityWise', {
+        mandiName,
+        isFromNotification: true,
+      });
+    }
+  }, [toMandi, mandiName, navigation]);
   if (group) return <CommodityPriceScreen mandiWithPriceDetails={group} />;
   return (
     <SafeAreaView testID="commodity_price_screen" style={styles.page}>
