@@ -77,6 +77,7 @@ function GoogleMapView(props: MapViewProps) {
             stopPropagation={marker.consumeTapEvents}
             // The default pin never changes, so the map need not redraw it on every frame.
             tracksViewChanges={false}
+            pinColor={marker.colour}
           />
         ))}
     </GoogleMap>

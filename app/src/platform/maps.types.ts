@@ -38,6 +38,8 @@ export interface MarkerLook {
 export interface MapMarker extends MarkerLook {
   id: string;
   position: LatLng;
+  /** The pin's colour (#RRGGBB), the same as its row's dot; absent, the map's own red. */
+  colour?: string;
 }
 
 /** How the map behaves; the screen that shows a map decides all of it. */

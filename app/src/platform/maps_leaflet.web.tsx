@@ -18,12 +18,14 @@ const PIN_HEIGHT = 38;
  * map tiles cannot load.
  */
 function pinIcon(marker: MapMarker) {
+  // Only a colour of our own goes into the markup: a marker's fields are data, not HTML.
+  const fill = /^#[0-9A-Fa-f]{6}$/.test(marker.colour ?? '') ? marker.colour : '#EA4335';
   const html =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${PIN_WIDTH}" height="${PIN_HEIGHT}" ` +
     `viewBox="0 0 26 38" style="opacity:${marker.alpha};transform:rotate(${marker.rotation}deg)">` +
     '<path d="M13 37C13 37 1 21.5 1 13a12 12 0 0 1 24 0c0 8.5-12 24-12 24z" ' +
-    'fill="#EA4335" stroke="#A52714" stroke-width="1.5"/>' +
-    '<circle cx="13" cy="13" r="4.5" fill="#A52714"/></svg>';
+    `fill="${fill}" stroke="#00000066" stroke-width="1.5"/>` +
+    '<circle cx="13" cy="13" r="4.5" fill="#00000066"/></svg>';
   return divIcon({
     html,
     className: 'fasalnet-map-pin',
@@ -43,6 +45,8 @@ export default function LeafletMapView(props: MapViewProps) {
       <MapContainer
         center={[target.latitude, target.longitude]}
         zoom={zoom}
+        // The camera may be fitted to points in quarter steps; whole steps would cut them off.
+        zoomSnap={0.25}
         style={{ width: '100%', height: '100%', background: '#E5E3DF' }}
         zoomControl={settings.zoomControlsEnabled}
         dragging={settings.scrollGesturesEnabled}

@@ -12,6 +12,7 @@ import {
 } from '../network_helper/load_failure';
 import { NetworkHelper } from '../network_helper/network_helper';
 import type { MapMarker, MarkerLook } from '../platform/maps.types';
+import { colourOfMandi } from '../utils/mandi_colour';
 import { textFormOf } from '../models/record_schema';
 import { debugLog } from '../utils/debug_log';
 import { ChangeNotifier } from './change_notifier';
@@ -101,6 +102,7 @@ export function mandiMarkers(mandis: readonly MandiListModel[]): MapMarker[] {
       anchor: { ...MANDI_MARKER_LOOK.anchor },
       id: String(index),
       position: markerPosition(mandi.latitude, mandi.longitude),
+      colour: colourOfMandi(mandi.mandi),
     });
   });
   return markers;

@@ -5,7 +5,7 @@ import {
   screen,
   waitFor,
 } from '@testing-library/react-native';
-import { StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 
 import { navigatorKey } from '../../navigator/navigator_key';
 import { MANDI_MARKER_LOOK } from '../../providers/mandi_provider';
@@ -15,6 +15,7 @@ import { testDeps } from '../../testing/fake_services';
 import { reading } from '../../testing/fakes/location';
 import { renderScreen, stackRoutes } from '../../testing/render_screen';
 import { ScriptedServer, type ScriptedReply } from '../../testing/scripted_server';
+import { pointInView } from '../../utils/map_fit';
 import { distinctMarkers, SelectMandiScreen } from './select_mandi_screen';
 
 let server: ScriptedServer;
@@ -111,7 +112,6 @@ describe('SelectMandiScreen', () => {
     expect(screen.getByTestId('mandi_map')).toBeTruthy();
     expect(screen.queryByTestId('map_background_picture')).toBeNull();
     const props = map.drawn.at(-1);
-    expect(props?.initialCamera).toEqual(CAMERA);
     expect(props?.myLocation).toEqual({ latitude: 18.52, longitude: 73.86 });
     expect(props?.markers.map((marker) => [marker.id, marker.position])).toEqual([
       ['0', { latitude: 18.5, longitude: 73.86 }],
@@ -123,6 +123,40 @@ describe('SelectMandiScreen', () => {
       scrollGesturesEnabled: true,
       zoomGesturesEnabled: true,
     });
+  });
+
+  it('opens the map on the placed mandis and the user, above the card', async () => {
+    const { map } = await open({ showMap: true });
+    const props = map.drawn.at(-1);
+    const camera = props?.initialCamera;
+    expect(camera).not.toEqual(CAMERA);
+    const view = Dimensions.get('window');
+    for (const point of [
+      ...(props?.markers ?? []).map((marker) => marker.position),
+      { latitude: 18.52, longitude: 73.86 },
+    ]) {
+      const { x, y } = pointInView(point, camera!, view);
+      expect(x).toBeGreaterThan(0);
+      expect(x).toBeLessThan(view.width);
+      expect(y).toBeGreaterThan(0);
+      // The card covers the lower half and more.
+      expect(y).toBeLessThan(view.height * 0.45);
+    }
+  });
+
+  it('colours each row’s dot as its pin, the same after every redraw', async () => {
+    const { map } = await open({ showMap: true });
+    const dot = (index: number) => fill(`mandi_row_${index}_dot`);
+    const pins = Object.fromEntries(
+      (map.drawn.at(-1)?.markers ?? []).map((marker) => [marker.id, marker.colour]),
+    );
+    expect(dot(0)).toBe(pins['0']);
+    expect(dot(2)).toBe(pins['2']);
+    const before = [0, 1, 2].map(dot);
+    fireEvent.press(screen.getByTestId('mandi_row_1'));
+    fireEvent.press(screen.getByTestId('mandi_row_0'));
+    await waitFor(() => expect(fill('mandi_row_0')).toBe(GREY_GREEN));
+    expect([0, 1, 2].map(dot)).toEqual(before);
   });
 
   it('shows the map at the user without pins when no mandi has a location', async () => {

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useMemo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { CommonFilledButton } from '../../common_components/common_elements/common_filled_button';
 import { CommonTextWidget } from '../../common_components/common_elements/common_text_widget';
@@ -21,6 +21,7 @@ import { useRegistry, useServices } from '../../providers/provider_context';
 import { shallowEqual, useSelector, useStateObject } from '../../providers/use_selector';
 import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
+import { cameraToFit } from '../../utils/map_fit';
 import { HighlightedText } from '../select_location/components/highlighted_text';
 import { OnboardingCard } from '../select_location/components/onboarding_card';
 import { MandiItemWidget } from './components/mandi_item_widget';
@@ -45,6 +46,9 @@ export const MANDI_MAP_SETTINGS: Readonly<MapSettings> = Object.freeze({
   buildingsEnabled: true,
   padding: Object.freeze({ top: 0, right: 0, bottom: 0, left: 0 }),
 });
+
+/** How much of the screen's height the mandi card covers, at most, on a phone. */
+const CARD_SHARE = 0.55;
 
 /** Markers equal in every property are one pin. */
 export function distinctMarkers(markers: readonly MapMarker[]): MapMarker[] {
@@ -112,6 +116,7 @@ export function SelectMandiScreen(props: SelectMandiScreenProps) {
     shallowEqual,
   );
   const services = useServices();
+  const viewSize = useWindowDimensions();
   const navigation = useNavigation();
   const run = useResults();
   const navigationHelper = useMemo(() => new NavigationHelper(), []);
@@ -138,10 +143,26 @@ export function SelectMandiScreen(props: SelectMandiScreenProps) {
     }
   };
 
+  // The view opens on the mandis listed (and the user), above the card that covers its lower part.
+  const fitted = position
+    ? cameraToFit(
+        [
+          ...markers.filter((marker) => marker.visible).map((marker) => marker.position),
+          ...(markers.length > 0 ? [position.reading] : []),
+        ],
+        viewSize,
+        {
+          top: screen.h(48),
+          right: screen.w(32),
+          bottom: viewSize.height * CARD_SHARE,
+          left: screen.w(32),
+        },
+      )
+    : null;
   const background = position ? (
     <Map
       testID="mandi_map"
-      initialCamera={position.camera}
+      initialCamera={fitted ?? position.camera}
       markers={distinctMarkers(markers)}
       settings={MANDI_MAP_SETTINGS}
       myLocation={{ latitude: position.reading.latitude, longitude: position.reading.longitude }}

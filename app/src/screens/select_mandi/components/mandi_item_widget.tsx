@@ -6,6 +6,7 @@ import { useRegistry } from '../../../providers/provider_context';
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
 import { ColourDot } from '../../select_location/components/colour_dot';
+import { colourOfMandi } from '../../../utils/mandi_colour';
 
 /** One mandi of the district; a tap ticks or unticks it. */
 export function MandiItemWidget(props: { mandi: MandiListModel; index: number; testID?: string }) {
@@ -34,7 +35,10 @@ export function MandiItemWidget(props: { mandi: MandiListModel; index: number; t
         },
       ]}
     >
-      <ColourDot testID={testID ? `${testID}_dot` : undefined} />
+      <ColourDot
+        testID={testID ? `${testID}_dot` : undefined}
+        colour={colourOfMandi(mandi.mandi)}
+      />
       <View style={[styles.name, { marginLeft: screen.w(12) }]}>
         <CommonTextWidget
           testID={testID ? `${testID}_name` : undefined}
