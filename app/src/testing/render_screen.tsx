@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react-native';
 import type { InitialState } from '@react-navigation/native';
-import { isValidElement, type ReactElement } from 'react';
+import { isValidElement, StrictMode, type ReactElement } from 'react';
 
 import { RootNavigator, type RootNavigatorProps } from '../navigator/root_navigator';
 import { ROUTE_NAMES, ROUTES, type RouteName } from '../navigator/routes';
@@ -21,7 +21,10 @@ export function renderScreen(
   screen: ReactElement | InitialState,
   deps: ProviderDeps & { services: FakeServices },
   registry: ProviderRegistry = new ProviderRegistry(deps),
-  options: Pick<RootNavigatorProps, 'screens'> = {},
+  options: Pick<RootNavigatorProps, 'screens'> & {
+    /** Under React's StrictMode, which mounts, unmounts and mounts again every view. */
+    strict?: boolean;
+  } = {},
 ) {
   const start = isValidElement(screen)
     ? { firstScreen: screen }
@@ -35,14 +38,15 @@ export function renderScreen(
   if (signedIn && deps.store.read('RegisteredUser') === undefined) {
     deps.store.write('RegisteredUser', true);
   }
-  const view = render(
+  const app = (
     <ProvidersRoot registry={registry} services={deps.services}>
       <AppThemeRoot>
         <RootNavigator {...start} screens={options.screens} />
         <SessionEndWatcher />
       </AppThemeRoot>
-    </ProvidersRoot>,
+    </ProvidersRoot>
   );
+  const view = render(options.strict ? <StrictMode>{app}</StrictMode> : app);
   return { ...view, registry, services: deps.services, store: deps.store };
 }
 

@@ -64,6 +64,8 @@ export interface Situation {
   pushToken?: string | null;
   /** Screens of routes shown as they are instead of the stand-ins. */
   screens?: RootNavigatorProps['screens'];
+  /** Rendered under React's StrictMode. */
+  strict?: boolean;
 }
 
 const PUNE = { district: 'Pune', state: 'Maharashtra' };
@@ -220,6 +222,7 @@ export async function open(
   if (s.pushToken !== undefined) registry.lookup('BaseProvider').fcmToken = s.pushToken;
   const view = renderScreen(screen, deps, registry, {
     screens: { ...STUB_TARGETS, ...s.screens },
+    strict: s.strict,
   });
 
   const settle = async () => {

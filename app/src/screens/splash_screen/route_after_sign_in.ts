@@ -40,6 +40,8 @@ export interface SignInRoutingOptions {
   beforeMove?: () => void;
   /** An address opened before sign-in, shown once the profile is complete. */
   next?: string;
+  /** How the launch waits out the logo's time: with timers that end with the screen. */
+  after?: (go: () => void, delayMs: number) => void;
 }
 
 /**
@@ -66,7 +68,7 @@ export async function routeAfterSignIn(
   };
   const startedAt = options.startedAt ?? Date.now();
   const later = (go: () => void) => {
-    if (options.launch) setTimeout(go, launchDelayLeft(startedAt));
+    if (options.launch) (options.after ?? setTimeout)(go, launchDelayLeft(startedAt));
     else go();
   };
 

@@ -240,6 +240,23 @@ describe('launch routing', () => {
   });
 });
 
+describe("the launch screen's own time", () => {
+  it('under StrictMode, which mounts its view twice, it still moves on once, on time', async () => {
+    const run = await open(<SplashScreen />, server, { strict: true });
+    await run.advance(1999);
+    expect(stack()).toEqual(['SplashScreen']);
+    await run.advance(1);
+    expect(stack()).toEqual(['ChooseLanguageScreen']);
+    expect(run.operations()).toEqual(['app_data']);
+  });
+
+  it('taken away before its time is up, it moves nothing and leaves no timer running', async () => {
+    const run = await open(<SplashScreen />, server);
+    run.view.unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
 describe('UpdateAppDialog', () => {
   it('opens the store listing and stays, and a tap beside it does nothing', async () => {
     const run = await open(<SplashScreen />, server, { published: '2.0.0', installed: '1.9.9' });

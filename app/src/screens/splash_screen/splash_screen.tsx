@@ -22,6 +22,7 @@ import { routeAfterSignIn } from './route_after_sign_in';
 import { launchDelayLeft, PUSH_TOKEN_WAIT_MS } from './routing_texts';
 import { hasChosenLanguage } from '../../language/language_choice';
 import { checkVersion, versionNumbers } from './version_check';
+import { ScreenTimers } from './screen_timers';
 
 const PUBLISHED_VERSION_UNREADABLE =
   'Configuration error: the published app version is not a version, so nobody is asked to update';
@@ -46,16 +47,23 @@ class _SplashScreenState {
   private readonly navigationHelper = new NavigationHelper();
   private started = false;
   private startedAt = 0;
+  private readonly timers = new ScreenTimers();
 
   constructor(private readonly deps: SplashDeps) {}
 
   /** The decision runs once per launch screen, however often its view is mounted. */
   start(): void {
+    this.timers.resume();
     if (this.started) return;
     this.started = true;
     this.startedAt = Date.now();
     // Logged; the launch then stays on the splash, as it did before an error had any route.
     void this.initMethods().catch((error: unknown) => debugLog('LAUNCH ERROR--->', error));
+  }
+
+  /** The view is gone (for good, or for a moment under StrictMode): no move may come from it. */
+  stop(): void {
+    this.timers.pause();
   }
 
   async initMethods(): Promise<void> {
@@ -67,7 +75,7 @@ class _SplashScreenState {
     if (!goOn) return;
 
     if (!(store.readBool('RegisteredUser') ?? false)) {
-      setTimeout(() => this._toSignIn(), launchDelayLeft(this.startedAt));
+      this.timers.after(() => this._toSignIn(), launchDelayLeft(this.startedAt));
       return;
     }
     const phone = store.readText('PhoneNumber') ?? '';
@@ -157,6 +165,7 @@ class _SplashScreenState {
       launch: true,
       startedAt: this.startedAt,
       next: this.deps.link,
+      after: this.timers.after,
     });
   }
 }
@@ -185,7 +194,10 @@ export function SplashScreen({ link }: { link?: string }) {
       }),
   );
 
-  useEffect(() => state.start(), [state]);
+  useEffect(() => {
+    state.start();
+    return () => state.stop();
+  }, [state]);
 
   return (
     <View testID="splash_screen" style={styles.background}>
