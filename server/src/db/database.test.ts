@@ -1,5 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { setTimeout as sleep } from 'node:timers/promises';
+import pg from 'pg';
+import { sql } from 'kysely';
 import { openDatabase } from './database.ts';
 import { createTestStore, onPostgres, type TestStore } from '../testing/test_database.ts';
 import { ensureReferenceData } from '../seed/reference_data.ts';
@@ -109,7 +112,7 @@ describe('the database (SQLite, or PostgreSQL with DATABASE_URL)', () => {
   // A SQLite file serves one instance; several share PostgreSQL.
   it(
     'lets two instances start together on one new PostgreSQL database',
-    { skip: !onPostgres() },
+    { skip: !onPostgres() && 'needs PostgreSQL: run in the server-pg stage' },
     async () => {
       const fresh = await createTestStore({ sqlite: 'folder' });
       try {
@@ -173,4 +176,37 @@ describe('the database (SQLite, or PostgreSQL with DATABASE_URL)', () => {
       await opened.close();
     }
   });
+  // A database restart or an operator ending sessions drops idle connections; before, the pool's
+  // error went nowhere and nobody learnt that the database kept dropping them.
+  it(
+    'reports an idle connection the database ends, and goes on with a new one',
+    { skip: !onPostgres() && 'needs PostgreSQL: run in the server-pg stage' },
+    async () => {
+      const fresh = await createTestStore();
+      const errors: Error[] = [];
+      const opened = await openDatabase(fresh.store, {
+        poolSize: 1,
+        onPoolError: (error) => errors.push(error),
+      });
+      const other = new pg.Client({ connectionString: fresh.databaseUrl ?? '' });
+      try {
+        const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(
+          opened.db,
+        );
+        await other.connect();
+        await other.query('select pg_terminate_backend($1)', [rows[0]!.pid]);
+        // The pool hears of it when the socket closes: wait for that, not for a fixed time.
+        for (const deadline = Date.now() + 30_000; errors.length === 0; await sleep(20)) {
+          assert.ok(Date.now() < deadline, 'the ended connection was never reported');
+        }
+        assert.match(errors[0]!.message, /terminat/i);
+        const again = await sql<{ one: number }>`select 1 as one`.execute(opened.db);
+        assert.equal(again.rows[0]?.one, 1);
+      } finally {
+        await other.end();
+        await opened.close();
+        await fresh.drop();
+      }
+    },
+  );
 });
