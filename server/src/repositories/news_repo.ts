@@ -42,3 +42,16 @@ export async function listNews(db: Kysely<Database>, limit: number) {
     .limit(limit)
     .execute();
 }
+
+/** Gives every article of exactly this title a new publishing moment. */
+export async function redateNews(
+  db: Kysely<Database>,
+  title: string,
+  publishedAt: string,
+): Promise<void> {
+  await db
+    .updateTable('news')
+    .set({ published_at: publishedAt })
+    .where('title', '=', title)
+    .execute();
+}

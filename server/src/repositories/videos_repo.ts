@@ -52,3 +52,16 @@ export async function listVideos(db: Kysely<Database>, limit: number) {
     .limit(limit)
     .execute();
 }
+
+/** Gives the entries of this video a new publishing moment. */
+export async function redateVideo(
+  db: Kysely<Database>,
+  videoId: string,
+  publishedAt: string,
+): Promise<void> {
+  await db
+    .updateTable('videos')
+    .set({ published_at: publishedAt })
+    .where('video_id', '=', videoId)
+    .execute();
+}

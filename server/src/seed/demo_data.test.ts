@@ -21,6 +21,21 @@ beforeEach(async () => {
 });
 afterEach(() => database.close());
 
+/** Titles and publishing moments of the news and videos, newest first. */
+async function stories(of: OpenedDatabase = database) {
+  const news = await of.db
+    .selectFrom('news')
+    .select(['title', 'published_at'])
+    .orderBy('published_at', 'desc')
+    .execute();
+  const videos = await of.db
+    .selectFrom('videos')
+    .select(['title', 'published_at'])
+    .orderBy('published_at', 'desc')
+    .execute();
+  return { news, videos };
+}
+
 /** Per mandi name: number of price rows and the last day, for the demo ones and the real one. */
 async function priceDays(of: OpenedDatabase = database) {
   const rows = await of.db
@@ -41,6 +56,11 @@ describe('demo prices roll forward', () => {
   it('end on the current day again, the demo rows replaced and real rows beside them kept', async () => {
     await seedDemoData(database.db, TEST_NOW);
     await importFeed(database.db, readFeed(REAL_FEED));
+    const real = { title: 'Monsoon reaches Kerala', published_at: '2026-07-20T06:00:00.000Z' };
+    await database.db
+      .insertInto('news')
+      .values({ ...real, image: '', description: 'A real article.', url: 'https://example.org/' })
+      .execute();
     const before = await priceDays();
 
     const later = new Date(TEST_NOW.getTime() + 10 * DAY_MS);
@@ -52,13 +72,26 @@ describe('demo prices roll forward', () => {
     // gone that the new window leaves out, none missing that it holds.
     const fresh = await openTestDatabase();
     let expected: Awaited<ReturnType<typeof priceDays>>;
+    let expectedStories: Awaited<ReturnType<typeof stories>>;
     try {
       await ensureReferenceData(fresh.db);
       await seedDemoData(fresh.db, later);
       expected = await priceDays(fresh);
+      expectedStories = await stories(fresh);
     } finally {
       await fresh.close();
     }
+    // The demo's news and videos as new as a fresh demo's; the real article keeps its day.
+    const rolled = await stories();
+    assert.deepEqual(rolled.videos, expectedStories.videos);
+    assert.deepEqual(
+      rolled.news.filter((n) => n.title !== real.title),
+      expectedStories.news,
+    );
+    assert.deepEqual(
+      rolled.news.find((n) => n.title === real.title),
+      real,
+    );
     for (const [name] of DEMO_MANDIS) {
       const was = before.get(name);
       const now = after.get(name);

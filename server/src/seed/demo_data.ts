@@ -9,8 +9,8 @@ import { findCommodityByKey } from '../repositories/commodities_repo.ts';
 import { deletePricesOfMandis, upsertPrices, type NewPrice } from '../repositories/prices_repo.ts';
 import { refreshStateDaily } from '../repositories/state_daily_repo.ts';
 import { bumpDataVersion, META_DEMO_DATA, readMeta, writeMeta } from '../repositories/meta_repo.ts';
-import { insertNews } from '../repositories/news_repo.ts';
-import { insertVideos } from '../repositories/videos_repo.ts';
+import { insertNews, redateNews } from '../repositories/news_repo.ts';
+import { insertVideos, redateVideo } from '../repositories/videos_repo.ts';
 import { picturePath } from '../pictures/pictures.ts';
 import { DEMO_HISTORY_DAYS, demoHistory } from './demo_history.ts';
 
@@ -91,6 +91,52 @@ const DEMO_COMMODITIES: readonly [feedName: string, rupees: number, varieties: s
   ['Pomegranate', 7000, ['Bhagwa']],
   ['Grapes', 6000, ['Green']],
 ];
+
+/** Demo news and videos, each published `back` days before the demo's last day. */
+const DEMO_NEWS = [
+  {
+    title: 'Demo: wheat arrivals rise in Madhya Pradesh mandis',
+    image: picturePath('sheaf-of-rice'),
+    description:
+      'Demo article. Arrivals of the new crop pushed wheat prices slightly lower this week.',
+    url: 'https://agmarknet.gov.in/',
+    back: 0,
+  },
+  {
+    title: 'Demo: onion prices steady at Lasalgaon',
+    image: picturePath('onion'),
+    description: 'Demo article. Traders expect steady onion prices until the kharif harvest.',
+    url: 'https://data.gov.in/',
+    back: 1,
+  },
+  {
+    title: 'Demo: how to read modal prices',
+    image: picturePath('bar-chart'),
+    description:
+      'Demo article. The modal price is the price at which most of the day’s trade happened.',
+    url: 'https://agmarknet.gov.in/',
+    back: 3,
+  },
+] as const;
+
+const DEMO_VIDEOS = [
+  {
+    title: 'Demo: checking mandi prices before you sell',
+    video_id: 'fasalnetD01',
+    description: 'Demo video entry.',
+    back: 2,
+  },
+  {
+    title: 'Demo: storing onions after harvest',
+    video_id: 'fasalnetD02',
+    description: 'Demo video entry.',
+    back: 12,
+  },
+] as const;
+
+function publishedAt(today: string, back: number): string {
+  return `${addDays(today, -back)}T04:30:00.000Z`;
+}
 
 /** A stable number in [0, 1) from a text: the demo prices must be the same on every machine. */
 export function unitHash(text: string): number {
@@ -181,7 +227,8 @@ async function readDemoMark(db: Trx): Promise<DemoMark | null> {
 
 /**
  * Moves the demo prices on so that they end on the current day, replacing only the prices of the
- * demo mandis; real data beside them is untouched. Returns whether anything changed.
+ * demo mandis, and the demo news and videos with them; real data beside them is untouched.
+ * Returns whether anything changed.
  */
 export async function rollDemoDataForward(db: Trx, now: Date): Promise<boolean> {
   const today = indiaDay(now);
@@ -197,6 +244,15 @@ export async function rollDemoDataForward(db: Trx, now: Date): Promise<boolean> 
     });
     await upsertPrices(trx, prices);
     await refreshStateDaily(trx, [...new Set(prices.map((p) => p.arrival_date))]);
+    // News and videos age with the prices: a demo opened a month later must not lead with news
+    // a month old beside today's prices. Found by their own titles and video ids, which real
+    // entries do not carry; a real article beside them keeps its day.
+    for (const { title, back } of DEMO_NEWS) {
+      await redateNews(trx, title, publishedAt(today, back));
+    }
+    for (const { video_id: videoId, back } of DEMO_VIDEOS) {
+      await redateVideo(trx, videoId, publishedAt(today, back));
+    }
     await writeMeta(trx, META_DEMO_DATA, JSON.stringify({ ...mark, through: today }));
     await bumpDataVersion(trx);
   });
@@ -231,46 +287,20 @@ export async function seedDemoData(db: Kysely<Database>, now: Date): Promise<voi
     await upsertPrices(trx, prices);
     await refreshStateDaily(trx, [...new Set(prices.map((p) => p.arrival_date))]);
 
-    const at = (back: number) => `${addDays(today, -back)}T04:30:00.000Z`;
-    await insertNews(trx, [
-      {
-        title: 'Demo: wheat arrivals rise in Madhya Pradesh mandis',
-        image: picturePath('sheaf-of-rice'),
-        description:
-          'Demo article. Arrivals of the new crop pushed wheat prices slightly lower this week.',
-        url: 'https://agmarknet.gov.in/',
-        published_at: at(0),
-      },
-      {
-        title: 'Demo: onion prices steady at Lasalgaon',
-        image: picturePath('onion'),
-        description: 'Demo article. Traders expect steady onion prices until the kharif harvest.',
-        url: 'https://data.gov.in/',
-        published_at: at(1),
-      },
-      {
-        title: 'Demo: how to read modal prices',
-        image: picturePath('bar-chart'),
-        description:
-          'Demo article. The modal price is the price at which most of the day’s trade happened.',
-        url: 'https://agmarknet.gov.in/',
-        published_at: at(3),
-      },
-    ]);
-    await insertVideos(trx, [
-      {
-        title: 'Demo: checking mandi prices before you sell',
-        video_id: 'fasalnetD01',
-        description: 'Demo video entry.',
-        published_at: at(2),
-      },
-      {
-        title: 'Demo: storing onions after harvest',
-        video_id: 'fasalnetD02',
-        description: 'Demo video entry.',
-        published_at: at(12),
-      },
-    ]);
+    await insertNews(
+      trx,
+      DEMO_NEWS.map(({ back, ...article }) => ({
+        ...article,
+        published_at: publishedAt(today, back),
+      })),
+    );
+    await insertVideos(
+      trx,
+      DEMO_VIDEOS.map(({ back, ...video }) => ({
+        ...video,
+        published_at: publishedAt(today, back),
+      })),
+    );
     await bumpDataVersion(trx);
   });
 }
