@@ -52,7 +52,8 @@ function heldReply(reply: ScriptedReply): { reply: ScriptedReply; release: () =>
 }
 
 describe('SelectLocationScreen', () => {
-  afterEach(() => switchLanguage('en'));
+  // Inside act: the last test's screen is still mounted, and it redraws in the new language.
+  afterEach(() => act(() => switchLanguage('en')));
 
   it.each([
     ['en', 'Select State and District', 'Select State'],
