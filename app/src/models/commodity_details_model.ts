@@ -1,4 +1,5 @@
-import * as v from 'valibot';
+import { object, pipe, transform } from 'valibot';
+import type { InferOutput } from 'valibot';
 
 import { updateDays, decodeRecord, textForm, textOrEmpty, textOrNothing } from './record_schema';
 import { priceUnit } from './price_unit';
@@ -6,8 +7,8 @@ import { priceUnit } from './price_unit';
 /** One commodity price row of a mandi's full price list; `now` is what the update date is measured against. */
 export function commodityDetailsSchema(now: Date) {
   // This reply mixes strings and numbers for prices; both are only ever shown, so both become text.
-  return v.pipe(
-    v.object({
+  return pipe(
+    object({
       variety: textForm,
       image_url: textOrEmpty,
       update_date: updateDays(now),
@@ -19,7 +20,7 @@ export function commodityDetailsSchema(now: Date) {
       commodity: textForm,
       unit: priceUnit,
     }),
-    v.transform((json) => ({
+    transform((json) => ({
       variety: json.variety,
       /** Empty when the service has no picture. */
       imageUrl: json.image_url,
@@ -40,7 +41,7 @@ export function commodityDetailsSchema(now: Date) {
   );
 }
 
-export type CommodityDetailsModel = v.InferOutput<ReturnType<typeof commodityDetailsSchema>>;
+export type CommodityDetailsModel = InferOutput<ReturnType<typeof commodityDetailsSchema>>;
 
 export const CommodityDetailsModel = {
   fromJson: (element: unknown, now: Date = new Date()): CommodityDetailsModel =>

@@ -1,17 +1,18 @@
-import * as v from 'valibot';
+import { object, pipe, transform } from 'valibot';
+import type { InferOutput } from 'valibot';
 
 import { decodeRecord, textForm, textOrNothing } from './record_schema';
 
 /** One commodity of the catalogue offered for the chosen mandis. */
-export const CommodityListingSchema = v.pipe(
-  v.object({
+export const CommodityListingSchema = pipe(
+  object({
     name: textOrNothing,
     real_name: textOrNothing,
     hindi_name: textOrNothing,
     // A missing picture becomes "null": the image then fails to load and the tile shows its placeholder.
     image_url: textForm,
   }),
-  v.transform((json) => ({
+  transform((json) => ({
     /** Name shown to the user. */
     realName: json.real_name ?? json.name,
     imageUrl: json.image_url,
@@ -24,7 +25,7 @@ export const CommodityListingSchema = v.pipe(
   })),
 );
 
-export type CommodityListingModel = v.InferOutput<typeof CommodityListingSchema>;
+export type CommodityListingModel = InferOutput<typeof CommodityListingSchema>;
 
 export const CommodityListingModel = {
   fromJson: (element: unknown): CommodityListingModel =>

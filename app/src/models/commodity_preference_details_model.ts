@@ -1,4 +1,5 @@
-import * as v from 'valibot';
+import { object, pipe, transform } from 'valibot';
+import type { InferOutput } from 'valibot';
 
 import { updateDays, decodeRecord, textOrEmpty, textOrNothing } from './record_schema';
 import { priceUnit } from './price_unit';
@@ -6,8 +7,8 @@ import { priceUnit } from './price_unit';
 /** One commodity's price in one mandi; `now` is what the update date is measured against. */
 export function commodityPreferenceDetailsSchema(now: Date) {
   // These replies always send prices as strings; a number means the reply changed shape.
-  return v.pipe(
-    v.object({
+  return pipe(
+    object({
       market: textOrNothing,
       update_date: updateDays(now),
       modal_price: textOrNothing,
@@ -17,7 +18,7 @@ export function commodityPreferenceDetailsSchema(now: Date) {
       unit: priceUnit,
       hindi_name: textOrEmpty,
     }),
-    v.transform((json) => ({
+    transform((json) => ({
       /** The mandi's name. */
       market: json.market,
       /** "Today", "Yesterday" or "n days ago". */
@@ -37,7 +38,7 @@ export function commodityPreferenceDetailsSchema(now: Date) {
   );
 }
 
-export type CommodityPreferenceDetailsModel = v.InferOutput<
+export type CommodityPreferenceDetailsModel = InferOutput<
   ReturnType<typeof commodityPreferenceDetailsSchema>
 >;
 

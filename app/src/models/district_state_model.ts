@@ -1,11 +1,12 @@
-import * as v from 'valibot';
+import { object, pipe, transform } from 'valibot';
+import type { InferOutput } from 'valibot';
 
 import { decodeRecord, textOrNothing } from './record_schema';
 
 /** One district with its state, as found for the device position. */
-export const DistrictStateSchema = v.pipe(
-  v.object({ district: textOrNothing, state: textOrNothing }),
-  v.transform((json) => ({
+export const DistrictStateSchema = pipe(
+  object({ district: textOrNothing, state: textOrNothing }),
+  transform((json) => ({
     district: json.district,
     state: json.state,
     /** Whether the user has picked this district. */
@@ -13,7 +14,7 @@ export const DistrictStateSchema = v.pipe(
   })),
 );
 
-export type DistrictStateModel = v.InferOutput<typeof DistrictStateSchema>;
+export type DistrictStateModel = InferOutput<typeof DistrictStateSchema>;
 
 export const DistrictStateModel = {
   fromJson: (element: unknown): DistrictStateModel =>

@@ -1,4 +1,5 @@
-import * as v from 'valibot';
+import { object, optional, pipe, rawTransform, transform, unknown } from 'valibot';
+import type { InferOutput } from 'valibot';
 
 import { decodeRecord, textForm, textFormOf } from './record_schema';
 
@@ -33,20 +34,20 @@ export function parseMandiPosition(text: string): MandiPosition | null {
 }
 
 /** One mandi of a district with its map position. */
-export const MandiListSchema = v.pipe(
-  v.object({
+export const MandiListSchema = pipe(
+  object({
     mandi: textForm,
     // Absent or null means no name of its own, not the text "null".
-    real_name: v.optional(
-      v.pipe(
-        v.unknown(),
-        v.transform((value) => (value === null ? '' : (textFormOf(value) ?? ''))),
+    real_name: optional(
+      pipe(
+        unknown(),
+        transform((value) => (value === null ? '' : (textFormOf(value) ?? ''))),
       ),
       null,
     ),
-    location: v.pipe(
+    location: pipe(
       textForm,
-      v.rawTransform(({ dataset, addIssue, NEVER }) => {
+      rawTransform(({ dataset, addIssue, NEVER }) => {
         const position = parseMandiPosition(dataset.value);
         if (position !== null) return position;
         addIssue({
@@ -56,7 +57,7 @@ export const MandiListSchema = v.pipe(
       }),
     ),
   }),
-  v.transform((json) => ({
+  transform((json) => ({
     /** The mandi's name as the service knows it; this is what gets saved as the user's choice. */
     mandi: json.mandi,
     /** Name shown to the user. */
@@ -69,7 +70,7 @@ export const MandiListSchema = v.pipe(
   })),
 );
 
-export type MandiListModel = v.InferOutput<typeof MandiListSchema>;
+export type MandiListModel = InferOutput<typeof MandiListSchema>;
 
 export const MandiListModel = {
   fromJson: (element: unknown): MandiListModel =>

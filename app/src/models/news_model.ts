@@ -1,16 +1,17 @@
-import * as v from 'valibot';
+import { object, pipe, transform } from 'valibot';
+import type { InferOutput } from 'valibot';
 
 import { decodeRecord, textOrNothing } from './record_schema';
 
 /** One news article published by the service. */
-export const NewsSchema = v.pipe(
-  v.object({
+export const NewsSchema = pipe(
+  object({
     title: textOrNothing,
     image: textOrNothing,
     description: textOrNothing,
     url: textOrNothing,
   }),
-  v.transform((json) => ({
+  transform((json) => ({
     title: json.title,
     /** Picture address. */
     image: json.image,
@@ -20,7 +21,7 @@ export const NewsSchema = v.pipe(
   })),
 );
 
-export type NewsModel = v.InferOutput<typeof NewsSchema>;
+export type NewsModel = InferOutput<typeof NewsSchema>;
 
 export const NewsModel = {
   fromJson: (element: unknown): NewsModel => decodeRecord('NewsModel', NewsSchema, element),

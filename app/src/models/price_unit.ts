@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { nullable, optional, picklist, pipe, transform } from 'valibot';
 
 import { describe } from './record_schema';
 import { unitWord } from '../language/format';
@@ -15,15 +15,15 @@ export function unitText(unit: PriceUnit, form: 'long' | 'short' = 'long'): stri
  * A price row's "unit". A service from before units were sent priced everything per quintal, so
  * an absent unit is one; a unit we do not know must not be shown as per quintal.
  */
-export const priceUnit = v.optional(
-  v.pipe(
-    v.nullable(
-      v.picklist(
+export const priceUnit = optional(
+  pipe(
+    nullable(
+      picklist(
         ['quintal', 'animal'],
         (issue) => `expected "quintal" or "animal", got ${describe(issue.input)}`,
       ),
     ),
-    v.transform((unit): PriceUnit => unit ?? 'quintal'),
+    transform((unit): PriceUnit => unit ?? 'quintal'),
   ),
   'quintal',
 );

@@ -1,7 +1,7 @@
 import { CommodityDetailsModel } from './commodity_details_model';
 import { CommodityListingModel } from './commodity_listing_model';
 import { CommodityPreferenceDetailsModel } from './commodity_preference_details_model';
-import * as v from 'valibot';
+import { object } from 'valibot';
 
 import {
   decodeRecord,
@@ -40,7 +40,7 @@ describe('every record decoder', () => {
 });
 
 describe('the shared field schemas', () => {
-  const probe = v.object({ key: textForm, name: textOrNothing });
+  const probe = object({ key: textForm, name: textOrNothing });
 
   it.each<[string, unknown, string]>([
     ['a string', 'Wheat', 'Wheat'],

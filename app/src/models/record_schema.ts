@@ -1,4 +1,14 @@
-import * as v from 'valibot';
+import {
+  nullable,
+  optional,
+  pipe,
+  rawTransform,
+  safeParse,
+  string,
+  transform,
+  unknown,
+} from 'valibot';
+import type { GenericSchema, InferOutput } from 'valibot';
 
 import { CommonMethods } from '../utils/common_methods';
 
@@ -59,31 +69,31 @@ export function textFormOf(value: unknown): string | null {
 }
 
 /** Every key of a record may be absent; absent reads as null, so each field has one rule for both. */
-function field<T extends v.GenericSchema<unknown>>(schema: T) {
-  return v.optional(schema, null);
+function field<T extends GenericSchema<unknown>>(schema: T) {
+  return optional(schema, null);
 }
 
 /** A JSON string, or null when the value is null or absent; anything else is an error. */
 export const textOrNothing = field(
-  v.pipe(
-    v.nullable(v.string((issue) => `expected text or null, got ${describe(issue.input)}`)),
-    v.transform((text): string | null => text ?? null),
+  pipe(
+    nullable(string((issue) => `expected text or null, got ${describe(issue.input)}`)),
+    transform((text): string | null => text ?? null),
   ),
 );
 
 /** Like textOrNothing, with empty text for null or absent (picture addresses, names shown as is). */
 export const textOrEmpty = field(
-  v.pipe(
-    v.nullable(v.string((issue) => `expected text or null, got ${describe(issue.input)}`)),
-    v.transform((text): string => text ?? ''),
+  pipe(
+    nullable(string((issue) => `expected text or null, got ${describe(issue.input)}`)),
+    transform((text): string => text ?? ''),
   ),
 );
 
 /** The value turned into text; null and absent become "null". */
 export const textForm = field(
-  v.pipe(
-    v.unknown(),
-    v.rawTransform(({ dataset, addIssue, NEVER }): string => {
+  pipe(
+    unknown(),
+    rawTransform(({ dataset, addIssue, NEVER }): string => {
       const text = textFormOf(dataset.value);
       if (text !== null) return text;
       addIssue({ message: `expected a JSON value, got ${describe(dataset.value)}` });
@@ -99,9 +109,9 @@ export const textForm = field(
  */
 export function updateDays(now: Date) {
   return field(
-    v.pipe(
-      v.unknown(),
-      v.rawTransform(({ dataset, addIssue, NEVER }): { wording: string; days: number } => {
+    pipe(
+      unknown(),
+      rawTransform(({ dataset, addIssue, NEVER }): { wording: string; days: number } => {
         const date = parseCalendarDate(textFormOf(dataset.value) ?? '');
         if (date !== null) {
           const days = wholeDaysSince(date, now);
@@ -117,9 +127,9 @@ export function updateDays(now: Date) {
 /** "Today", "Yesterday" or "n days ago" for a "yyyy-MM-dd" date, counted up to `now`. */
 export function dayWording(now: Date) {
   return field(
-    v.pipe(
-      v.unknown(),
-      v.rawTransform(({ dataset, addIssue, NEVER }): string => {
+    pipe(
+      unknown(),
+      rawTransform(({ dataset, addIssue, NEVER }): string => {
         const date = parseCalendarDate(textFormOf(dataset.value) ?? '');
         if (date !== null) return CommonMethods.getDaysDetails(wholeDaysSince(date, now));
         addIssue({ message: `expected a date as yyyy-MM-dd, got ${describe(dataset.value)}` });
@@ -133,16 +143,16 @@ export function dayWording(now: Date) {
  * Decodes one reply element with its record's schema. The first fault found becomes the
  * error, naming the record and the key, so the log says what changed in the reply.
  */
-export function decodeRecord<S extends v.GenericSchema<unknown>>(
+export function decodeRecord<S extends GenericSchema<unknown>>(
   record: string,
   schema: S,
   element: unknown,
-): v.InferOutput<S> {
+): InferOutput<S> {
   // Lists are objects to the schema library; to a record they are the wrong reply.
   if (!isJsonObject(element)) {
     throw new RecordDecodeError(record, null, `expected an object, got ${describe(element)}`);
   }
-  const parsed = v.safeParse(schema, element, { abortEarly: true });
+  const parsed = safeParse(schema, element, { abortEarly: true });
   if (parsed.success) return parsed.output;
   const issue = parsed.issues[0];
   const key = issue.path?.[0]?.key;

@@ -1,12 +1,13 @@
-import * as v from 'valibot';
+import { object, pipe, transform } from 'valibot';
+import type { InferOutput } from 'valibot';
 
 import { updateDays, decodeRecord, textOrNothing } from './record_schema';
 
 /** One mandi found by a name search; `now` is what the update date is measured against. */
 export function searchedMandiSchema(now: Date) {
-  return v.pipe(
-    v.object({ mandi: textOrNothing, update_date: updateDays(now), real_name: textOrNothing }),
-    v.transform((json) => ({
+  return pipe(
+    object({ mandi: textOrNothing, update_date: updateDays(now), real_name: textOrNothing }),
+    transform((json) => ({
       /** The mandi's name as the service knows it; price lists are asked for with this. */
       mandi: json.mandi,
       /** "Today", "Yesterday" or "n days ago". */
@@ -19,7 +20,7 @@ export function searchedMandiSchema(now: Date) {
   );
 }
 
-export type SearchedMandiModel = v.InferOutput<ReturnType<typeof searchedMandiSchema>>;
+export type SearchedMandiModel = InferOutput<ReturnType<typeof searchedMandiSchema>>;
 
 export const SearchedMandiModel = {
   fromJson: (element: unknown, now: Date = new Date()): SearchedMandiModel =>

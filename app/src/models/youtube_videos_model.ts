@@ -1,18 +1,19 @@
-import * as v from 'valibot';
+import { object, pipe, transform } from 'valibot';
+import type { InferOutput } from 'valibot';
 
 import { settings } from '../settings';
 import { decodeRecord, textOrNothing } from './record_schema';
 
 /** One video of the service's channel; `thumbnailPrefix` is the thumbnail host with its "/vi/" path. */
 export function youtubeVideosSchema(thumbnailPrefix: string) {
-  return v.pipe(
-    v.object({
+  return pipe(
+    object({
       title: textOrNothing,
       video_id: textOrNothing,
       // Not kept, but a wrong type here means the reply is not what this app was built against.
       description: textOrNothing,
     }),
-    v.transform((json) => ({
+    transform((json) => ({
       title: json.title,
       /** The YouTube video id. */
       videoId: json.video_id,
@@ -22,7 +23,7 @@ export function youtubeVideosSchema(thumbnailPrefix: string) {
   );
 }
 
-export type YoutubeVideosModel = v.InferOutput<ReturnType<typeof youtubeVideosSchema>>;
+export type YoutubeVideosModel = InferOutput<ReturnType<typeof youtubeVideosSchema>>;
 
 export const YoutubeVideosModel = {
   fromJson: (

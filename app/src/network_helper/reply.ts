@@ -1,4 +1,19 @@
-import * as v from 'valibot';
+import {
+  boolean,
+  check,
+  literal,
+  nullable,
+  object,
+  optional,
+  pipe,
+  rawTransform,
+  safeParse,
+  string,
+  transform,
+  unknown,
+  variant,
+} from 'valibot';
+import type { BaseIssue, GenericSchema, InferOutput, ObjectEntries } from 'valibot';
 
 /**
  * The schemas the service's replies share. A reply that does not match raises a TypeError
@@ -6,19 +21,19 @@ import * as v from 'valibot';
  */
 
 /** "status" must be a JSON boolean: a missing or odd status is a failed request, not a "no". */
-export const status = v.boolean('expected "status" to be a boolean');
+export const status = boolean('expected "status" to be a boolean');
 
 /** A value the operation does not read, present or not. */
-export const anything = v.optional(v.unknown());
+export const anything = optional(unknown());
 
 /** A JSON list whose elements each decode to one record; the first bad element fails the reply. */
 export function recordsOf<T>(decode: (element: unknown) => T, what = '"result"') {
   // Absent reads as null here, so a missing list fails with the same words as a wrong one.
-  return v.optional(
-    v.pipe(
-      v.unknown(),
-      v.check((value) => Array.isArray(value), `expected ${what} to be a list`),
-      v.transform((value) => (value as unknown[]).map((element) => decode(element))),
+  return optional(
+    pipe(
+      unknown(),
+      check((value) => Array.isArray(value), `expected ${what} to be a list`),
+      transform((value) => (value as unknown[]).map((element) => decode(element))),
     ),
     null,
   );
@@ -26,20 +41,20 @@ export function recordsOf<T>(decode: (element: unknown) => T, what = '"result"')
 
 /** A reply object whose "status" says which of its two shapes it has. */
 export function byStatus<
-  Yes extends v.ObjectEntries,
-  No extends v.ObjectEntries = Record<never, never>,
+  Yes extends ObjectEntries,
+  No extends ObjectEntries = Record<never, never>,
 >(yes: Yes, no?: No) {
-  return v.variant(
+  return variant(
     'status',
     [
-      v.object({ ...yes, status: v.literal(true) }),
-      v.object({ ...((no ?? {}) as No), status: v.literal(false) }),
+      object({ ...yes, status: literal(true) }),
+      object({ ...((no ?? {}) as No), status: literal(false) }),
     ],
     'expected "status" to be a boolean',
   );
 }
 
-function pathOf(issue: v.BaseIssue<unknown>): string {
+function pathOf(issue: BaseIssue<unknown>): string {
   const keys = (issue.path ?? []).map((item) => String(item.key));
   return keys.length === 0 ? '' : ` (at ${keys.map((key) => `"${key}"`).join('.')})`;
 }
@@ -48,15 +63,15 @@ function pathOf(issue: v.BaseIssue<unknown>): string {
  * Decodes a whole reply with its operation's schema. Only objects are replies here: the schema
  * library would take a list for an object.
  */
-export function decodeReply<S extends v.GenericSchema<unknown>>(
+export function decodeReply<S extends GenericSchema<unknown>>(
   schema: S,
   reply: unknown,
-): v.InferOutput<S> {
+): InferOutput<S> {
   const wantsObject = schema.type === 'object' || schema.type === 'variant';
   if (wantsObject && (typeof reply !== 'object' || reply === null || Array.isArray(reply))) {
     throw new TypeError('expected the reply to be an object');
   }
-  const parsed = v.safeParse(schema, reply, { abortEarly: true });
+  const parsed = safeParse(schema, reply, { abortEarly: true });
   if (parsed.success) return parsed.output;
   const issue = parsed.issues[0];
   throw new TypeError(`${issue.message}${pathOf(issue)}`);
@@ -84,10 +99,10 @@ export function textForm(value: unknown): string {
 /** A saved place name as the store keeps it: the service's null becomes empty text. */
 export function placeName(key: string) {
   // Absent reads as null, so that both become empty text.
-  return v.optional(
-    v.pipe(
-      v.nullable(v.string(`expected "${key}" to be text`)),
-      v.transform((name): string => name ?? ''),
+  return optional(
+    pipe(
+      nullable(string(`expected "${key}" to be text`)),
+      transform((name): string => name ?? ''),
     ),
     null,
   );
@@ -95,9 +110,9 @@ export function placeName(key: string) {
 
 /** A text holding a JSON list of names, as the service keeps a user's choices. */
 export function namesInText(key: string) {
-  return v.pipe(
-    v.string(`"${key}" is not text`),
-    v.rawTransform(({ dataset, addIssue, NEVER }): string[] => {
+  return pipe(
+    string(`"${key}" is not text`),
+    rawTransform(({ dataset, addIssue, NEVER }): string[] => {
       let parsed: unknown;
       try {
         parsed = JSON.parse(dataset.value);

@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { array, check, object, pipe, string, transform, unknown } from 'valibot';
 
 import { BadRequestException, SessionException } from '../network_helper/custom_exceptions';
 import { LOAD_FAILURE_TEXTS } from '../network_helper/load_failure';
@@ -27,18 +27,18 @@ import {
 export type { TextCallback } from './operation';
 
 const appDataReply = byStatus({
-  result: v.pipe(
-    v.array(v.unknown()),
-    v.check((rows) => rows.length > 0, '"result" holds no app data'),
-    v.transform((rows) => rows[0]),
-    v.object(
+  result: pipe(
+    array(unknown()),
+    check((rows) => rows.length > 0, '"result" holds no app data'),
+    transform((rows) => rows[0]),
+    object(
       { android_version: anything, video_flag: anything, demo_flag: anything },
       '"result" holds no app data',
     ),
   ),
 });
-const updateFcmReply = v.object({ status });
-const feedbackReply = v.object({ status, result: v.string('"result" is not text') });
+const updateFcmReply = object({ status });
+const feedbackReply = object({ status, result: string('"result" is not text') });
 
 /** Facts about the app rather than the user: the published version, new videos, the push token. */
 export class BaseProvider extends ChangeNotifier {

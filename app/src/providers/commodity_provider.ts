@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { object } from 'valibot';
 
 import { CommodityListingModel } from '../models/commodity_listing_model';
 import { NetworkHelper } from '../network_helper/network_helper';
@@ -15,7 +15,7 @@ import {
 } from './operation';
 import type { ProviderDeps } from './provider_deps';
 
-const catalogueReply = v.object({
+const catalogueReply = object({
   grains: recordsOf(CommodityListingModel.fromJson, '"grains"'),
   fv: recordsOf(CommodityListingModel.fromJson, '"fv"'),
 });

@@ -1,4 +1,5 @@
-import * as v from 'valibot';
+import { object } from 'valibot';
+import type { InferOutput } from 'valibot';
 
 import { NetworkHelper } from '../network_helper/network_helper';
 import {
@@ -29,9 +30,9 @@ import {
 } from './operation';
 
 // "verified" is read after the other keys are kept, so its own check comes last.
-const googleUserReply = byStatus({ result: v.object({ verified: anything }) });
+const googleUserReply = byStatus({ result: object({ verified: anything }) });
 const phoneUserReply = byStatus({
-  result: v.object({
+  result: object({
     district: placeName('district'),
     state: placeName('state'),
     verified: anything,
@@ -49,7 +50,7 @@ type GoogleOutcome =
   | {
       readonly kind: 'registered';
       readonly email: string | null;
-      readonly reply: v.InferOutput<typeof googleUserReply>;
+      readonly reply: InferOutput<typeof googleUserReply>;
     };
 
 /** What a phone sign-in reports after its request went out, to the caller that asked for it. */

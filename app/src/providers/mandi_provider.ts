@@ -2,7 +2,7 @@ import { CommodityDetailsModel } from '../models/commodity_details_model';
 import { CommodityPreferenceDetailsModel } from '../models/commodity_preference_details_model';
 import { MandiListModel } from '../models/mandi_list_model';
 import { SearchedMandiModel } from '../models/searched_mandi_model';
-import * as v from 'valibot';
+import { nullish, object, optional, unknown } from 'valibot';
 
 import {
   classifying,
@@ -50,18 +50,18 @@ export type MandiLookup =
   { readonly found: true } | { readonly found: false; readonly message: string };
 
 // A true "status" without a "result" is how the service says it found nothing.
-const mandiReply = byStatus({ result: v.nullish(recordsOf(MandiListModel.fromJson)) });
-const saveReply = v.object({ status, message: anything });
+const mandiReply = byStatus({ result: nullish(recordsOf(MandiListModel.fromJson)) });
+const saveReply = object({ status, message: anything });
 const mandiPricesReply = byStatus({ result: recordsOf(CommodityDetailsModel.fromJson) });
-const districtsReply = v.object({
+const districtsReply = object({
   result: recordsOf(
-    (element) => decodeReply(v.object({ name: v.optional(v.unknown()) }), element).name,
+    (element) => decodeReply(object({ name: optional(unknown()) }), element).name,
     '"result"',
   ),
 });
-const mandiSearchReply = byStatus({ result: v.nullish(recordsOf(SearchedMandiModel.fromJson)) });
+const mandiSearchReply = byStatus({ result: nullish(recordsOf(SearchedMandiModel.fromJson)) });
 const priceSearchReply = byStatus({
-  result: v.nullish(recordsOf(CommodityPreferenceDetailsModel.fromJson)),
+  result: nullish(recordsOf(CommodityPreferenceDetailsModel.fromJson)),
 });
 
 /** The look every mandi pin shares: the map's plain default pin, which does nothing on tap. */

@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { nullable } from 'valibot';
 
 import { DistrictStateModel } from '../models/district_state_model';
 import { NetworkHelper } from '../network_helper/network_helper';
@@ -19,7 +19,7 @@ import {
 import type { ProviderDeps } from './provider_deps';
 
 // The service answers null when it knows no district near the position.
-const nearbyReply = v.nullable(recordsOf(DistrictStateModel.fromJson, 'the reply'));
+const nearbyReply = nullable(recordsOf(DistrictStateModel.fromJson, 'the reply'));
 
 /** Placeholders that also mean "nothing chosen yet"; screens compare against them. */
 export const SELECT_STATE = 'Select State';
