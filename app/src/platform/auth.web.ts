@@ -1,4 +1,3 @@
-import { FirebaseError, getApp } from 'firebase/app';
 import type { Auth, User } from 'firebase/auth';
 
 import { settings } from '../settings';
@@ -11,12 +10,15 @@ import {
   type PhoneCredential,
   type PhoneVerificationHandlers,
 } from './auth.types';
+import { loadFirebase } from './firebase_core.web';
 
 type Sdk = typeof import('firebase/auth');
 
 interface Loaded {
   sdk: Sdk;
   auth: Auth;
+  /** Firebase's own error class: its failures carry a code we map to ours. */
+  FirebaseError: typeof import('firebase/app').FirebaseError;
 }
 
 // Firebase's sign-in code is the largest part of the web bundle after React itself, and a
@@ -24,11 +26,11 @@ interface Loaded {
 let loading: Promise<Loaded> | null = null;
 let loaded: Loaded | null = null;
 
-/** Firebase's app is initialised at start-up, after this module loads: reach it on first use. */
 function firebaseAuth(): Promise<Loaded> {
-  loading ??= import('firebase/auth').then(
-    (sdk) => {
-      const created = sdk.getAuth(getApp());
+  loading ??= loadFirebase().then(
+    ({ sdk: firebase, app }) => {
+      const sdk = firebase.authSdk;
+      const created = sdk.getAuth(app);
       if (settings.authEmulatorHost !== '') {
         sdk.connectAuthEmulator(created, `http://${settings.authEmulatorHost}`, {
           disableWarnings: true,
@@ -36,7 +38,7 @@ function firebaseAuth(): Promise<Loaded> {
         // Only the emulator may skip the reCAPTCHA check; a real project must never.
         created.settings.appVerificationDisabledForTesting = true;
       }
-      loaded = { sdk, auth: created };
+      loaded = { sdk, auth: created, FirebaseError: firebase.FirebaseError };
       return loaded;
     },
     (error: unknown) => {
@@ -70,9 +72,14 @@ async function mayHoldUser(): Promise<boolean> {
   }
 }
 
+/** Only a loaded SDK can have raised one of Firebase's own errors. */
+function isFirebaseError(error: unknown): error is { code: string; message: string } {
+  return loaded !== null && error instanceof loaded.FirebaseError;
+}
+
 function toAuthError(error: unknown): AuthError {
   if (error instanceof AuthError) return error;
-  if (error instanceof FirebaseError) return new AuthError(error.code, error.message);
+  if (isFirebaseError(error)) return new AuthError(error.code, error.message);
   return new AuthError('auth/unknown', error instanceof Error ? error.message : String(error));
 }
 
@@ -121,7 +128,7 @@ async function popupSignIn(): Promise<GoogleAccount | null> {
   } catch (error) {
     const authError = toAuthError(error);
     if (CANCELLED.has(authError.code)) return null;
-    if (CHOOSER_FAILED.has(authError.code) || !(error instanceof FirebaseError)) throw authError;
+    if (CHOOSER_FAILED.has(authError.code) || !isFirebaseError(error)) throw authError;
     tokens = { accessToken: null, idToken: null };
     popupOutcomes.set(tokens, { error: authError });
   }
@@ -173,7 +180,7 @@ export const auth = {
       handlers.codeSent(confirmation.verificationId, null);
     } catch (error) {
       // Firebase refused the number or the check; anything else means no request was made.
-      if (!(error instanceof FirebaseError)) throw toAuthError(error);
+      if (!isFirebaseError(error)) throw toAuthError(error);
       handlers.verificationFailed(toAuthError(error));
     } finally {
       verifier?.clear();

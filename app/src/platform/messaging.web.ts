@@ -2,6 +2,7 @@ import type { Messaging, MessagePayload } from 'firebase/messaging';
 
 import { settings } from '../settings';
 import { debugLog } from '../utils/debug_log';
+import { loadFirebase } from './firebase_core.web';
 import { dataAsText } from './messaging.convert';
 import type { MessagingService, PresentationOptions, RemoteMessage } from './messaging.types';
 
@@ -65,15 +66,13 @@ function pushService(): Promise<Push | null> {
     if (settings.webPushVapidKey === '') return null;
     try {
       // Loaded only where push is configured: without it the SDK is never fetched.
-      const [{ getApp }, sdk] = await Promise.all([
-        import('firebase/app'),
-        import('firebase/messaging'),
-      ]);
+      const { sdk: firebase, app } = await loadFirebase();
+      const sdk = firebase.messagingSdk;
       if (!(await sdk.isSupported())) return null;
       const registration = await navigator.serviceWorker.register(WORKER_URL, {
         scope: WORKER_SCOPE,
       });
-      return { sdk, messaging: sdk.getMessaging(getApp()), registration };
+      return { sdk, messaging: sdk.getMessaging(app), registration };
     } catch (error) {
       debugLog('WEB PUSH UNAVAILABLE--->', error);
       return null;
