@@ -1,9 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
+import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CommonFilledButton } from '../../common_components/common_elements/common_filled_button';
-import { useTexts } from '../../language/i18n';
+import { ToastMessage } from '../../common_components/common_elements/toast_message';
+import { currentLanguage, useTexts } from '../../language/i18n';
 import { chooseLanguage } from '../../language/language_choice';
 import { LANGUAGE_NAMES, LANGUAGES, type Language } from '../../language/languages';
 import { NavigationHelper } from '../../navigator/navigation_helper';
@@ -25,13 +27,20 @@ export function ChooseLanguageScreen(props: { firstLaunch?: boolean; next?: stri
   const navigation = useNavigation();
   const { theme, screen } = useAppTheme();
 
-  const pick = (picked: Language) =>
-    // Switching only loads bundled texts; it cannot fail, and the screen redraws when done.
-    void chooseLanguage(picked, store, services.locale);
+  const lastPick = useRef<Promise<unknown>>(Promise.resolve());
+
+  // The screen redraws in the new language once its texts are here; on the web they may have
+  // to be fetched, and without a network the user is told and keeps the language shown.
+  const pick = (picked: Language) => {
+    lastPick.current = chooseLanguage(picked, store, services.locale).then((switched) => {
+      if (!switched) ToastMessage.showToast(t('messages.checkConnection'), services.toast);
+    });
+  };
 
   const onContinue = () => {
-    // Going on without a tap keeps the language the device suggested, and it counts as chosen.
-    void chooseLanguage(language, store, services.locale);
+    // Going on without a tap keeps the language the device suggested, and it counts as chosen;
+    // a tap whose texts are still on their way counts once they are here.
+    void lastPick.current.then(() => chooseLanguage(currentLanguage(), store, services.locale));
     const helper = new NavigationHelper();
     if (firstLaunch) helper.replaceToNewScreen(navigation, 'Login', next ? { next } : undefined);
     else helper.popScreen(navigation);
