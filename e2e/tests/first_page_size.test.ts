@@ -37,41 +37,33 @@ describe('the first page of a visitor', () => {
     await journey?.close();
   });
 
-  // Over the JS budget since the language catalogues and i18next joined the first page (275 KB
-  // against 250 KB): kept as a to-do, still printing its figures, until the first page is cut down.
-  it(
-    'stays within its budget until the login screen can be used',
-    {
-      todo: 'first page JS over its 250 KB budget since the language work',
-    },
-    async () => {
-      const { context, page } = await phonePage(journey, null);
-      const sizes: Array<Promise<Fetched>> = [];
-      page.on('response', (response) => {
-        const { pathname } = new URL(response.url());
-        const type = response.request().resourceType();
-        sizes.push(gzipSize(response).then((gzip) => ({ path: pathname, type, gzip })));
-      });
-      await page.goto(journey.stack.url);
-      await passLanguageChoice(page);
-      await shows(page, 'continue_with_phone_button', 60_000);
-      await page.waitForLoadState('networkidle');
-      const fetched = await Promise.all(sizes);
-      await context.close();
+  it('stays within its budget until the login screen can be used', async () => {
+    const { context, page } = await phonePage(journey, null);
+    const sizes: Array<Promise<Fetched>> = [];
+    page.on('response', (response) => {
+      const { pathname } = new URL(response.url());
+      const type = response.request().resourceType();
+      sizes.push(gzipSize(response).then((gzip) => ({ path: pathname, type, gzip })));
+    });
+    await page.goto(journey.stack.url);
+    await passLanguageChoice(page);
+    await shows(page, 'continue_with_phone_button', 60_000);
+    await page.waitForLoadState('networkidle');
+    const fetched = await Promise.all(sizes);
+    await context.close();
 
-      const js = fetched.filter((f) => f.type === 'script').reduce((sum, f) => sum + f.gzip, 0);
-      const all = fetched.reduce((sum, f) => sum + f.gzip, 0);
-      const table = fetched
-        .sort((a, b) => b.gzip - a.gzip)
-        .map((f) => `${(f.gzip / KB).toFixed(1).padStart(7)} KB  ${f.type.padEnd(10)} ${f.path}`)
-        .join('\n');
-      process.stdout.write(
-        `# first page: JS ${(js / KB).toFixed(1)} KB, all ${(all / KB).toFixed(1)} KB gzip\n` +
-          table.replace(/^/gm, '# ') +
-          '\n',
-      );
-      assert.ok(js <= FIRST_PAGE_JS_BUDGET, `first page JS is ${(js / KB).toFixed(1)} KB gzip`);
-      assert.ok(all <= FIRST_PAGE_BUDGET, `first page in all is ${(all / KB).toFixed(1)} KB gzip`);
-    },
-  );
+    const js = fetched.filter((f) => f.type === 'script').reduce((sum, f) => sum + f.gzip, 0);
+    const all = fetched.reduce((sum, f) => sum + f.gzip, 0);
+    const table = fetched
+      .sort((a, b) => b.gzip - a.gzip)
+      .map((f) => `${(f.gzip / KB).toFixed(1).padStart(7)} KB  ${f.type.padEnd(10)} ${f.path}`)
+      .join('\n');
+    process.stdout.write(
+      `# first page: JS ${(js / KB).toFixed(1)} KB, all ${(all / KB).toFixed(1)} KB gzip\n` +
+        table.replace(/^/gm, '# ') +
+        '\n',
+    );
+    assert.ok(js <= FIRST_PAGE_JS_BUDGET, `first page JS is ${(js / KB).toFixed(1)} KB gzip`);
+    assert.ok(all <= FIRST_PAGE_BUDGET, `first page in all is ${(all / KB).toFixed(1)} KB gzip`);
+  });
 });
