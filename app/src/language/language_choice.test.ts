@@ -15,7 +15,10 @@ function freshLanguages(loaders?: CatalogueLoaders): Choice & I18n {
   let modules: (Choice & I18n) | undefined;
   jest.isolateModules(() => {
     if (loaders) jest.doMock('./catalogue_loader', () => ({ catalogueLoaders: loaders }));
-    modules = { ...require('./language_choice'), ...require('./i18n') };
+    modules = {
+      ...jest.requireActual<Choice>('./language_choice'),
+      ...jest.requireActual<I18n>('./i18n'),
+    };
   });
   return modules!;
 }

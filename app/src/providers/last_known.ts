@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { finite, number, object, parse, pipe, string, unknown } from 'valibot';
 
 import { debugLog } from '../utils/debug_log';
 import type { KeptKey, LocalStore } from './local_store';
@@ -18,10 +18,10 @@ const ROOT: KeptKey = 'LastKnown:';
 // A mandi's price list is kept per mandi; a farmer looks at a handful, but searches open any.
 export const MANDI_PRICE_LISTS_KEPT = 12;
 
-const entrySchema = v.object({
-  savedAt: v.pipe(v.number(), v.finite()),
-  scope: v.string(),
-  data: v.unknown(),
+const entrySchema = object({
+  savedAt: pipe(number(), finite()),
+  scope: string(),
+  data: unknown(),
 });
 
 /**
@@ -66,7 +66,7 @@ export class LastKnown {
     const raw = this.store.readText(key);
     if (raw === undefined) return undefined;
     try {
-      const entry = v.parse(entrySchema, JSON.parse(raw));
+      const entry = parse(entrySchema, JSON.parse(raw));
       if (entry.scope !== scope) return undefined;
       return { value: decode(entry.data), savedAt: new Date(entry.savedAt) };
     } catch (error) {
@@ -94,7 +94,7 @@ export class LastKnown {
     if (keys.length <= MANDI_PRICE_LISTS_KEPT) return;
     const savedAt = (key: KeptKey) => {
       try {
-        return v.parse(entrySchema, JSON.parse(this.store.readText(key) ?? '')).savedAt;
+        return parse(entrySchema, JSON.parse(this.store.readText(key) ?? '')).savedAt;
       } catch {
         return -Infinity;
       }
