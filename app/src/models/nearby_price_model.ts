@@ -1,13 +1,14 @@
-import * as v from 'valibot';
+import { object, optional, picklist, pipe, rawTransform, string, transform } from 'valibot';
+import type { InferOutput } from 'valibot';
 
 import { decodeRecord, describe, updateDays } from './record_schema';
 import { parseMandiPosition } from './mandi_list_model';
 
 /** Text that must hold a number; the service sends every figure of this reply as text. */
 function figure(key: string) {
-  return v.pipe(
-    v.string(`expected "${key}" to be text`),
-    v.rawTransform(({ dataset, addIssue, NEVER }): number => {
+  return pipe(
+    string(`expected "${key}" to be text`),
+    rawTransform(({ dataset, addIssue, NEVER }): number => {
       const trimmed = dataset.value.trim();
       const value = trimmed === '' ? NaN : Number(trimmed);
       if (Number.isFinite(value)) return value;
@@ -17,36 +18,36 @@ function figure(key: string) {
   );
 }
 
-const name = (key: string) => v.string(`expected "${key}" to be text`);
+const name = (key: string) => string(`expected "${key}" to be text`);
 
 /** One mandi that priced the commodity lately, with its distance from where the user is. */
 export function nearbyPriceSchema(now: Date) {
-  return v.pipe(
-    v.object({
+  return pipe(
+    object({
       mandi: name('mandi'),
-      mandi_real_name: v.optional(name('mandi_real_name'), ''),
-      district: v.optional(name('district'), ''),
-      state: v.optional(name('state'), ''),
-      location: v.pipe(
+      mandi_real_name: optional(name('mandi_real_name'), ''),
+      district: optional(name('district'), ''),
+      state: optional(name('state'), ''),
+      location: pipe(
         name('location'),
-        v.rawTransform(({ dataset, addIssue, NEVER }) => {
+        rawTransform(({ dataset, addIssue, NEVER }) => {
           const position = parseMandiPosition(dataset.value);
           if (position !== null) return position;
           addIssue({ message: `expected "latitude | longitude", got ${describe(dataset.value)}` });
           return NEVER;
         }),
       ),
-      approximate: v.picklist(['0', '1'], 'expected "approximate" to be "0" or "1"'),
+      approximate: picklist(['0', '1'], 'expected "approximate" to be "0" or "1"'),
       distance_km: figure('distance_km'),
-      real_name: v.optional(name('real_name'), ''),
-      hindi_name: v.optional(name('hindi_name'), ''),
-      variety: v.optional(name('variety'), ''),
+      real_name: optional(name('real_name'), ''),
+      hindi_name: optional(name('hindi_name'), ''),
+      variety: optional(name('variety'), ''),
       min_price: figure('min_price'),
       max_price: figure('max_price'),
       modal_price: figure('modal_price'),
       update_date: updateDays(now),
     }),
-    v.transform((json) => ({
+    transform((json) => ({
       /** The name the service knows the mandi by, which opens its prices. */
       mandi: json.mandi,
       realName: json.mandi_real_name === '' ? json.mandi : json.mandi_real_name,
@@ -68,7 +69,7 @@ export function nearbyPriceSchema(now: Date) {
   );
 }
 
-export type NearbyPriceModel = v.InferOutput<ReturnType<typeof nearbyPriceSchema>>;
+export type NearbyPriceModel = InferOutput<ReturnType<typeof nearbyPriceSchema>>;
 
 export const NearbyPriceModel = {
   fromJson: (element: unknown, now: Date = new Date()): NearbyPriceModel =>

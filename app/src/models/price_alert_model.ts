@@ -1,16 +1,27 @@
-import * as v from 'valibot';
+import {
+  check,
+  object,
+  optional,
+  picklist,
+  pipe,
+  rawTransform,
+  regex,
+  string,
+  transform,
+} from 'valibot';
+import type { InferOutput } from 'valibot';
 
 import { decodeRecord } from './record_schema';
 
 export const ALERT_CONDITIONS = ['above', 'below', 'change'] as const;
 export type AlertCondition = (typeof ALERT_CONDITIONS)[number];
 
-const name = (key: string) => v.string(`expected "${key}" to be text`);
+const name = (key: string) => string(`expected "${key}" to be text`);
 
 /** Empty text, or a whole number of kilometres. */
-const radius = v.pipe(
+const radius = pipe(
   name('radius'),
-  v.rawTransform(({ dataset, addIssue, NEVER }): number | null => {
+  rawTransform(({ dataset, addIssue, NEVER }): number | null => {
     const raw = dataset.value.trim();
     if (raw === '') return null;
     if (/^\d+$/.test(raw)) return Number(raw);
@@ -19,9 +30,9 @@ const radius = v.pipe(
   }),
 );
 
-const threshold = v.pipe(
+const threshold = pipe(
   name('value'),
-  v.rawTransform(({ dataset, addIssue, NEVER }): number => {
+  rawTransform(({ dataset, addIssue, NEVER }): number => {
     const value = Number(dataset.value.trim());
     if (dataset.value.trim() !== '' && Number.isFinite(value) && value > 0) return value;
     addIssue({ message: `expected "value" to be a positive number, got "${dataset.value}"` });
@@ -30,26 +41,26 @@ const threshold = v.pipe(
 );
 
 /** One of the user's price alerts, as the service keeps it. */
-export const PriceAlertSchema = v.pipe(
-  v.object({
-    id: v.pipe(name('id'), v.regex(/^\d+$/, 'expected "id" to be an alert id')),
+export const PriceAlertSchema = pipe(
+  object({
+    id: pipe(name('id'), regex(/^\d+$/, 'expected "id" to be an alert id')),
     commodity: name('commodity'),
-    real_name: v.optional(name('real_name'), ''),
-    hindi_name: v.optional(name('hindi_name'), ''),
+    real_name: optional(name('real_name'), ''),
+    hindi_name: optional(name('hindi_name'), ''),
     mandi: name('mandi'),
-    mandi_real_name: v.optional(name('mandi_real_name'), ''),
+    mandi_real_name: optional(name('mandi_real_name'), ''),
     radius,
-    condition: v.picklist(ALERT_CONDITIONS, 'expected "condition" to be above, below or change'),
+    condition: picklist(ALERT_CONDITIONS, 'expected "condition" to be above, below or change'),
     value: threshold,
-    last_sent: v.optional(name('last_sent'), ''),
-    last_title: v.optional(name('last_title'), ''),
-    last_body: v.optional(name('last_body'), ''),
+    last_sent: optional(name('last_sent'), ''),
+    last_title: optional(name('last_title'), ''),
+    last_body: optional(name('last_body'), ''),
   }),
-  v.check(
+  check(
     (json) => (json.mandi === '') !== (json.radius === null),
     'expected an alert of one mandi or of a radius',
   ),
-  v.transform((json) => ({
+  transform((json) => ({
     id: json.id,
     /** The commodity's feed name, as the price screens know it. */
     commodity: json.commodity,
@@ -69,7 +80,7 @@ export const PriceAlertSchema = v.pipe(
   })),
 );
 
-export type PriceAlertModel = v.InferOutput<typeof PriceAlertSchema>;
+export type PriceAlertModel = InferOutput<typeof PriceAlertSchema>;
 
 export const PriceAlertModel = {
   fromJson: (element: unknown): PriceAlertModel =>

@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { optional, pipe, regex, string, transform, unknown } from 'valibot';
 
 import { NearbyPriceModel } from '../models/nearby_price_model';
 import { NetworkHelper } from '../network_helper/network_helper';
@@ -34,9 +34,9 @@ export const NO_ORIGIN_TEXT = 'Choose your district first: the distance is measu
 const nearbyReply = byStatus(
   {
     result: recordsOf((element) => NearbyPriceModel.fromJson(element)),
-    total: v.optional(v.pipe(v.string(), v.regex(/^\d+$/), v.transform(Number))),
+    total: optional(pipe(string(), regex(/^\d+$/), transform(Number))),
   },
-  { message: v.optional(v.unknown()) },
+  { message: optional(unknown()) },
 );
 
 function originQuery(origin: NearbyOrigin): string {

@@ -1,4 +1,5 @@
-import * as v from 'valibot';
+import { optional, pipe, string, transform, unknown } from 'valibot';
+import type { InferOutput } from 'valibot';
 
 import { PriceAlertModel, type AlertCondition } from '../models/price_alert_model';
 import { BadRequestException } from '../network_helper/custom_exceptions';
@@ -48,13 +49,13 @@ export function thresholdProblem(condition: AlertCondition, value: string): stri
 
 const listReply = byStatus(
   { result: recordsOf(PriceAlertModel.fromJson) },
-  { message: v.optional(v.string()) },
+  { message: optional(string()) },
 );
 const savedReply = byStatus(
-  { result: v.pipe(v.unknown(), v.transform(PriceAlertModel.fromJson)) },
-  { message: v.optional(v.string()) },
+  { result: pipe(unknown(), transform(PriceAlertModel.fromJson)) },
+  { message: optional(string()) },
 );
-const deletedReply = byStatus({}, { message: v.optional(v.string()) });
+const deletedReply = byStatus({}, { message: optional(string()) });
 
 /** A refusal the service words for a person, or the general failure text. */
 function refusalOf(error: unknown, condition?: AlertCondition): string {
@@ -138,7 +139,7 @@ export class PriceAlertsProvider extends ChangeNotifier {
     if (id === undefined && this.isLoaded && this.alerts.length >= MAX_ALERTS) {
       return failed(TOO_MANY_ALERTS_TEXT);
     }
-    let reply: v.InferOutput<typeof savedReply>;
+    let reply: InferOutput<typeof savedReply>;
     try {
       reply = decodeReply(
         savedReply,
@@ -164,7 +165,7 @@ export class PriceAlertsProvider extends ChangeNotifier {
   }
 
   async deleteAlert(id: string): Promise<Result<string>> {
-    let reply: v.InferOutput<typeof deletedReply>;
+    let reply: InferOutput<typeof deletedReply>;
     try {
       reply = decodeReply(deletedReply, await this._network().post('delete_price_alert=1', { id }));
     } catch (error) {

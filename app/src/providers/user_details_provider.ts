@@ -2,7 +2,7 @@ import type { MandiWithPriceModel } from '../models/mandi_with_price_model';
 import { PriceOverviewModel } from '../models/price_overview_model';
 import { NewsModel } from '../models/news_model';
 import { YoutubeVideosModel } from '../models/youtube_videos_model';
-import * as v from 'valibot';
+import { object } from 'valibot';
 
 import {
   classifying,
@@ -30,7 +30,7 @@ import type { LocalStore } from './local_store';
 import type { ProviderDeps } from './provider_deps';
 
 const statusReply = byStatus({
-  result: v.object({
+  result: object({
     verified: anything,
     id: anything,
     mandi: anything,
@@ -40,7 +40,7 @@ const statusReply = byStatus({
   }),
 });
 // Only a fully verified profile carries saved lists; other profiles may send anything there.
-const savedChoices = v.object({
+const savedChoices = object({
   mandi: namesInText('mandi'),
   comodity: namesInText('comodity'),
   district: placeName('district'),
