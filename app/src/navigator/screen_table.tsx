@@ -20,7 +20,12 @@ import { SelectDistrictScreen } from '../screens/select_district/select_district
 import { SelectLocationScreen } from '../screens/select_location/select_location_screen';
 import { SelectMandiScreen } from '../screens/select_mandi/select_mandi_screen';
 import { SplashScreen } from '../screens/splash_screen/splash_screen';
+import { LATER_FACTORIES } from '../providers/later_providers';
+import { provideLaterFactories } from '../providers/provider_registry';
 import type { RootStackParamList, RouteName } from './routes';
+
+// Phones carry every screen in one bundle, and so every state object from the start.
+provideLaterFactories(LATER_FACTORIES);
 
 /** What a route's screen receives: its parameters as props. */
 export type ScreenProps<R extends RouteName> = NonNullable<RootStackParamList[R]>;

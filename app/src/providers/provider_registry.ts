@@ -6,8 +6,8 @@ import { LoginProvider } from './login_provider';
 import { MandiProvider } from './mandi_provider';
 import { MapProvider } from './map_provider';
 import { NavigationProvider } from './navigation_provider';
-import { NearbyPricesProvider } from './nearby_prices_provider';
-import { PriceAlertsProvider } from './price_alerts_provider';
+import type { NearbyPricesProvider } from './nearby_prices_provider';
+import type { PriceAlertsProvider } from './price_alerts_provider';
 import type { ProviderDeps } from './provider_deps';
 import { UserDetailsProvider } from './user_details_provider';
 
@@ -19,12 +19,38 @@ const factories = {
   MandiProvider: (deps: ProviderDeps) => new MandiProvider(deps),
   UserDetailsProvider: (deps: ProviderDeps) => new UserDetailsProvider(deps),
   CommodityProvider: (deps: ProviderDeps) => new CommodityProvider(deps),
-  NearbyPricesProvider: (deps: ProviderDeps) => new NearbyPricesProvider(deps),
-  PriceAlertsProvider: (deps: ProviderDeps) => new PriceAlertsProvider(deps),
 } satisfies Record<string, (deps: ProviderDeps) => ChangeNotifier>;
 
-export type ProviderName = keyof typeof factories;
-export type ProviderOf<K extends ProviderName> = ReturnType<(typeof factories)[K]>;
+/**
+ * State objects that only screens after sign-in use. In a browser their code arrives with those
+ * screens (a part of the bundle of their own, not the first page), which hand their factories
+ * over here when they load.
+ */
+interface LaterProviders {
+  NearbyPricesProvider: NearbyPricesProvider;
+  PriceAlertsProvider: PriceAlertsProvider;
+}
+export type LaterFactories = {
+  readonly [K in keyof LaterProviders]: (deps: ProviderDeps) => LaterProviders[K];
+};
+let laterFactories: LaterFactories | null = null;
+
+export function provideLaterFactories(later: LaterFactories): void {
+  laterFactories = later;
+}
+
+type Factories = typeof factories & LaterFactories;
+export type ProviderName = keyof Factories;
+export type ProviderOf<K extends ProviderName> = ReturnType<Factories[K]>;
+
+function factoryOf(name: ProviderName): (deps: ProviderDeps) => ChangeNotifier {
+  const factory =
+    name in factories
+      ? factories[name as keyof typeof factories]
+      : laterFactories?.[name as keyof LaterProviders];
+  if (!factory) throw new Error(`${name} was looked up before the screens that use it loaded`);
+  return factory;
+}
 
 /**
  * The shared state objects. Each is created the first time a screen looks it up and then
@@ -58,7 +84,7 @@ export class ProviderRegistry {
     let instance = this.instances.get(name);
     if (!instance) {
       // Each state object gets its own handle to the one store container.
-      instance = factories[name]({ ...this.deps, store: this.deps.store.handle() });
+      instance = factoryOf(name)({ ...this.deps, store: this.deps.store.handle() });
       this.instances.set(name, instance);
     }
     return instance as ProviderOf<K>;

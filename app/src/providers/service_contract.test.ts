@@ -4,7 +4,8 @@ import type { AuthUser, PhoneCredential } from '../platform/auth.types';
 import { FakeAuth } from '../testing/fakes/auth';
 import { fakeServices, testDeps } from '../testing/fake_services';
 import { RealBackend } from '../testing/real_backend';
-import { ProviderRegistry } from './provider_registry';
+import { LATER_FACTORIES } from './later_providers';
+import { provideLaterFactories, ProviderRegistry } from './provider_registry';
 
 jest.setTimeout(120_000);
 
@@ -46,6 +47,7 @@ describe('the state objects against the real service', () => {
     deps = await testDeps(backend.serviceUrl, {
       services: services as ReturnType<typeof fakeServices>,
     });
+    provideLaterFactories(LATER_FACTORIES);
     registry = new ProviderRegistry(deps);
     // The emulator may take minutes to start on a loaded machine; its own deadline decides.
   }, 300_000);
