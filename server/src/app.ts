@@ -6,7 +6,9 @@ import Fastify, {
 } from 'fastify';
 import { createHash } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { parse as parseQuery } from 'fast-querystring';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import cors from '@fastify/cors';
@@ -16,11 +18,16 @@ import type { Database } from './db/schema.ts';
 import type { Settings } from './settings.ts';
 import type { TokenVerifier } from './auth/verifier.ts';
 import { BadInput, TooManyRequests, Unauthorized, Unavailable } from './protocol/errors.ts';
-import { cacheKey, OPERATIONS, type ServiceContext } from './protocol/operations.ts';
+import {
+  cacheKey,
+  OPERATIONS,
+  type Operation,
+  type ServiceContext,
+} from './protocol/operations.ts';
 import { ReplyCache } from './protocol/reply_cache.ts';
 import { HISTORY_OPERATIONS } from './protocol/history_operations.ts';
 import { ALERT_OPERATIONS } from './protocol/alert_operations.ts';
-import type { Fields } from './protocol/input.ts';
+import { inputKeywords, refusal, type Fields } from './protocol/input.ts';
 import { locatedDistricts, type DistrictWithState } from './repositories/districts_repo.ts';
 import { loadPlaceGrid } from './domain/district_geo.ts';
 import { pictureSvg } from './pictures/pictures.ts';
@@ -41,6 +48,48 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const BY_KEY = new Map(
   [...OPERATIONS, ...HISTORY_OPERATIONS, ...ALERT_OPERATIONS].map((op) => [op.key, op]),
 );
+
+/** The one operation a query names, if it names exactly one. */
+function namedOperation(query: Fields): string | undefined {
+  let found: string | undefined;
+  for (const key of Object.keys(query)) {
+    if (!BY_KEY.has(key)) continue;
+    if (found !== undefined) return undefined;
+    found = key;
+  }
+  return found;
+}
+
+/**
+ * Every operation shares one address and is chosen by a query key, so each is a route of its
+ * own under this constraint: Fastify then checks the operation's own input schema. The query
+ * is split where the router splits it, so both see the same keys.
+ */
+const byOperation = {
+  name: 'operation',
+  mustMatchWhenDerived: false,
+  storage<H>() {
+    const routes = new Map<string, H>();
+    return {
+      get: (key: string) => routes.get(key) ?? null,
+      set: (key: string, handler: H) => {
+        routes.set(key, handler);
+      },
+    };
+  },
+  validate(value: unknown) {
+    if (typeof value !== 'string' || !BY_KEY.has(value))
+      throw new Error(`no operation ${String(value)}`);
+  },
+  /** The operation named, or '' (no route) for none or several. */
+  deriveConstraint(req: IncomingMessage): string {
+    const url = req.url ?? '';
+    const question = url.indexOf('?', 1);
+    const hash = url.indexOf('#', 1);
+    const at = hash !== -1 && (question === -1 || hash < question) ? hash : question;
+    return at === -1 ? '' : (namedOperation(parseQuery(url.slice(at + 1)) as Fields) ?? '');
+  },
+};
 
 /**
  * Headers of the replies that Node or Fastify make before any route runs (bad address, headers
@@ -148,6 +197,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     // On close, idle kept-alive connections go at once; busy ones finish their request.
     forceCloseConnections: 'idle',
+    routerOptions: { constraints: { operation: byOperation } },
+    ajv: {
+      // Every fault is collected so that the first field in the operation's order is reported,
+      // as it always was; values are never converted or dropped on the way.
+      customOptions: {
+        allErrors: true,
+        coerceTypes: false,
+        useDefaults: false,
+        removeAdditional: false,
+      },
+      plugins: [inputKeywords],
+    },
   });
   // The headers alone must not take longer than the whole request may.
   app.server.headersTimeout = Math.min(60_000, options.settings.requestTimeoutMs);
@@ -271,18 +332,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     etag: string | null;
   }
 
-  const answer = async (request: FastifyRequest): Promise<Answer> => {
-    await check(readLimit, request);
+  const answer = async (op: Operation, request: FastifyRequest): Promise<Answer> => {
     const query = fields(request.query);
-    const keys = Object.keys(query).filter((k) => BY_KEY.has(k));
-    if (keys.length !== 1) {
-      throw new BadInput(keys.length ? 'Name one operation only' : 'Unknown operation');
-    }
-    const op = BY_KEY.get(keys[0]!)!;
-    if (op.method !== request.method) {
-      throw new BadInput(`"${op.key}" must be sent as ${op.method}`);
-    }
-    const call = { query, body: fields(request.body), request };
+    const form = fields(request.body);
+    const call = { fields: op.method === 'GET' ? query : form, query, body: form, request };
     const key = cacheKey(ctx, op, call);
     const publicRead = request.method === 'GET';
     if (key === null) {
@@ -304,23 +357,57 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return { body, etag };
   };
 
+  const send = async (op: Operation, request: FastifyRequest, reply: FastifyReply) => {
+    const { body, etag } = await answer(op, request);
+    if (etag === null) {
+      return reply
+        .header('cache-control', request.method === 'GET' ? 'private, no-store' : 'no-store')
+        .type(JSON_TYPE)
+        .send(body);
+    }
+    // Sets headers only; the reply is sent below.
+    void reply.header('etag', etag).header('cache-control', PUBLIC_CACHE);
+    if (body === null || matches(request.headers['if-none-match'], etag)) {
+      return reply.code(304).send();
+    }
+    return reply.type(JSON_TYPE).send(body);
+  };
+
+  // The read limit comes before anything is judged, as a refusal costs us work too.
+  const limitReads = async (request: FastifyRequest) => check(readLimit, request);
+  for (const op of BY_KEY.values()) {
+    app.route({
+      method: op.method,
+      url: '/api/app.php',
+      constraints: { operation: op.key },
+      schema: op.method === 'GET' ? { querystring: op.input } : { body: op.input },
+      schemaErrorFormatter: (errors) => refusal(errors, op.input),
+      onRequest: limitReads,
+      // A body that is not an object of fields (none, a JSON list) has none of the fields.
+      preValidation: async (request) => {
+        const { body } = request;
+        if (typeof body !== 'object' || body === null || Array.isArray(body)) request.body = {};
+      },
+      handler: (request, reply) => send(op, request, reply),
+    });
+  }
+  // What names no operation, several, or one by the wrong method.
   app.route({
     method: ['GET', 'POST'],
     url: '/api/app.php',
-    handler: async (request, reply) => {
-      const { body, etag } = await answer(request);
-      if (etag === null) {
-        return reply
-          .header('cache-control', request.method === 'GET' ? 'private, no-store' : 'no-store')
-          .type(JSON_TYPE)
-          .send(body);
+    onRequest: limitReads,
+    handler: async (request) => {
+      const query = fields(request.query);
+      const keys = Object.keys(query).filter((k) => BY_KEY.has(k));
+      if (keys.length !== 1) {
+        throw new BadInput(keys.length ? 'Name one operation only' : 'Unknown operation');
       }
-      // Sets headers only; the reply is sent below.
-      void reply.header('etag', etag).header('cache-control', PUBLIC_CACHE);
-      if (body === null || matches(request.headers['if-none-match'], etag)) {
-        return reply.code(304).send();
+      const op = BY_KEY.get(keys[0]!)!;
+      if (op.method !== request.method) {
+        throw new BadInput(`"${op.key}" must be sent as ${op.method}`);
       }
-      return reply.type(JSON_TYPE).send(body);
+      // The router found no route for a query that names one: never run it unchecked.
+      throw new BadInput('Malformed request');
     },
   });
 

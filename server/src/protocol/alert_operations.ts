@@ -1,10 +1,11 @@
 import type { Kysely } from 'kysely';
 import type { AlertCondition, Database, User } from '../db/schema.ts';
+import { Type, type Static } from '@sinclair/typebox';
 import { BadInput, Unauthorized } from './errors.ts';
-import { text, type Fields } from './input.ts';
+import { Input, NO_INPUT, numberOf, Text } from './input.ts';
 import { rupees } from './format.ts';
 import { tokenOf, type Call, type Operation, type ServiceContext } from './operations.ts';
-import { pricedCommodity, radiusKm } from './history_operations.ts';
+import { pricedCommodity } from './history_operations.ts';
 import { nameKey } from '../domain/names.ts';
 import { findMandiByKey } from '../repositories/mandis_repo.ts';
 import { findUser, updateUser } from '../repositories/users_repo.ts';
@@ -21,7 +22,6 @@ import {
 import { lastDeliveries, type LastDelivery } from '../repositories/alert_deliveries_repo.ts';
 
 export const MAX_ALERTS = 20;
-const CONDITIONS: readonly AlertCondition[] = ['above', 'below', 'change'];
 /** Beyond these a threshold can only be a typing slip. */
 const MAX_RUPEES = 10_000_000;
 const MAX_PERCENT = 1000;
@@ -46,11 +46,16 @@ async function signedInUser(
   return null;
 }
 
-function alertId(fields: Fields): number {
-  const raw = text(fields, 'id', { max: 12 }).trim();
-  if (!/^\d{1,12}$/u.test(raw)) throw new BadInput('"id" must be an alert id');
-  return Number(raw);
-}
+const ALERT_ID = Text(12, 'alertId');
+
+const ALERT_FIELDS = {
+  commodity: Text(300, 'filled'),
+  mandi: Type.Optional(Text(300)),
+  radius: Type.Optional(Text(6, 'radiusOrBlank')),
+  condition: Text(10, 'condition'),
+  value: Text(20),
+};
+const alertFields = Input(ALERT_FIELDS);
 
 interface AlertInput {
   commodity: string;
@@ -61,20 +66,17 @@ interface AlertInput {
   threshold: number;
 }
 
-function alertInput(fields: Fields): AlertInput {
-  const commodity = text(fields, 'commodity', { max: 300 }).trim();
-  if (!commodity) throw new BadInput('"commodity" is empty');
-  const mandi = text(fields, 'mandi', { max: 300, required: false }).trim();
-  const radiusGiven = text(fields, 'radius', { max: 6, required: false }).trim() !== '';
-  if (Boolean(mandi) === radiusGiven) {
+function alertInput(fields: Static<typeof alertFields>): AlertInput {
+  const commodity = fields.commodity.trim();
+  const mandi = (fields.mandi ?? '').trim();
+  const radiusText = (fields.radius ?? '').trim();
+  if (Boolean(mandi) === (radiusText !== '')) {
     throw new BadInput('Give "mandi", or "radius" for any mandi near your district, not both');
   }
-  const radius = radiusGiven ? radiusKm(fields, 'radius') : null;
-  const condition = text(fields, 'condition', { max: 10 }).trim() as AlertCondition;
-  if (!CONDITIONS.includes(condition)) {
-    throw new BadInput('"condition" must be "above", "below" or "change"');
-  }
-  const raw = text(fields, 'value', { max: 20 }).trim();
+  const radius = radiusText ? numberOf(radiusText) : null;
+  const condition = fields.condition.trim() as AlertCondition;
+  // Which numbers make sense depends on the condition, so the value is judged here.
+  const raw = fields.value.trim();
   const value = /^\d+(\.\d{1,2})?$/u.test(raw) ? Number(raw) : NaN;
   const max = condition === 'change' ? MAX_PERCENT : MAX_RUPEES;
   if (!(value > 0 && value <= max)) {
@@ -137,6 +139,7 @@ const noSuchAlert = { status: false, message: 'No such alert' };
 const listAlertsOp: Operation = {
   key: 'price_alerts',
   method: 'GET',
+  input: NO_INPUT,
   async run(ctx, call) {
     const user = await signedInUser(ctx, call, { writes: false });
     if (!user) return { ...notSignedUp, result: [] };
@@ -149,11 +152,12 @@ const listAlertsOp: Operation = {
   },
 };
 
-const addAlertOp: Operation = {
+const addAlertOp: Operation<typeof alertFields> = {
   key: 'add_price_alert',
   method: 'POST',
+  input: alertFields,
   async run(ctx, call) {
-    const input = alertInput(call.body);
+    const input = alertInput(call.fields);
     const user = await signedInUser(ctx, call, { writes: true });
     if (!user) return notSignedUp;
     const resolved = await resolve(ctx.db, user, input);
@@ -184,12 +188,15 @@ const addAlertOp: Operation = {
   },
 };
 
-const updateAlertOp: Operation = {
+const updateAlertInput = Input({ id: ALERT_ID, ...ALERT_FIELDS });
+
+const updateAlertOp: Operation<typeof updateAlertInput> = {
   key: 'update_price_alert',
   method: 'POST',
+  input: updateAlertInput,
   async run(ctx, call) {
-    const id = alertId(call.body);
-    const input = alertInput(call.body);
+    const id = numberOf(call.fields.id);
+    const input = alertInput(call.fields);
     const user = await signedInUser(ctx, call, { writes: true });
     if (!user) return notSignedUp;
     if (!(await alertOfUser(ctx.db, id, user.id))) return noSuchAlert;
@@ -208,11 +215,14 @@ const updateAlertOp: Operation = {
   },
 };
 
-const deleteAlertOp: Operation = {
+const deleteAlertInput = Input({ id: ALERT_ID });
+
+const deleteAlertOp: Operation<typeof deleteAlertInput> = {
   key: 'delete_price_alert',
   method: 'POST',
+  input: deleteAlertInput,
   async run(ctx, call) {
-    const id = alertId(call.body);
+    const id = numberOf(call.fields.id);
     const user = await signedInUser(ctx, call, { writes: true });
     if (!user) return notSignedUp;
     if (!(await deleteAlertOfUser(ctx.db, id, user.id))) return noSuchAlert;

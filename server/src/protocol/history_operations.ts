@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Commodity, Database } from '../db/schema.ts';
+import { Type } from '@sinclair/typebox';
 import { BadInput } from './errors.ts';
-import { coordinate, text, type Fields } from './input.ts';
+import { Input, numberOf, Text } from './input.ts';
 import { rupees } from './format.ts';
-import { imageUrl, type Operation } from './operations.ts';
+import { imageUrl, POSITION, type Operation } from './operations.ts';
 import { foldSpace, nameKey } from '../domain/names.ts';
 import { APP_STATES } from '../domain/states.ts';
 import { addDays, indiaDay } from '../domain/india_time.ts';
@@ -26,8 +27,6 @@ import {
 } from '../repositories/price_history_repo.ts';
 import { stateDailySince } from '../repositories/state_daily_repo.ts';
 
-export const HISTORY_DAYS = [7, 30, 90] as const;
-export const RADIUS_KM = { min: 25, max: 300 } as const;
 /** "Prices near me" shows what mandis priced lately; older prices mislead a seller. */
 export const NEAR_DAYS = 7;
 /**
@@ -36,26 +35,8 @@ export const NEAR_DAYS = 7;
  */
 export const NEAR_LIMIT = 100;
 
-function days(fields: Fields): number {
-  const raw = text(fields, 'days', { max: 3 }).trim();
-  const value = Number(raw);
-  if (!(HISTORY_DAYS as readonly number[]).includes(value) || !/^\d+$/u.test(raw)) {
-    throw new BadInput(`"days" must be ${HISTORY_DAYS.join(', ')}`);
-  }
-  return value;
-}
-
-/** A whole number of kilometres within the radius limits. */
-export function radiusKm(fields: Fields, key: string): number {
-  const raw = text(fields, key, { max: 6 }).trim();
-  const value = /^\d+$/u.test(raw) ? Number(raw) : NaN;
-  if (!(value >= RADIUS_KM.min && value <= RADIUS_KM.max)) {
-    throw new BadInput(
-      `"${key}" must be a whole number of km from ${RADIUS_KM.min} to ${RADIUS_KM.max}`,
-    );
-  }
-  return value;
-}
+const DAYS = Text(3, 'days');
+const NAME = Text(300);
 
 /** A commodity the price replies show: livestock, not priced per quintal, is left out. */
 export async function pricedCommodity(
@@ -81,15 +62,23 @@ function point(p: SeriesPoint) {
 
 const noPrices = (message: string) => ({ status: false, message, result: [] });
 
-const priceHistoryOp: Operation = {
+const priceHistoryInput = Input({
+  commodity: NAME,
+  mandi: NAME,
+  days: DAYS,
+  variety: Type.Optional(NAME),
+});
+
+const priceHistoryOp: Operation<typeof priceHistoryInput> = {
   key: 'price_history',
   method: 'GET',
+  input: priceHistoryInput,
   cache: { query: ['commodity', 'mandi', 'days', 'variety'], day: true },
-  async run(ctx, { query }) {
-    const commodityName = text(query, 'commodity', { max: 300 });
-    const mandiName = text(query, 'mandi', { max: 300 });
-    const period = days(query);
-    const asked = foldSpace(text(query, 'variety', { max: 300, required: false }));
+  async run(ctx, { fields }) {
+    const commodityName = fields.commodity;
+    const mandiName = fields.mandi;
+    const period = numberOf(fields.days);
+    const asked = foldSpace(fields.variety ?? '');
     const commodity = await pricedCommodity(ctx.db, commodityName);
     if (!commodity) return noPrices('Unknown commodity');
     const mandi = await findMandiByKey(ctx.db, nameKey(mandiName));
@@ -120,14 +109,17 @@ const priceHistoryOp: Operation = {
   },
 };
 
-const statePriceHistoryOp: Operation = {
+const statePriceHistoryInput = Input({ commodity: NAME, state: Text(100), days: DAYS });
+
+const statePriceHistoryOp: Operation<typeof statePriceHistoryInput> = {
   key: 'state_price_history',
   method: 'GET',
+  input: statePriceHistoryInput,
   cache: { query: ['commodity', 'state', 'days'], day: true },
-  async run(ctx, { query }) {
-    const commodityName = text(query, 'commodity', { max: 300 });
-    const state = foldSpace(text(query, 'state', { max: 100 }));
-    const period = days(query);
+  async run(ctx, { fields }) {
+    const commodityName = fields.commodity;
+    const state = foldSpace(fields.state);
+    const period = numberOf(fields.days);
     const commodity = await pricedCommodity(ctx.db, commodityName);
     if (!commodity) return noPrices('Unknown commodity');
     const stateId = (APP_STATES as readonly string[]).includes(state)
@@ -156,37 +148,48 @@ const statePriceHistoryOp: Operation = {
 
 const KM_PER_DEGREE = 111.19;
 
-const pricesNearOp: Operation = {
+const pricesNearInput = Input({
+  commodity: NAME,
+  state: Type.Optional(Text(100)),
+  district: Type.Optional(Text(200)),
+  // Either a position or a district: which one is judged when the fields are read.
+  latitude: Type.Optional(POSITION.latitude),
+  longitude: Type.Optional(POSITION.longitude),
+  radius: Text(6, 'radius'),
+  sort: Type.Optional(Text(10, 'sort')),
+});
+
+const pricesNearOp: Operation<typeof pricesNearInput> = {
   key: 'prices_near',
   method: 'GET',
+  input: pricesNearInput,
   cache: {
     query: ['commodity', 'latitude', 'longitude', 'state', 'district', 'radius', 'sort'],
     pictures: true,
     day: true,
   },
-  async run(ctx, { query, request }) {
-    const commodityName = text(query, 'commodity', { max: 300 });
+  async run(ctx, { fields, request }) {
+    const commodityName = fields.commodity;
     // A phone without a position (refused, or none to be had) measures from the user's district.
-    const state = foldSpace(text(query, 'state', { max: 100, required: false }));
-    const district = foldSpace(text(query, 'district', { max: 200, required: false }));
+    const state = foldSpace(fields.state ?? '');
+    const district = foldSpace(fields.district ?? '');
     const byDistrict = state !== '' || district !== '';
     if (byDistrict && (state === '' || district === '')) {
       throw new BadInput('Give "state" and "district" together');
     }
-    if (byDistrict && (query.latitude !== undefined || query.longitude !== undefined)) {
+    if (byDistrict && (fields.latitude !== undefined || fields.longitude !== undefined)) {
       throw new BadInput('Give a position or a district, not both');
     }
+    const position = (key: 'latitude' | 'longitude') => {
+      const value = fields[key];
+      if (value === undefined) throw new BadInput(`"${key}" is missing`);
+      return numberOf(value);
+    };
     const given = byDistrict
       ? null
-      : {
-          latitude: coordinate(query, 'latitude', -90, 90),
-          longitude: coordinate(query, 'longitude', -180, 180),
-        };
-    const radius = radiusKm(query, 'radius');
-    const sort = text(query, 'sort', { max: 10, required: false }).trim() || 'distance';
-    if (sort !== 'distance' && sort !== 'price') {
-      throw new BadInput('"sort" must be "distance" or "price"');
-    }
+      : { latitude: position('latitude'), longitude: position('longitude') };
+    const radius = numberOf(fields.radius);
+    const sort = fields.sort?.trim() || 'distance';
     const commodity = await pricedCommodity(ctx.db, commodityName);
     if (!commodity) return noPrices('Unknown commodity');
     const origin = given ?? (await districtCentre(ctx.db, state, district));

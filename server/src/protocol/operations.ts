@@ -1,10 +1,20 @@
 import type { FastifyRequest } from 'fastify';
+import { Type, type Static, type TObject } from '@sinclair/typebox';
 import type { Kysely } from 'kysely';
 import type { Commodity, Database, User } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 import { TokenRejected, type TokenVerifier, type VerifiedToken } from '../auth/verifier.ts';
 import { BadInput, Unauthorized, Unavailable } from './errors.ts';
-import { coordinate, emailOrEmpty, nameList, phoneOrEmpty, text, type Fields } from './input.ts';
+import {
+  emailOf,
+  Input,
+  namesOf,
+  NO_INPUT,
+  numberOf,
+  phoneOf,
+  Text,
+  type Fields,
+} from './input.ts';
 import { locationText, rupees } from './format.ts';
 import { foldSpace, nameKey } from '../domain/names.ts';
 import { APP_STATES } from '../domain/states.ts';
@@ -72,7 +82,9 @@ export interface ServiceContext {
   limitWrites: (request: FastifyRequest, userId: string) => Promise<void>;
 }
 
-export interface Call {
+export interface Call<F = Fields> {
+  /** The operation's fields, as its input schema passed them (the query of a GET, else the body). */
+  fields: F;
   query: Fields;
   body: Fields;
   request: FastifyRequest;
@@ -80,10 +92,12 @@ export interface Call {
 
 export type Reply = Record<string, unknown> | unknown[];
 
-export interface Operation {
+export interface Operation<S extends TObject = TObject> {
   key: string;
   method: 'GET' | 'POST';
-  run: (ctx: ServiceContext, call: Call) => Promise<Reply>;
+  /** The fields it reads, checked before it runs. */
+  input: S;
+  run(ctx: ServiceContext, call: Call<Static<S>>): Promise<Reply>;
   /**
    * For operations that only read market data: the fields their reply depends on, and whether
    * it holds picture addresses (which depend on the host asked). Such replies are kept until
@@ -174,14 +188,26 @@ function userRecord(user: User) {
   };
 }
 
-const userOp: Operation = {
+const PHONE = Type.Optional(Text(20, 'phone'));
+const EMAIL = Type.Optional(Text(254, 'email'));
+const NAMES = Text(50_000, 'names');
+
+const userInput = Input({
+  phone: PHONE,
+  email: EMAIL,
+  name: Type.Optional(Text(200)),
+  push_token: Type.Optional(Text(4096)),
+});
+
+const userOp: Operation<typeof userInput> = {
   key: 'user',
   method: 'GET',
-  async run(ctx, { query, request }) {
-    const phone = phoneOrEmpty(query);
-    const email = emailOrEmpty(query);
-    const name = foldSpace(text(query, 'name', { max: 200, required: false }));
-    const pushToken = text(query, 'push_token', { max: 4096, required: false }).trim();
+  input: userInput,
+  async run(ctx, { fields, request }) {
+    const phone = phoneOf(fields.phone);
+    const email = emailOf(fields.email);
+    const name = foldSpace(fields.name ?? '');
+    const pushToken = (fields.push_token ?? '').trim();
     const key = namedKey(await tokenOf(ctx, request), phone, email);
     const now = ctx.now().toISOString();
     const changes: { updated_at: string; push_token?: string; name?: string } = {
@@ -217,16 +243,26 @@ const userOp: Operation = {
   },
 };
 
-const updateUserOp: Operation = {
+const updateUserInput = Input({
+  phone: PHONE,
+  email: EMAIL,
+  state: Text(100),
+  district: Text(200),
+  mandi: NAMES,
+  comodity: NAMES,
+});
+
+const updateUserOp: Operation<typeof updateUserInput> = {
   key: 'update_user',
   method: 'POST',
-  async run(ctx, { body, request }) {
-    const phone = phoneOrEmpty(body);
-    const email = emailOrEmpty(body);
-    const state = foldSpace(text(body, 'state', { max: 100 }));
-    const district = foldSpace(text(body, 'district', { max: 200 }));
-    const mandis = nameList(body, 'mandi');
-    const commodities = nameList(body, 'comodity');
+  input: updateUserInput,
+  async run(ctx, { fields, request }) {
+    const phone = phoneOf(fields.phone);
+    const email = emailOf(fields.email);
+    const state = foldSpace(fields.state);
+    const district = foldSpace(fields.district);
+    const mandis = namesOf(fields.mandi);
+    const commodities = namesOf(fields.comodity);
     const token = await tokenOf(ctx, request);
     const key = namedKey(token, phone, email);
     await ctx.limitWrites(request, token.uid);
@@ -261,13 +297,20 @@ const updateUserOp: Operation = {
   },
 };
 
-const updateFcmOp: Operation = {
+const updateFcmInput = Input({
+  push_token: Type.Optional(Text(4096)),
+  phone: PHONE,
+  email: EMAIL,
+});
+
+const updateFcmOp: Operation<typeof updateFcmInput> = {
   key: 'update_fcm',
   method: 'POST',
-  async run(ctx, { body, request }) {
-    const pushToken = text(body, 'push_token', { max: 4096, required: false }).trim();
-    const phone = phoneOrEmpty(body);
-    const email = emailOrEmpty(body);
+  input: updateFcmInput,
+  async run(ctx, { fields, request }) {
+    const pushToken = (fields.push_token ?? '').trim();
+    const phone = phoneOf(fields.phone);
+    const email = emailOf(fields.email);
     const token = await tokenOf(ctx, request);
     const key = namedKey(token, phone, email);
     await ctx.limitWrites(request, token.uid);
@@ -286,17 +329,23 @@ const updateFcmOp: Operation = {
   },
 };
 
-const feedbackOp: Operation = {
+const feedbackInput = Input({
+  user_id: Text(12, 'userId'),
+  title: Text(200),
+  description: Text(2000),
+});
+
+const feedbackOp: Operation<typeof feedbackInput> = {
   key: 'feedback',
   method: 'POST',
-  async run(ctx, { body, request }) {
-    const idText = text(body, 'user_id', { max: 12 }).trim();
-    if (!/^\d{1,12}$/u.test(idText)) throw new BadInput('"user_id" must be a user id');
-    const title = foldSpace(text(body, 'title', { max: 200 }));
-    const description = text(body, 'description', { max: 2000 }).trim();
+  input: feedbackInput,
+  async run(ctx, { fields, request }) {
+    const userId = numberOf(fields.user_id);
+    const title = foldSpace(fields.title);
+    const description = fields.description.trim();
     const token = await tokenOf(ctx, request);
     await ctx.limitWrites(request, token.uid);
-    const user = await findUserById(ctx.db, Number(idText));
+    const user = await findUserById(ctx.db, userId);
     const owns =
       user !== null &&
       ((user.phone !== null && `+${user.phone}` === token.phoneNumber) ||
@@ -320,6 +369,7 @@ const feedbackOp: Operation = {
 const appDataOp: Operation = {
   key: 'app_data',
   method: 'GET',
+  input: NO_INPUT,
   async run(ctx) {
     const since = addDays(indiaDay(ctx.now()), -7);
     const fresh = await videoPublishedSince(ctx.db, since);
@@ -345,6 +395,7 @@ const appDataOp: Operation = {
 const blogsOp: Operation = {
   key: 'fetch_blogs',
   method: 'GET',
+  input: NO_INPUT,
   async run(ctx, { request }) {
     const rows = await latestNews(ctx.db, FEED_LIMIT);
     return {
@@ -363,6 +414,7 @@ const blogsOp: Operation = {
 const videosOp: Operation = {
   key: 'fetch_videos',
   method: 'GET',
+  input: NO_INPUT,
   async run(ctx) {
     const rows = await latestVideos(ctx.db, FEED_LIMIT);
     return {
@@ -379,23 +431,31 @@ const videosOp: Operation = {
 
 // ---- Area and mandis ----------------------------------------------------------------------
 
-const fetchLocationOp: Operation = {
+export const POSITION = { latitude: Text(40, 'latitude'), longitude: Text(40, 'longitude') };
+
+const fetchLocationInput = Input(POSITION);
+
+const fetchLocationOp: Operation<typeof fetchLocationInput> = {
   key: 'fetch_location',
   method: 'GET',
-  async run(ctx, { query }) {
-    const latitude = coordinate(query, 'latitude', -90, 90);
-    const longitude = coordinate(query, 'longitude', -180, 180);
+  input: fetchLocationInput,
+  async run(ctx, { fields }) {
+    const latitude = numberOf(fields.latitude);
+    const longitude = numberOf(fields.longitude);
     const found = candidateDistricts(await ctx.districts(), ctx.places(), latitude, longitude);
     return found.map((d) => ({ district: d.name, state: d.state }));
   },
 };
 
-const getDistrictOp: Operation = {
+const getDistrictInput = Input({ state: Text(100) });
+
+const getDistrictOp: Operation<typeof getDistrictInput> = {
   key: 'get_district',
   method: 'POST',
+  input: getDistrictInput,
   cache: { body: ['state'] },
-  async run(ctx, { body }) {
-    const state = foldSpace(text(body, 'state', { max: 100 }));
+  async run(ctx, { fields }) {
+    const state = foldSpace(fields.state);
     if (!(APP_STATES as readonly string[]).includes(state)) {
       return { status: false, message: 'Unknown state', result: [] };
     }
@@ -404,13 +464,16 @@ const getDistrictOp: Operation = {
   },
 };
 
-const getMandiOp: Operation = {
+const getMandiInput = Input({ district: Text(200), state: Text(100) });
+
+const getMandiOp: Operation<typeof getMandiInput> = {
   key: 'get_mandi',
   method: 'POST',
+  input: getMandiInput,
   cache: { body: ['district', 'state'] },
-  async run(ctx, { body }) {
-    const district = text(body, 'district', { max: 200 });
-    const state = foldSpace(text(body, 'state', { max: 100 }));
+  async run(ctx, { fields }) {
+    const district = fields.district;
+    const state = foldSpace(fields.state);
     const rows = await mandisOfDistrict(ctx.db, state, nameKey(district));
     if (!rows.length)
       return { status: false, message: 'No mandi found in this district', result: [] };
@@ -449,17 +512,18 @@ function priceFields(
  * "units=1" says the app shows each row's unit, so it may have rows priced per animal; installed
  * apps that print "/ Quintal" under every price never send it and never get those rows.
  */
-function readsUnits(fields: Fields): boolean {
-  return text(fields, 'units', { max: 1, required: false }) === '1';
-}
+const UNITS = Type.Optional(Text(1));
 
-const getMandiDataOp: Operation = {
+const getMandiDataInput = Input({ mandi: Text(300), units: UNITS });
+
+const getMandiDataOp: Operation<typeof getMandiDataInput> = {
   key: 'get_mandi_data',
   method: 'POST',
+  input: getMandiDataInput,
   cache: { body: ['mandi', 'units'], pictures: true },
-  async run(ctx, { body, request }) {
-    const name = text(body, 'mandi', { max: 300 });
-    const perHead = readsUnits(body);
+  async run(ctx, { fields, request }) {
+    const name = fields.mandi;
+    const perHead = fields.units === '1';
     const mandi = await findMandiByKey(ctx.db, nameKey(name));
     if (!mandi) return { status: false, message: 'Mandi not found', result: [] };
     const rows = await latestPricesOfMandi(ctx.db, mandi.id, { perHead });
@@ -471,12 +535,15 @@ const getMandiDataOp: Operation = {
   },
 };
 
-const searchMandiOp: Operation = {
+const searchMandiInput = Input({ search_mandi: Text(100) });
+
+const searchMandiOp: Operation<typeof searchMandiInput> = {
   key: 'search_mandi',
   method: 'GET',
+  input: searchMandiInput,
   cache: { query: ['search_mandi'] },
-  async run(ctx, { query }) {
-    const typed = text(query, 'search_mandi', { max: 100 });
+  async run(ctx, { fields }) {
+    const typed = fields.search_mandi;
     const textKey = nameKey(typed);
     if (!textKey) return { status: true, result: [] };
     const rows =
@@ -496,18 +563,26 @@ const searchMandiOp: Operation = {
   },
 };
 
-const searchCommodityPriceOp: Operation = {
+const searchCommodityPriceInput = Input({
+  search_commodity_price: Text(300),
+  mandi: Text(300),
+  exact: Type.Optional(Text(1)),
+  units: UNITS,
+});
+
+const searchCommodityPriceOp: Operation<typeof searchCommodityPriceInput> = {
   key: 'search_commodity_price',
   method: 'GET',
+  input: searchCommodityPriceInput,
   cache: { query: ['search_commodity_price', 'mandi', 'exact', 'units'], pictures: true },
-  async run(ctx, { query, request }) {
-    const commodityName = text(query, 'search_commodity_price', { max: 300 });
-    const mandiTyped = text(query, 'mandi', { max: 300 });
+  async run(ctx, { fields, request }) {
+    const commodityName = fields.search_commodity_price;
+    const mandiTyped = fields.mandi;
     const mandiKey = nameKey(mandiTyped);
     // The home screen asks for the price in one saved mandi: a mandi whose name merely holds
     // the saved one ("Achanta APMC" for "Anta APMC") must never stand in for it.
-    const exact = text(query, 'exact', { max: 1, required: false }) === '1';
-    const perHead = readsUnits(query);
+    const exact = fields.exact === '1';
+    const perHead = fields.units === '1';
     const commodity =
       (await findCommodityByName(ctx.db, nameKey(commodityName), commodityName)) ??
       (await findCommodityByHindiName(ctx.db, commodityName));
@@ -532,13 +607,7 @@ const searchCommodityPriceOp: Operation = {
 };
 
 /** The input of "overview": the user's commodities and mandis, as the user record lists them. */
-function overviewInput(query: Fields) {
-  return {
-    commodities: nameList(query, 'comodity'),
-    mandis: nameList(query, 'mandi'),
-    perHead: readsUnits(query),
-  };
-}
+const overviewInput = Input({ comodity: NAMES, mandi: NAMES, units: UNITS });
 
 /**
  * The home screen's prices in one request: each asked commodity with its latest price in each
@@ -548,12 +617,15 @@ function overviewInput(query: Fields) {
  * asked mandi has priced keeps its group with no rows, and names that are no commodity or no
  * mandi are left out.
  */
-const overviewOp: Operation = {
+const overviewOp: Operation<typeof overviewInput> = {
   key: 'overview',
   method: 'GET',
+  input: overviewInput,
   cache: { query: ['comodity', 'mandi', 'units'], pictures: true },
-  async run(ctx, { query, request }) {
-    const { commodities: commodityNames, mandis: mandiNames, perHead } = overviewInput(query);
+  async run(ctx, { fields, request }) {
+    const commodityNames = namesOf(fields.comodity);
+    const mandiNames = namesOf(fields.mandi);
+    const perHead = fields.units === '1';
     const byKey = await mandisByKeys(ctx.db, mandiNames.map(nameKey));
     const mandis = [
       ...new Map(
@@ -608,12 +680,15 @@ const overviewOp: Operation = {
   },
 };
 
-const fetchCommodityDataOp: Operation = {
+const fetchCommodityDataInput = Input({ mandi_list: NAMES });
+
+const fetchCommodityDataOp: Operation<typeof fetchCommodityDataInput> = {
   key: 'fetch_comodity_data',
   method: 'POST',
+  input: fetchCommodityDataInput,
   cache: { body: ['mandi_list'], pictures: true },
-  async run(ctx, { body, request }) {
-    const names = nameList(body, 'mandi_list');
+  async run(ctx, { fields, request }) {
+    const names = namesOf(fields.mandi_list);
     const ids = await mandiIdsByKeys(ctx.db, names.map(nameKey));
     const traded = await commoditiesTradedIn(ctx.db, ids);
     const item = (c: (typeof traded)[number]) => ({
