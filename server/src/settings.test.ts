@@ -1,6 +1,11 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { checkServiceSettings, loadSettings, SettingsError } from './settings.ts';
+import { DEFAULT_PUBLISHED_VERSION } from './published_version.ts';
+
+const appFile = (name: string) =>
+  readFileSync(new URL(`../../app/${name}`, import.meta.url), 'utf8');
 
 describe('settings', () => {
   it('have working defaults', () => {
@@ -61,6 +66,17 @@ describe('settings', () => {
       );
     });
   }
+
+  it('publish the version set, else the version the app is built with', () => {
+    assert.equal(loadSettings({ APP_PUBLISHED_VERSION: '2.4.1' }).appPublishedVersion, '2.4.1');
+    assert.equal(loadSettings({}).appPublishedVersion, DEFAULT_PUBLISHED_VERSION);
+    // The service ships without the app's sources, so the default is kept by hand beside them:
+    // a release that moves the app's version must move it too.
+    const pkg = JSON.parse(appFile('package.json')) as { version: string };
+    const expo = /^\s*version: '([^']+)',$/mu.exec(appFile('app.config.ts'))?.[1];
+    assert.equal(pkg.version, DEFAULT_PUBLISHED_VERSION, 'app/package.json');
+    assert.equal(expo, DEFAULT_PUBLISHED_VERSION, 'app/app.config.ts');
+  });
 
   it('never repeat the database address, which may hold a password', () => {
     assert.throws(

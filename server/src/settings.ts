@@ -1,6 +1,6 @@
-import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
+import { DEFAULT_PUBLISHED_VERSION } from './published_version.ts';
 
 export interface Settings {
   port: number;
@@ -48,20 +48,6 @@ export function emulatorTrusted(env: NodeJS.ProcessEnv = process.env): boolean {
 }
 
 const serverRoot = fileURLToPath(new URL('..', import.meta.url));
-
-function appVersion(): string {
-  const text = readFileSync(resolve(serverRoot, '../app/package.json'), 'utf8');
-  const parsed: unknown = JSON.parse(text);
-  if (
-    typeof parsed === 'object' &&
-    parsed !== null &&
-    'version' in parsed &&
-    typeof parsed.version === 'string'
-  ) {
-    return parsed.version;
-  }
-  throw new SettingsError('app/package.json has no version');
-}
 
 function optional(env: NodeJS.ProcessEnv, key: string): string | null {
   const value = env[key]?.trim();
@@ -179,7 +165,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // The key is a secret: the message never repeats it.
     throw new SettingsError('DATA_GOV_API_KEY must be the letters and digits of a data.gov.in key');
   }
-  const version = optional(env, 'APP_PUBLISHED_VERSION') ?? appVersion();
+  const version = optional(env, 'APP_PUBLISHED_VERSION') ?? DEFAULT_PUBLISHED_VERSION;
   if (!/^\d+(\.\d+){0,3}$/.test(version)) {
     throw new SettingsError(`APP_PUBLISHED_VERSION must look like 1.2.3, got "${version}"`);
   }
