@@ -29,8 +29,10 @@ import { HISTORY_OPERATIONS } from './protocol/history_operations.ts';
 import { ALERT_OPERATIONS } from './protocol/alert_operations.ts';
 import { inputKeywords, refusal, type Fields } from './protocol/input.ts';
 import { locatedDistricts, type DistrictWithState } from './repositories/districts_repo.ts';
-import { loadPlaceGrid } from './domain/district_geo.ts';
-import { pictureSvg } from './pictures/pictures.ts';
+import { loadPlaceGrid, PlaceGrid } from './domain/district_geo.ts';
+import { buildPictureDocuments, isPictureName, picturesFromBytes } from './pictures/pictures.ts';
+import { readReferenceFile } from './repositories/reference_files_repo.ts';
+import { PICTURES_FILE, PLACES_FILE } from './seed/reference_data.ts';
 
 export interface AppOptions {
   db: Kysely<Database>;
@@ -161,6 +163,21 @@ function proxyTrust(
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
+/** Loads once per process; a load that failed is tried again by the next caller, not kept. */
+function kept<T>(load: () => Promise<T>): () => Promise<T> {
+  let value: Promise<T> | null = null;
+  return () => {
+    if (!value) {
+      const loading = load();
+      value = loading;
+      loading.catch(() => {
+        if (value === loading) value = null;
+      });
+    }
+    return value;
+  };
+}
+
 function fields(value: unknown): Fields {
   return typeof value === 'object' && value !== null ? (value as Fields) : {};
 }
@@ -263,12 +280,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Centroids change only when districts are imported; reading them once per process is enough.
   let districts: Promise<DistrictWithState[]> | null = null;
+  // Both stored at start; the package files are read only for a store made without them.
+  const places = kept(async () => {
+    const stored = await readReferenceFile(options.db, PLACES_FILE);
+    return stored ? PlaceGrid.fromBytes(stored) : loadPlaceGrid();
+  });
+  const pictures = kept(async () => {
+    const stored = await readReferenceFile(options.db, PICTURES_FILE);
+    return stored ? picturesFromBytes(stored) : buildPictureDocuments();
+  });
   const ctx: ServiceContext = {
     db: options.db,
     settings: options.settings,
     verifier: options.verifier,
     districts: () => (districts ??= locatedDistricts(options.db)),
-    places: loadPlaceGrid,
+    places,
     now: options.now ?? (() => new Date()),
     async limitWrites(request, userId) {
       (request as { limitedUser?: string }).limitedUser = userId;
@@ -413,7 +439,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.get<{ Params: { file: string } }>('/pictures/:file', async (request, reply) => {
     const match = /^([a-z0-9-]+)\.svg$/u.exec(request.params.file);
-    const svg = match?.[1] ? pictureSvg(match[1]) : null;
+    let svg: string | null = null;
+    if (match?.[1] && isPictureName(match[1])) {
+      svg = (await pictures()).get(match[1]) ?? null;
+    }
     if (!svg) return reply.code(404).type(JSON_TYPE).send({ status: false, message: 'Not found' });
     return reply
       .type('image/svg+xml; charset=utf-8')

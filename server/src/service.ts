@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { openDatabase, type OpenedDatabase, type Store } from './db/database.ts';
-import { ensureReferenceData } from './seed/reference_data.ts';
+import { ensureReferenceData, ensureReferenceFiles } from './seed/reference_data.ts';
 import { rollDemoDataForward, seedDemoData } from './seed/demo_data.ts';
 import { ensureStateDaily } from './repositories/state_daily_repo.ts';
 import { firebaseVerifier, type TokenVerifier } from './auth/verifier.ts';
@@ -38,6 +38,7 @@ export async function createService(
   });
   try {
     await ensureReferenceData(database.db);
+    await ensureReferenceFiles(database.db);
     if (database.created && opts.seedDemo !== false) await seedDemoData(database.db, new Date());
     else if (opts.seedDemo !== false) await rollDemoDataForward(database.db, new Date());
     // A store whose prices came before the state medians were kept gets them once.

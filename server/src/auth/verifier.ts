@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Agent } from 'node:http';
-import { initializeApp, deleteApp, type App } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
+import type { App } from 'firebase-admin/app';
+import type { Auth } from 'firebase-admin/auth';
 import { emulatorTrusted } from '../settings.ts';
 
 export interface VerifiedToken {
@@ -64,13 +64,25 @@ export function firebaseVerifier(
       `FIREBASE_AUTH_EMULATOR_HOST is set: unsigned tokens would be accepted for the real project "${projectId}"`,
     );
   }
-  const app: App = initializeApp(
-    { projectId, ...(opts.httpAgent ? { httpAgent: opts.httpAgent } : {}) },
-    `verifier-${randomUUID()}`,
-  );
-  const auth = getAuth(app);
+  // firebase-admin is loaded with the first token to check: a service that answers only
+  // public reads never needs its 13 MB.
+  let admin: Promise<{ app: App; auth: Auth; deleteApp: (app: App) => Promise<void> }> | null =
+    null;
+  const ready = () =>
+    (admin ??= (async () => {
+      const [{ initializeApp, deleteApp }, { getAuth }] = await Promise.all([
+        import('firebase-admin/app'),
+        import('firebase-admin/auth'),
+      ]);
+      const app = initializeApp(
+        { projectId, ...(opts.httpAgent ? { httpAgent: opts.httpAgent } : {}) },
+        `verifier-${randomUUID()}`,
+      );
+      return { app, auth: getAuth(app), deleteApp };
+    })());
   return {
     async verify(idToken) {
+      const { auth } = await ready();
       let decoded;
       try {
         // Revocation is checked too: a user signed out everywhere, disabled or deleted must be
@@ -92,6 +104,10 @@ export function firebaseVerifier(
         email: typeof decoded.email === 'string' ? decoded.email.toLowerCase() : null,
       };
     },
-    close: () => deleteApp(app),
+    async close() {
+      if (!admin) return;
+      const { app, deleteApp } = await admin;
+      await deleteApp(app);
+    },
   };
 }

@@ -26,6 +26,7 @@ import * as m0002 from './migrations/m0002_byte_order_text.ts';
 import * as m0003 from './migrations/m0003_price_alerts.ts';
 import * as m0004 from './migrations/m0004_latest_prices.ts';
 import * as m0005 from './migrations/m0005_state_daily_prices.ts';
+import * as m0006 from './migrations/m0006_reference_files.ts';
 
 type MigrationModule = { up: (db: Kysely<unknown>, kind: DialectKind) => Promise<void> };
 
@@ -36,6 +37,7 @@ const migrations: Record<string, MigrationModule> = {
   m0003_price_alerts: m0003,
   m0004_latest_prices: m0004,
   m0005_state_daily_prices: m0005,
+  m0006_reference_files: m0006,
 };
 
 /**

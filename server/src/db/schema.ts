@@ -166,6 +166,13 @@ export interface StateDailyPricesTable {
   mandis: number;
 }
 
+/** A file made once from a package's data; `source` says from which version of it. */
+export interface ReferenceFilesTable {
+  name: string;
+  source: string;
+  body: Buffer;
+}
+
 export interface Database {
   states: StatesTable;
   districts: DistrictsTable;
@@ -181,6 +188,7 @@ export interface Database {
   price_alerts: PriceAlertsTable;
   alert_deliveries: AlertDeliveriesTable;
   state_daily_prices: StateDailyPricesTable;
+  reference_files: ReferenceFilesTable;
 }
 
 export type District = Selectable<DistrictsTable>;

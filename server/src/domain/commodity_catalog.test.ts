@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { COMMODITY_CATALOG, catalogEntry } from './commodity_catalog.ts';
 import { nameKey } from './names.ts';
-import { pictureSvg } from '../pictures/pictures.ts';
+import { buildPictureDocuments } from '../pictures/pictures.ts';
 import { readFeed } from '../importer/feed_file.ts';
 
 describe('the commodity table', () => {
@@ -14,9 +14,10 @@ describe('the commodity table', () => {
   });
 
   it('gives every entry a Hindi name in Devanagari and a picture that exists', () => {
+    const pictures = buildPictureDocuments();
     for (const e of COMMODITY_CATALOG) {
       assert.match(e.hindiName, /^[\u0900-\u097F\s()]+$/u, e.name);
-      if (e.picture) assert.ok(pictureSvg(e.picture), `${e.name}: no icon ${e.picture}`);
+      if (e.picture) assert.ok(pictures.get(e.picture), `${e.name}: no icon ${e.picture}`);
     }
   });
 

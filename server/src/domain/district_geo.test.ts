@@ -1,10 +1,17 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { candidateDistricts, loadGeoNames } from './district_geo.ts';
+import { candidateDistricts, loadGeoNames, PlaceGrid } from './district_geo.ts';
 
 const geo = loadGeoNames();
-const lookup = (lat: number, lon: number) =>
-  candidateDistricts(geo.centroids, geo.places, lat, lon).map((d) => `${d.district}, ${d.state}`);
+// The service reads the places in their stored form: it must answer as the file does.
+const stored = PlaceGrid.fromBytes(geo.places.toBytes());
+const lookup = (lat: number, lon: number) => {
+  const named = (grid: PlaceGrid) =>
+    candidateDistricts(geo.centroids, grid, lat, lon).map((d) => `${d.district}, ${d.state}`);
+  const found = named(stored);
+  assert.deepEqual(found, named(geo.places), 'the stored places answer otherwise');
+  return found;
+};
 
 describe('candidate districts of a position', () => {
   const inside: [string, number, number, string][] = [

@@ -1,4 +1,4 @@
-import SanscriptModule from '@indic-transliteration/sanscript';
+import { createRequire } from 'node:module';
 import type { Kysely } from 'kysely';
 
 import type { Commodity, Database } from '../db/schema.ts';
@@ -9,11 +9,19 @@ import type { Commodity, Database } from '../db/schema.ts';
 // then both sides are reduced to a consonant skeleton that the usual differences do not touch
 // (vowels and their length, the inherent "a", aspiration, doubled letters, w/v, z/j, f/ph).
 
-// The package's types describe an ES default export, but it is a CommonJS module: Node hands its
-// exports over as the default, and that object holds the transliteration itself.
-const Sanscript = SanscriptModule as unknown as {
+interface Transliterator {
   t(data: string, from: string, to: string): string;
-};
+}
+
+// Loaded with the first name to transliterate: its tables are memory a service that is never
+// asked in Devanagari does not need. It is a CommonJS module, so it loads at once.
+let sanscript: Transliterator | null = null;
+function transliterator(): Transliterator {
+  sanscript ??= createRequire(import.meta.url)(
+    '@indic-transliteration/sanscript',
+  ) as Transliterator;
+  return sanscript;
+}
 
 const DEVANAGARI = /[\u0900-\u097F]/u;
 
@@ -33,7 +41,8 @@ function toLatin(text: string): string {
     .replace(/\u0901/gu, '\u0902')
     .replace(/[\u200C\u200D]/gu, '');
   return (
-    Sanscript.t(prepared, 'devanagari', 'itrans')
+    transliterator()
+      .t(prepared, 'devanagari', 'itrans')
       // Anusvara: "n" before most letters, "m" before p, b and m.
       .replace(/M(?=[pbm])/gu, 'm')
       .replace(/M/gu, 'n')

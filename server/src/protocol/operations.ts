@@ -75,8 +75,8 @@ export interface ServiceContext {
   settings: Settings;
   verifier: TokenVerifier;
   districts: () => Promise<DistrictWithState[]>;
-  /** The places of GeoNames, read on the first district lookup. */
-  places: () => PlaceGrid;
+  /** The places of GeoNames, read from the store on the first district lookup. */
+  places: () => Promise<PlaceGrid>;
   now: () => Date;
   /** Counts a write of the user against their limit; throws TooManyRequests past it. */
   limitWrites: (request: FastifyRequest, userId: string) => Promise<void>;
@@ -442,7 +442,12 @@ const fetchLocationOp: Operation<typeof fetchLocationInput> = {
   async run(ctx, { fields }) {
     const latitude = numberOf(fields.latitude);
     const longitude = numberOf(fields.longitude);
-    const found = candidateDistricts(await ctx.districts(), ctx.places(), latitude, longitude);
+    const found = candidateDistricts(
+      await ctx.districts(),
+      await ctx.places(),
+      latitude,
+      longitude,
+    );
     return found.map((d) => ({ district: d.name, state: d.state }));
   },
 };

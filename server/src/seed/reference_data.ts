@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { APP_STATES } from '../domain/states.ts';
-import { loadDistrictCentroids } from '../domain/district_geo.ts';
+import { geoNamesSource, loadDistrictCentroids, loadPlaceGrid } from '../domain/district_geo.ts';
+import { buildPictureDocuments, iconSetSource, picturesToBytes } from '../pictures/pictures.ts';
+import { referenceSource, writeReferenceFile } from '../repositories/reference_files_repo.ts';
 import { COMMODITY_CATALOG } from '../domain/commodity_catalog.ts';
 import { nameKey } from '../domain/names.ts';
 import { bumpDataVersion } from '../repositories/meta_repo.ts';
@@ -62,4 +64,29 @@ export async function ensureReferenceData(db: Kysely<Database>): Promise<void> {
     // Commodity descriptions may have changed with a newer catalogue.
     await bumpDataVersion(trx);
   });
+}
+
+/** Stored once, read by the district lookup: the positions of all GeoNames places. */
+export const PLACES_FILE = 'places.f64';
+/** Stored once, served at /pictures/: the SVG documents of the catalogue's pictures. */
+export const PICTURES_FILE = 'pictures.json';
+
+// Made once per process: test runs make many databases.
+let pictureBytes: Buffer | null = null;
+
+/**
+ * The files made from big package data, made again only when the package (or, for pictures,
+ * the catalogue) changed: a start that finds them current reads neither big file.
+ */
+export async function ensureReferenceFiles(db: Kysely<Database>): Promise<void> {
+  const places = geoNamesSource();
+  if ((await referenceSource(db, PLACES_FILE)) !== places) {
+    const body = loadPlaceGrid().toBytes();
+    await writeReferenceFile(db, { name: PLACES_FILE, source: places, body });
+  }
+  const pictures = iconSetSource();
+  if ((await referenceSource(db, PICTURES_FILE)) !== pictures) {
+    pictureBytes ??= picturesToBytes(buildPictureDocuments());
+    await writeReferenceFile(db, { name: PICTURES_FILE, source: pictures, body: pictureBytes });
+  }
 }

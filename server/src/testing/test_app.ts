@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
 import type { OpenedDatabase } from '../db/database.ts';
 import { openTestDatabase } from './test_database.ts';
-import { ensureReferenceData } from '../seed/reference_data.ts';
+import { ensureReferenceData, ensureReferenceFiles } from '../seed/reference_data.ts';
 import { seedDemoData } from '../seed/demo_data.ts';
 import { loadSettings } from '../settings.ts';
 import type { TokenVerifier } from '../auth/verifier.ts';
@@ -24,6 +24,7 @@ export async function testApp(
 ): Promise<TestApp> {
   const database = await openTestDatabase();
   await ensureReferenceData(database.db);
+  await ensureReferenceFiles(database.db);
   if (opts.seed !== false) await seedDemoData(database.db, TEST_NOW);
   const settings = loadSettings({ APP_PUBLISHED_VERSION: '1.2.3', ...opts.env });
   const app = await buildApp({
