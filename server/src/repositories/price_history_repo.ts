@@ -11,6 +11,20 @@ export interface DayPrice {
   modal_price: number;
 }
 
+/** The columns of a day's price, the same in the history and in the latest prices. */
+const DAY_PRICE = [
+  'mandi_id',
+  'variety',
+  'grade',
+  'arrival_date',
+  'min_price',
+  'max_price',
+  'modal_price',
+] as const;
+
+/** Bounded lists keep a statement inside every database's limit on bound values. */
+const MANDIS_PER_STATEMENT = 500;
+
 /** Every row of one commodity at one mandi from a day on, oldest first. */
 export async function pricesOfMandiSince(
   db: Kysely<Database>,
@@ -20,15 +34,7 @@ export async function pricesOfMandiSince(
 ): Promise<DayPrice[]> {
   return db
     .selectFrom('prices')
-    .select([
-      'mandi_id',
-      'variety',
-      'grade',
-      'arrival_date',
-      'min_price',
-      'max_price',
-      'modal_price',
-    ])
+    .select(DAY_PRICE)
     .where('commodity_id', '=', commodityId)
     .where('mandi_id', '=', mandiId)
     .where('arrival_date', '>=', since)
@@ -36,30 +42,22 @@ export async function pricesOfMandiSince(
     .execute();
 }
 
-/** One commodity's rows in the given mandis from a day on. */
-export async function pricesInMandisSince(
+/** One commodity's rows of a table of day prices in the given mandis from a day on. */
+async function inMandisSince(
   db: Kysely<Database>,
+  table: 'prices' | 'latest_prices',
   commodityId: number,
   mandiIds: readonly number[],
   since: string,
 ): Promise<DayPrice[]> {
   const out: DayPrice[] = [];
-  // Bounded lists keep the statement inside every database's limit on bound values.
-  for (let i = 0; i < mandiIds.length; i += 500) {
+  for (let i = 0; i < mandiIds.length; i += MANDIS_PER_STATEMENT) {
     out.push(
       ...(await db
-        .selectFrom('prices')
-        .select([
-          'mandi_id',
-          'variety',
-          'grade',
-          'arrival_date',
-          'min_price',
-          'max_price',
-          'modal_price',
-        ])
+        .selectFrom(table)
+        .select(DAY_PRICE)
         .where('commodity_id', '=', commodityId)
-        .where('mandi_id', 'in', mandiIds.slice(i, i + 500))
+        .where('mandi_id', 'in', mandiIds.slice(i, i + MANDIS_PER_STATEMENT))
         .where('arrival_date', '>=', since)
         .execute()),
     );
@@ -67,37 +65,27 @@ export async function pricesInMandisSince(
   return out;
 }
 
-/**
- * The latest row of each variety and grade of one commodity in the given mandis, if on or after
- * the day: read from the latest prices, so its cost follows the mandis, not the days stored.
- */
-export async function latestInMandisSince(
+/** One commodity's rows in the given mandis from a day on. */
+export function pricesInMandisSince(
   db: Kysely<Database>,
   commodityId: number,
   mandiIds: readonly number[],
   since: string,
 ): Promise<DayPrice[]> {
-  const out: DayPrice[] = [];
-  for (let i = 0; i < mandiIds.length; i += 500) {
-    out.push(
-      ...(await db
-        .selectFrom('latest_prices')
-        .select([
-          'mandi_id',
-          'variety',
-          'grade',
-          'arrival_date',
-          'min_price',
-          'max_price',
-          'modal_price',
-        ])
-        .where('commodity_id', '=', commodityId)
-        .where('mandi_id', 'in', mandiIds.slice(i, i + 500))
-        .where('arrival_date', '>=', since)
-        .execute()),
-    );
-  }
-  return out;
+  return inMandisSince(db, 'prices', commodityId, mandiIds, since);
+}
+
+/**
+ * The latest row of each variety and grade of one commodity in the given mandis, if on or after
+ * the day: read from the latest prices, so its cost follows the mandis, not the days stored.
+ */
+export function latestInMandisSince(
+  db: Kysely<Database>,
+  commodityId: number,
+  mandiIds: readonly number[],
+  since: string,
+): Promise<DayPrice[]> {
+  return inMandisSince(db, 'latest_prices', commodityId, mandiIds, since);
 }
 
 export interface PlacedMandi {
@@ -135,23 +123,16 @@ export async function mandisInBox(
       'd.latitude as d_latitude',
       'd.longitude as d_longitude',
     ])
-    .where((eb) =>
-      eb.or([
-        eb.and([
-          eb('m.latitude', '>=', box.south),
-          eb('m.latitude', '<=', box.north),
-          eb('m.longitude', '>=', box.west),
-          eb('m.longitude', '<=', box.east),
-        ]),
-        eb.and([
-          eb('m.latitude', 'is', null),
-          eb('d.latitude', '>=', box.south),
-          eb('d.latitude', '<=', box.north),
-          eb('d.longitude', '>=', box.west),
-          eb('d.longitude', '<=', box.east),
-        ]),
-      ]),
-    )
+    .where((eb) => {
+      const inBox = (place: 'm' | 'd') => [
+        eb(`${place}.latitude`, '>=', box.south),
+        eb(`${place}.latitude`, '<=', box.north),
+        eb(`${place}.longitude`, '>=', box.west),
+        eb(`${place}.longitude`, '<=', box.east),
+      ];
+      // A mandi's own position, or its district's when it has none.
+      return eb.or([eb.and(inBox('m')), eb.and([eb('m.latitude', 'is', null), ...inBox('d')])]);
+    })
     .execute();
   return rows.flatMap((r) => {
     const own = r.latitude !== null && r.longitude !== null;
