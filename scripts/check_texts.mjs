@@ -83,10 +83,16 @@ const TEXT_PROPS = new Set([
   'aria-label',
 ]);
 const TOAST_CALLS = new Set(['showToast', 'toast']);
+// Every file that draws (a .tsx file) shows what it holds, wherever it lives: the start-up
+// gate and the navigator's dialogs are screens too.
 const userFacing = (file) =>
-  /[/\\](screens|common_components)[/\\]/.test(file) &&
+  (/[/\\](screens|common_components)[/\\]/.test(file) || file.endsWith('.tsx')) &&
   !/[/\\](test_records|routing_test_support|test_harness)\.tsx?$/.test(file);
 const hasWords = (text) => /\p{L}{2,}/u.test(text);
+// The English wording of a message, kept where it is sent, is translated where a toast shows it.
+const messageWordings = new Set(
+  [...english].filter(([key]) => /^(messages|errors)\./u.test(key)).map(([, text]) => text),
+);
 
 for (const file of sources(src)) {
   const text = fs.readFileSync(file, 'utf8');
@@ -95,10 +101,12 @@ for (const file of sources(src)) {
     const { line } = tree.getLineAndCharacterOfPosition(node.getStart(tree));
     return `${path.relative(root, file)}:${line + 1}`;
   };
-  const checkLiteral = (node, context) => {
-    if (!userFacing(file)) return;
+  const checkLiteral = (node, context, anywhere = false) => {
+    if (!anywhere && !userFacing(file)) return;
     if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) {
-      if (hasWords(node.text))
+      const translatedWhenShown =
+        (context === 'the constant' || context === 'the toast') && messageWordings.has(node.text);
+      if (hasWords(node.text) && !translatedWhenShown)
         report(where(node), `${context} "${node.text}" is not from a catalogue`);
     } else if (ts.isTemplateExpression(node)) {
       const parts = [node.head.text, ...node.templateSpans.map((span) => span.literal.text)];
@@ -128,7 +136,8 @@ for (const file of sources(src)) {
         ts.isNoSubstitutionTemplateLiteral(node.initializer)) &&
       /[A-Z\s\u0900-\u097F]/u.test(node.initializer.text)
     ) {
-      checkLiteral(node.initializer, 'the constant');
+      // Named as a text, it is shown by whoever imports it, from whatever folder it lives in.
+      checkLiteral(node.initializer, 'the constant', true);
     }
     if (ts.isJsxText(node) && userFacing(file) && hasWords(node.text)) {
       report(where(node), `visible text "${node.text.trim()}" is not from a catalogue`);

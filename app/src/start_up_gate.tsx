@@ -1,11 +1,8 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTexts } from './language/i18n';
 import type { StartedApp } from './start_up';
-
-export const START_FAILED_TEXT = 'Fasalnet could not start';
-export const START_FAILED_HINT = 'Check your connection and try again.';
-export const START_RETRY_TEXT = 'Try again';
 
 type Phase = { kind: 'starting' } | { kind: 'started'; app: StartedApp } | { kind: 'failed' };
 
@@ -22,6 +19,8 @@ export function StartUpGate(props: {
   const { first, start, children } = props;
   const [attempt, setAttempt] = useState(0);
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
+  // In the language start-up got as far as applying: the stored one, or English before that.
+  const { t } = useTexts();
 
   useEffect(() => {
     let cancelled = false;
@@ -48,16 +47,16 @@ export function StartUpGate(props: {
   // No theme yet: start-up did not get that far. Plain styles, readable on any phone.
   return (
     <View testID="start_up_failed" accessibilityRole="alert" style={styles.page}>
-      <Text style={styles.title}>{START_FAILED_TEXT}</Text>
-      <Text style={styles.hint}>{START_FAILED_HINT}</Text>
+      <Text style={styles.title}>{t('startUp.failed')}</Text>
+      <Text style={styles.hint}>{t('startUp.hint')}</Text>
       <Pressable
         testID="start_up_retry"
         accessibilityRole="button"
-        accessibilityLabel={START_RETRY_TEXT}
+        accessibilityLabel={t('startUp.retry')}
         onPress={() => setAttempt((n) => n + 1)}
         style={styles.button}
       >
-        <Text style={styles.buttonText}>{START_RETRY_TEXT}</Text>
+        <Text style={styles.buttonText}>{t('startUp.retry')}</Text>
       </Pressable>
     </View>
   );

@@ -95,7 +95,8 @@ describe('NavigationHelper', () => {
     await renderApp();
     fireEvent.press(await screen.findByTestId('push'));
     fireEvent.press(await screen.findByTestId('busy'));
-    fireEvent.press(await screen.findByTestId('dialog_barrier'));
+    // Hidden from screen readers (it is no control here), but a finger still lands on it.
+    fireEvent.press(await screen.findByTestId('dialog_barrier', { includeHiddenElements: true }));
     await act(async () => undefined);
     expect(routeNames()).toEqual(['Page', 'Page', 'Dialog']);
   });

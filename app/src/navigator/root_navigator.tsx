@@ -91,7 +91,10 @@ function DialogLayer(props: {
     <View style={styles.dialogLayer}>
       <Pressable
         testID="dialog_barrier"
-        accessibilityLabel={t('common.close')}
+        // Only a barrier that closes its dialog is a control; the others are decoration.
+        {...(dismissible
+          ? { accessibilityRole: 'button' as const, accessibilityLabel: t('common.close') }
+          : { 'aria-hidden': true })}
         style={StyleSheet.absoluteFill}
         onPress={dismissible ? () => new NavigationHelper().popScreen(navigation) : undefined}
       />
@@ -193,6 +196,9 @@ export function RootNavigator(props: RootNavigatorProps) {
       theme={navigationTheme}
       initialState={initialState}
       linking={linking}
+      // The page's title is the app's, in the user's language (set with the language), not
+      // the name of the route, which is English and means nothing to a reader.
+      documentTitle={{ enabled: false }}
     >
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
         {ROUTE_NAMES.map((name) => {

@@ -23,7 +23,6 @@ export const LOAD_FAILURE_TEXTS: Readonly<Record<LoadFailure, string>> = {
     return inCurrentLanguage(ENGLISH.session);
   },
 };
-export const RETRY_TEXT = 'Retry';
 
 /**
  * The failure behind an error of a service call. A request that got no reply is the network's

@@ -3,12 +3,12 @@ import { View } from 'react-native';
 import type { AdsService, BannerAdProps, InterstitialAd } from './ads.types';
 
 // AdMob does not serve the web: keep the banner's 320 x 50 slot so layouts match the phones,
-// and an interstitial that never loads.
+// and an interstitial that never loads. The slot is empty, so screen readers skip it.
 function BannerAd(props: BannerAdProps) {
   return (
     <View
       testID={props.testID ?? 'banner_ad'}
-      accessibilityLabel="Advertisement"
+      aria-hidden
       style={{ width: 320, height: 50, alignSelf: 'center' }}
     />
   );

@@ -69,6 +69,8 @@ export default function LeafletMapView(props: MapViewProps) {
             draggable={marker.draggable}
             zIndexOffset={marker.zIndex}
             interactive={marker.consumeTapEvents}
+            // A pin that takes no tap is no control: not a button to tab to, nor to announce.
+            keyboard={marker.consumeTapEvents}
             title={marker.infoWindowTitle ?? undefined}
           />
         ))}

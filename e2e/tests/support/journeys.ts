@@ -11,6 +11,9 @@ import {
   type Journey,
 } from './harness.ts';
 
+/** A check run on each screen a journey passes, named after the screen. */
+export type Visit = (screen: string) => Promise<void>;
+
 /** Waits until the element shows; a shorter deadline than the harness's is raised to it. */
 export async function shows(
   page: Page,
@@ -45,16 +48,24 @@ export async function passLanguageChoice(page: Page): Promise<void> {
 }
 
 /** From the login screen to a signed-in phone user, with the code the emulator "sent". */
-export async function signInWithPhone(journey: Journey, page: Page, digits: string, shot: string) {
+export async function signInWithPhone(
+  journey: Journey,
+  page: Page,
+  digits: string,
+  shot: string,
+  visit: Visit = async () => {},
+) {
   await passLanguageChoice(page);
   await shows(page, 'login_screen');
   await screenshot(journey, page, `${shot}_01_login`);
   await tap(page, 'continue_with_phone_button');
   await shows(page, 'enter_mobile_number_screen');
+  await visit('phone number');
   await byTestId(page, 'phone_number_field').fill(digits);
   await screenshot(journey, page, `${shot}_02_phone`);
   await tap(page, 'send_otp_button');
   await shows(page, 'verify_otp_screen');
+  await visit('OTP');
   const code = await otpFor(journey.stack, `+91${digits}`);
   for (const [index, digit] of [...code].entries()) {
     await byTestId(page, `otp_box_${index + 1}`).fill(digit);
@@ -64,9 +75,15 @@ export async function signInWithPhone(journey: Journey, page: Page, digits: stri
 }
 
 /** Ticks the first mandis and commodities shown and goes on to the shell. */
-export async function chooseMandisAndCommodities(journey: Journey, page: Page, shot: string) {
+export async function chooseMandisAndCommodities(
+  journey: Journey,
+  page: Page,
+  shot: string,
+  visit: Visit = async () => {},
+) {
   await shows(page, 'select_mandi_screen');
   await shows(page, 'mandi_row_0');
+  await visit('mandi choice');
   await tap(page, 'mandi_row_0');
   if ((await byTestId(page, 'mandi_row_1').count()) > 0) await tap(page, 'mandi_row_1');
   await screenshot(journey, page, `${shot}_mandis`);
@@ -74,6 +91,7 @@ export async function chooseMandisAndCommodities(journey: Journey, page: Page, s
 
   await shows(page, 'commodity_list_screen');
   await shows(page, 'grains_grid_tile_0');
+  await visit('commodity choice');
   await tap(page, 'grains_grid_tile_0');
   if ((await byTestId(page, 'fv_grid_tile_0').count()) > 0) await tap(page, 'fv_grid_tile_0');
   await screenshot(journey, page, `${shot}_commodities`);

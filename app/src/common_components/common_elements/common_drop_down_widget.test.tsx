@@ -34,7 +34,7 @@ describe('CommonDropDownWidget', () => {
     const list = screen.getByTestId('state_list');
     const texts = STATES.map((item) => screen.getByTestId(`state_item_${item}`));
     texts.forEach((item) => expect(list).toContainElement(item));
-    expect(texts.map((item) => item.props.accessibilityState?.selected)).toEqual([
+    expect(texts.map((item) => item.props.accessibilityState?.checked)).toEqual([
       true,
       false,
       false,

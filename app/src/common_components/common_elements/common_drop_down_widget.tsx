@@ -45,7 +45,7 @@ export function CommonDropDownWidget(props: CommonDropDownWidgetProps) {
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={itemLabel(initialText)}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen(true)}
         style={[
           styles.box,
@@ -69,12 +69,14 @@ export function CommonDropDownWidget(props: CommonDropDownWidgetProps) {
         <View style={styles.layer}>
           <Pressable
             testID={subId('barrier')}
+            accessibilityRole="button"
             accessibilityLabel={t('common.close')}
             style={StyleSheet.absoluteFill}
             onPress={() => setOpen(false)}
           />
           <View
             testID={subId('list')}
+            accessibilityRole="radiogroup"
             style={[
               styles.sheet,
               {
@@ -92,8 +94,8 @@ export function CommonDropDownWidget(props: CommonDropDownWidgetProps) {
                   <Pressable
                     key={`${index}-${item}`}
                     testID={subId(`item_${item}`)}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected: chosen }}
+                    accessibilityRole="radio"
+                    aria-checked={chosen}
                     onPress={() => pick(item)}
                     onLayout={
                       chosen

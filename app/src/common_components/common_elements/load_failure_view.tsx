@@ -1,11 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import {
-  LOAD_FAILURE_TEXTS,
-  RETRY_TEXT,
-  type LoadFailure,
-} from '../../network_helper/load_failure';
+import { useTexts } from '../../language/i18n';
+import { LOAD_FAILURE_TEXTS, type LoadFailure } from '../../network_helper/load_failure';
 import { useServices } from '../../providers/provider_context';
 import { useAppTheme } from '../../theme/theme_context';
 import { CommonFilledButton } from './common_filled_button';
@@ -19,6 +16,7 @@ export function LoadFailureView(props: {
 }) {
   const { failure, onRetry, testID } = props;
   const { screen } = useAppTheme();
+  const { t } = useTexts();
   return (
     <View
       testID={testID}
@@ -32,7 +30,11 @@ export function LoadFailureView(props: {
       />
       {failure !== 'session' ? (
         <View style={{ marginTop: screen.h(12) }}>
-          <CommonFilledButton testID={`${testID}_retry`} text={RETRY_TEXT} onPressed={onRetry} />
+          <CommonFilledButton
+            testID={`${testID}_retry`}
+            text={t('common.retry')}
+            onPressed={onRetry}
+          />
         </View>
       ) : null}
     </View>

@@ -22,6 +22,11 @@ export interface NetworkImageProps {
   style?: StyleProp<ViewStyle>;
   /** Without it a failed picture leaves its box empty. */
   showPlaceholderOnError?: boolean;
+  /**
+   * What the picture shows, for screen readers. Empty (the default) marks it as decoration:
+   * every picture of ours stands beside the name or title it shows.
+   */
+  description?: string;
   testID?: string;
 }
 
@@ -52,6 +57,7 @@ function ImageShimmer({ testID }: { testID?: string }) {
   return (
     <View
       testID={testID}
+      accessibilityRole="progressbar"
       accessibilityLabel={t('common.loading')}
       style={[StyleSheet.absoluteFill, styles.shimmer]}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
@@ -69,7 +75,14 @@ function ImageShimmer({ testID }: { testID?: string }) {
  * downloads each commodity picture once; a shimmer while it loads, the placeholder when it fails.
  */
 export function NetworkImage(props: NetworkImageProps) {
-  const { url, fit = 'contain', style, showPlaceholderOnError = true, testID } = props;
+  const {
+    url,
+    fit = 'contain',
+    style,
+    showPlaceholderOnError = true,
+    description = '',
+    testID,
+  } = props;
   const hasUrl = url !== null && url !== '';
   const [state, setState] = useState<LoadState>(hasUrl ? 'loading' : 'failed');
 
@@ -87,6 +100,7 @@ export function NetworkImage(props: NetworkImageProps) {
           <Image
             testID={testID ? `${testID}_placeholder` : undefined}
             source={AppImages.commodityPlaceholder}
+            accessibilityLabel={description}
             contentFit="contain"
             style={StyleSheet.absoluteFill}
           />
@@ -95,6 +109,7 @@ export function NetworkImage(props: NetworkImageProps) {
         <Image
           testID={testID ? `${testID}_picture` : undefined}
           source={{ uri: url ?? '' }}
+          accessibilityLabel={description}
           cachePolicy="disk"
           contentFit={fit}
           style={StyleSheet.absoluteFill}

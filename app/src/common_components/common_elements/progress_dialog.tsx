@@ -8,8 +8,12 @@ import { AppColors } from '../../theme/app_theme';
 export function ProgressIndicator() {
   const { t } = useTexts();
   return (
-    <View testID="progress_dialog" accessibilityLabel={t('common.loading')}>
-      <ActivityIndicator size="large" color={AppColors.green} />
+    <View testID="progress_dialog">
+      <ActivityIndicator
+        size="large"
+        color={AppColors.green}
+        accessibilityLabel={t('common.loading')}
+      />
     </View>
   );
 }

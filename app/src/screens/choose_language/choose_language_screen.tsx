@@ -65,7 +65,7 @@ export function ChooseLanguageScreen(props: { firstLaunch?: boolean; next?: stri
                 key={code}
                 testID={`language_${code}`}
                 accessibilityRole="radio"
-                accessibilityState={{ checked: selected }}
+                aria-checked={selected}
                 accessibilityLanguage={code}
                 onPress={() => pick(code)}
                 style={[

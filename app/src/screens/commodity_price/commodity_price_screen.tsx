@@ -66,7 +66,11 @@ export function CommodityPriceByNameScreen({
             textAlign="center"
           />
         ) : (
-          <ActivityIndicator testID="commodity_price_loading" color={AppColors.green} />
+          <ActivityIndicator
+            testID="commodity_price_loading"
+            accessibilityLabel={t('common.loading')}
+            color={AppColors.green}
+          />
         )}
       </View>
     </SafeAreaView>
@@ -157,6 +161,7 @@ export function CommodityPriceScreen({ mandiWithPriceDetails }: CommodityPriceSc
         {isLoading ? (
           <ActivityIndicator
             testID="price_search_loading"
+            accessibilityLabel={t('common.loading')}
             color={AppColors.green}
             style={{ marginVertical: screen.h(8) }}
           />

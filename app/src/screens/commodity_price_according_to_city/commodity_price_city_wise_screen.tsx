@@ -98,7 +98,12 @@ export function CommodityPriceCityWiseScreen(props: CommodityPriceCityWiseScreen
   } else if (rows.kind === 'waiting') {
     body = (
       <View style={styles.centred}>
-        <ActivityIndicator testID="commodity_price_loading" size="large" color={AppColors.green} />
+        <ActivityIndicator
+          testID="commodity_price_loading"
+          accessibilityLabel={t('common.loading')}
+          size="large"
+          color={AppColors.green}
+        />
       </View>
     );
   } else {

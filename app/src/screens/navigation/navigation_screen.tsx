@@ -87,6 +87,7 @@ export function NavigationScreen({ tab }: { tab?: TabName }) {
       </View>
       <View
         testID="bottom_bar"
+        accessibilityRole="tablist"
         style={[
           styles.bar,
           {

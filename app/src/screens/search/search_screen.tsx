@@ -54,6 +54,7 @@ export function SearchScreen() {
       {isLoading ? (
         <ActivityIndicator
           testID="mandi_search_loading"
+          accessibilityLabel={t('common.loading')}
           color={AppColors.green}
           style={{ marginVertical: screen.h(8) }}
         />

@@ -216,6 +216,7 @@ export function SplashScreen({ link }: { link?: string }) {
         />
         <ActivityIndicator
           testID="splash_spinner"
+          accessibilityLabel={text('common.loading')}
           style={{ marginTop: screen.h(24) }}
           size="large"
           color={AppColors.white}

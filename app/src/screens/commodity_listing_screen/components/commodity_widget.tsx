@@ -30,7 +30,7 @@ export function CommodityWidget(props: { commodity: CommodityListingModel; testI
     <Pressable
       testID={testID}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: commodity.isSelected }}
+      aria-checked={commodity.isSelected}
       onPress={commodity.isSelected ? _onCommodityDeselected : _onCommoditySelected}
       style={[
         styles.tile,

@@ -37,7 +37,7 @@ export function NavigationItem(props: NavigationItemProps) {
       testID={testID}
       accessibilityRole="tab"
       accessibilityLabel={showDot && dotLabel ? `${label}, ${dotLabel}` : label}
-      accessibilityState={{ selected: isSelected }}
+      aria-selected={isSelected}
       onPress={onTap}
       style={[styles.item, { paddingVertical: screenUtil.h(8) }]}
     >

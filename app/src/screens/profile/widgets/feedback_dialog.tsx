@@ -106,7 +106,7 @@ export function FeedbackDialog() {
         <Pressable
           testID="feedback_attach_log"
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: withLog }}
+          aria-checked={withLog}
           onPress={() => setWithLog((on) => !on)}
           style={[styles.attach, { marginTop: screen.h(12) }]}
         >

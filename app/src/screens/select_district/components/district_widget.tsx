@@ -15,8 +15,8 @@ export function DistrictWidget(props: { districtState: DistrictStateModel; testI
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ selected: districtState.isSelected }}
+      accessibilityRole="checkbox"
+      aria-checked={districtState.isSelected}
       onPress={() => mapProvider.onTapDistrict(districtState)}
       style={[
         styles.tile,

@@ -22,7 +22,7 @@ export function MandiItemWidget(props: { mandi: MandiListModel; index: number; t
     <Pressable
       testID={testID}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: mandi.isSelected }}
+      aria-checked={mandi.isSelected}
       onPress={mandi.isSelected ? _onMandiDeselected : _onMandiSelected}
       style={[
         styles.row,
