@@ -65,11 +65,15 @@ export async function signInWithPhone(
   await screenshot(journey, page, `${shot}_02_phone`);
   await tap(page, 'send_otp_button');
   await shows(page, 'verify_otp_screen');
-  await visit('OTP');
-  const code = await otpFor(journey.stack, `+91${digits}`);
+  const code = await otpFor(journey.stack, `+91${digits}`).catch(async (error: unknown) => {
+    // Whatever the screen said instead (a refusal, a toast) is what explains a missing code.
+    await page.screenshot({ path: path.join(artifactsDir, `missing_otp_${digits}.png`) });
+    throw error;
+  });
   for (const [index, digit] of [...code].entries()) {
     await byTestId(page, `otp_box_${index + 1}`).fill(digit);
   }
+  await visit('OTP');
   await screenshot(journey, page, `${shot}_03_otp`);
   await tap(page, 'verify_otp_button');
 }
