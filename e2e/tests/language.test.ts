@@ -113,6 +113,11 @@ describe('Hindi first, in a browser', () => {
     await tap(page, 'commodity_card_0');
     await shows(page, 'own_price_row_0');
     await visit('commodity prices');
+    await tap(page, 'prices_near_me_button');
+    await shows(page, 'near_row_0');
+    await visit('prices near me');
+    await page.goBack();
+    await shows(page, 'own_price_row_0');
     await tap(page, 'back_button');
     await shows(page, 'home_screen');
 
@@ -128,6 +133,11 @@ describe('Hindi first, in a browser', () => {
     await tap(page, 'tab_profile');
     await shows(page, 'profile_screen');
     await visit('profile');
+    await tap(page, 'price_alerts_setting');
+    await shows(page, 'price_alerts_screen');
+    await visit('price alerts');
+    await page.goBack();
+    await shows(page, 'profile_screen');
     await tap(page, 'feedback_button');
     await shows(page, 'feedback_dialog');
     await visit('feedback');

@@ -89,7 +89,8 @@ export function ProfileScreen() {
         <Pressable
           testID="price_alerts_setting"
           accessibilityRole="button"
-          accessibilityLabel={t('alerts.listTitle')}
+          // Named by its two lines, as they read: a name other than the words shown leaves a
+          // user who speaks commands unable to say which control they mean.
           onPress={() => new NavigationHelper().pushToNewScreen(navigation, 'PriceAlerts')}
           style={[
             styles.languageRow,
