@@ -113,6 +113,12 @@ export default tseslint.config(
           selector: 'ExportSpecifier > Identifier.exported[name=/^_/]',
           message: 'Names starting with "_" stay private to their module; export a plain name.',
         },
+        {
+          // React Native for the web drops accessibilityState: a browser never hears the tick.
+          selector: "JSXAttribute[name.name='accessibilityState']",
+          message:
+            'Use aria-checked, aria-selected, aria-expanded, aria-disabled or aria-busy: they reach screen readers on the web too.',
+        },
       ],
     },
   },

@@ -34,7 +34,7 @@ export function ChoiceChips<T extends string | number>(props: {
             key={String(choice.value)}
             testID={choice.testID}
             accessibilityRole="radio"
-            accessibilityState={{ selected, checked: selected }}
+            aria-checked={selected}
             accessibilityLabel={choice.label}
             onPress={() => {
               if (!selected) onChoose(choice.value);

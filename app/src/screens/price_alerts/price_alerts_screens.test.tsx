@@ -152,7 +152,7 @@ describe('PriceAlertScreen', () => {
     await openForm({ alertId: '3' });
     expect(await screen.findByTestId('price_alert_title')).toHaveTextContent('Change alert: Onion');
     expect(screen.getByTestId('alert_radius_200').props.accessibilityState).toMatchObject({
-      selected: true,
+      checked: true,
     });
     fill('10');
     await waitFor(() => expect(requestsOf('update_price_alert=1')).toHaveLength(1));
