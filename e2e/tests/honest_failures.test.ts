@@ -85,7 +85,12 @@ describe('honest prices and failures in a browser', () => {
     const lines = (await texts(page, 'commodity_card_0_mandi_')).map((line) =>
       line.split('\n').map((part) => part.trim()),
     );
-    assert.deepEqual(lines, [['Junnar APMC', '₹ 2,000 - 2,200 / Q']]);
+    // The fixture's price is of 24 July 2026: months old, so marked as such.
+    assert.equal(lines.length, 1);
+    const [market, day, modal, range] = lines[0] ?? [];
+    assert.deepEqual([market, modal, range], ['Junnar APMC', '₹ 2,100/Q', '₹ 2,000 - 2,200']);
+    assert.match(day ?? '', /^\d+ days ago · old price$/u);
+    assert.equal(await byTestId(page, 'commodity_card_0_mandi_0_old').count(), 1);
     await screenshot(journey, page, '01_home_own_mandis');
   });
 

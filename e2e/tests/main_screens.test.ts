@@ -12,6 +12,7 @@ interface PriceRow {
   real_name: string;
   min_price: string;
   max_price: string;
+  modal_price: string;
 }
 
 /** The service's own price list of a mandi, asked directly (not through the app). */
@@ -59,7 +60,11 @@ describe('the main screens in a browser', () => {
       for (let line = 0; ; line += 1) {
         const id = `commodity_card_${card}_mandi_${line}`;
         if ((await byTestId(page, id).count()) === 0) break;
-        const [market, price] = (await text(page, id)).split('\n').map((part) => part.trim());
+        const [market, day, modal, range] = (await text(page, id))
+          .split('\n')
+          .map((part) => part.trim());
+        // Demo prices end today; a mandi closed today shows an earlier day.
+        assert.match(day ?? '', /^(Today|Yesterday|\d+ days ago)/u);
         const rows = (await mandiPrices(journey, market ?? '')).filter(
           (row) => row.real_name === commodity,
         );
@@ -67,10 +72,12 @@ describe('the main screens in a browser', () => {
         const grouped = (price: string) =>
           new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 }).format(Number(price));
         const shown = rows.map(
-          (row) => `₹ ${grouped(row.min_price)} - ${grouped(row.max_price)} / Q`,
+          (row) =>
+            `₹ ${grouped(row.modal_price)}/Q ₹ ${grouped(row.min_price)} - ${grouped(row.max_price)}`,
         );
+        const price = `${modal} ${range}`;
         assert.ok(
-          shown.includes(price ?? ''),
+          shown.includes(price),
           `${commodity} in ${market}: the card says ${price}, the service ${shown.join(', ')}`,
         );
       }

@@ -50,14 +50,15 @@ describe('prices, units and day wording in each language', () => {
     ['en', 0, 'Today'],
     ['en', 1, 'Yesterday'],
     ['en', 2, '2 days ago'],
-    ['en', -1, '-1 days ago'],
+    ['en', -1, 'Today'],
     ['en', 1500, '1500 days ago'],
     ['hi', 0, 'आज'],
     ['hi', 1, 'कल'],
     ['hi', 2, '2 दिन पहले'],
-    ['hi', -1, '-1 दिन पहले'],
+    ['hi', -1, 'आज'],
     ['mr', 0, 'आज'],
     ['mr', 1, 'काल'],
+    ['mr', 2, '2 दिवसांपूर्वी'],
     ['mr', 5, '5 दिवसांपूर्वी'],
   ] as const)('%s: %p days reads %p', async (language, days, wording) => {
     await switchLanguage(language);

@@ -94,11 +94,33 @@ export function priceRange(
   });
 }
 
-/** How long ago a price was updated, from a whole number of days, in the current language. */
+/**
+ * How long ago a price was updated, from a whole number of days, in the current language. A
+ * day after today (the service counts days in India's time zone, a phone abroad or with a slow
+ * clock may be behind it) is today's price, not "-1 days ago".
+ */
 export function dayWording(days: number): string {
-  if (days === 0) return t('days.today');
+  if (days <= 0) return t('days.today');
   if (days === 1) return t('days.yesterday');
   return t('days.ago', { count: days });
+}
+
+/**
+ * A price this many days old or older is marked on the home card: mandis report daily, so a
+ * price older than two days is no longer what a farmer would get there today.
+ */
+export const OLD_PRICE_DAYS = 3;
+
+export function isOldPrice(days: number | undefined): boolean {
+  return days !== undefined && days >= OLD_PRICE_DAYS;
+}
+
+/** "₹ 1,200 - 1,450", the range beside a price that already says its unit. */
+export function priceSpan(
+  min: string | number | null | undefined,
+  max: string | number | null | undefined,
+): string {
+  return t('prices.span', { min: formatNumber(min), max: formatNumber(max) });
 }
 
 /** The update wording of a record, in the language shown now rather than the one it came in. */

@@ -17,6 +17,8 @@ export const AppColors = {
   black: '#000000',
   yellow: '#FFD600',
   red: '#E53935',
+  /** Marks a price too old to trust at a glance: 6.4:1 on the grey cards, 7.3:1 under white. */
+  oldPrice: '#9A3412',
 } as const;
 
 // Browsers draw with the system's sans-serif until Roboto has arrived (or when it cannot).

@@ -10,6 +10,7 @@ import { renderScreen, stackRoutes } from '../../testing/render_screen';
 import { ScriptedServer, type RecordedRequest } from '../../testing/scripted_server';
 import { gate, mandiDataRow, ok, overviewGroup, overviewNames } from '../../testing/test_records';
 import { HomeScreen } from './home_screen';
+import { switchLanguage } from '../../language/i18n';
 
 const NO_PRICES_TEXT = 'No prices found for your commodities!';
 
@@ -20,7 +21,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => server.reset());
-afterEach(() => jest.useRealTimers());
+afterEach(async () => {
+  jest.useRealTimers();
+  await switchLanguage('en');
+});
 
 interface Setup {
   commodities?: string[];
@@ -76,7 +80,9 @@ describe('HomeScreen', () => {
     expect(within(card).getByText('Wheat')).toBeTruthy();
     const second = within(screen.getByTestId('commodity_card_0_mandi_1'));
     expect(second.getByText('Rajpura')).toBeTruthy();
-    expect(second.getByText('₹ 2,100 - 2,400 / Q')).toBeTruthy();
+    expect(second.getByTestId('commodity_card_0_mandi_1_modal').props.children).toBe('₹ 2,250/Q');
+    expect(second.getByText('₹ 2,100 - 2,400')).toBeTruthy();
+    expect(second.getByText('Today')).toBeTruthy();
     expect(screen.queryByTestId('home_prices_loading')).toBeNull();
     await waitFor(() => expect(user.isPreferenceApiCalled).toBe(true));
     expect(screen.getByText('Fasalnet')).toBeTruthy();
@@ -86,6 +92,63 @@ describe('HomeScreen', () => {
     expect(await screen.findByTestId('commodity_price_screen')).toBeTruthy();
     expect(screen.getByText('Wheat Fasalnet')).toBeTruthy();
     expect(stackRoutes()).toEqual(['Page', 'Page']);
+  });
+
+  /** The day `n` days before today, as the service writes it. */
+  function daysAgo(n: number): string {
+    const day = new Date();
+    day.setDate(day.getDate() - n);
+    const pad = (v: number) => String(v).padStart(2, '0');
+    return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+  }
+
+  it.each<[number, string, string, boolean]>([
+    [-1, 'en', 'Today', false],
+    [0, 'en', 'Today', false],
+    [1, 'en', 'Yesterday', false],
+    [2, 'en', '2 days ago', false],
+    [3, 'en', '3 days ago · old price', true],
+    [40, 'en', '40 days ago · old price', true],
+    [1, 'hi', 'कल', false],
+    [3, 'hi', '3 दिन पहले · पुराना भाव', true],
+    [0, 'mr', 'आज', false],
+    [5, 'mr', '5 दिवसांपूर्वी · जुना दर', true],
+  ])(
+    'a price of %i days back reads, in %s, %p (marked old: %p)',
+    async (back, language, wording, old) => {
+      await switchLanguage(language as 'en' | 'hi' | 'mr');
+      server.on(
+        'overview=1',
+        ok([overviewGroup('Wheat', ['Khanna'], {}, { update_date: daysAgo(back) })]),
+      );
+      await open({ commodities: ['wheat'], mandis: ['Khanna'] });
+      const line = await screen.findByTestId('commodity_card_0_mandi_0');
+      expect(within(line).getByText(wording)).toBeTruthy();
+      expect(
+        within(line).queryByTestId(`commodity_card_0_mandi_0_${old ? 'day' : 'old'}`),
+      ).toBeNull();
+      // Heard by a screen reader in the card's own name, the mark included.
+      expect(screen.getByTestId('commodity_card_0').props.accessibilityLabel).toContain(wording);
+    },
+  );
+
+  it('reads the card as one sentence per mandi', async () => {
+    server.on(
+      'overview=1',
+      ok([
+        overviewGroup(
+          'Goat',
+          ['Khanna', 'Rajpura'],
+          { unit: 'animal' },
+          { update_date: daysAgo(1) },
+        ),
+      ]),
+    );
+    await open({ commodities: ['goat'], mandis: ['Khanna', 'Rajpura'] });
+    const card = await screen.findByTestId('commodity_card_0');
+    expect(card.props.accessibilityLabel).toBe(
+      'Goat. Khanna: ₹ 2,250/animal, range ₹ 2,100 - 2,400, Yesterday. Rajpura: ₹ 2,250/animal, range ₹ 2,100 - 2,400, Yesterday',
+    );
   });
 
   it('does not load again once the overview has been loaded', async () => {

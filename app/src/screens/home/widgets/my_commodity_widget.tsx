@@ -8,29 +8,85 @@ import { NavigationHelper } from '../../../navigator/navigation_helper';
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
 import { textOf } from '../../commodity_price_according_to_city/widgets/text_form';
-import { commodityNames, priceRange } from '../../../language/format';
-import { useTexts } from '../../../language/i18n';
+import {
+  commodityNames,
+  isOldPrice,
+  priceSpan,
+  pricePerUnit,
+  updatedWording,
+} from '../../../language/format';
+import { t, useTexts } from '../../../language/i18n';
 
-/** One mandi's line inside a commodity card. */
+/** The texts of one mandi's line, in the current language. */
+function priceLine(price: CommodityPreferenceDetailsModel) {
+  const old = isOldPrice(price.daysSinceUpdate);
+  const day = updatedWording(price);
+  return {
+    mandi: textOf(price.market),
+    modal: pricePerUnit(textOf(price.modalPrice), price.unit, { short: true }),
+    span: priceSpan(textOf(price.minPrice), textOf(price.maxPrice)),
+    day: old ? t('prices.oldDay', { day }) : day,
+    old,
+  };
+}
+
+/**
+ * One mandi's line inside a commodity card: the modal price large (the price most of the day's
+ * trade was done at), the day's range beside it, and the day it was reported. A price older than
+ * two days says so in words as well as colour, so a screen reader and a colour-blind reader
+ * hear it too.
+ */
 export function MandiWithPriceWidget(props: {
   commodityPriceModel: CommodityPreferenceDetailsModel;
   testID?: string;
 }) {
-  const { commodityPriceModel, testID } = props;
+  const { commodityPriceModel: price, testID } = props;
   const { theme, screen } = useAppTheme();
   useTexts();
+  const line = priceLine(price);
+  const id = (part: string) => (testID ? `${testID}_${part}` : undefined);
   return (
-    <View testID={testID} style={{ marginTop: screen.h(4) }}>
-      <Text numberOfLines={2} style={[theme.textTheme.bodySmall, styles.market]}>
-        {textOf(commodityPriceModel.market)}
-      </Text>
-      <Text numberOfLines={1} style={theme.textTheme.titleSmall}>
-        {priceRange(
-          textOf(commodityPriceModel.minPrice),
-          textOf(commodityPriceModel.maxPrice),
-          commodityPriceModel.unit,
-        )}
-      </Text>
+    <View testID={testID} style={{ marginTop: screen.h(6) }}>
+      <View style={styles.head}>
+        <Text numberOfLines={2} style={[theme.textTheme.bodySmall, styles.market, styles.shrink]}>
+          {line.mandi}
+        </Text>
+        <Text
+          testID={id(line.old ? 'old' : 'day')}
+          numberOfLines={1}
+          style={[
+            theme.textTheme.bodySmall,
+            line.old
+              ? [
+                  styles.old,
+                  {
+                    paddingHorizontal: screen.w(6),
+                    borderRadius: screen.w(8),
+                    marginLeft: screen.w(6),
+                  },
+                ]
+              : [styles.day, { marginLeft: screen.w(6) }],
+          ]}
+        >
+          {line.day}
+        </Text>
+      </View>
+      <View style={styles.prices}>
+        <Text
+          testID={id('modal')}
+          numberOfLines={1}
+          style={[theme.textTheme.titleLarge, styles.modal]}
+        >
+          {line.modal}
+        </Text>
+        <Text
+          testID={id('range')}
+          numberOfLines={1}
+          style={[theme.textTheme.bodySmall, styles.market, { marginLeft: screen.w(8) }]}
+        >
+          {line.span}
+        </Text>
+      </View>
     </View>
   );
 }
@@ -43,7 +99,7 @@ export function MyCommodityWidget(props: {
   const { mandiWithPriceDetails, testID } = props;
   const { theme, screen } = useAppTheme();
   const navigation = useNavigation();
-  const { language } = useTexts();
+  const { language, t: text } = useTexts();
   const { lead } = commodityNames(
     language,
     mandiWithPriceDetails.commodityName,
@@ -55,6 +111,19 @@ export function MyCommodityWidget(props: {
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      // Read as one sentence per mandi, the old-price mark included, instead of loose numbers.
+      accessibilityLabel={[
+        lead,
+        ...mandiWithPriceDetails.priceList.map((price) => {
+          const line = priceLine(price);
+          return text('prices.lineLabel', {
+            mandi: line.mandi,
+            price: line.modal,
+            span: line.span,
+            day: line.day,
+          });
+        }),
+      ].join('. ')}
       onPress={() =>
         new NavigationHelper().pushToNewScreen(navigation, 'CommodityPrice', {
           commodityName: mandiWithPriceDetails.commodityName,
@@ -97,4 +166,11 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   name: { color: AppColors.green },
   market: { color: AppColors.greyGreen },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  prices: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap' },
+  modal: { color: AppColors.black },
+  day: { color: AppColors.greyGreen },
+  shrink: { flexShrink: 1 },
+  // White on the mark's colour: 7.3:1.
+  old: { color: AppColors.white, backgroundColor: AppColors.oldPrice, overflow: 'hidden' },
 });
