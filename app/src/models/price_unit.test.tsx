@@ -17,17 +17,35 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 // "Ox" at Daryapur is priced per animal; a service from before units priced all per quintal.
-const units: [string, Record<string, unknown>, string, string][] = [
-  ['a row per animal', { unit: 'animal' }, '₹ 36,500 / animal', '₹ 31,500 - 42,500 / animal'],
-  ['a row per quintal', { unit: 'quintal' }, '₹ 36,500 / Quintal', '₹ 31,500 - 42,500 / Q'],
-  ['a row of a service without units', {}, '₹ 36,500 / Quintal', '₹ 31,500 - 42,500 / Q'],
+const units: [string, Record<string, unknown>, string, string, string][] = [
+  [
+    'a row per animal',
+    { unit: 'animal' },
+    '₹ 36,500 / animal',
+    '₹ 31,500 - 42,500 / animal',
+    '₹ 36,500/animal',
+  ],
+  [
+    'a row per quintal',
+    { unit: 'quintal' },
+    '₹ 36,500 / Quintal',
+    '₹ 31,500 - 42,500 / Q',
+    '₹ 36,500/Q',
+  ],
+  [
+    'a row of a service without units',
+    {},
+    '₹ 36,500 / Quintal',
+    '₹ 31,500 - 42,500 / Q',
+    '₹ 36,500/Q',
+  ],
 ];
 const prices = { min_price: '31500', max_price: '42500', modal_price: '36500' };
 
 describe('the unit after a price', () => {
   it.each(units)(
     '%s reads the same on the mandi list and the overview',
-    async (_l, unit, long, short) => {
+    async (_l, unit, long, _short, card) => {
       const row = CommodityDetailsModel.fromJson(mandiDataRow('Ox', { ...prices, ...unit }));
       const price = CommodityPreferenceDetailsModel.fromJson(
         priceRow('Daryapur APMC', { ...prices, ...unit }),
@@ -41,7 +59,7 @@ describe('the unit after a price', () => {
         deps,
       );
       expect(await screen.findByText(long)).toBeTruthy();
-      expect(screen.getByText(short)).toBeTruthy();
+      expect(screen.getByText(card)).toBeTruthy();
     },
   );
 
