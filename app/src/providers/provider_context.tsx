@@ -2,8 +2,7 @@ import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import type { AppServices } from '../platform/app_services';
 import type { LocalStore } from './local_store';
-import type { ProviderName, ProviderOf, ProviderRegistry } from './provider_registry';
-import { useNotifier } from './use_notifier';
+import type { ProviderRegistry } from './provider_registry';
 
 const RegistryContext = createContext<ProviderRegistry | null>(null);
 const ServicesContext = createContext<AppServices | null>(null);
@@ -30,11 +29,6 @@ export function useServices(): AppServices {
   const services = useContext(ServicesContext);
   if (!services) throw new Error('useServices needs a ProvidersRoot above it');
   return services;
-}
-
-/** Looks up a shared state object and redraws the caller whenever it notifies. */
-export function useProvider<K extends ProviderName>(name: K): ProviderOf<K> {
-  return useNotifier(useRegistry().lookup(name));
 }
 
 /** A screen's own handle to the local store (the same container every handle shares). */

@@ -11,13 +11,8 @@ import type { CommodityListingModel } from '../../models/commodity_listing_model
 import { NavigationHelper } from '../../navigator/navigation_helper';
 import { openShell } from '../../navigator/open_link';
 import { useResults } from '../../providers/operation';
-import {
-  useLocalStore,
-  useProvider,
-  useRegistry,
-  useServices,
-} from '../../providers/provider_context';
-import { useStateObject } from '../../providers/use_selector';
+import { useLocalStore, useRegistry, useServices } from '../../providers/provider_context';
+import { shallowEqual, useSelector, useStateObject } from '../../providers/use_selector';
 import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { debugLog } from '../../utils/debug_log';
@@ -63,7 +58,17 @@ export function CommodityListScreen({ next }: { next?: string }) {
   }, [registry]);
   const mandiProvider = useStateObject('MandiProvider');
   const userDetailsProvider = useStateObject('UserDetailsProvider');
-  const commodityProvider = useProvider('CommodityProvider');
+  const commodityProvider = useStateObject('CommodityProvider');
+  const { grainsList, fvList } = useSelector(
+    'CommodityProvider',
+    (p) => ({
+      grainsList: p.grainsList,
+      fvList: p.fvList,
+      // Ticks change on the tiles in place: their pattern tells a tick from no change.
+      ticks: [...p.grainsList, ...p.fvList].map((tile) => (tile.isSelected ? '1' : '0')).join(''),
+    }),
+    shallowEqual,
+  );
   const localStore = useLocalStore();
   const services = useServices();
   const navigation = useNavigation();
@@ -146,16 +151,16 @@ export function CommodityListScreen({ next }: { next?: string }) {
         <View style={{ marginTop: screen.h(4) }}>
           <CommonTextWidget testID="commodity_list_question" text={t('commodity.question')} />
         </View>
-        {commodityProvider.grainsList.length > 0 ? (
+        {grainsList.length > 0 ? (
           <>
             {groupHeading(t('commodity.grains'), 'grains_heading')}
-            <CommodityGrid testID="grains_grid" commodities={commodityProvider.grainsList} />
+            <CommodityGrid testID="grains_grid" commodities={grainsList} />
           </>
         ) : null}
-        {commodityProvider.fvList.length > 0 ? (
+        {fvList.length > 0 ? (
           <>
             {groupHeading(t('commodity.fruitsAndVegetables'), 'fv_heading')}
-            <CommodityGrid testID="fv_grid" commodities={commodityProvider.fvList} />
+            <CommodityGrid testID="fv_grid" commodities={fvList} />
           </>
         ) : null}
         <View style={{ marginTop: screen.h(24) }}>

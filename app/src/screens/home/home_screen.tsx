@@ -8,12 +8,8 @@ import {
   LoadFailureView,
   useRetryWhenBack,
 } from '../../common_components/common_elements/load_failure_view';
-import {
-  useLocalStore,
-  useProvider,
-  useRegistry,
-  useServices,
-} from '../../providers/provider_context';
+import { useLocalStore, useRegistry, useServices } from '../../providers/provider_context';
+import { shallowEqual, useSelector } from '../../providers/use_selector';
 import { PushMessages } from '../../push_messages';
 import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
@@ -32,7 +28,18 @@ import { useTexts } from '../../language/i18n';
 
 /** The first tab: the user's commodities with their prices, the chosen mandis, news and videos. */
 export function HomeScreen() {
-  const userProvider = useProvider('UserDetailsProvider');
+  // Each list read as a copy: the state object fills some of them in place.
+  const priceGroups = useSelector(
+    'UserDetailsProvider',
+    (p) => [...p.mandiWithPriceList],
+    shallowEqual,
+  );
+  const userMandis = useSelector('UserDetailsProvider', (p) => [...p.userMandiList], shallowEqual);
+  const newsList = useSelector('UserDetailsProvider', (p) => [...p.newsList], shallowEqual);
+  const videoList = useSelector('UserDetailsProvider', (p) => [...p.videoList], shallowEqual);
+  const priceFailure = useSelector('UserDetailsProvider', (p) => p.priceFailure);
+  const pricesAsOf = useSelector('UserDetailsProvider', (p) => p.pricesAsOf);
+  const pricesLoaded = useSelector('UserDetailsProvider', (p) => p.isPreferenceApiCalled);
   const registry = useRegistry();
   const services = useServices();
   const store = useLocalStore();
@@ -51,7 +58,7 @@ export function HomeScreen() {
     provider.isPreferenceApiCalled = true;
   };
   // loadPrices never rejects: a failure lands in priceFailure, which the screen shows.
-  useRetryWhenBack(userProvider.priceFailure, () => void loadPrices());
+  useRetryWhenBack(priceFailure, () => void loadPrices());
 
   useEffect(() => {
     const provider = registry.lookup('UserDetailsProvider');
@@ -89,10 +96,10 @@ export function HomeScreen() {
 
   // A commodity that none of the chosen mandis reported has neither a name nor a price to show,
   // and its price screen could not search for it: it gets no card.
-  const groups = userProvider.mandiWithPriceList.filter((group) => group.priceList.length > 0);
+  const groups = priceGroups.filter((group) => group.priceList.length > 0);
   let prices;
-  const kept = userProvider.pricesAsOf;
-  const unreachable = userProvider.priceFailure !== null && userProvider.priceFailure !== 'session';
+  const kept = pricesAsOf;
+  const unreachable = priceFailure !== null && priceFailure !== 'session';
   const cards = () =>
     groups.map((group, index) => (
       <MyCommodityWidget
@@ -113,18 +120,18 @@ export function HomeScreen() {
         {cards()}
       </>
     );
-  } else if (userProvider.priceFailure !== null) {
+  } else if (priceFailure !== null) {
     prices = (
       <LoadFailureView
         testID="home_prices_failed"
-        failure={userProvider.priceFailure}
+        failure={priceFailure}
         // Its outcome shows on this screen through priceFailure.
         onRetry={() => void loadPrices()}
       />
     );
   } else if (groups.length > 0) {
     prices = cards();
-  } else if (userProvider.isPreferenceApiCalled) {
+  } else if (pricesLoaded) {
     prices = (
       <View style={{ paddingVertical: screen.h(24), paddingHorizontal: screen.w(24) }}>
         <CommonTextWidget testID="home_no_prices" text={t('home.noPrices')} textAlign="center" />
@@ -153,19 +160,19 @@ export function HomeScreen() {
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={[row, { paddingVertical: screen.h(8) }]}
         >
-          {userProvider.userMandiList.map((mandiName, index) => (
+          {userMandis.map((mandiName, index) => (
             <MyMandiWidget key={index} mandiName={mandiName} testID={`mandi_chip_${index}`} />
           ))}
         </ScrollView>
         {heading(t('home.news'), 'news_heading')}
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={row}>
-          {userProvider.newsList.map((news, index) => (
+          {newsList.map((news, index) => (
             <NewsWidget key={index} news={news} testID={`news_card_${index}`} />
           ))}
         </ScrollView>
         {heading(t('home.videos'), 'videos_heading')}
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={row}>
-          {userProvider.videoList.map((video, index) => (
+          {videoList.map((video, index) => (
             <VideosWidget key={index} video={video} testID={`video_card_${index}`} />
           ))}
         </ScrollView>

@@ -7,7 +7,7 @@ import { AppImages } from '../../../assets/app_images';
 import { NavigationHelper } from '../../navigator/navigation_helper';
 import { TAB_NAMES, tabIndexOf, type TabName } from '../../navigator/routes';
 import { backPress } from '../../platform/back_press';
-import { useProvider } from '../../providers/provider_context';
+import { useSelector, useStateObject } from '../../providers/use_selector';
 import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { NavigationItem } from './components/navigation_item';
@@ -24,10 +24,10 @@ const VIDEOS_TAB = 1;
  * on the tab last chosen, and the address follows every tap.
  */
 function useTabInAddress(tab: TabName | undefined): void {
-  const navigationProvider = useProvider('NavigationProvider');
+  const navigationProvider = useStateObject('NavigationProvider');
   const navigation = useNavigation();
   const shown = useRef<TabName | undefined>(undefined);
-  const selected = TAB_NAMES[navigationProvider.selectedIndex];
+  const selected = TAB_NAMES[useSelector('NavigationProvider', (p) => p.selectedIndex)];
 
   useEffect(() => {
     const index = tabIndexOf(tab);
@@ -47,8 +47,9 @@ function useTabInAddress(tab: TabName | undefined): void {
 
 /** The signed-in user's home: one of four tabs over a floating bottom bar. */
 export function NavigationScreen({ tab }: { tab?: TabName }) {
-  const navigationProvider = useProvider('NavigationProvider');
-  const baseProvider = useProvider('BaseProvider');
+  const navigationProvider = useStateObject('NavigationProvider');
+  const selectedIndex = useSelector('NavigationProvider', (p) => p.selectedIndex);
+  const videosUpdated = useSelector('BaseProvider', (p) => p.isVideoUpdated);
   const navigation = useNavigation();
   useTabInAddress(tab);
   const navigationHelper = useMemo(() => new NavigationHelper(), []);
@@ -79,7 +80,6 @@ export function NavigationScreen({ tab }: { tab?: TabName }) {
     }, [_onWillPop]),
   );
 
-  const selectedIndex = navigationProvider.selectedIndex;
   return (
     <SafeAreaView testID="navigation_screen" style={styles.root}>
       <View testID={`tab_body_${TAB_IDS[selectedIndex]}`} style={styles.body}>
@@ -108,7 +108,7 @@ export function NavigationScreen({ tab }: { tab?: TabName }) {
             iconPath={icon}
             label={tabNames[index] ?? ''}
             dotLabel={t('tabs.newVideos')}
-            showDot={index === VIDEOS_TAB && baseProvider.isVideoUpdated}
+            showDot={index === VIDEOS_TAB && videosUpdated}
             onTap={() => {
               navigationProvider.selectedIndex = index;
             }}

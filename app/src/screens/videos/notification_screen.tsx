@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useProvider, useServices } from '../../providers/provider_context';
+import { useServices } from '../../providers/provider_context';
+import { shallowEqual, useSelector } from '../../providers/use_selector';
 import { settings } from '../../settings';
 import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
@@ -13,7 +14,11 @@ export const VIDEOS_SHOWN = 10;
 
 /** The videos tab: the service's latest videos and a link to the whole channel. */
 export function NotificationScreen() {
-  const userProvider = useProvider('UserDetailsProvider');
+  const videos = useSelector(
+    'UserDetailsProvider',
+    (p) => p.videoList.slice(0, VIDEOS_SHOWN),
+    shallowEqual,
+  );
   const services = useServices();
   const { theme, screen } = useAppTheme();
   const { t } = useTexts();
@@ -26,7 +31,7 @@ export function NotificationScreen() {
     <View testID="notification_screen" style={styles.page}>
       <CentredTopBar title={t('videos.title')} testID="videos_title" />
       <ScrollView contentContainerStyle={{ paddingBottom: screen.h(80) }}>
-        {userProvider.videoList.slice(0, VIDEOS_SHOWN).map((video, index) => (
+        {videos.map((video, index) => (
           <VideoListingWidget key={index} video={video} testID={`video_card_${index}`} />
         ))}
         <View

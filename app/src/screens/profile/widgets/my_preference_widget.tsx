@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CommonTextWidget } from '../../../common_components/common_elements/common_text_widget';
 import { NavigationHelper } from '../../../navigator/navigation_helper';
-import { useLocalStore, useProvider } from '../../../providers/provider_context';
+import { useLocalStore } from '../../../providers/provider_context';
+import { shallowEqual, useSelector, useStateObject } from '../../../providers/use_selector';
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
 import { EditIcon } from './icons';
@@ -17,8 +18,8 @@ export function mandiNamesText(names: readonly string[]): string {
 
 /** The saved state, district and mandis, and the way to choose the area again. */
 export function MyPreferenceWidget() {
-  const mapProvider = useProvider('MapProvider');
-  const userProvider = useProvider('UserDetailsProvider');
+  const mapProvider = useStateObject('MapProvider');
+  const mandis = useSelector('UserDetailsProvider', (p) => [...p.userMandiList], shallowEqual);
   const store = useLocalStore();
   const navigation = useNavigation();
   const { theme, screen } = useAppTheme();
@@ -59,7 +60,7 @@ export function MyPreferenceWidget() {
       </View>
       {labelled(t('profile.state'), state, 'preference_state')}
       {labelled(t('profile.district'), district, 'preference_district')}
-      {labelled(t('profile.mandi'), mandiNamesText(userProvider.userMandiList), 'preference_mandi')}
+      {labelled(t('profile.mandi'), mandiNamesText(mandis), 'preference_mandi')}
     </View>
   );
 }

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CommonTextWidget } from '../../../common_components/common_elements/common_text_widget';
 import type { DistrictStateModel } from '../../../models/district_state_model';
-import { useProvider } from '../../../providers/provider_context';
+import { useSelector, useStateObject } from '../../../providers/use_selector';
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
 import { ColourDot } from '../../select_location/components/colour_dot';
@@ -10,20 +10,20 @@ import { ColourDot } from '../../select_location/components/colour_dot';
 /** One candidate district; a tap picks it, a second tap drops the pick. */
 export function DistrictWidget(props: { districtState: DistrictStateModel; testID?: string }) {
   const { districtState, testID } = props;
-  const mapProvider = useProvider('MapProvider');
+  const mapProvider = useStateObject('MapProvider');
+  // The pick is a flag on the entry itself, set in place: the tile follows its own flag.
+  const isSelected = useSelector('MapProvider', () => districtState.isSelected);
   const { screen } = useAppTheme();
   return (
     <Pressable
       testID={testID}
       accessibilityRole="checkbox"
-      aria-checked={districtState.isSelected}
+      aria-checked={isSelected}
       onPress={() => mapProvider.onTapDistrict(districtState)}
       style={[
         styles.tile,
         {
-          backgroundColor: districtState.isSelected
-            ? AppColors.greyGreen
-            : AppColors.translucentGrey,
+          backgroundColor: isSelected ? AppColors.greyGreen : AppColors.translucentGrey,
           borderRadius: screen.w(10),
           paddingHorizontal: screen.w(12),
           paddingVertical: screen.h(12),
