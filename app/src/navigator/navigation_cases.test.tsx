@@ -8,23 +8,16 @@ import { LoginScreen } from '../screens/login/login_screen';
 import { SplashScreen } from '../screens/splash_screen/splash_screen';
 import {
   open,
+  signInByPhone,
   SITUATIONS,
   stack,
-  useFakeClock,
+  routingServerOfFile,
   type Run,
   type Situation,
 } from '../testing/routing_test_support';
-import { ScriptedServer } from '../testing/scripted_server';
 import { navigatorKey } from './navigator_key';
 
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  server = await ScriptedServer.start();
-});
-afterAll(() => server.close());
-beforeEach(useFakeClock);
-afterEach(() => jest.useRealTimers());
+const server = routingServerOfFile();
 
 /** A device whose user answered the language question before, then signed out. */
 const LANGUAGE_CHOSEN = { Language: 'en' };
@@ -63,17 +56,7 @@ async function googleSignIn(run: Run) {
 }
 
 async function phoneSignIn(run: Run) {
-  fireEvent.press(screen.getByTestId('continue_with_phone_button'));
-  await run.settle();
-  fireEvent.changeText(screen.getByTestId('phone_number_field'), '9876543210');
-  fireEvent.press(screen.getByTestId('send_otp_button'));
-  // The fake SMS service answers a millisecond after the screen asked.
-  await run.advance(1);
-  [...'123456'].forEach((digit, index) => {
-    fireEvent.changeText(screen.getByTestId(`otp_box_${index + 1}`), digit);
-  });
-  fireEvent.press(screen.getByTestId('verify_otp_button'));
-  await run.settle();
+  await signInByPhone(run);
   await run.advance(0);
 }
 

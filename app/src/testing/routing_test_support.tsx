@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen as shown } from '@testing-library/react-native';
 import type { InitialState } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
@@ -16,7 +16,7 @@ import { testDeps, type FakeServices } from './fake_services';
 import { reading } from './fakes/location';
 import { FakeAppInfo, FakeMessaging } from './fakes/simple';
 import { renderScreen } from './render_screen';
-import { operationOf, type ScriptedServer } from './scripted_server';
+import { operationOf, ScriptedServer } from './scripted_server';
 import { setDebugLog } from '../utils/debug_log';
 
 /** Stand-ins for the screens the routing leads to; each shows its name and nothing else. */
@@ -310,4 +310,139 @@ function nameOf(route: { name: string; params?: object }): string {
 export function stack(): string[] {
   const routes = navigatorKey.getRootState()?.routes ?? [];
   return routes.map((route) => nameOf(route));
+}
+
+/**
+ * The scripted service of a routing test file, started once for the file, and the fake clock for
+ * each of its tests.
+ */
+export function routingServerOfFile(): ScriptedServer {
+  const server = new ScriptedServer();
+  beforeAll(() => server.listen());
+  afterAll(() => server.close());
+  beforeEach(useFakeClock);
+  afterEach(() => jest.useRealTimers());
+  return server;
+}
+
+/** A stored push token that is the device's own: no token update is due. */
+export const SAME_TOKEN = { FCMToken: 'fake-push-token' };
+
+/** One case of the routing after a sign-in, as every sign-in screen meets it. */
+export interface SignInRoutingRow {
+  name: string;
+  situation: Situation;
+  stack: string[];
+  operations: string[];
+  toasts: string[];
+  /** Push token updates sent; only a complete profile refreshes the token here. */
+  tokenUpdates?: number;
+  then?: (run: Run) => void;
+}
+
+/**
+ * The post-sign-in routing, run at once after a sign-in's registration (`registration`, as
+ * `operations()` names it), with the progress dialog closed before every move and the sign-in
+ * screen (`screenName`) never left under the next one.
+ */
+export function signInRoutingRows(registration: string, screenName: string): SignInRoutingRow[] {
+  const locate = [registration, 'fetch_location=1'];
+  return [
+    {
+      name: 'complete profile: status, videos, news; the tabbed shell at once',
+      situation: { ...SITUATIONS.complete, store: SAME_TOKEN },
+      stack: ['NavigationScreen'],
+      operations: [registration, 'user status', 'fetch_videos', 'fetch_blogs'],
+      toasts: [],
+      then: (run) => {
+        // The home screen builds the price groups afresh for this user.
+        expect(run.view.registry.lookup('UserDetailsProvider').isPreferenceApiCalled).toBe(false);
+      },
+    },
+    {
+      name: 'complete profile with a stored token other than the device one: it is sent',
+      situation: { ...SITUATIONS.complete, store: { FCMToken: 'old-token' } },
+      stack: ['NavigationScreen'],
+      operations: [registration, 'user status', 'fetch_videos', 'fetch_blogs'],
+      toasts: [],
+      tokenUpdates: 1,
+    },
+    {
+      name: 'permission refused: the manual choice at once',
+      situation: SITUATIONS.refused,
+      stack: ['SelectLocationScreen'],
+      operations: [registration],
+      toasts: [],
+    },
+    {
+      name: 'position cannot be read: logged, toast and the manual choice',
+      situation: SITUATIONS.noPosition,
+      stack: ['SelectLocationScreen'],
+      operations: [registration],
+      toasts: [LOCATION_TOAST],
+      then: ({ log }) => expect(log).toContain('ERROR--->Error: no fix'),
+    },
+    {
+      name: `district lookup failed: the manual choice, with no ${screenName} under it`,
+      situation: SITUATIONS.lookupFails,
+      stack: ['SelectLocationScreen'],
+      operations: locate,
+      toasts: [],
+    },
+    {
+      name: 'one district with mandis: the mandi choice with its map',
+      situation: SITUATIONS.oneDistrictMandis,
+      stack: ['SelectMandiScreen(showMap true)'],
+      operations: [...locate, 'get_mandi=1'],
+      toasts: [],
+    },
+    {
+      name: 'one district, mandi request failed: the manual choice',
+      situation: SITUATIONS.oneDistrictMandiFails,
+      stack: ['SelectLocationScreen'],
+      operations: [...locate, 'get_mandi=1'],
+      toasts: [],
+    },
+    {
+      name: 'no district and no mandis: toast, placeholders back, the manual choice alone',
+      situation: SITUATIONS.noDistrictNoMandis,
+      stack: ['SelectLocationScreen'],
+      operations: [...locate, 'get_mandi=1'],
+      toasts: [NOT_FOUND_TOAST],
+      then: ({ view }) =>
+        expect(view.registry.lookup('MapProvider')).toMatchObject({
+          district: 'Select District',
+          state: 'Select State',
+        }),
+    },
+    {
+      name: 'two districts: the district choice',
+      situation: SITUATIONS.twoDistricts,
+      stack: ['SelectDistrictScreen'],
+      operations: locate,
+      toasts: [],
+    },
+  ];
+}
+
+/** Types a code into the six OTP boxes, one digit each. */
+export function typeOtp(code: string): void {
+  [...code].forEach((digit, index) => {
+    fireEvent.changeText(shown.getByTestId(`otp_box_${index + 1}`), digit);
+  });
+}
+
+/**
+ * From the login screen through the phone number and the OTP to the signed-in routing. The fake
+ * SMS service answers a millisecond after the screen asked.
+ */
+export async function signInByPhone(run: Run, code = '123456'): Promise<void> {
+  fireEvent.press(shown.getByTestId('continue_with_phone_button'));
+  await run.settle();
+  fireEvent.changeText(shown.getByTestId('phone_number_field'), '9876543210');
+  fireEvent.press(shown.getByTestId('send_otp_button'));
+  await run.advance(1);
+  typeOtp(code);
+  fireEvent.press(shown.getByTestId('verify_otp_button'));
+  await run.settle();
 }

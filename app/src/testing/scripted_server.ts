@@ -76,7 +76,8 @@ export class ScriptedServer {
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 
-  private listen(): Promise<void> {
+  /** Starts listening on a free port; `start` does this for a server made there. */
+  listen(): Promise<void> {
     const server = http.createServer((req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -1,26 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { RemoteMessage } from '../../platform/messaging.types';
-import { ScriptedServer } from '../../testing/scripted_server';
 import {
-  LOCATION_TOAST,
-  NOT_FOUND_TOAST,
   open,
+  SAME_TOKEN,
+  signInRoutingRows,
   SITUATIONS,
   stack,
-  useFakeClock,
+  routingServerOfFile,
   type Run,
   type Situation,
 } from '../../testing/routing_test_support';
 import { LoginScreen } from './login_screen';
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await ScriptedServer.start();
-});
-afterAll(() => server.close());
-beforeEach(useFakeClock);
-afterEach(() => jest.useRealTimers());
+const server = routingServerOfFile();
 
 /** The login screen as the launch screen leaves it: the device's push token is known. */
 async function openLogin(situation: Situation, pushToken: string | null = 'fake-push-token') {
@@ -36,101 +29,8 @@ async function continueWithGoogle(run: Run) {
   await run.settle();
 }
 
-const SAME_TOKEN = { FCMToken: 'fake-push-token' };
-const LOCATE = ['google registration', 'fetch_location=1'];
-
-interface Row {
-  name: string;
-  situation: Situation;
-  stack: string[];
-  operations: string[];
-  toasts: string[];
-  /** Push token updates sent; only a complete profile refreshes the token here. */
-  tokenUpdates?: number;
-  then?: (run: Run) => void;
-}
-
-// The post-sign-in routing, run after a Google sign-in: at once, with the progress dialog closed
-// before every move, the complete profile loading the status, videos and news, and every move
-// taking the login screen away: back never leads into it again.
-const rows: Row[] = [
-  {
-    name: 'complete profile: status, videos, news; the tabbed shell at once',
-    situation: { ...SITUATIONS.complete, store: SAME_TOKEN },
-    stack: ['NavigationScreen'],
-    operations: ['google registration', 'user status', 'fetch_videos', 'fetch_blogs'],
-    toasts: [],
-    then: (run) => {
-      // The home screen builds the price groups afresh for this user.
-      expect(run.view.registry.lookup('UserDetailsProvider').isPreferenceApiCalled).toBe(false);
-    },
-  },
-  {
-    name: 'complete profile with a stored token other than the device one: it is sent',
-    situation: { ...SITUATIONS.complete, store: { FCMToken: 'old-token' } },
-    stack: ['NavigationScreen'],
-    operations: ['google registration', 'user status', 'fetch_videos', 'fetch_blogs'],
-    toasts: [],
-    tokenUpdates: 1,
-  },
-  {
-    name: 'permission refused: the manual choice at once',
-    situation: SITUATIONS.refused,
-    stack: ['SelectLocationScreen'],
-    operations: ['google registration'],
-    toasts: [],
-  },
-  {
-    name: 'position cannot be read: toast and the manual choice',
-    situation: SITUATIONS.noPosition,
-    stack: ['SelectLocationScreen'],
-    operations: ['google registration'],
-    toasts: [LOCATION_TOAST],
-  },
-  {
-    name: 'district lookup failed: the manual choice, with no login screen under it',
-    situation: SITUATIONS.lookupFails,
-    stack: ['SelectLocationScreen'],
-    operations: LOCATE,
-    toasts: [],
-  },
-  {
-    name: 'one district with mandis: the mandi choice with its map',
-    situation: SITUATIONS.oneDistrictMandis,
-    stack: ['SelectMandiScreen(showMap true)'],
-    operations: [...LOCATE, 'get_mandi=1'],
-    toasts: [],
-  },
-  {
-    name: 'one district, mandi request failed: the manual choice',
-    situation: SITUATIONS.oneDistrictMandiFails,
-    stack: ['SelectLocationScreen'],
-    operations: [...LOCATE, 'get_mandi=1'],
-    toasts: [],
-  },
-  {
-    name: 'no district and no mandis: toast, placeholders back, the manual choice alone',
-    situation: SITUATIONS.noDistrictNoMandis,
-    stack: ['SelectLocationScreen'],
-    operations: [...LOCATE, 'get_mandi=1'],
-    toasts: [NOT_FOUND_TOAST],
-    then: ({ view }) =>
-      expect(view.registry.lookup('MapProvider')).toMatchObject({
-        district: 'Select District',
-        state: 'Select State',
-      }),
-  },
-  {
-    name: 'two districts: the district choice',
-    situation: SITUATIONS.twoDistricts,
-    stack: ['SelectDistrictScreen'],
-    operations: LOCATE,
-    toasts: [],
-  },
-];
-
 describe('routing after a Google sign-in', () => {
-  it.each(rows)('$name', async (row) => {
+  it.each(signInRoutingRows('google registration', 'login screen'))('$name', async (row) => {
     const run = await openLogin(row.situation);
     act(() => {
       run.view.registry.lookup('UserDetailsProvider').isPreferenceApiCalled = true;

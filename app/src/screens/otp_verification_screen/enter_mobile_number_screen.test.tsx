@@ -1,16 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { ScriptedServer } from '../../testing/scripted_server';
-import { open, stack, useFakeClock } from '../../testing/routing_test_support';
+import { open, stack, routingServerOfFile } from '../../testing/routing_test_support';
 import { EnterMobileNumberScreen } from './enter_mobile_number_screen';
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await ScriptedServer.start();
-});
-afterAll(() => server.close());
-beforeEach(useFakeClock);
-afterEach(() => jest.useRealTimers());
+const server = routingServerOfFile();
 
 describe('EnterMobileNumberScreen', () => {
   const sent = (name: string, typed: string) => ({

@@ -3,27 +3,22 @@ import { TextInput } from 'react-native';
 
 import { AuthError } from '../../platform/auth.types';
 import type { FakeServices } from '../../testing/fake_services';
-import { ScriptedServer } from '../../testing/scripted_server';
 import {
-  LOCATION_TOAST,
-  NOT_FOUND_TOAST,
   open,
+  SAME_TOKEN,
+  signInByPhone,
+  signInRoutingRows,
   SITUATIONS,
   stack,
-  useFakeClock,
+  typeOtp,
+  routingServerOfFile,
   type Run,
   type Situation,
 } from '../../testing/routing_test_support';
 import { LoginScreen } from '../login/login_screen';
 import { VerifyOTPScreen } from './verify_otp_screen';
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await ScriptedServer.start();
-});
-afterAll(() => server.close());
-beforeEach(useFakeClock);
-afterEach(() => jest.useRealTimers());
+const server = routingServerOfFile();
 
 const SENT = 'OTP sent successfully';
 const WAIT = 'Wait for sometime to request OTP';
@@ -51,113 +46,14 @@ function smsServiceAnswers(run: Run) {
   return run.advance(1);
 }
 
-function typeOtp(code: string) {
-  [...code].forEach((digit, index) => {
-    fireEvent.changeText(screen.getByTestId(`otp_box_${index + 1}`), digit);
-  });
-}
-
 async function verify(run: Run, code = '123456') {
   typeOtp(code);
   fireEvent.press(screen.getByTestId('verify_otp_button'));
   await run.settle();
 }
 
-const SAME_TOKEN = { FCMToken: 'fake-push-token' };
-const LOCATE = ['phone registration', 'fetch_location=1'];
-
-interface Row {
-  name: string;
-  situation: Situation;
-  stack: string[];
-  operations: string[];
-  toasts: string[];
-  /** Push token updates sent; only a complete profile refreshes the token here. */
-  tokenUpdates?: number;
-  then?: (run: Run) => void;
-}
-
-// The launch screen's routing, run after the phone registration: at once, with the progress
-// dialog closed before every move, the complete profile loading the status, then videos and news.
-const rows: Row[] = [
-  {
-    name: 'complete profile: status, videos, news; the tabbed shell at once',
-    situation: { ...SITUATIONS.complete, store: SAME_TOKEN },
-    stack: ['NavigationScreen'],
-    operations: ['phone registration', 'user status', 'fetch_videos', 'fetch_blogs'],
-    toasts: [],
-    then: (run) => {
-      // The home screen builds the price groups afresh for this user, as after a Google sign-in.
-      expect(run.view.registry.lookup('UserDetailsProvider').isPreferenceApiCalled).toBe(false);
-    },
-  },
-  {
-    name: 'complete profile with a stored token other than the device one: it is sent',
-    situation: { ...SITUATIONS.complete, store: { FCMToken: 'old-token' } },
-    stack: ['NavigationScreen'],
-    operations: ['phone registration', 'user status', 'fetch_videos', 'fetch_blogs'],
-    toasts: [],
-    tokenUpdates: 1,
-  },
-  {
-    name: 'permission refused: the manual choice at once',
-    situation: SITUATIONS.refused,
-    stack: ['SelectLocationScreen'],
-    operations: ['phone registration'],
-    toasts: [],
-  },
-  {
-    name: 'position cannot be read: logged, toast and the manual choice',
-    situation: SITUATIONS.noPosition,
-    stack: ['SelectLocationScreen'],
-    operations: ['phone registration'],
-    toasts: [LOCATION_TOAST],
-    then: ({ log }) => expect(log).toContain('ERROR--->Error: no fix'),
-  },
-  {
-    name: 'district lookup failed: the manual choice, with no OTP screen under it',
-    situation: SITUATIONS.lookupFails,
-    stack: ['SelectLocationScreen'],
-    operations: LOCATE,
-    toasts: [],
-  },
-  {
-    name: 'one district with mandis: the mandi choice with its map',
-    situation: SITUATIONS.oneDistrictMandis,
-    stack: ['SelectMandiScreen(showMap true)'],
-    operations: [...LOCATE, 'get_mandi=1'],
-    toasts: [],
-  },
-  {
-    name: 'one district, mandi request failed: the manual choice',
-    situation: SITUATIONS.oneDistrictMandiFails,
-    stack: ['SelectLocationScreen'],
-    operations: [...LOCATE, 'get_mandi=1'],
-    toasts: [],
-  },
-  {
-    name: 'no district and no mandis: toast, placeholders back, the manual choice alone',
-    situation: SITUATIONS.noDistrictNoMandis,
-    stack: ['SelectLocationScreen'],
-    operations: [...LOCATE, 'get_mandi=1'],
-    toasts: [NOT_FOUND_TOAST],
-    then: ({ view }) =>
-      expect(view.registry.lookup('MapProvider')).toMatchObject({
-        district: 'Select District',
-        state: 'Select State',
-      }),
-  },
-  {
-    name: 'two districts: the district choice',
-    situation: SITUATIONS.twoDistricts,
-    stack: ['SelectDistrictScreen'],
-    operations: LOCATE,
-    toasts: [],
-  },
-];
-
 describe('routing after the OTP sign-in', () => {
-  it.each(rows)('$name', async (row) => {
+  it.each(signInRoutingRows('phone registration', 'OTP screen'))('$name', async (row) => {
     const run = await openOtp(row.situation);
     act(() => {
       run.view.registry.lookup('UserDetailsProvider').isPreferenceApiCalled = true;
@@ -180,13 +76,7 @@ describe('the whole phone sign-in', () => {
       store: SAME_TOKEN,
       pushToken: 'fake-push-token',
     });
-    fireEvent.press(screen.getByTestId('continue_with_phone_button'));
-    await run.settle();
-    fireEvent.changeText(screen.getByTestId('phone_number_field'), '9876543210');
-    fireEvent.press(screen.getByTestId('send_otp_button'));
-    await smsServiceAnswers(run);
-
-    await verify(run);
+    await signInByPhone(run);
 
     expect(stack()).toEqual(['NavigationScreen']);
     expect(run.deps.store.readText('PhoneNumber')).toBe('919876543210');

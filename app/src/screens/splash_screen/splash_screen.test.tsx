@@ -2,14 +2,13 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ROUTES } from '../../navigator/routes';
 import { settings } from '../../settings';
-import { ScriptedServer } from '../../testing/scripted_server';
 import {
   LOCATION_TOAST,
   NOT_FOUND_TOAST,
   open,
   SITUATIONS,
   stack,
-  useFakeClock,
+  routingServerOfFile,
   type Run,
   type Situation,
 } from '../../testing/routing_test_support';
@@ -17,13 +16,7 @@ import { SplashScreen } from './splash_screen';
 import { checkVersion } from './version_check';
 import { storeListingUrl } from '../../common_components/common_dialogs/update_app_dialog';
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await ScriptedServer.start();
-});
-afterAll(() => server.close());
-beforeEach(useFakeClock);
-afterEach(() => jest.useRealTimers());
+const server = routingServerOfFile();
 
 const REGISTERED = { RegisteredUser: true, PhoneNumber: '919876543210', Email: '' };
 /** A registered user whose stored token is the device's own: no token update is due. */
