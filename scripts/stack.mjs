@@ -10,6 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { freePort, startAuthEmulator, uniqueProjectId } from './auth_emulator.mjs';
+import { writeAppShellWorker } from './app_shell_worker.mjs';
 import { precompress, serveStatic, WEB_BUILD_ENV } from './web_delivery.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -121,6 +122,8 @@ export async function buildWeb({ outDir, emulatorHost, projectId, quiet = false 
   if (code !== 0) {
     throw new Error(`web build failed (${signal ?? code})${quiet ? `:\n${output}` : ''}`);
   }
+  // Before compressing: the worker is served compressed like the rest.
+  await writeAppShellWorker(outDir);
   precompress(outDir);
   return (Date.now() - started) / 1000;
 }

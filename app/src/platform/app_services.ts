@@ -2,6 +2,7 @@ import type { AdsService } from './ads.types';
 import type { AppExit } from './app_exit.types';
 import type { AppInfo } from './app_info.types';
 import type { AppLinks } from './app_links.types';
+import type { AppShell } from './app_shell.types';
 import type { AuthService } from './auth.types';
 import type { Clipboard } from './clipboard.types';
 import type { Connectivity } from './connectivity.types';
@@ -22,6 +23,7 @@ export interface AppServices {
   appExit: AppExit;
   appInfo: AppInfo;
   appLinks: AppLinks;
+  appShell: AppShell;
   auth: AuthService;
   clipboard: Clipboard;
   connectivity: Connectivity;

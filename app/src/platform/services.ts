@@ -2,6 +2,7 @@ import { ads } from './ads';
 import { appExit } from './app_exit';
 import { appInfo } from './app_info';
 import { appLinks } from './app_links';
+import { appShell } from './app_shell';
 import type { AppServices } from './app_services';
 import { auth } from './auth';
 import { clipboard } from './clipboard';
@@ -23,6 +24,7 @@ export const platformServices: AppServices = {
   appExit,
   appInfo,
   appLinks,
+  appShell,
   auth,
   clipboard,
   connectivity,

@@ -13,6 +13,7 @@ import {
 } from '../network_helper/reply';
 import { debugLog } from '../utils/debug_log';
 import { ChangeNotifier } from './change_notifier';
+import { LastKnown } from './last_known';
 import type { LocalStore } from './local_store';
 import type { ProviderDeps } from './provider_deps';
 import {
@@ -47,6 +48,7 @@ export class BaseProvider extends ChangeNotifier {
   private _isVideoUpdated = false;
   private _isDemoData = false;
   private readonly _store: LocalStore;
+  private readonly _lastKnown: LastKnown;
   private readonly _deps: ProviderDeps;
 
   onFeedbackSuccess: TextCallback | null = null;
@@ -59,6 +61,7 @@ export class BaseProvider extends ChangeNotifier {
     super();
     this._deps = deps;
     this._store = deps.store;
+    this._lastKnown = new LastKnown(deps.store);
   }
 
   get fcmToken(): string | null {
@@ -100,8 +103,10 @@ export class BaseProvider extends ChangeNotifier {
   /** The published version and the new-videos flag; a failure keeps what was known. */
   async getAppVersion(): Promise<Result<void>> {
     try {
-      const reply = decodeReply(appDataReply, await this._network().get('app_data'));
+      const raw = await this._network().get('app_data');
+      const reply = decodeReply(appDataReply, raw);
       if (reply.status) {
+        this._lastKnown.keep('appData', raw);
         const data = reply.result;
         // Fields, not setters: listeners hear of the change once, below.
         this._appVersion = textForm(data.android_version);
@@ -112,6 +117,13 @@ export class BaseProvider extends ChangeNotifier {
       this.notifyListeners();
       return succeeded(undefined);
     } catch {
+      // Kept prices shown while the service is away must still say they are made up, when the
+      // service said so last time.
+      const kept = this._lastKnown.recall('appData', (raw) => decodeReply(appDataReply, raw));
+      if (kept?.value.status && textForm(kept.value.result.demo_flag) === '1') {
+        this._isDemoData = true;
+        this.notifyListeners();
+      }
       // The version check must never keep the user out: an unknown version lets them in.
       return failed(CONTACT_SUPPORT);
     }

@@ -13,6 +13,8 @@ import {
   type Result,
   type TextCallback,
 } from './operation';
+import { SessionException } from '../network_helper/custom_exceptions';
+import { LastKnown } from './last_known';
 import type { ProviderDeps } from './provider_deps';
 
 const catalogueReply = object({
@@ -31,8 +33,11 @@ export class CommodityProvider extends ChangeNotifier {
   getCommoditySuccess: TextCallback | undefined;
   getCommodityFailure: TextCallback | undefined;
 
+  private readonly _lastKnown: LastKnown;
+
   constructor(private readonly deps: ProviderDeps) {
     super();
+    this._lastKnown = new LastKnown(deps.store);
   }
 
   private readonly _latest = new LatestRequests<'catalogue'>();
@@ -65,24 +70,42 @@ export class CommodityProvider extends ChangeNotifier {
     this.getCommodityStarted?.('');
     this.grainsList = [];
     this.fvList = [];
+    const scope = namesAsJson(mandiNames);
     return this._latest.run(
       'catalogue',
-      async () =>
-        decodeReply(
-          catalogueReply,
-          await new NetworkHelper(this.deps.network).post('fetch_comodity_data=1', {
-            mandi_list: namesAsJson(mandiNames),
-          }),
-        ),
-      (reply) => {
+      async () => {
+        const raw = await new NetworkHelper(this.deps.network).post('fetch_comodity_data=1', {
+          mandi_list: scope,
+        });
+        return { raw, reply: decodeReply(catalogueReply, raw) };
+      },
+      ({ raw, reply }) => {
         this.grainsList = reply.grains;
         this.fvList = reply.fv;
+        this._lastKnown.keep('catalogue', raw, scope);
         this.notifyListeners();
         this.getCommoditySuccess?.('');
         return succeeded(undefined);
       },
       (error) => {
         debugLog('GET COMMODITY ERROR--->', error);
+        // The catalogue of the same mandis from the last time lets the user still pick while
+        // the service is away; their choice is saved only once it answers again.
+        const kept =
+          error instanceof SessionException
+            ? undefined
+            : this._lastKnown.recall(
+                'catalogue',
+                (data) => decodeReply(catalogueReply, data),
+                scope,
+              );
+        if (kept !== undefined) {
+          this.grainsList = kept.value.grains;
+          this.fvList = kept.value.fv;
+          this.notifyListeners();
+          this.getCommoditySuccess?.('');
+          return succeeded(undefined);
+        }
         this.getCommodityFailure?.(CONTACT_SUPPORT);
         return failed(CONTACT_SUPPORT);
       },

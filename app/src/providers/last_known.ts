@@ -5,7 +5,7 @@ import type { KeptKey, LocalStore } from './local_store';
 
 /** What the app keeps of its last good replies, to show at once and while the service is away. */
 export type LastKnownSubject =
-  'choices' | 'overview' | 'news' | 'videos' | 'catalogue' | 'mandiPrices';
+  'appData' | 'overview' | 'news' | 'videos' | 'catalogue' | 'mandiPrices';
 
 /** A kept reply, decoded again on the way out, and when it arrived. */
 export interface Kept<T> {
@@ -72,6 +72,19 @@ export class LastKnown {
     } catch (error) {
       debugLog('LAST KNOWN UNREADABLE--->', `${key}: ${String(error)}`);
       this.store.remove(key);
+      return undefined;
+    }
+  }
+
+  /** What the kept reply of a subject answered, for this user; nothing when none is kept. */
+  scopeOf(subject: Exclude<LastKnownSubject, 'mandiPrices'>): string | undefined {
+    const own = this._userPrefix();
+    if (own === undefined) return undefined;
+    const raw = this.store.readText(this._key(own, subject, ''));
+    if (raw === undefined) return undefined;
+    try {
+      return parse(entrySchema, JSON.parse(raw)).scope;
+    } catch {
       return undefined;
     }
   }

@@ -10,6 +10,7 @@ import {
   LoadFailed,
   type LoadFailure,
 } from '../network_helper/load_failure';
+import { SessionException } from '../network_helper/custom_exceptions';
 import { NetworkHelper } from '../network_helper/network_helper';
 import type { MapMarker, MarkerLook } from '../platform/maps.types';
 import { colourOfMandi } from '../utils/mandi_colour';
@@ -32,6 +33,7 @@ import {
   type Result,
   type TextCallback,
 } from './operation';
+import { LastKnown } from './last_known';
 import type { ProviderDeps } from './provider_deps';
 
 const SELECT_DISTRICT = 'Select District';
@@ -53,6 +55,12 @@ export type MandiLookup =
 const mandiReply = byStatus({ result: nullish(recordsOf(MandiListModel.fromJson)) });
 const saveReply = object({ status, message: anything });
 const mandiPricesReply = byStatus({ result: recordsOf(CommodityDetailsModel.fromJson) });
+/** A kept list is only ever one that the service answered with its rows. */
+function keptMandiPrices(raw: unknown): CommodityDetailsModel[] {
+  const reply = decodeReply(mandiPricesReply, raw);
+  if (!reply.status) throw new TypeError('a kept price list without rows');
+  return reply.result;
+}
 const districtsReply = object({
   result: recordsOf(
     (element) => decodeReply(object({ name: optional(unknown()) }), element).name,
@@ -119,6 +127,11 @@ export class MandiProvider extends ChangeNotifier {
   selectedMandiList: string[] = [];
   searchedMandiList: SearchedMandiModel[] = [];
   commodityDetailsList: CommodityDetailsModel[] = [];
+  /**
+   * When `commodityDetailsList` was fetched, while it is the list kept on the device because the
+   * service could not be reached; null for a list that just arrived.
+   */
+  commodityDetailsAsOf: Date | null = null;
   searchedPriceList: CommodityPreferenceDetailsModel[] = [];
   districtNameList: string[] = [];
   /** Why the newest mandi search failed; null once one answers or while one runs. */
@@ -147,8 +160,11 @@ export class MandiProvider extends ChangeNotifier {
     'mandi' | 'save' | 'prices' | 'districts' | 'mandiSearch' | 'priceSearch'
   >();
 
+  private readonly _lastKnown: LastKnown;
+
   constructor(private readonly deps: ProviderDeps) {
     super();
+    this._lastKnown = new LastKnown(deps.store);
   }
 
   /**
@@ -381,19 +397,20 @@ export class MandiProvider extends ChangeNotifier {
     this.getCommodityStarted?.('');
     return this._latest.run(
       'prices',
-      async () =>
-        decodeReply(
-          mandiPricesReply,
-          await this._network().post('get_mandi_data=1', {
-            mandi: mandiName,
-            // This app shows each row's unit, so it may have the rows priced per animal.
-            units: '1',
-          }),
-        ),
-      (reply): Result<readonly CommodityDetailsModel[]> => {
+      async () => {
+        const raw = await this._network().post('get_mandi_data=1', {
+          mandi: mandiName,
+          // This app shows each row's unit, so it may have the rows priced per animal.
+          units: '1',
+        });
+        return { raw, reply: decodeReply(mandiPricesReply, raw) };
+      },
+      ({ raw, reply }): Result<readonly CommodityDetailsModel[]> => {
         let result: Result<readonly CommodityDetailsModel[]>;
         if (reply.status) {
           this.commodityDetailsList = reply.result;
+          this.commodityDetailsAsOf = null;
+          this._lastKnown.keep('mandiPrices', raw, mandiName);
           this.getCommoditySuccess?.('');
           result = succeeded(reply.result);
         } else {
@@ -405,6 +422,19 @@ export class MandiProvider extends ChangeNotifier {
       },
       (error) => {
         debugLog('GET COMMODITY ERROR--->', error);
+        // The list kept from the last visit is better than none while the service is away; a
+        // sign-in the service refuses is not its absence.
+        const kept =
+          error instanceof SessionException
+            ? undefined
+            : this._lastKnown.recall('mandiPrices', keptMandiPrices, mandiName);
+        if (kept !== undefined) {
+          this.commodityDetailsList = kept.value;
+          this.commodityDetailsAsOf = kept.savedAt;
+          this.notifyListeners();
+          this.getCommoditySuccess?.('');
+          return succeeded(kept.value);
+        }
         this.getCommodityFailure?.(CONTACT_SUPPORT);
         return failed(CONTACT_SUPPORT);
       },

@@ -2,7 +2,7 @@ import type { MandiWithPriceModel } from '../models/mandi_with_price_model';
 import { PriceOverviewModel } from '../models/price_overview_model';
 import { NewsModel } from '../models/news_model';
 import { YoutubeVideosModel } from '../models/youtube_videos_model';
-import { object } from 'valibot';
+import { array, object, parse, string, tuple } from 'valibot';
 
 import {
   classifying,
@@ -67,6 +67,20 @@ function overviewScope(commodities: readonly string[], mandis: readonly string[]
   return JSON.stringify([commodities, mandis]);
 }
 
+const scopeSchema = tuple([array(string()), array(string())]);
+
+function choicesOfScope(
+  scope: string | undefined,
+): { commodities: string[]; mandis: string[] } | undefined {
+  if (scope === undefined) return undefined;
+  try {
+    const [commodities, mandis] = parse(scopeSchema, JSON.parse(scope));
+    return { commodities, mandis };
+  } catch {
+    return undefined;
+  }
+}
+
 /** What the service knows about the signed-in user, and what the home and videos screens show. */
 export class UserDetailsProvider extends ChangeNotifier {
   private readonly _store: LocalStore;
@@ -115,12 +129,13 @@ export class UserDetailsProvider extends ChangeNotifier {
       return failed(CONTACT_SUPPORT);
     };
     const unreachable = (error: unknown): Result<void> => {
-      // Without the service the saved choices are those it last told us: the overview kept for
-      // them can then still be shown.
-      const kept = this._lastKnown.recall('choices', (data) => decodeReply(savedChoices, data));
+      // Without the service the saved choices are those of the last overview kept: it can then
+      // still be shown, with the chips of its mandis. A user who chose just now has no verified
+      // status kept yet, but has that overview.
+      const kept = choicesOfScope(this._lastKnown.scopeOf('overview'));
       if (kept !== undefined && this.userMandiList.length === 0) {
-        this.userMandiList = kept.value.mandi;
-        this.userCommodityList = kept.value.comodity;
+        this.userMandiList = kept.mandis;
+        this.userCommodityList = kept.commodities;
         this.notifyListeners();
       }
       return failure(error);
@@ -148,12 +163,6 @@ export class UserDetailsProvider extends ChangeNotifier {
             this.userCommodityList = saved.comodity;
             this._store.write('District', saved.district);
             this._store.write('State', saved.state);
-            this._lastKnown.keep('choices', {
-              mandi: result.mandi,
-              comodity: result.comodity,
-              district: result.district,
-              state: result.state,
-            });
           }
         } catch (error) {
           return failure(error);

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CommonBackButtonRound } from '../../common_components/common_elements/common_back_button_round';
 import { CommonTextWidget } from '../../common_components/common_elements/common_text_widget';
+import { OfflineBar } from '../../common_components/common_elements/offline_bar';
 import type { CommodityDetailsModel } from '../../models/commodity_details_model';
 import { useResults } from '../../providers/operation';
 import { useStateObject } from '../../providers/use_selector';
@@ -36,7 +37,8 @@ export function hasListBannerBelow(index: number): boolean {
 
 type Rows =
   | { kind: 'waiting' }
-  | { kind: 'loaded'; rows: readonly CommodityDetailsModel[] }
+  // `asOf`: the rows are the ones kept on the device from then, as the service is away.
+  | { kind: 'loaded'; rows: readonly CommodityDetailsModel[]; asOf: Date | null }
   | { kind: 'failed'; message: string };
 
 /** Every commodity price the service holds for one mandi. */
@@ -55,20 +57,28 @@ export function CommodityPriceCityWiseScreen(props: CommodityPriceCityWiseScreen
   const [rows, setRows] = useState<Rows>(() =>
     isFromNotification
       ? { kind: 'waiting' }
-      : { kind: 'loaded', rows: mandiProvider.commodityDetailsList },
+      : {
+          kind: 'loaded',
+          rows: mandiProvider.commodityDetailsList,
+          asOf: mandiProvider.commodityDetailsAsOf,
+        },
   );
 
   const run = useResults();
-  useEffect(() => {
-    if (!isFromNotification) return;
-    // The rows of this request are this mandi's, whatever another opener asked for since.
+  const load = () => {
+    // The rows of this request are this mandi's, whatever another opener asked for since; the
+    // provider's time belongs to them until its next request answers.
     void run(mandiProvider.getCommodity(mandiName)).then((result) =>
       setRows(
         result.ok
-          ? { kind: 'loaded', rows: result.value }
+          ? { kind: 'loaded', rows: result.value, asOf: mandiProvider.commodityDetailsAsOf }
           : { kind: 'failed', message: result.error.message },
       ),
     );
+  };
+  useEffect(() => {
+    if (!isFromNotification) return;
+    load();
     // Fetched once per screen, for the mandi it was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -85,15 +95,20 @@ export function CommodityPriceCityWiseScreen(props: CommodityPriceCityWiseScreen
   let body;
   if (rows.kind === 'loaded' && rows.rows.length > 0) {
     body = (
-      <FlatList
-        testID="commodity_price_list"
-        style={styles.fill}
-        data={rows.rows}
-        keyExtractor={(_, index) => String(index)}
-        renderItem={renderRow}
-        initialNumToRender={8}
-        windowSize={7}
-      />
+      <>
+        {rows.asOf !== null ? (
+          <OfflineBar asOf={rows.asOf} testID="mandi_prices_offline_bar" onRetry={load} />
+        ) : null}
+        <FlatList
+          testID="commodity_price_list"
+          style={styles.fill}
+          data={rows.rows}
+          keyExtractor={(_, index) => String(index)}
+          renderItem={renderRow}
+          initialNumToRender={8}
+          windowSize={7}
+        />
+      </>
     );
   } else if (rows.kind === 'waiting') {
     body = (

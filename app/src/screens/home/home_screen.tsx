@@ -62,6 +62,9 @@ export function HomeScreen() {
 
   useEffect(() => {
     const provider = registry.lookup('UserDetailsProvider');
+    // Only a signed-in user has prices to open offline; a visitor on the login screen must not
+    // pay for fetching the whole app in the background.
+    services.appShell.keepForOffline();
     let timer: ReturnType<typeof setTimeout> | undefined;
     if (provider.isPreferenceApiCalled !== true) {
       // Right after this first frame, so the placeholder shows while the prices load. A screen

@@ -5,6 +5,7 @@ import type { AdsService, InterstitialAd } from '../../platform/ads.types';
 import type { AppExit } from '../../platform/app_exit.types';
 import type { AppInfo } from '../../platform/app_info.types';
 import type { AppLinks } from '../../platform/app_links.types';
+import type { AppShell } from '../../platform/app_shell.types';
 import type { FirebaseCore } from '../../platform/firebase_core.types';
 import type { InAppReview } from '../../platform/in_app_review.types';
 import type {
@@ -61,6 +62,13 @@ export class FakeUrlLauncher implements UrlLauncher {
   async open(url: string) {
     this.opened.push(url);
     return true;
+  }
+}
+
+export class FakeAppShell implements AppShell {
+  keeps = 0;
+  keepForOffline() {
+    this.keeps += 1;
   }
 }
 

@@ -1,0 +1,27 @@
+import { debugLog } from '../utils/debug_log';
+import type { AppShell } from './app_shell.types';
+
+// Written into the export by scripts/app_shell_worker.mjs: keep the two names in step.
+const WORKER_URL = '/app-shell-sw.js';
+
+let asked = false;
+
+export const appShell = {
+  keepForOffline() {
+    // A development server has no worker to register, and one left over would serve old code.
+    if (process.env.NODE_ENV !== 'production') return;
+    if (asked || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+    asked = true;
+    const register = () => {
+      navigator.serviceWorker
+        // The worker's own file is always checked with the server, so a new release is found at
+        // the next start rather than when an HTTP cache lets it go.
+        .register(WORKER_URL, { scope: '/', updateViaCache: 'none' })
+        .catch((error: unknown) => debugLog('APP SHELL WORKER ERROR--->', error));
+    };
+    // After the page has loaded: the worker then fetches the app's files for keeping, and on a
+    // slow network that must not compete with the page's own.
+    if (document.readyState === 'complete') setTimeout(register, 0);
+    else window.addEventListener('load', register, { once: true });
+  },
+} satisfies AppShell;

@@ -1,0 +1,78 @@
+// Prices a farmer saw stay with them: with the service stopped the app shows them under a bar
+// that says how old they are, and a reload without any network still opens the app with them.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { byTestId, phonePage, screenshot, startJourney, type Journey } from './support/harness.ts';
+import { chooseMandisAndCommodities, shows, signInWithPhone, tap } from './support/journeys.ts';
+
+const INSIDE_PUNE = { latitude: 18.5204, longitude: 73.8567 };
+
+async function text(page: Page, testId: string): Promise<string> {
+  return (await byTestId(page, testId).first().innerText()).trim();
+}
+
+describe('last-known prices in a browser', () => {
+  let journey: Journey;
+  let context: BrowserContext;
+  let page: Page;
+  let card = '';
+  let mandiRow = '';
+
+  before(async () => {
+    journey = await startJourney('offline_prices');
+    ({ context, page } = await phonePage(journey, INSIDE_PUNE));
+    await page.goto(journey.stack.url);
+    await signInWithPhone(journey, page, '9833333333', 'setup');
+    await chooseMandisAndCommodities(journey, page, 'setup');
+  });
+
+  after(async () => {
+    await context?.close();
+    await journey?.close();
+  });
+
+  it('shows the prices, and keeps the app on the device once they are shown', async () => {
+    await shows(page, 'commodity_card_0');
+    card = await text(page, 'commodity_card_0');
+    assert.match(card, /₹/);
+    assert.equal(await byTestId(page, 'home_offline_bar').count(), 0);
+    await tap(page, 'mandi_chip_0');
+    await shows(page, 'commodity_row_0');
+    mandiRow = await text(page, 'commodity_row_0');
+    await tap(page, 'back_button');
+    await shows(page, 'home_screen');
+    // The worker controls the page once it has kept the app's files.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+      timeout: 60_000,
+    });
+    await screenshot(journey, page, '01_prices');
+  });
+
+  it('with the service stopped, a new start shows the same prices under the offline bar', async () => {
+    await journey.stack.stopService();
+    await page.reload();
+    await shows(page, 'home_offline_bar');
+    assert.match(await text(page, 'home_offline_bar_text'), /^Offline: prices as of \S+/);
+    assert.equal(await text(page, 'commodity_card_0'), card);
+    assert.equal(await byTestId(page, 'home_prices_failed').count(), 0);
+    await screenshot(journey, page, '02_service_stopped');
+  });
+
+  it('without any network, a reload opens the app with those prices, not the browser error page', async () => {
+    await context.setOffline(true);
+    await page.reload();
+    await shows(page, 'navigation_screen');
+    await shows(page, 'home_offline_bar');
+    assert.equal(await text(page, 'commodity_card_0'), card);
+    await screenshot(journey, page, '03_offline_reload');
+
+    await tap(page, 'mandi_chip_0');
+    await shows(page, 'mandi_prices_offline_bar');
+    assert.equal(await text(page, 'commodity_row_0'), mandiRow);
+    await screenshot(journey, page, '04_offline_mandi_prices');
+    await context.setOffline(false);
+  });
+});
