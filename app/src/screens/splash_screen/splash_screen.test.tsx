@@ -34,16 +34,17 @@ interface Row {
   then?: (run: Run) => void;
 }
 
+// Asked together, so either may arrive first.
 const STATUS = ['app_data', 'user status'];
 const LOCATE = [...STATUS, 'fetch_location=1'];
 
 const rows: Row[] = [
   {
-    name: 'published 1.0.5 over installed 1.0.4: the update dialog, and nothing more',
+    name: 'published 1.0.5 over installed 1.0.4: the update dialog, and no move beyond it',
     situation: { published: '1.0.5', installed: '1.0.4', store: SAME_TOKEN },
     delayed: false,
     stack: ['SplashScreen', 'UpdateAppDialog'],
-    operations: ['app_data'],
+    operations: STATUS,
     toasts: [],
   },
   {
@@ -195,6 +196,13 @@ const rows: Row[] = [
   },
 ];
 
+/** The operations with the two the launch asks together in one order. */
+function together(operations: readonly string[]): string[] {
+  const first = operations.slice(0, 2);
+  const pair = [...first].sort().join() === [...STATUS].sort().join();
+  return pair ? [...STATUS, ...operations.slice(2)] : [...operations];
+}
+
 describe('launch routing', () => {
   it.each(rows)('$name', async (row) => {
     const run = await open(<SplashScreen />, server, row.situation);
@@ -207,7 +215,7 @@ describe('launch routing', () => {
     }
 
     expect(stack()).toEqual(row.stack);
-    expect(run.operations()).toEqual(row.operations);
+    expect(together(run.operations())).toEqual(together(row.operations));
     expect(run.deps.services.toast.shown).toEqual(row.toasts);
     if (row.tokenUpdates !== undefined) expect(run.tokenUpdates()).toBe(row.tokenUpdates);
     // Fetched in every case, also behind the update dialog.
@@ -216,6 +224,17 @@ describe('launch routing', () => {
     // Whatever follows, the launch screen decides once and never moves again.
     await run.advance(10_000);
     expect(stack()).toEqual(row.stack);
+  });
+
+  it("asks a returning user's status at once, without waiting for a push token that does not come", async () => {
+    const run = await open(<SplashScreen />, server, {
+      ...SITUATIONS.complete,
+      store: SAME_TOKEN,
+      token: 'never',
+    });
+    expect(together(run.operations())).toEqual(STATUS);
+    await run.advance(10_000);
+    expect(stack()).toEqual(['NavigationScreen']);
   });
 
   it.each([

@@ -68,22 +68,27 @@ class _SplashScreenState {
 
   async initMethods(): Promise<void> {
     const { baseProvider, store, userProvider } = this.deps;
+    const registered = store.readBool('RegisteredUser') ?? false;
+    const phone = store.readText('PhoneNumber') ?? '';
+    const email = store.readText('Email') ?? '';
+    // A returning user's status needs neither the published version nor the push token, so it
+    // is asked beside them: on a slow network each round trip waited for the one before, and a
+    // token that does not come kept it back 10 s more. It never rejects.
+    const status = registered ? userProvider.getUserStatus(phone, email) : undefined;
     // Also behind the update dialog: the token is known before anything else asks for it. The
     // two do not wait for each other.
     const [goOn, token] = await Promise.all([this._getAppVersion(), this._pushToken()]);
     baseProvider.fcmToken = token;
     if (!goOn) return;
 
-    if (!(store.readBool('RegisteredUser') ?? false)) {
+    if (!registered) {
       this.timers.after(() => this._toSignIn(), launchDelayLeft(this.startedAt));
       return;
     }
-    const phone = store.readText('PhoneNumber') ?? '';
-    const email = store.readText('Email') ?? '';
     const storedToken = store.readText('FCMToken') ?? '';
     // updateFCM resolves with its failure; a later launch sees the tokens differ and tries again.
     if (storedToken !== baseProvider.fcmToken) void baseProvider.updateFCM(email, phone);
-    await userProvider.getUserStatus(phone, email);
+    await status;
     await this._postSignInRouting();
   }
 
