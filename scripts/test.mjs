@@ -203,8 +203,12 @@ async function main() {
       const warnings = [];
       const acts = output.match(/not wrapped in act\(/g)?.length ?? 0;
       if (acts) warnings.push(`${acts} act(...) warnings`);
-      if (/failed to exit gracefully|did not exit one second/.test(output))
-        warnings.push('a test left a handle open');
+      // jest-worker gives a worker half a second to exit. Checked at the end of every suite of a
+      // full run, only the worker's own pipes were open, so on a loaded machine this is mostly a
+      // slow exit; a handle a test leaves open shows the same way.
+      if (/failed to exit gracefully/.test(output))
+        warnings.push('a jest worker did not exit within 0.5 s and was force exited');
+      if (/did not exit one second/.test(output)) warnings.push('a test left a handle open');
       return {
         ok: code === 0,
         passed,
