@@ -199,6 +199,20 @@ describe('push messages', () => {
       { name: 'CommodityPrice', params: { commodityName: 'Onion', mandiName: 'Azadpur' } },
     ],
     [
+      'an alert opens the price screen by the commodity’s display name',
+      {
+        flag: 'MANDI',
+        mandi_name: 'Azadpur',
+        commodity: 'Bajra(Pearl Millet/Cumbu)',
+        commodity_name: 'Bajra (Pearl Millet)',
+        alert_id: '7',
+      },
+      {
+        name: 'CommodityPrice',
+        params: { commodityName: 'Bajra (Pearl Millet)', mandiName: 'Azadpur' },
+      },
+    ],
+    [
       'an alert without its commodity opens the mandi’s prices',
       { flag: 'MANDI', mandi_name: 'Azadpur', commodity: '', alert_id: '7' },
       { name: 'CommodityPriceCityWise', params: AZADPUR },

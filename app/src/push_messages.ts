@@ -139,7 +139,8 @@ export class PushMessages {
         debugLog('PUSH MANDI WITHOUT NAME--->', data);
         return;
       }
-      const commodityName = data.commodity ?? '';
+      // The app's price screens go by the display name; early alert messages gave only the feed's.
+      const commodityName = data.commodity_name || data.commodity || '';
       const fromAlert = (data.alert_id ?? '') !== '' && commodityName !== '';
       setTimeout(() => {
         if (fromAlert) {

@@ -167,6 +167,7 @@ describe('alerts after each import', () => {
       mandi_name: 'Pune APMC',
       url: '',
       commodity: 'Onion',
+      commodity_name: 'Onion',
       alert_id: String(alertIds['pune change 10%']),
     });
     const notification = message.notification as { title: string; body: string };

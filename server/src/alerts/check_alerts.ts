@@ -96,7 +96,12 @@ export function alertMessage(alert: AlertToCheck, mandi: MandiName, hit: Hit): P
     target: { flag: 'MANDI', mandiName: mandi.name },
     title: clip(title, LIMITS.title),
     body: clip(`${body} Tap to see the prices.`, LIMITS.body),
-    extra: { commodity: alert.commodity, alert_id: String(alert.id) },
+    // The app names a commodity's price screen by its display name, and knows it by that alone.
+    extra: {
+      commodity: alert.commodity,
+      commodity_name: alert.real_name,
+      alert_id: String(alert.id),
+    },
   };
 }
 
