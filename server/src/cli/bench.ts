@@ -12,6 +12,7 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { sql } from 'kysely';
 import { loadSettings } from '../settings.ts';
+import { IMPORT_CACHE_MB, openDatabase } from '../db/database.ts';
 import { createService } from '../service.ts';
 import { createTestStore } from '../testing/test_database.ts';
 import { fakeVerifier } from '../testing/fake_verifier.ts';
@@ -136,8 +137,18 @@ try {
     );
     // The daily import as it meets a store with that history: the sample two days later.
     const next = redated(rows, 2);
+    // On SQLite the import runs as the collector does: a connection of its own with the
+    // importers' page cache.
+    const importer =
+      !postgres && store.dataDir
+        ? await openDatabase(store.dataDir, { sqliteCacheMb: IMPORT_CACHE_MB })
+        : null;
     const n0 = performance.now();
-    imported = await importFeed(db, next);
+    try {
+      imported = await importFeed(importer?.db ?? db, next);
+    } finally {
+      await importer?.close();
+    }
     importMs = performance.now() - n0;
     importLabel = `import of the next two days at ${HISTORY_DAYS} days of history`;
     // The history above bypassed the importer, which keeps the state medians.

@@ -1,5 +1,5 @@
 import { loadSettings, SettingsError } from '../settings.ts';
-import { openDatabase } from '../db/database.ts';
+import { IMPORT_CACHE_MB, openDatabase } from '../db/database.ts';
 import { storeOf } from '../service.ts';
 import { ensureReferenceData } from '../seed/reference_data.ts';
 import { collectFeed } from '../collector/collect.ts';
@@ -16,7 +16,7 @@ async function main(): Promise<number> {
     );
     return 2;
   }
-  const database = await openDatabase(storeOf(settings));
+  const database = await openDatabase(storeOf(settings), { sqliteCacheMb: IMPORT_CACHE_MB });
   try {
     await ensureReferenceData(database.db);
     const started = Date.now();

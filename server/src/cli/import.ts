@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { loadSettings, SettingsError } from '../settings.ts';
-import { openDatabase } from '../db/database.ts';
+import { IMPORT_CACHE_MB, openDatabase } from '../db/database.ts';
 import { storeOf } from '../service.ts';
 import { ensureReferenceData } from '../seed/reference_data.ts';
 import { importFeed } from '../importer/import_feed.ts';
@@ -33,7 +33,7 @@ async function main(args: string[]): Promise<number> {
     }
   }
   const settings = loadSettings();
-  const database = await openDatabase(storeOf(settings));
+  const database = await openDatabase(storeOf(settings), { sqliteCacheMb: IMPORT_CACHE_MB });
   let failed = false;
   try {
     await ensureReferenceData(database.db);

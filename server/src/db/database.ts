@@ -137,7 +137,17 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
-function sqliteDatabase(dataDir: string | ':memory:'): Kysely<Database> {
+/**
+ * SQLite's page cache for a process that writes prices (import, collector): a day's rows land
+ * all over the indexes of a year of history, and SQLite's default 2 MB kept too few of those
+ * pages between the batches of one import. The service keeps the default: its memory counts.
+ */
+export const IMPORT_CACHE_MB = 64;
+
+function sqliteDatabase(
+  dataDir: string | ':memory:',
+  cacheMb: number | undefined,
+): Kysely<Database> {
   let file = ':memory:';
   if (dataDir !== ':memory:') {
     mkdirSync(dataDir, { recursive: true });
@@ -150,6 +160,8 @@ function sqliteDatabase(dataDir: string | ':memory:'): Kysely<Database> {
   // write was passed over for more than 5 s and failed. A wait within the request time-out is
   // better than a lost write.
   sqlite.pragma('busy_timeout = 20000');
+  // A negative size is in KiB.
+  if (cacheMb !== undefined) sqlite.pragma(`cache_size = ${-Math.trunc(cacheMb * 1024)}`);
   return new Kysely<Database>({
     dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
   });
@@ -183,6 +195,8 @@ export async function openDatabase(
     /** Stop after this migration (tests of a migration). */ upTo?: string;
     /** Told of each idle PostgreSQL connection that fails. */
     onPoolError?: (error: Error) => void;
+    /** SQLite's page cache in MB (see IMPORT_CACHE_MB); its default otherwise. */
+    sqliteCacheMb?: number;
   } = {},
 ): Promise<OpenedDatabase> {
   const target: Store = typeof store === 'string' ? { sqlite: store } : store;
@@ -194,7 +208,7 @@ export async function openDatabase(
           opts.poolSize ?? DEFAULT_PG_POOL_SIZE,
           opts.onPoolError ?? poolErrorToStderr,
         )
-      : sqliteDatabase(target.sqlite);
+      : sqliteDatabase(target.sqlite, opts.sqliteCacheMb);
   try {
     // Kysely looks for its migration tables in every schema unless told which one: another
     // schema's tables (other tenants, other tests) would pass for ours.
