@@ -32,6 +32,7 @@ import { locatedDistricts, type DistrictWithState } from './repositories/distric
 import { loadPlaceGrid, PlaceGrid } from './domain/district_geo.ts';
 import { buildPictureDocuments, isPictureName, picturesFromBytes } from './pictures/pictures.ts';
 import { readReferenceFile } from './repositories/reference_files_repo.ts';
+import { mandisInBox, type PlacedMandi } from './repositories/price_history_repo.ts';
 import { PICTURES_FILE, PLACES_FILE } from './seed/reference_data.ts';
 
 export interface AppOptions {
@@ -278,6 +279,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (!result.isAllowed && result.isExceeded) throw new TooManyRequests(result.ttlInSeconds);
   };
 
+  const cache = new ReplyCache(options.db, options.dataVersionCheckMs ?? 1000);
+  let placed: { version: string; mandis: Promise<PlacedMandi[]> } | null = null;
+  const placedMandis = async () => {
+    const version = await cache.version();
+    if (placed?.version !== version) {
+      const mine = { version, mandis: mandisInBox(options.db) };
+      placed = mine;
+      mine.mandis.catch(() => {
+        if (placed === mine) placed = null;
+      });
+    }
+    return placed.mandis;
+  };
   // Centroids change only when districts are imported; reading them once per process is enough.
   let districts: Promise<DistrictWithState[]> | null = null;
   // Both stored at start; the package files are read only for a store made without them.
@@ -295,6 +309,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     verifier: options.verifier,
     districts: () => (districts ??= locatedDistricts(options.db)),
     places,
+    placedMandis,
     now: options.now ?? (() => new Date()),
     async limitWrites(request, userId) {
       (request as { limitedUser?: string }).limitedUser = userId;
@@ -348,8 +363,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .type(JSON_TYPE)
       .send({ status: false, message: 'Not found' }),
   );
-
-  const cache = new ReplyCache(options.db, options.dataVersionCheckMs ?? 1000);
 
   interface Answer {
     /** The reply's JSON; kept replies of market-data reads come as bytes. */

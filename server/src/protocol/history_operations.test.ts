@@ -363,3 +363,31 @@ describe('history input checks', () => {
     });
   }
 });
+
+describe('prices_near after an import', () => {
+  let fresh: TestApp;
+  before(async () => {
+    fresh = await testApp({ seed: false });
+    await loadHistoryFixture(fresh.database.db);
+  });
+  after(() => fresh.close());
+
+  it('finds a mandi the import added, though the positions of the mandis are kept', async () => {
+    const url = `/api/app.php?${new URLSearchParams({
+      prices_near: '1',
+      commodity: 'Onion',
+      latitude: String(PUNE.latitude),
+      longitude: String(PUNE.longitude),
+      radius: '150',
+    }).toString()}`;
+    const names = async () =>
+      resultList(asObject((await fresh.app.inject({ method: 'GET', url })).json())).map(
+        (r) => r.mandi,
+      );
+    assert.ok(!(await names()).includes('Junnar APMC'));
+    await importRows(fresh.database.db, [
+      'Maharashtra,Pune,Junnar APMC,Onion,Red,FAQ,24/07/2026,2100,2500,2300',
+    ]);
+    assert.ok((await names()).includes('Junnar APMC'));
+  });
+});

@@ -20,11 +20,7 @@ import { findCommodityByName } from '../repositories/commodities_repo.ts';
 import { findMandiByKey } from '../repositories/mandis_repo.ts';
 import { findStateId } from '../repositories/states_repo.ts';
 import { districtCentre } from '../repositories/districts_repo.ts';
-import {
-  latestInMandisSince,
-  mandisInBox,
-  pricesOfMandiSince,
-} from '../repositories/price_history_repo.ts';
+import { latestInMandisSince, pricesOfMandiSince } from '../repositories/price_history_repo.ts';
 import { stateDailySince } from '../repositories/state_daily_repo.ts';
 
 /** "Prices near me" shows what mandis priced lately; older prices mislead a seller. */
@@ -198,13 +194,15 @@ const pricesNearOp: Operation<typeof pricesNearInput> = {
     // A box first, so that only mandis that can be in reach are measured.
     const dLat = radius / KM_PER_DEGREE;
     const dLon = radius / (KM_PER_DEGREE * Math.max(Math.cos((latitude * Math.PI) / 180), 0.01));
-    const placed = await mandisInBox(ctx.db, {
-      south: latitude - dLat,
-      north: latitude + dLat,
-      west: longitude - dLon,
-      east: longitude + dLon,
-    });
-    const inReach = placed
+    const [south, north, west, east] = [
+      latitude - dLat,
+      latitude + dLat,
+      longitude - dLon,
+      longitude + dLon,
+    ];
+    const inReach = (await ctx.placedMandis())
+      .filter((m) => m.latitude >= south && m.latitude <= north)
+      .filter((m) => m.longitude >= west && m.longitude <= east)
       .map((m) => ({ m, km: distanceKm(latitude, longitude, m.latitude, m.longitude) }))
       .filter((x) => x.km <= radius);
     const since = addDays(indiaDay(ctx.now()), -(NEAR_DAYS - 1));

@@ -19,6 +19,7 @@ import { locationText, rupees } from './format.ts';
 import { foldSpace, nameKey } from '../domain/names.ts';
 import { APP_STATES } from '../domain/states.ts';
 import { candidateDistricts, type PlaceGrid } from '../domain/district_geo.ts';
+import type { PlacedMandi } from '../repositories/price_history_repo.ts';
 import { addDays, indiaDay } from '../domain/india_time.ts';
 import {
   districtNamesOfState,
@@ -75,6 +76,11 @@ export interface ServiceContext {
   settings: Settings;
   verifier: TokenVerifier;
   districts: () => Promise<DistrictWithState[]>;
+  /**
+   * Every mandi with its position (its own, else its district's), read again only when the
+   * data changes: "prices_near" measures hundreds of them a request.
+   */
+  placedMandis: () => Promise<PlacedMandi[]>;
   /** The places of GeoNames, read from the store on the first district lookup. */
   places: () => Promise<PlaceGrid>;
   now: () => Date;

@@ -100,14 +100,18 @@ export interface PlacedMandi {
   approximate: boolean;
 }
 
+export interface Box {
+  south: number;
+  north: number;
+  west: number;
+  east: number;
+}
+
 /**
- * Mandis whose own position, or else their district's centroid, lies inside the box; mandis
- * with neither are left out.
+ * Mandis whose own position, or else their district's centroid, lies inside the box (every
+ * placed mandi without one); mandis with neither are left out.
  */
-export async function mandisInBox(
-  db: Kysely<Database>,
-  box: { south: number; north: number; west: number; east: number },
-): Promise<PlacedMandi[]> {
+export async function mandisInBox(db: Kysely<Database>, box?: Box): Promise<PlacedMandi[]> {
   const rows = await db
     .selectFrom('mandis as m')
     .innerJoin('districts as d', 'd.id', 'm.district_id')
@@ -123,16 +127,19 @@ export async function mandisInBox(
       'd.latitude as d_latitude',
       'd.longitude as d_longitude',
     ])
-    .where((eb) => {
-      const inBox = (place: 'm' | 'd') => [
-        eb(`${place}.latitude`, '>=', box.south),
-        eb(`${place}.latitude`, '<=', box.north),
-        eb(`${place}.longitude`, '>=', box.west),
-        eb(`${place}.longitude`, '<=', box.east),
-      ];
-      // A mandi's own position, or its district's when it has none.
-      return eb.or([eb.and(inBox('m')), eb.and([eb('m.latitude', 'is', null), ...inBox('d')])]);
-    })
+    .$if(box !== undefined, (q) =>
+      q.where((eb) => {
+        const { south, north, west, east } = box!;
+        const inBox = (place: 'm' | 'd') => [
+          eb(`${place}.latitude`, '>=', south),
+          eb(`${place}.latitude`, '<=', north),
+          eb(`${place}.longitude`, '>=', west),
+          eb(`${place}.longitude`, '<=', east),
+        ];
+        // A mandi's own position, or its district's when it has none.
+        return eb.or([eb.and(inBox('m')), eb.and([eb('m.latitude', 'is', null), ...inBox('d')])]);
+      }),
+    )
     .execute();
   return rows.flatMap((r) => {
     const own = r.latitude !== null && r.longitude !== null;
