@@ -157,8 +157,10 @@ export interface RootNavigatorProps {
 function routeOfElement(element: ReactElement): InitialState['routes'][number] {
   const name = ROUTE_NAMES.find((route) => SCREENS[route] === element.type) ?? 'Splash';
   const params = Object.fromEntries(
+    // Children are what the element draws, not parameters: elements in a route's parameters
+    // cannot be kept, and React Navigation warns of them.
     Object.entries((element.props ?? {}) as Record<string, unknown>).filter(
-      ([, value]) => typeof value !== 'function',
+      ([key, value]) => typeof value !== 'function' && key !== 'children',
     ),
   );
   // A key of our own, so that the first entry can be told apart from later ones of its route.

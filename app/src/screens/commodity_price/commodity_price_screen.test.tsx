@@ -174,5 +174,7 @@ describe('CommodityPriceByNameScreen', () => {
     );
     await waitFor(() => expect(stackNames().at(-1)).toBe(top));
     if (mandiName === undefined) expect(screen.getByTestId('commodity_price_unknown')).toBeTruthy();
+    // The mandi's screen fetches its rows as it opens: the test ends once they are in.
+    else expect(await screen.findByTestId('commodity_row_0')).toBeTruthy();
   });
 });
