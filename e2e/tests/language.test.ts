@@ -42,6 +42,13 @@ async function englishInterfaceWords(page: Page, data: Set<string>): Promise<str
   return [...new Set(wordsOf(shown))].filter((word) => !data.has(word)).sort();
 }
 
+/** How far the page got with our Devanagari face: "unloaded" until a Devanagari letter shows. */
+function devanagariFace(page: Page): Promise<string> {
+  return page.evaluate<string>(
+    `[...document.fonts].find((face) => face.family.replace(/"/g, '') === 'NotoSansDevanagari')?.status ?? 'absent'`,
+  );
+}
+
 describe('Hindi first, in a browser', () => {
   let journey: Journey;
   let context: BrowserContext;
@@ -91,6 +98,8 @@ describe('Hindi first, in a browser', () => {
     await shows(page, 'commodity_card_0', 30_000);
     await shows(page, 'news_heading');
     await screenshot(journey, page, '05_home');
+    // Drawn in our Devanagari face, not in whatever the machine happens to have.
+    assert.equal(await devanagariFace(page), 'loaded');
     assert.match(await byTestId(page, 'commodity_card_0_mandi_0').first().innerText(), /क्विं\./u);
     assert.deepEqual(await englishInterfaceWords(page, data), []);
     await visit('home');
@@ -148,6 +157,28 @@ describe('Hindi first, in a browser', () => {
     await visit('location choice');
     await page.goBack();
     await shows(page, 'profile_screen');
+  });
+
+  it('an English first page does not download the Devanagari font', async () => {
+    const english = await phonePage(journey, null, 'en-US');
+    const fonts: string[] = [];
+    english.page.on('request', (request) => {
+      if (request.resourceType() === 'font' || /\.woff2$/u.test(request.url())) {
+        fonts.push(new URL(request.url()).pathname);
+      }
+    });
+    await english.page.goto(journey.stack.url);
+    await shows(english.page, 'choose_language_screen', 30_000);
+    await tap(english.page, 'language_en');
+    await tap(english.page, 'language_continue');
+    await shows(english.page, 'continue_with_phone_button');
+    await english.page.waitForLoadState('networkidle');
+    assert.equal(await devanagariFace(english.page), 'unloaded');
+    assert.deepEqual(
+      fonts.filter((font) => /devanagari/iu.test(font)),
+      [],
+    );
+    await english.context.close();
   });
 
   it('switches to English in the profile, without a restart', async () => {

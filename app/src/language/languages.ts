@@ -10,6 +10,14 @@ export const LANGUAGE_NAMES: Readonly<Record<Language, string>> = {
   mr: 'मराठी',
 };
 
+/** The script each language is written in; it decides the face its text is drawn with. */
+export type Script = 'latin' | 'devanagari';
+export const LANGUAGE_SCRIPTS: Readonly<Record<Language, Script>> = {
+  hi: 'devanagari',
+  en: 'latin',
+  mr: 'devanagari',
+};
+
 export function isLanguage(value: unknown): value is Language {
   return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value);
 }

@@ -1,7 +1,8 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { useFonts } from 'expo-font';
 import { StyleSheet, Text } from 'react-native';
 
+import { switchLanguage } from '../language/i18n';
 import { useAppFonts } from './app_fonts';
 import { AppThemeRoot, useAppTheme } from './theme_context';
 
@@ -61,5 +62,23 @@ describe('the app fonts', () => {
     // toEqual counts a key that is undefined as absent.
     expect({ fontFamily, fontWeight }).toEqual(regular);
     expect(StyleSheet.flatten(screen.getByTestId('bold').props.style)).toEqual(bold);
+  });
+
+  // Roboto has no Devanagari letters: a phone would draw Hindi with whatever its system has.
+  it('draw Hindi and Marathi in Noto Sans Devanagari at the same weights, and English in Roboto again', async () => {
+    reported.mockReturnValue([true, null]);
+    render(<App />);
+    const families = () =>
+      ['heading', 'bold'].map(
+        (id) => StyleSheet.flatten(screen.getByTestId(id).props.style).fontFamily,
+      );
+    for (const [language, expected] of [
+      ['hi', ['NotoSansDevanagari_500Medium', 'NotoSansDevanagari_600SemiBold']],
+      ['mr', ['NotoSansDevanagari_500Medium', 'NotoSansDevanagari_600SemiBold']],
+      ['en', ['Roboto_500Medium', 'Roboto_600SemiBold']],
+    ] as const) {
+      await act(() => switchLanguage(language));
+      expect(families()).toEqual(expected);
+    }
   });
 });

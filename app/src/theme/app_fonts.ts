@@ -3,6 +3,10 @@ import { Roboto_300Light } from '@expo-google-fonts/roboto/300Light';
 import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
+import { NotoSansDevanagari_300Light } from '@expo-google-fonts/noto-sans-devanagari/300Light';
+import { NotoSansDevanagari_400Regular } from '@expo-google-fonts/noto-sans-devanagari/400Regular';
+import { NotoSansDevanagari_500Medium } from '@expo-google-fonts/noto-sans-devanagari/500Medium';
+import { NotoSansDevanagari_600SemiBold } from '@expo-google-fonts/noto-sans-devanagari/600SemiBold';
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 
@@ -20,6 +24,11 @@ export function useAppFonts(): FontState {
     Roboto_400Regular,
     Roboto_500Medium,
     Roboto_600SemiBold,
+    // Hindi and Marathi are drawn with it, so no phone shows boxes or mixes two designs.
+    NotoSansDevanagari_300Light,
+    NotoSansDevanagari_400Regular,
+    NotoSansDevanagari_500Medium,
+    NotoSansDevanagari_600SemiBold,
   });
   useEffect(() => {
     if (error) debugLog('FONTS NOT LOADED ERROR--->', error);

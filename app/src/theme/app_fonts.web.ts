@@ -1,5 +1,6 @@
 import { Asset } from 'expo-asset';
 
+import { DEVANAGARI_FAMILY } from './app_theme';
 import type { FontState } from './font_state';
 
 // In a browser the fonts come over the network, which for our users is slow: the page draws at
@@ -20,6 +21,12 @@ const LATIN_EXT =
 const LATIN_FILE = require('@fontsource-variable/roboto/files/roboto-latin-wght-normal.woff2');
 const LATIN_EXT_FILE = require('@fontsource-variable/roboto/files/roboto-latin-ext-wght-normal.woff2');
 
+// Hindi and Marathi: one variable Noto Sans Devanagari (121 KB) for every weight, under a
+// family of its own that the theme names after Roboto's. Its range leaves out what the Latin
+// files draw (the rupee sign, joiners), so a page in English never asks for it.
+const DEVANAGARI = 'U+0900-097F, U+1CD0-1CF9, U+20F0, U+A830-A839, U+A8E0-A8FF';
+const DEVANAGARI_FILE = require('@fontsource-variable/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-wght-normal.woff2');
+
 const FAMILIES = [
   ['Roboto_300Light', 300],
   ['Roboto_400Regular', 400],
@@ -29,15 +36,19 @@ const FAMILIES = [
 
 interface FontFace {
   family: string;
-  weight: number;
+  /** One weight, or the range a variable file covers ("300 600"). */
+  weight: number | string;
   unicodeRange: string;
   file: number;
 }
 
-export const WEB_FONT_FACES: readonly FontFace[] = FAMILIES.flatMap(([family, weight]) => [
-  { family, weight, unicodeRange: LATIN, file: LATIN_FILE },
-  { family, weight, unicodeRange: LATIN_EXT, file: LATIN_EXT_FILE },
-]);
+export const WEB_FONT_FACES: readonly FontFace[] = [
+  ...FAMILIES.flatMap(([family, weight]) => [
+    { family, weight, unicodeRange: LATIN, file: LATIN_FILE },
+    { family, weight, unicodeRange: LATIN_EXT, file: LATIN_EXT_FILE },
+  ]),
+  { family: DEVANAGARI_FAMILY, weight: '100 900', unicodeRange: DEVANAGARI, file: DEVANAGARI_FILE },
+];
 let installed = false;
 
 function ruleOf(face: FontFace, url: string): string {

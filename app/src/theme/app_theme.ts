@@ -1,5 +1,6 @@
 import { Platform, type TextStyle } from 'react-native';
 
+import type { Script } from '../language/languages';
 import type { ScreenUtil } from '../utils/screen_util';
 
 // Text colours reach 4.5:1 against white and against the grey cards (the first greens, #2D9631
@@ -21,8 +22,20 @@ export const AppColors = {
   oldPrice: '#9A3412',
 } as const;
 
-// Browsers draw with the system's sans-serif until Roboto has arrived (or when it cannot).
-const WEB_FALLBACK = Platform.OS === 'web' ? ', Roboto, system-ui, sans-serif' : '';
+/** The web's face for Hindi and Marathi text; Roboto's faces there hold only Latin. */
+export const DEVANAGARI_FAMILY = 'NotoSansDevanagari';
+
+// Browsers draw with the system's sans-serif until Roboto has arrived (or when it cannot), and
+// Devanagari letters, which Roboto lacks, with our Noto Sans Devanagari.
+const WEB_FALLBACK =
+  Platform.OS === 'web' ? `, ${DEVANAGARI_FAMILY}, Roboto, system-ui, sans-serif` : '';
+
+/**
+ * The device's own font, for the names of the languages on the language question: each is in its
+ * own script, and a visitor who has not chosen Hindi should not download a Devanagari font for
+ * two words. Every phone that reads Hindi has a system font for it.
+ */
+export const SYSTEM_FAMILY = Platform.OS === 'web' ? 'system-ui, sans-serif' : undefined;
 
 /** Roboto is bundled with the app (no download at run time), one family per weight. */
 export const RobotoFamily = {
@@ -33,6 +46,18 @@ export const RobotoFamily = {
 } as const;
 
 export type Weight = keyof typeof RobotoFamily;
+
+/**
+ * Noto Sans Devanagari, bundled on the phones, one family per weight. A phone's text has one
+ * family, and Roboto has no Devanagari letters, so text in Hindi or Marathi is drawn with this
+ * one, whose Latin letters and digits serve the names and prices among the Hindi words.
+ */
+export const DevanagariFamily = {
+  300: 'NotoSansDevanagari_300Light',
+  400: 'NotoSansDevanagari_400Regular',
+  500: 'NotoSansDevanagari_500Medium',
+  600: 'NotoSansDevanagari_600SemiBold',
+} as const satisfies Record<Weight, string>;
 
 export type TextRole =
   | 'displayLarge'
@@ -70,27 +95,44 @@ export interface ThemeData {
  * With the app's fonts the weight lives in the family name: setting fontWeight too makes Android
  * fake a bold. Without them (they failed to load) the system font draws, at the weight asked.
  */
-function faceOf(weight: Weight, systemFont: boolean): TextStyle {
-  return systemFont
-    ? { fontWeight: String(weight) as TextStyle['fontWeight'] }
-    : { fontFamily: RobotoFamily[weight] };
+function faceOf(weight: Weight, systemFont: boolean, script: Script): TextStyle {
+  if (systemFont) return { fontWeight: String(weight) as TextStyle['fontWeight'] };
+  // A browser picks the face per letter from the family list (see WEB_FALLBACK).
+  if (script === 'devanagari' && Platform.OS !== 'web') {
+    return { fontFamily: DevanagariFamily[weight] };
+  }
+  return { fontFamily: RobotoFamily[weight] };
 }
 
-export function textStyleFor(role: TextRole, screen: ScreenUtil, systemFont = false): TextStyle {
+/** `script`: the one the user's language is written in. */
+export function textStyleFor(
+  role: TextRole,
+  screen: ScreenUtil,
+  systemFont = false,
+  script: Script = 'latin',
+): TextStyle {
   const { size, weight } = ROLES[role];
-  return { ...faceOf(weight, systemFont), fontSize: screen.sp(size), color: AppColors.black };
+  return {
+    ...faceOf(weight, systemFont, script),
+    fontSize: screen.sp(size),
+    color: AppColors.black,
+  };
 }
 
-export function themeData(screen: ScreenUtil, systemFont = false): ThemeData {
+export function themeData(
+  screen: ScreenUtil,
+  systemFont = false,
+  script: Script = 'latin',
+): ThemeData {
   const textTheme = Object.fromEntries(
     (Object.keys(ROLES) as TextRole[]).map((role) => [
       role,
-      textStyleFor(role, screen, systemFont),
+      textStyleFor(role, screen, systemFont, script),
     ]),
   ) as TextTheme;
   return {
     accentColor: AppColors.green,
     textTheme,
-    face: (weight) => faceOf(weight, systemFont),
+    face: (weight) => faceOf(weight, systemFont, script),
   };
 }

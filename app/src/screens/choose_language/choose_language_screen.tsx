@@ -10,7 +10,7 @@ import { chooseLanguage } from '../../language/language_choice';
 import { LANGUAGE_NAMES, LANGUAGES, type Language } from '../../language/languages';
 import { NavigationHelper } from '../../navigator/navigation_helper';
 import { useLocalStore, useServices } from '../../providers/provider_context';
-import { AppColors } from '../../theme/app_theme';
+import { AppColors, SYSTEM_FAMILY } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 
 /**
@@ -84,6 +84,9 @@ export function ChooseLanguageScreen(props: { firstLaunch?: boolean; next?: stri
                   style={[
                     theme.textTheme.bodyLarge,
                     selected ? [styles.selectedText, theme.face(600)] : null,
+                    code !== 'en' && language === 'en' && SYSTEM_FAMILY
+                      ? { fontFamily: SYSTEM_FAMILY, fontWeight: selected ? '600' : '400' }
+                      : null,
                   ]}
                 >
                   {LANGUAGE_NAMES[code]}
