@@ -132,6 +132,7 @@ describe('HomeScreen', () => {
     },
   );
 
+  // Its words in the order they are shown, so that a user who says what they see names it.
   it('reads the card as one sentence per mandi', async () => {
     server.on(
       'overview=1',
@@ -147,7 +148,7 @@ describe('HomeScreen', () => {
     await open({ commodities: ['goat'], mandis: ['Khanna', 'Rajpura'] });
     const card = await screen.findByTestId('commodity_card_0');
     expect(card.props.accessibilityLabel).toBe(
-      'Goat. Khanna: ₹ 2,250/animal, range ₹ 2,100 - 2,400, Yesterday. Rajpura: ₹ 2,250/animal, range ₹ 2,100 - 2,400, Yesterday',
+      'Goat. Khanna, Yesterday: ₹ 2,250/animal, ₹ 2,100 - 2,400. Rajpura, Yesterday: ₹ 2,250/animal, ₹ 2,100 - 2,400',
     );
   });
 
