@@ -119,6 +119,12 @@ export default tseslint.config(
           message:
             'Use aria-checked, aria-selected, aria-expanded, aria-disabled or aria-busy: they reach screen readers on the web too.',
         },
+        {
+          // A spinner without a name is announced as a bare "progress bar".
+          selector:
+            "JSXOpeningElement[name.name='ActivityIndicator']:not(:has(JSXAttribute[name.name='accessibilityLabel']))",
+          message: "Name the spinner: accessibilityLabel={t('common.loading')}.",
+        },
       ],
     },
   },

@@ -127,13 +127,13 @@ describe('HomeScreen', () => {
       expect(
         within(line).queryByTestId(`commodity_card_0_mandi_0_${old ? 'day' : 'old'}`),
       ).toBeNull();
-      // Heard by a screen reader in the card's own name, the mark included.
-      expect(screen.getByTestId('commodity_card_0').props.accessibilityLabel).toContain(wording);
+      // Heard by a screen reader in the card's name, which is the text it shows.
+      expect(screen.getByTestId('commodity_card_0')).toHaveTextContent(wording, { exact: false });
     },
   );
 
-  // Its words in the order they are shown, so that a user who says what they see names it.
-  it('reads the card as one sentence per mandi', async () => {
+  // Named by its words in the order they are shown, so that a user who says what they see names it.
+  it('reads the card as its name, then each mandi with its day, price and range', async () => {
     server.on(
       'overview=1',
       ok([
@@ -147,8 +147,9 @@ describe('HomeScreen', () => {
     );
     await open({ commodities: ['goat'], mandis: ['Khanna', 'Rajpura'] });
     const card = await screen.findByTestId('commodity_card_0');
-    expect(card.props.accessibilityLabel).toBe(
-      'Goat. Khanna, Yesterday: ₹ 2,250/animal, ₹ 2,100 - 2,400. Rajpura, Yesterday: ₹ 2,250/animal, ₹ 2,100 - 2,400',
+    expect(card.props.accessibilityLabel).toBeUndefined();
+    expect(card).toHaveTextContent(
+      'GoatKhannaYesterday₹ 2,250/animal₹ 2,100 - 2,400RajpuraYesterday₹ 2,250/animal₹ 2,100 - 2,400',
     );
   });
 

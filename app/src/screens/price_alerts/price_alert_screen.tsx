@@ -126,7 +126,7 @@ export function PriceAlertScreen({ commodityName, mandiName, alertId }: PriceAle
           {listLoaded ? (
             <CommonTextWidget testID="price_alert_unknown" text={t('alerts.unknown')} />
           ) : (
-            <ActivityIndicator color={AppColors.green} />
+            <ActivityIndicator color={AppColors.green} accessibilityLabel={t('common.loading')} />
           )}
         </View>
       </SafeAreaView>
@@ -227,7 +227,11 @@ export function PriceAlertScreen({ commodityName, mandiName, alertId }: PriceAle
         ) : null}
         <View style={{ marginTop: screen.h(20) }}>
           {saving ? (
-            <ActivityIndicator testID="alert_saving" color={AppColors.green} />
+            <ActivityIndicator
+              testID="alert_saving"
+              color={AppColors.green}
+              accessibilityLabel={t('common.loading')}
+            />
           ) : (
             <CommonFilledButton
               testID="alert_save"

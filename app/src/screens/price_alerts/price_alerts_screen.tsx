@@ -151,6 +151,7 @@ export function PriceAlertsScreen() {
   const empty =
     !answered || isLoading ? (
       <ActivityIndicator
+        accessibilityLabel={t('common.loading')}
         testID="alerts_loading"
         color={AppColors.green}
         style={{ marginTop: screen.h(24) }}

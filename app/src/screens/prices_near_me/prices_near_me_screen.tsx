@@ -182,6 +182,7 @@ export function PricesNearMeScreen({ commodityName }: { commodityName: string })
       ) : null}
       {isLoading ? (
         <ActivityIndicator
+          accessibilityLabel={t('common.loading')}
           testID="near_loading"
           color={AppColors.green}
           style={{ marginVertical: screen.h(12) }}

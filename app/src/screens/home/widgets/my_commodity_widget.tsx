@@ -99,7 +99,7 @@ export function MyCommodityWidget(props: {
   const { mandiWithPriceDetails, testID } = props;
   const { theme, screen } = useAppTheme();
   const navigation = useNavigation();
-  const { language, t: text } = useTexts();
+  const { language } = useTexts();
   const { lead } = commodityNames(
     language,
     mandiWithPriceDetails.commodityName,
@@ -111,19 +111,9 @@ export function MyCommodityWidget(props: {
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      // Read as one sentence per mandi, the old-price mark included, instead of loose numbers.
-      accessibilityLabel={[
-        lead,
-        ...mandiWithPriceDetails.priceList.map((price) => {
-          const line = priceLine(price);
-          return text('prices.lineLabel', {
-            mandi: line.mandi,
-            price: line.modal,
-            span: line.span,
-            day: line.day,
-          });
-        }),
-      ].join('. ')}
+      // Named by the words it shows, in their order (name; per mandi its day, price and range,
+      // the old-price mark included): a name of its own would differ from what a user sees
+      // and says.
       onPress={() =>
         new NavigationHelper().pushToNewScreen(navigation, 'CommodityPrice', {
           commodityName: mandiWithPriceDetails.commodityName,
