@@ -99,7 +99,8 @@ export class NearbyPricesProvider extends ChangeNotifier {
     this.total = 0;
     this.isLoading = true;
     this.notifyListeners();
-    const located = this.origin ? succeeded(this.origin) : await this.locate();
+    // Found anew at each opening: the user may have moved, or allowed the position since.
+    const located = await this.locate();
     if (!located.ok) {
       this.isLoading = false;
       this.notifyListeners();

@@ -1,5 +1,5 @@
 import { formatNumber, pricePerUnit } from '../../language/format';
-import { t } from '../../language/i18n';
+import { currentLanguage, t } from '../../language/i18n';
 import type { AlertCondition, PriceAlertModel } from '../../models/price_alert_model';
 
 /** "above ₹ 2,500/Q", "changes by more than 5 %", in the current language. */
@@ -16,4 +16,20 @@ export function placeWording(alert: Pick<PriceAlertModel, 'mandi' | 'mandiName' 
   return alert.mandi !== ''
     ? t('alerts.atMandi', { mandi: alert.mandiName })
     : t('alerts.nearDistrict', { km: alert.radiusKm ?? 0 });
+}
+
+/** The day a message was sent ("yyyy-MM-dd") as "Sat, 19 Dec" in the current language. */
+export function sentDayWording(day: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!match) return day;
+  const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
+  if (Number.isNaN(date.getTime())) return day;
+  return new Intl.DateTimeFormat(`${currentLanguage()}-IN`, {
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+    // The service's day is already India's; read as UTC it stays that day everywhere.
+    timeZone: 'UTC',
+    numberingSystem: 'latn',
+  }).format(date);
 }

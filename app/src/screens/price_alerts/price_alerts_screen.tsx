@@ -17,7 +17,7 @@ import { useServices } from '../../providers/provider_context';
 import { useSelector, useStateObject } from '../../providers/use_selector';
 import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
-import { conditionWording, placeWording } from './alert_wording';
+import { conditionWording, placeWording, sentDayWording } from './alert_wording';
 
 function AlertRow(props: {
   alert: PriceAlertModel;
@@ -91,7 +91,7 @@ function AlertRow(props: {
       {alert.lastSent !== '' ? (
         <Text testID={`${testID}_last`} style={[theme.textTheme.bodySmall, styles.muted]}>
           {t('alerts.lastSent', {
-            day: alert.lastSent,
+            day: sentDayWording(alert.lastSent),
             title: alert.lastTitle,
             body: alert.lastBody,
           })}

@@ -199,7 +199,7 @@ describe('PriceAlertsScreen', () => {
       'at Pune APMC, when the price is above ₹ 2,500/Q',
     );
     expect(screen.getByTestId('alert_row_0_last')).toHaveTextContent(
-      'Last told 2026-12-19: Onion above ₹ 2,500 at Pune APMC. ₹ 2,600 on 19 Dec',
+      'Last told Sat, 19 Dec: Onion above ₹ 2,500 at Pune APMC. ₹ 2,600 on 19 Dec',
     );
     expect(screen.getByTestId('alert_row_1_rule')).toHaveTextContent(
       'any mandi within 50 km of my district, when the price changes by more than 5 %',
