@@ -1,8 +1,9 @@
 import { testDeps } from '../testing/fake_services';
 import { deadBaseUrl, ScriptedServer, type ScriptedReply } from '../testing/scripted_server';
+import { gate } from '../testing/test_records';
 import { waitUntil } from '../testing/wait_until';
 import { setDebugLog } from '../utils/debug_log';
-import { UserDetailsProvider } from './user_details_provider';
+import { overviewQuery, UserDetailsProvider } from './user_details_provider';
 
 let server: ScriptedServer;
 let logLines: string[];
@@ -303,6 +304,51 @@ describe('getPreferenceDetails', () => {
     expect(result).toEqual({ ok: true, value: provider.mandiWithPriceList });
     expect(provider.isPreferenceApiCalled).toBe(true);
     expect(notifications()).toBe(1);
+  });
+
+  it('a load the launch started early is the one the home screen takes', async () => {
+    const held = gate();
+    server.on('overview=1', (request) => ({ ...everyPrice('')(request), waitFor: held.promise }));
+    const { provider } = await userWith(['Wheat'], ['A']);
+
+    provider.loadPricesEarly();
+    await waitUntil(() => server.requests.length === 1);
+    const home = provider.getPreferenceDetails();
+    held.open();
+
+    expect((await home).ok).toBe(true);
+    expect(server.requests).toHaveLength(1);
+    expect(provider.mandiWithPriceList.map((g) => g.commodityName)).toEqual(['Wheat']);
+    expect(provider.isPreferenceApiCalled).toBe(true);
+  });
+
+  it('an early load that failed is tried again by the home screen', async () => {
+    server.queue(
+      'overview=1',
+      { status: 500, json: {} },
+      everyPrice('')({ query: overviewQuery(['Wheat'], ['A']) }),
+    );
+    const { provider } = await userWith(['Wheat'], ['A']);
+    provider.loadPricesEarly();
+    await waitUntil(() => provider.priceFailure !== null);
+
+    expect((await provider.getPreferenceDetails()).ok).toBe(true);
+    expect(server.requests).toHaveLength(2);
+    expect(provider.priceFailure).toBeNull();
+  });
+
+  it('an early load leaves the flag to the home screen, and one for other choices is not taken', async () => {
+    server.on('overview=1', everyPrice(''));
+    const { provider } = await userWith(['Wheat'], ['A']);
+    provider.loadPricesEarly();
+    await waitUntil(() => provider.mandiWithPriceList.length === 1);
+    expect(provider.isPreferenceApiCalled).toBe(false);
+
+    provider.userCommodityList = ['Onion'];
+    await provider.getPreferenceDetails();
+
+    expect(server.requests).toHaveLength(2);
+    expect(provider.mandiWithPriceList.map((g) => g.commodityName)).toEqual(['Onion']);
   });
 
   it('a reply with status false is a load that found nothing', async () => {

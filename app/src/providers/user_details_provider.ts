@@ -88,6 +88,11 @@ export class UserDetailsProvider extends ChangeNotifier {
   private _isPreferenceApiCalled = false;
   private readonly _latest = new LatestRequests<'status' | 'news' | 'videos' | 'prices'>();
   private readonly _lastKnown: LastKnown;
+  /** The overview the launch started, until the home screen takes it. */
+  private _early: {
+    scope: string;
+    load: Promise<Result<readonly MandiWithPriceModel[]>>;
+  } | null = null;
 
   userMandiList: string[] = [];
   userCommodityList: string[] = [];
@@ -181,6 +186,35 @@ export class UserDetailsProvider extends ChangeNotifier {
    * the home screen. A failure says why, so that it never reads as "no prices".
    */
   getPreferenceDetails(): Promise<Result<readonly MandiWithPriceModel[]>> {
+    const scope = overviewScope(this.userCommodityList, this.userMandiList);
+    const early = this._early?.scope === scope ? this._early.load : undefined;
+    this._early = null;
+    // An early load that failed is tried again: the network may be back by now.
+    const load = early
+      ? early.then((result) =>
+          result.ok || result.error.outdated ? result : this._loadPrices(true),
+        )
+      : this._loadPrices(true);
+    return load.then((result) => {
+      // The load the launch started leaves the flag to the screen that takes its groups.
+      if (result.ok && !this._isPreferenceApiCalled) this.isPreferenceApiCalled = true;
+      return result;
+    });
+  }
+
+  /**
+   * Starts the price overview while the launch screen still shows, so that the home screen
+   * finds it loaded or on its way instead of asking only once it is drawn. The home screen's
+   * own load then takes this one, if it is for the same choices.
+   */
+  loadPricesEarly(): void {
+    this._early = {
+      scope: overviewScope(this.userCommodityList, this.userMandiList),
+      load: this._loadPrices(false),
+    };
+  }
+
+  private _loadPrices(markLoaded: boolean): Promise<Result<readonly MandiWithPriceModel[]>> {
     // The lists may be refilled by a status refresh while we wait on the network.
     const commodities = [...this.userCommodityList];
     const mandis = [...this.userMandiList];
@@ -213,7 +247,7 @@ export class UserDetailsProvider extends ChangeNotifier {
         this.mandiWithPriceList = reply.status ? reply.result : [];
         this.pricesAsOf = null;
         if (raw !== null) this._lastKnown.keep('overview', raw, scope);
-        this._isPreferenceApiCalled = true;
+        if (markLoaded) this._isPreferenceApiCalled = true;
         this.notifyListeners();
         return succeeded(this.mandiWithPriceList);
       },
@@ -291,6 +325,7 @@ export class UserDetailsProvider extends ChangeNotifier {
   clearData(): void {
     // A price reply still on its way belongs to the user who signed out.
     this._latest.forget('prices');
+    this._early = null;
     this.mandiWithPriceList = [];
     this.pricesAsOf = null;
     this.priceFailure = null;

@@ -81,6 +81,8 @@ export async function routeAfterSignIn(
       if (storedToken !== baseProvider.fcmToken) void baseProvider.updateFCM(email, phone);
       await userProvider.getUserStatus(phone, email);
     }
+    // The prices need only the saved choices, known now: they load while the logo shows.
+    if (options.launch) userProvider.loadPricesEarly();
     // Neither needs the other's reply.
     await Promise.all([userProvider.getVideo(), userProvider.getNews()]);
     // The home screen builds the price groups afresh for the user who just came in.

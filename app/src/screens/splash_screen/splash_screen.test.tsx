@@ -36,6 +36,9 @@ interface Row {
 
 // Asked together, so either may arrive first.
 const STATUS = ['app_data', 'user status'];
+// Asked together once the status is in, so in no fixed order either.
+const HOME_DATA = ['fetch_blogs', 'fetch_videos', 'overview=1'];
+
 const LOCATE = [...STATUS, 'fetch_location=1'];
 
 const rows: Row[] = [
@@ -96,11 +99,11 @@ const rows: Row[] = [
     toasts: [],
   },
   {
-    name: 'complete profile: videos and news, then the tabbed shell',
+    name: 'complete profile: videos, news and the prices together, then the tabbed shell',
     situation: { ...SITUATIONS.complete, store: SAME_TOKEN },
     delayed: true,
     stack: ['NavigationScreen'],
-    operations: [...STATUS, 'fetch_videos', 'fetch_blogs'],
+    operations: [...STATUS, ...HOME_DATA],
     toasts: [],
     tokenUpdates: 0,
   },
@@ -117,7 +120,7 @@ const rows: Row[] = [
     situation: { ...SITUATIONS.complete, store: { ...REGISTERED, FCMToken: 'old-token' } },
     delayed: true,
     stack: ['NavigationScreen'],
-    operations: [...STATUS, 'fetch_videos', 'fetch_blogs'],
+    operations: [...STATUS, ...HOME_DATA],
     toasts: [],
     tokenUpdates: 1,
   },
@@ -196,11 +199,13 @@ const rows: Row[] = [
   },
 ];
 
-/** The operations with the two the launch asks together in one order. */
+/** The operations with each group the launch asks together in one order. */
 function together(operations: readonly string[]): string[] {
+  const sorted = (ops: readonly string[]) => [...ops].sort().join();
   const first = operations.slice(0, 2);
-  const pair = [...first].sort().join() === [...STATUS].sort().join();
-  return pair ? [...STATUS, ...operations.slice(2)] : [...operations];
+  const head = sorted(first) === sorted(STATUS) ? [...STATUS] : first;
+  const rest = operations.slice(2);
+  return [...head, ...(sorted(rest) === sorted(HOME_DATA) ? HOME_DATA : rest)];
 }
 
 describe('launch routing', () => {
