@@ -53,7 +53,7 @@ export type RootStackParamList = {
   UpdateAppDialog: undefined;
   ExitAppDialog: undefined;
   FeedbackDialog: undefined;
-  CommodityDetailDialog: { commodityModel: CommodityDetailsModel };
+  CommodityDetailDialog: { commodityModel: CommodityDetailsModel; mandiName?: string };
 };
 
 export type RouteName = keyof RootStackParamList;

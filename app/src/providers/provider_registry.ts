@@ -90,6 +90,14 @@ export class ProviderRegistry {
     return instance as ProviderOf<K>;
   }
 
+  /**
+   * A state object of one screen's own, made from the same services as the shared ones: it goes
+   * with the screen, so what it loaded is not kept for the rest of the process.
+   */
+  createOwn<T extends ChangeNotifier>(make: (deps: ProviderDeps) => T): T {
+    return make({ ...this.deps, store: this.deps.store.handle() });
+  }
+
   /** A handle to the local store for a screen that reads its keys itself. */
   storeHandle(): LocalStore {
     return this.deps.store.handle();

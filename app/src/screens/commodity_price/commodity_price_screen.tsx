@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -20,6 +20,7 @@ import { commodityNames } from '../../language/format';
 import { useTexts } from '../../language/i18n';
 import { NavigationHelper } from '../../navigator/navigation_helper';
 import { ChoiceLinks } from './widgets/choice_links';
+import { LazyPriceHistory } from '../price_history/lazy_price_history';
 
 /** Fewer typed characters start no price search. */
 export const PRICE_SEARCH_MIN_LENGTH = 2;
@@ -94,6 +95,10 @@ export function CommodityPriceScreen({ mandiWithPriceDetails }: CommodityPriceSc
   const navigation = useNavigation();
   const { commodityName, priceList } = mandiWithPriceDetails;
   const { lead } = commodityNames(language, commodityName, priceList[0]?.hindiName ?? '');
+  const historyMandis = useMemo(
+    () => priceList.flatMap((record) => (record.market ? [record.market] : [])),
+    [priceList],
+  );
 
   // The provider keeps the last price search of any commodity. Results this screen did not ask
   // for may be another commodity's, so they stay hidden until its own first search replies
@@ -133,6 +138,7 @@ export function CommodityPriceScreen({ mandiWithPriceDetails }: CommodityPriceSc
         {priceList.map((record, index) => (
           <CommodityItemWidget key={index} mandiModel={record} testID={`own_price_row_${index}`} />
         ))}
+        <LazyPriceHistory commodity={commodityName} mandis={historyMandis} />
         <ChoiceLinks
           links={[
             {

@@ -85,7 +85,11 @@ export function CommodityPriceCityWiseScreen(props: CommodityPriceCityWiseScreen
 
   const renderRow = ({ item, index }: { item: CommodityDetailsModel; index: number }) => (
     <View testID={`commodity_item_${index}`}>
-      <CommodityPriceLocationWiseWidget commodityModel={item} testID={`commodity_row_${index}`} />
+      <CommodityPriceLocationWiseWidget
+        commodityModel={item}
+        mandiName={mandiName}
+        testID={`commodity_row_${index}`}
+      />
       {hasListBannerBelow(index) ? (
         <FullWidthBanner unitId={units.listBanner} testID={`list_banner_${index}`} />
       ) : null}

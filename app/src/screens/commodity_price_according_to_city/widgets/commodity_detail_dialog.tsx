@@ -6,12 +6,16 @@ import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
 import { commodityNames, pricePerUnit } from '../../../language/format';
 import { useTexts } from '../../../language/i18n';
+import { LazyPriceHistory } from '../../price_history/lazy_price_history';
 
 /** Variety, minimum and maximum price of one row of a mandi's price list. */
 export function CommodityDetailDialog({
   commodityModel,
+  mandiName,
 }: {
   commodityModel: CommodityDetailsModel;
+  /** Absent when opened by an older link: then there is no history to show. */
+  mandiName?: string;
 }) {
   const { theme, screen } = useAppTheme();
   const { t, language } = useTexts();
@@ -77,6 +81,11 @@ export function CommodityDetailDialog({
           'commodity_detail_max',
         )}
       </View>
+      {mandiName ? (
+        <View style={[styles.history, { marginTop: screen.h(8) }]}>
+          <LazyPriceHistory commodity={commodityModel.realName} mandis={[mandiName]} />
+        </View>
+      ) : null}
       {rule}
       <Text style={[theme.textTheme.bodySmall, styles.grey, styles.centre]}>
         {t('prices.note')}
@@ -96,5 +105,6 @@ const styles = StyleSheet.create({
   columns: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-around' },
   column: { alignItems: 'center', flex: 1 },
   grey: { color: AppColors.greyGreen },
+  history: { alignSelf: 'stretch', marginHorizontal: -12 },
   green: { color: AppColors.green, textAlign: 'center' },
 });

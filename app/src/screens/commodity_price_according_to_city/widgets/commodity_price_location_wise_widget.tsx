@@ -12,12 +12,14 @@ import { useTexts } from '../../../language/i18n';
 
 export interface CommodityPriceLocationWiseWidgetProps {
   commodityModel: CommodityDetailsModel;
+  /** The mandi whose list holds the row: its detail shows the price history there. */
+  mandiName?: string;
   testID?: string;
 }
 
 /** One commodity of a mandi: picture, both names, modal price and how recent it is. */
 export function CommodityPriceLocationWiseWidget(props: CommodityPriceLocationWiseWidgetProps) {
-  const { commodityModel, testID } = props;
+  const { commodityModel, mandiName, testID } = props;
   const { theme, screen } = useAppTheme();
   const navigation = useNavigation();
   const nameStyle = [theme.textTheme.titleSmall, styles.name];
@@ -34,6 +36,7 @@ export function CommodityPriceLocationWiseWidget(props: CommodityPriceLocationWi
       onPress={() =>
         new NavigationHelper().pushToNewScreen(navigation, 'CommodityDetailDialog', {
           commodityModel: { ...commodityModel },
+          ...(mandiName ? { mandiName } : {}),
         })
       }
       style={[

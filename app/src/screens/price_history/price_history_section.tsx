@@ -1,0 +1,222 @@
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import {
+  LoadFailureView,
+  useRetryWhenBack,
+} from '../../common_components/common_elements/load_failure_view';
+import { useTexts } from '../../language/i18n';
+import { HISTORY_PERIODS, type HistoryPeriod } from '../../models/price_history_model';
+import { PriceHistoryProvider } from '../../providers/price_history_provider';
+import { useRegistry } from '../../providers/provider_context';
+import { useNotifier } from '../../providers/use_notifier';
+import { AppColors } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/theme_context';
+import { changeWording, direction, extremeWording } from './change_wording';
+import { PriceHistoryChart } from './price_history_chart';
+
+// The theme's red reads 4.2:1 on white, too faint for a line of small text in the sun.
+const FALL_RED = '#B3261E';
+
+export interface PriceHistorySectionProps {
+  /** The commodity as the service names it (feed or display name). */
+  commodity: string;
+  /** The mandis to choose from; the first is shown first. */
+  mandis: readonly string[];
+  /** Drawn beside the period switch for the mandi shown (the share button). */
+  renderAction?: (mandi: string) => ReactNode;
+}
+
+/** The commodity's price over the last 7, 30 or 90 days at one of the given mandis. */
+export function PriceHistorySection({ commodity, mandis, renderAction }: PriceHistorySectionProps) {
+  const registry = useRegistry();
+  const state = useNotifier(
+    useMemo(() => registry.createOwn((deps) => new PriceHistoryProvider(deps)), [registry]),
+  );
+  const { theme, screen } = useAppTheme();
+  const { t, language } = useTexts();
+  const [chosen, setChosen] = useState(0);
+  const mandi = mandis[Math.min(chosen, mandis.length - 1)] ?? '';
+  const view = state.view;
+
+  // The section draws the state object's view; the results only repeat what it shows.
+  const showView = (operation: Promise<unknown>) => void operation;
+  useEffect(() => {
+    if (mandi !== '') showView(state.show(commodity, mandi));
+  }, [state, commodity, mandi]);
+  useRetryWhenBack(view.state === 'failed' ? view.failure : null, () => showView(state.retry()));
+
+  if (mandi === '') return null;
+  const period = state.period;
+
+  const pill = (
+    label: string,
+    selected: boolean,
+    onPress: () => void,
+    testID: string,
+    hint: string,
+  ) => (
+    <Pressable
+      key={testID}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      accessibilityHint={hint}
+      onPress={onPress}
+      style={[
+        styles.pill,
+        selected ? styles.pillChosen : null,
+        {
+          paddingHorizontal: screen.w(12),
+          paddingVertical: screen.h(6),
+          marginRight: screen.w(8),
+          borderRadius: screen.h(16),
+        },
+      ]}
+    >
+      <Text
+        numberOfLines={1}
+        style={[theme.textTheme.bodySmall, selected ? styles.pillChosenText : styles.pillText]}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+
+  let body: ReactNode;
+  if (view.state === 'shown') {
+    const { summary, history } = view;
+    const moved = direction(summary.change);
+    body = (
+      <>
+        <Text
+          testID="history_change"
+          style={[
+            theme.textTheme.titleSmall,
+            { marginTop: screen.h(8) },
+            moved === 'up' ? styles.rise : moved === 'down' ? styles.fall : styles.flat,
+          ]}
+        >
+          {changeWording(summary.change, language, view.period)}
+        </Text>
+        <PriceHistoryChart
+          testID="history_chart"
+          points={history.points}
+          language={language}
+          accessibilityLabel={t('history.chartLabel', { count: view.period })}
+        />
+        <View style={[styles.legend, { marginTop: screen.h(4) }]}>
+          <View style={[styles.legendLine, { width: screen.w(16) }]} />
+          <Text style={[theme.textTheme.bodySmall, styles.grey, { marginRight: screen.w(12) }]}>
+            {t('history.legendModal')}
+          </Text>
+          <View style={[styles.legendBand, { width: screen.w(16), height: screen.h(10) }]} />
+          <Text style={[theme.textTheme.bodySmall, styles.grey]}>{t('history.legendRange')}</Text>
+        </View>
+        <View style={[styles.extremes, { marginTop: screen.h(6) }]}>
+          <Text testID="history_highest" style={[theme.textTheme.bodySmall, styles.extreme]}>
+            {extremeWording('highest', summary.highest, language)}
+          </Text>
+          <Text testID="history_lowest" style={[theme.textTheme.bodySmall, styles.extreme]}>
+            {extremeWording('lowest', summary.lowest, language)}
+          </Text>
+        </View>
+      </>
+    );
+  } else if (view.state === 'empty') {
+    body = (
+      <Text
+        testID="history_empty"
+        style={[theme.textTheme.bodySmall, styles.grey, { marginVertical: screen.h(16) }]}
+      >
+        {t('history.empty', { count: view.period })}
+      </Text>
+    );
+  } else if (view.state === 'failed') {
+    body = (
+      <LoadFailureView
+        testID="history_failure"
+        failure={view.failure}
+        onRetry={() => showView(state.retry())}
+      />
+    );
+  } else {
+    body = (
+      <ActivityIndicator
+        testID="history_loading"
+        accessibilityLabel={t('common.loading')}
+        color={AppColors.green}
+        style={{ marginVertical: screen.h(40) }}
+      />
+    );
+  }
+
+  return (
+    <View
+      testID="price_history"
+      style={[
+        styles.card,
+        {
+          marginHorizontal: screen.w(12),
+          marginVertical: screen.h(6),
+          padding: screen.w(10),
+          borderRadius: screen.w(10),
+        },
+      ]}
+    >
+      <View style={styles.headingRow}>
+        <Text style={[theme.textTheme.titleMedium, styles.heading]}>{t('history.heading')}</Text>
+        {renderAction ? renderAction(mandi) : null}
+      </View>
+      {mandis.length > 1 ? (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={{ marginTop: screen.h(8) }}
+        >
+          {mandis.map((name, index) =>
+            pill(
+              name,
+              name === mandi,
+              () => setChosen(index),
+              `history_mandi_${index}`,
+              t('history.mandiHint', { mandi: name }),
+            ),
+          )}
+        </ScrollView>
+      ) : null}
+      <View style={[styles.periods, { marginTop: screen.h(8) }]}>
+        {HISTORY_PERIODS.map((days: HistoryPeriod) =>
+          pill(
+            t('history.periodDays', { count: days }),
+            days === period,
+            () => showView(state.choosePeriod(days)),
+            `history_period_${days}`,
+            t('history.periodHint', { count: days }),
+          ),
+        )}
+      </View>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: AppColors.white, borderWidth: 1, borderColor: AppColors.lightGrey },
+  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  heading: { color: AppColors.green, fontWeight: '600', flexShrink: 1 },
+  periods: { flexDirection: 'row' },
+  pill: { borderWidth: 1, borderColor: AppColors.green, backgroundColor: AppColors.white },
+  pillChosen: { backgroundColor: AppColors.green },
+  pillText: { color: AppColors.green },
+  pillChosenText: { color: AppColors.white },
+  rise: { color: AppColors.green },
+  fall: { color: FALL_RED },
+  flat: { color: AppColors.greyGreen },
+  grey: { color: AppColors.greyGreen },
+  legend: { flexDirection: 'row', alignItems: 'center' },
+  legendLine: { height: 2, backgroundColor: AppColors.green, marginRight: 4 },
+  legendBand: { backgroundColor: '#247A2829', marginRight: 4 },
+  extremes: { flexDirection: 'row', justifyContent: 'space-between', flexWrap: 'wrap' },
+  extreme: { color: AppColors.black },
+});
