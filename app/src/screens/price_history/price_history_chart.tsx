@@ -6,7 +6,7 @@ import { formatNumber } from '../../language/format';
 import type { Language } from '../../language/languages';
 import type { PricePoint } from '../../models/price_history_model';
 import { parseCalendarDate } from '../../models/record_schema';
-import { AppColors } from '../../theme/app_theme';
+import { AppColors, RobotoFamily } from '../../theme/app_theme';
 import { shortDate } from './change_wording';
 
 const MS_PER_DAY = 86_400_000;
@@ -134,6 +134,7 @@ export function PriceHistoryChart(props: {
               x={PAD.left - 6}
               y={tick.y + 4}
               fontSize={11}
+              fontFamily={RobotoFamily[400]}
               fill={AppColors.greyGreen}
               textAnchor="end"
             >
@@ -146,6 +147,7 @@ export function PriceHistoryChart(props: {
               x={tick.x}
               y={HEIGHT - 6}
               fontSize={11}
+              fontFamily={RobotoFamily[400]}
               fill={AppColors.greyGreen}
               textAnchor={
                 index === 0 && geometry.xTicks.length > 1

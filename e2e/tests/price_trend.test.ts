@@ -1,0 +1,97 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { byTestId, phonePage, screenshot, startJourney, type Journey } from './support/harness.ts';
+import { chooseMandisAndCommodities, shows, signInWithPhone, tap } from './support/journeys.ts';
+
+const INSIDE_PUNE = { latitude: 18.5204, longitude: 73.8567 };
+
+interface HistoryPoint {
+  date: string;
+  min_price: string;
+  max_price: string;
+  modal_price: string;
+}
+
+/** The service's own history of a commodity at a mandi, asked directly (not through the app). */
+async function serviceHistory(
+  journey: Journey,
+  commodity: string,
+  mandi: string,
+  days: number,
+): Promise<HistoryPoint[]> {
+  const query = new URLSearchParams({ price_history: '1', commodity, mandi, days: String(days) });
+  const reply = await fetch(`${journey.stack.serviceUrl}/api/app.php?${query.toString()}`);
+  const json = (await reply.json()) as { status: boolean; result: { prices: HistoryPoint[] } };
+  assert.equal(json.status, true, `the service has no history of ${commodity} at ${mandi}`);
+  return json.result.prices;
+}
+
+const rupees = (price: string) =>
+  new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 }).format(Number(price));
+const shortDate = (date: string) =>
+  new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'short', timeZone: 'UTC' }).format(
+    new Date(`${date}T00:00:00Z`),
+  );
+
+async function text(page: Page, testId: string): Promise<string> {
+  return (await byTestId(page, testId).first().innerText()).trim();
+}
+
+/** The period's highest modal price and its day, as the screen words it. */
+function highestOf(points: HistoryPoint[]): string {
+  let best = points[0];
+  for (const point of points) {
+    if (best && Number(point.modal_price) >= Number(best.modal_price)) best = point;
+  }
+  assert.ok(best, 'no prices in the period');
+  return `Highest ₹ ${rupees(best.modal_price)} on ${shortDate(best.date)}`;
+}
+
+describe('the price trend in a browser', () => {
+  let journey: Journey;
+  let context: BrowserContext;
+  let page: Page;
+
+  before(async () => {
+    journey = await startJourney('price_trend');
+    ({ context, page } = await phonePage(journey, INSIDE_PUNE));
+    await page.goto(journey.stack.url);
+    await signInWithPhone(journey, page, '9822222222', 'setup');
+    await chooseMandisAndCommodities(journey, page, 'setup');
+  });
+
+  after(async () => {
+    await context?.close();
+    await journey?.close();
+  });
+
+  it("shows a commodity's demo history of 30 days at the first mandi, and of 7 on a tap", async () => {
+    await shows(page, 'commodity_card_0', 30_000);
+    const commodity = (await text(page, 'commodity_card_0')).split('\n')[0]?.trim() ?? '';
+    const mandi = (await text(page, 'commodity_card_0_mandi_0')).split('\n')[0]?.trim() ?? '';
+    await tap(page, 'commodity_card_0');
+    await shows(page, 'commodity_price_screen');
+    await shows(page, 'history_change');
+
+    const month = await serviceHistory(journey, commodity, mandi, 30);
+    assert.ok(month.length > 20, `the demo history has only ${month.length} days in 30`);
+    assert.equal(await text(page, 'history_highest'), highestOf(month));
+    // One dot per priced day, and the ring on the latest: no day invented, none dropped.
+    const dots = byTestId(page, 'history_chart').locator('circle');
+    assert.equal(await dots.count(), month.length + 1);
+    assert.match(await text(page, 'history_change'), /since|No change/);
+    await screenshot(journey, page, '01_trend_30_days');
+
+    const week = await serviceHistory(journey, commodity, mandi, 7);
+    await tap(page, 'history_period_7');
+    await page.waitForFunction(
+      (count) => document.querySelectorAll('[data-testid="history_chart"] circle').length === count,
+      week.length + 1,
+    );
+    assert.equal(await text(page, 'history_highest'), highestOf(week));
+    await screenshot(journey, page, '02_trend_7_days');
+  });
+});
