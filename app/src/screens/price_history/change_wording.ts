@@ -1,52 +1,24 @@
+import { dateLocale, formatDay, utcMoment } from '../../language/dates';
 import { formatNumber } from '../../language/format';
 import { t } from '../../language/i18n';
 import type { Language } from '../../language/languages';
 import type { PeriodSummary, PricePoint } from '../../models/price_history_model';
-import { parseCalendarDate } from '../../models/record_schema';
-
-// Digits stay Latin in every language, as the prices do (see format.ts).
-const DATE_LOCALE: Readonly<Record<Language, string>> = {
-  en: 'en-IN',
-  hi: 'hi-IN-u-nu-latn',
-  mr: 'mr-IN-u-nu-latn',
-};
 
 /** A weekday names a day without doubt only within the week before the latest price. */
 const WEEKDAY_REACH_DAYS = 6;
 
 const MS_PER_DAY = 86_400_000;
 
-function utcMoment(date: string): Date {
-  const day = parseCalendarDate(date);
-  if (!day) throw new RangeError(`not a calendar date: ${date}`);
-  const moment = new Date(0);
-  moment.setUTCFullYear(day.year, day.month - 1, day.day);
-  return moment;
-}
-
-const formats = new Map<string, Intl.DateTimeFormat>();
-
-function dateFormat(language: Language, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  const key = `${language}|${JSON.stringify(options)}`;
-  let format = formats.get(key);
-  if (!format) {
-    // The dates are calendar days, not instants: read them on UTC so no zone moves them.
-    format = new Intl.DateTimeFormat(DATE_LOCALE[language], { ...options, timeZone: 'UTC' });
-    formats.set(key, format);
-  }
-  return format;
-}
-
 /** "12 Dec" in the language's words. */
 export function shortDate(date: string, language: Language): string {
-  return dateFormat(language, { day: 'numeric', month: 'short' }).format(utcMoment(date));
+  return formatDay(date, language, { day: 'numeric', month: 'short' });
 }
 
 /** The earlier day as a reader says it when looking back from the later one. */
 export function dayNamed(earlier: string, later: string, language: Language): string {
   const gap = Math.round((utcMoment(later).getTime() - utcMoment(earlier).getTime()) / MS_PER_DAY);
   if (gap >= 1 && gap <= WEEKDAY_REACH_DAYS) {
-    return dateFormat(language, { weekday: 'long' }).format(utcMoment(earlier));
+    return formatDay(earlier, language, { weekday: 'long' });
   }
   return shortDate(earlier, language);
 }
@@ -57,7 +29,7 @@ function signed(text: string, value: number): string {
 
 function percent(fraction: number, language: Language): string {
   // One decimal: a 0.4 % move is not "no change", and 5.04 % reads "5 %".
-  const text = new Intl.NumberFormat(DATE_LOCALE[language], {
+  const text = new Intl.NumberFormat(dateLocale(language), {
     style: 'percent',
     maximumFractionDigits: 1,
   }).format(Math.abs(fraction));

@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Line, Path, Text as SvgText } from 'react-native-svg';
 
+import { utcMoment } from '../../language/dates';
 import { formatNumber } from '../../language/format';
 import type { Language } from '../../language/languages';
 import type { PricePoint } from '../../models/price_history_model';
-import { parseCalendarDate } from '../../models/record_schema';
 import { AppColors, RobotoFamily } from '../../theme/app_theme';
 import { shortDate } from './change_wording';
 
@@ -13,11 +13,7 @@ const MS_PER_DAY = 86_400_000;
 const PAD = { left: 52, right: 12, top: 10, bottom: 22 } as const;
 
 function dayNumber(date: string): number {
-  const day = parseCalendarDate(date);
-  if (!day) throw new RangeError(`not a calendar date: ${date}`);
-  const moment = new Date(0);
-  moment.setUTCFullYear(day.year, day.month - 1, day.day);
-  return Math.round(moment.getTime() / MS_PER_DAY);
+  return Math.round(utcMoment(date).getTime() / MS_PER_DAY);
 }
 
 export interface ChartGeometry {
