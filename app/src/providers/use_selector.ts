@@ -1,5 +1,6 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 
+import type { ChangeNotifier } from './change_notifier';
 import { useRegistry } from './provider_context';
 import type { ProviderName, ProviderOf } from './provider_registry';
 
@@ -31,7 +32,18 @@ export function useSelector<K extends ProviderName, S>(
   select: (state: ProviderOf<K>) => S,
   isEqual: (a: S, b: S) => boolean = Object.is,
 ): S {
-  const notifier = useRegistry().lookup(name);
+  return useSliceOf(useRegistry().lookup(name), select, isEqual);
+}
+
+/**
+ * The same for a state object of the caller's own (`ProviderRegistry.createOwn`): one that lives
+ * with a screen instead of being shared.
+ */
+export function useSliceOf<N extends ChangeNotifier, S>(
+  notifier: N,
+  select: (state: N) => S,
+  isEqual: (a: S, b: S) => boolean = Object.is,
+): S {
   const subscribe = useCallback(
     (onChange: () => void) => {
       notifier.addListener(onChange);

@@ -9,7 +9,7 @@ import { useTexts } from '../../language/i18n';
 import { HISTORY_PERIODS, type HistoryPeriod } from '../../models/price_history_model';
 import { PriceHistoryProvider } from '../../providers/price_history_provider';
 import { useRegistry } from '../../providers/provider_context';
-import { useNotifier } from '../../providers/use_notifier';
+import { useSliceOf } from '../../providers/use_selector';
 import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { changeWording, direction, extremeWording } from './change_wording';
@@ -30,14 +30,16 @@ export interface PriceHistorySectionProps {
 /** The commodity's price over the last 7, 30 or 90 days at one of the given mandis. */
 export function PriceHistorySection({ commodity, mandis, renderAction }: PriceHistorySectionProps) {
   const registry = useRegistry();
-  const state = useNotifier(
-    useMemo(() => registry.createOwn((deps) => new PriceHistoryProvider(deps)), [registry]),
+  const state = useMemo(
+    () => registry.createOwn((deps) => new PriceHistoryProvider(deps)),
+    [registry],
   );
+  // Each change brings a new view object, and the period changes only with one.
+  const view = useSliceOf(state, (p) => p.view);
   const { theme, screen } = useAppTheme();
   const { t, language } = useTexts();
   const [chosen, setChosen] = useState(0);
   const mandi = mandis[Math.min(chosen, mandis.length - 1)] ?? '';
-  const view = state.view;
 
   // The section draws the state object's view; the results only repeat what it shows.
   const showView = (operation: Promise<unknown>) => void operation;
@@ -47,7 +49,7 @@ export function PriceHistorySection({ commodity, mandis, renderAction }: PriceHi
   useRetryWhenBack(view.state === 'failed' ? view.failure : null, () => showView(state.retry()));
 
   if (mandi === '') return null;
-  const period = state.period;
+  const period = view.state === 'idle' ? state.period : view.period;
 
   const pill = (
     label: string,
@@ -60,7 +62,7 @@ export function PriceHistorySection({ commodity, mandis, renderAction }: PriceHi
       key={testID}
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       accessibilityHint={hint}
       onPress={onPress}
       style={[
