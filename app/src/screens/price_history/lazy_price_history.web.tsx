@@ -2,6 +2,7 @@ import { Component, lazy, Suspense, useEffect, useState, type ReactNode } from '
 import { ActivityIndicator } from 'react-native';
 
 import { LoadFailureView } from '../../common_components/common_elements/load_failure_view';
+import { useTexts } from '../../language/i18n';
 import type { LoadFailure } from '../../network_helper/load_failure';
 import { useServices } from '../../providers/provider_context';
 import { AppColors } from '../../theme/app_theme';
@@ -26,7 +27,14 @@ function makeLazy() {
 }
 
 function Spinner() {
-  return <ActivityIndicator testID="history_loading" color={AppColors.green} />;
+  const { t } = useTexts();
+  return (
+    <ActivityIndicator
+      testID="history_loading"
+      accessibilityLabel={t('common.loading')}
+      color={AppColors.green}
+    />
+  );
 }
 
 function DownloadFailed(props: { onRetry: () => void }) {
