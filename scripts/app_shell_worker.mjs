@@ -38,6 +38,10 @@ export async function writeAppShellWorker(outDir) {
     skipWaiting: true,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
+    // "/" must not be answered from the kept index.html: that would show the last release while
+    // the server already has a new one. Pages go to the network, and to the kept copy only
+    // when it fails (below).
+    directoryIndex: '',
     // The page's request starts while the worker itself starts, not after it.
     navigationPreload: true,
     runtimeCaching: [

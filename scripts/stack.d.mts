@@ -31,6 +31,8 @@ export interface Stack {
   /** The running emulator; a new one after restartEmulator. */
   readonly emulator: AuthEmulator;
   dataDir: string;
+  /** The web build the page is served from. */
+  webDir: string;
   stopService(): Promise<void>;
   /** Starts the service again on its port, over the same data. */
   startService(): Promise<void>;

@@ -295,6 +295,7 @@ export async function startStack(options = {}) {
       return emulator;
     },
     dataDir,
+    webDir,
     // Journeys take the service away and bring it back on the same port, as an outage would.
     async stopService() {
       if (!serviceRunning) return;

@@ -1,6 +1,8 @@
 // Prices a farmer saw stay with them: with the service stopped the app shows them under a bar
 // that says how old they are, and a reload without any network still opens the app with them.
 import assert from 'node:assert/strict';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
@@ -74,5 +76,37 @@ describe('last-known prices in a browser', () => {
     assert.equal(await text(page, 'commodity_row_0'), mandiRow);
     await screenshot(journey, page, '04_offline_mandi_prices');
     await context.setOffline(false);
+  });
+
+  it("keeps no service reply in the worker's caches", async () => {
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return urls;
+    });
+    assert.ok(
+      kept.some((url) => url.includes('/_expo/static/')),
+      'the app code is kept',
+    );
+    assert.deepEqual(
+      kept.filter((url) => url.includes('/api/')),
+      [],
+    );
+  });
+
+  it("takes a new release's page at the next load that reaches the server", async () => {
+    const index = path.join(journey.stack.webDir, 'index.html');
+    const release = readFileSync(index, 'utf8').replace(
+      '<head>',
+      '<head><meta name="fasalnet-release" content="next">',
+    );
+    // The server prefers the compressed copies; the new release has only the plain page.
+    for (const copy of ['.br', '.gz']) rmSync(index + copy, { force: true });
+    writeFileSync(index, release);
+    await page.goto(journey.stack.url);
+    await shows(page, 'navigation_screen');
+    assert.equal(await page.locator('meta[name="fasalnet-release"]').count(), 1);
   });
 });
