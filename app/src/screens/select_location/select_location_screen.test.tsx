@@ -85,6 +85,26 @@ describe('SelectLocationScreen', () => {
     }
   });
 
+  it.each([
+    ['hi', 'बिहार', 'पश्चिम बंगाल'],
+    ['mr', 'बिहार', 'पश्चिम बंगाल'],
+    ['en', 'Bihar', 'West Bengal'],
+  ] as const)(
+    'in %s names the states in that language, and asks the service by their English names',
+    async (language, bihar, bengal) => {
+      await switchLanguage(language);
+      server.on('get_district=1', DISTRICTS_OF_BIHAR);
+      const { mapProvider } = await open();
+      fireEvent.press(screen.getByTestId('state_chooser'));
+      expect(screen.getByTestId('state_chooser_item_West Bengal')).toHaveTextContent(bengal);
+      fireEvent.press(screen.getByTestId('state_chooser_item_Bihar'));
+      await screen.findByTestId('district_chooser');
+      expect(shownValue('state_chooser')).toBe(bihar);
+      expect(server.requests[0]?.fields).toEqual([['state', 'Bihar']]);
+      expect(mapProvider.state).toBe('Bihar');
+    },
+  );
+
   it('hides the district chooser and blocks with the progress dialog while a picked state loads', async () => {
     const held = heldReply(DISTRICTS_OF_BIHAR);
     server.on('get_district=1', held.reply);

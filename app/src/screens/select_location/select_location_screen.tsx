@@ -16,6 +16,7 @@ import { States } from '../../utils/states';
 import { HighlightedText } from './components/highlighted_text';
 import { OnboardingCard } from './components/onboarding_card';
 import { headingParts } from '../../language/highlight';
+import { stateName } from '../../language/state_names';
 import { useTexts } from '../../language/i18n';
 
 /** The user picks a state, then one of its districts, by hand. */
@@ -32,7 +33,7 @@ export function SelectLocationScreen({ next }: { next?: string }) {
   const navigationHelper = useMemo(() => new NavigationHelper(), []);
   const { theme, screen } = useAppTheme();
   const textTheme = theme.textTheme;
-  const { t } = useTexts();
+  const { t, language } = useTexts();
   // The placeholders are values of the state objects; only their wording is the language's.
   const placeLabel = (item: string) =>
     item === SELECT_STATE
@@ -40,6 +41,9 @@ export function SelectLocationScreen({ next }: { next?: string }) {
       : item === SELECT_DISTRICT
         ? t('location.selectDistrict')
         : item;
+  // States are shown in the user's language, and stay English for the service and the store.
+  const stateLabel = (item: string) =>
+    item === SELECT_STATE ? placeLabel(item) : stateName(item, language);
 
   const toast = (message: string) => ToastMessage.showToast(message, services.toast);
 
@@ -96,7 +100,7 @@ export function SelectLocationScreen({ next }: { next?: string }) {
               initialText={chosenState}
               // Every outcome is shown on screen inside; operations resolve with their failures.
               selectedItem={(picked) => void _onStateSelected(picked)}
-              itemLabel={placeLabel}
+              itemLabel={stateLabel}
             />
           </View>
           {districtNames.length > 0 ? (

@@ -9,6 +9,7 @@ import { shallowEqual, useSelector, useStateObject } from '../../../providers/us
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
 import { EditIcon } from './icons';
+import { stateName } from '../../../language/state_names';
 import { useTexts } from '../../../language/i18n';
 
 /** The mandi names as one line: separated by ", ", with no "[" or "]" left in them. */
@@ -23,7 +24,7 @@ export function MyPreferenceWidget() {
   const store = useLocalStore();
   const navigation = useNavigation();
   const { theme, screen } = useAppTheme();
-  const { t } = useTexts();
+  const { t, language } = useTexts();
   // Read once: a change shows when the profile is created again.
   const [state] = useState(() => store.readText('State') ?? '');
   const [district] = useState(() => store.readText('District') ?? '');
@@ -49,7 +50,8 @@ export function MyPreferenceWidget() {
           testID="edit_preferences"
           accessibilityRole="button"
           accessibilityLabel={t('profile.editPreferences')}
-          hitSlop={screen.w(10)}
+          // The pencil is small; the finger's target around it is 48 dp at least.
+          hitSlop={Math.max(screen.w(10), (48 - screen.w(20)) / 2)}
           onPress={() => {
             mapProvider.clearStateAndDistrict();
             new NavigationHelper().pushToNewScreen(navigation, 'SelectLocation');
@@ -58,7 +60,7 @@ export function MyPreferenceWidget() {
           <EditIcon size={screen.w(20)} />
         </Pressable>
       </View>
-      {labelled(t('profile.state'), state, 'preference_state')}
+      {labelled(t('profile.state'), stateName(state, language), 'preference_state')}
       {labelled(t('profile.district'), district, 'preference_district')}
       {labelled(t('profile.mandi'), mandiNamesText(mandis), 'preference_mandi')}
     </View>
