@@ -1,4 +1,4 @@
-import { Type, type Static, type TObject, type TProperties, type TString } from '@sinclair/typebox';
+import { Type, type TObject, type TProperties, type TString } from '@sinclair/typebox';
 import type { FastifySchemaValidationError, FastifyServerOptions } from 'fastify';
 import { BadInput } from './errors.ts';
 import { foldSpace } from '../domain/names.ts';
@@ -103,8 +103,6 @@ export function Input<P extends TProperties>(properties: P): TObject<P> {
 }
 
 export const NO_INPUT = Input({});
-
-export type InputOf<S extends TObject> = Static<S>;
 
 type ErrorObject = FastifySchemaValidationError;
 
