@@ -268,6 +268,37 @@ const CASES: Case[] = [
     '"id" must be an alert id',
   ],
   ['a missing alert id', 'POST', 'delete_price_alert', '', '"id" is missing'],
+  // Prices near a district instead of a position.
+  [
+    'a nearby search without a position',
+    'GET',
+    'prices_near&commodity=Onion&radius=30',
+    null,
+    '"latitude" is missing',
+  ],
+  [
+    'a nearby search from half a district',
+    'GET',
+    'prices_near&commodity=Onion&state=Kerala&radius=30',
+    null,
+    'Give "state" and "district" together',
+  ],
+  [
+    'a nearby search from a position and a district',
+    'GET',
+    'prices_near&commodity=Onion&state=Kerala&district=Idukki&latitude=9&longitude=77&radius=30',
+    null,
+    'Give a position or a district, not both',
+  ],
+  // The home screen's overview.
+  [
+    'an overview list that is not JSON',
+    'GET',
+    'overview&comodity=Onion&mandi=%5B%5D',
+    null,
+    '"comodity" must be a JSON array of names',
+  ],
+  ['an overview without mandis', 'GET', 'overview&comodity=%5B%5D', null, '"mandi" is missing'],
 ];
 
 describe('refusals of malformed input keep their words', () => {
