@@ -15,6 +15,30 @@ const API_KEY = 'fake-api-key';
 const START_TIMEOUT_MS = 180_000;
 
 /** @returns {Promise<number>} a port that was free a moment ago on 127.0.0.1 */
+// Codes of a kept-alive connection that the emulator had already closed when the request went
+// out on it: the emulator never read that request, so sending it again cannot do anything twice.
+const CLOSED_IDLE = new Set(['UND_ERR_SOCKET', 'ECONNRESET', 'EPIPE']);
+
+/**
+ * fetch, sent again once on a fresh connection when the kept-alive one it went out on had been
+ * closed by the emulator in the meantime. On a loaded machine the gap between two calls can outlast
+ * the emulator's keep-alive time, and the first call after it failed with "fetch failed".
+ */
+async function fetchAgainIfClosed(url, init) {
+  try {
+    return await fetch(url, init);
+  } catch (error) {
+    const cause = error?.cause;
+    if (!(error instanceof TypeError) || !CLOSED_IDLE.has(cause?.code)) {
+      // "fetch failed" alone says nothing: name what underneath failed.
+      throw new Error(`the Auth emulator was not reached at ${url}: ${cause?.message ?? error}`, {
+        cause: error,
+      });
+    }
+    return fetch(url, init);
+  }
+}
+
 export function freePort() {
   return new Promise((resolve, reject) => {
     const server = createServer();
@@ -136,7 +160,7 @@ export async function startAuthEmulator({
   }
 
   async function call(path, init) {
-    const res = await fetch(`${base}${path}`, {
+    const res = await fetchAgainIfClosed(`${base}${path}`, {
       ...init,
       headers: { 'content-type': 'application/json', ...(init?.headers ?? {}) },
     });
