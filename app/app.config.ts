@@ -62,9 +62,8 @@ const native = {
   apsEnvironment: env('FASALNET_APS_ENVIRONMENT') ?? 'development',
 };
 
-const LOCATION_TEXT =
-  'Fasalnet uses your location to find your district and the mandis near you. ' +
-  'फसलनेट आपका ज़िला और आपके पास की मंडियाँ खोजने के लिए आपकी लोकेशन का उपयोग करता है।';
+// English here; the phone shows the prompt in its own language where locales/ has it.
+const LOCATION_TEXT = 'Fasalnet uses your location to find your district and the mandis near you.';
 
 function installed(name: string): boolean {
   try {
@@ -138,6 +137,8 @@ const config: ExpoConfig = {
     associatedDomains: [`applinks:${appLinkHost}`],
   },
   plugins,
+  // iOS asks for permissions in the phone's language: Hindi and Marathi texts of the prompts.
+  locales: { hi: './locales/hi.json', mr: './locales/mr.json' },
   web: {
     bundler: 'metro',
     output: 'single',
