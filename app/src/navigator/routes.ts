@@ -49,7 +49,8 @@ export type RootStackParamList = {
    * (`alertId`, one of the alerts listed).
    */
   PriceAlert: { commodityName?: string; mandiName?: string; alertId?: string };
-  ProgressDialog: undefined;
+  /** `request` absent: a dialog that cannot be cancelled. */
+  ProgressDialog: { request?: number } | undefined;
   UpdateAppDialog: undefined;
   ExitAppDialog: undefined;
   FeedbackDialog: undefined;

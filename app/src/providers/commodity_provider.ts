@@ -42,6 +42,11 @@ export class CommodityProvider extends ChangeNotifier {
 
   private readonly _latest = new LatestRequests<'catalogue'>();
 
+  /** The user gave up on the running catalogue request: its reply, when it comes, is dropped. */
+  abandonCatalogue(): void {
+    this._latest.forget('catalogue');
+  }
+
   // Called directly, an operation reports through its result alone: callbacks an earlier caller
   // stored are dropped first, so they neither answer for this request nor keep that caller alive.
 

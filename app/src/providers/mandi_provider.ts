@@ -120,6 +120,9 @@ export function mandiMarkers(mandis: readonly MandiListModel[]): MapMarker[] {
  * Mandis of the chosen district with their pins, the user's ticks, the saving of the user's
  * choice, one mandi's prices, the two searches and the districts of a state.
  */
+export type MandiRequestKind =
+  'mandi' | 'save' | 'prices' | 'districts' | 'mandiSearch' | 'priceSearch';
+
 export class MandiProvider extends ChangeNotifier {
   mandiList: MandiListModel[] = [];
   private _mandiListPlace: MandiPlace | null = null;
@@ -156,9 +159,7 @@ export class MandiProvider extends ChangeNotifier {
 
   // Searches run on every keystroke and overlap, and a second tap on "Next" repeats a lookup:
   // of each kind only the newest request may fill its list.
-  private readonly _latest = new LatestRequests<
-    'mandi' | 'save' | 'prices' | 'districts' | 'mandiSearch' | 'priceSearch'
-  >();
+  private readonly _latest = new LatestRequests<MandiRequestKind>();
 
   private readonly _lastKnown: LastKnown;
 
@@ -171,6 +172,11 @@ export class MandiProvider extends ChangeNotifier {
    * Whose mandis `mandiList` holds; null while a lookup runs or after one found none. The chosen
    * district of the location screen moves as soon as it is picked, so it cannot say this.
    */
+  /** The user gave up on the running request of this kind: its reply, when it comes, is dropped. */
+  abandon(kind: MandiRequestKind): void {
+    this._latest.forget(kind);
+  }
+
   get mandiListPlace(): MandiPlace | null {
     return this._mandiListPlace;
   }

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect, useMemo } from 'react';
+import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,7 +8,6 @@ import { CommonTextWidget } from '../../common_components/common_elements/common
 import { ProgressDialog } from '../../common_components/common_elements/progress_dialog';
 import { ToastMessage } from '../../common_components/common_elements/toast_message';
 import type { CommodityListingModel } from '../../models/commodity_listing_model';
-import { NavigationHelper } from '../../navigator/navigation_helper';
 import { openShell } from '../../navigator/open_link';
 import { useResults } from '../../providers/operation';
 import { useLocalStore, useRegistry, useServices } from '../../providers/provider_context';
@@ -73,7 +72,6 @@ export function CommodityListScreen({ next }: { next?: string }) {
   const services = useServices();
   const navigation = useNavigation();
   const run = useResults();
-  const navigationHelper = useMemo(() => new NavigationHelper(), []);
   const { theme, screen } = useAppTheme();
   const textTheme = theme.textTheme;
   const { t } = useTexts();
@@ -84,7 +82,8 @@ export function CommodityListScreen({ next }: { next?: string }) {
     await userDetailsProvider.getUserStatus(phone, email);
   };
 
-  const _onSaved = async () => {
+  // The choice is saved: what the home screen shows is read again under the same dialog.
+  const _reloadAfterSave = async () => {
     try {
       await userDetailsProvider.getVideo();
       await userDetailsProvider.getNews();
@@ -96,9 +95,6 @@ export function CommodityListScreen({ next }: { next?: string }) {
       // The choice is saved; a reload that fails must not keep the user out of the app.
       debugLog('RELOAD USER DETAILS ERROR--->', error);
     }
-    navigationHelper.popScreen(navigation);
-    // The shell, or the screen a link opened before the sign-in asked for.
-    openShell(navigation, next);
   };
 
   const _updateCommodityDetails = async () => {
@@ -113,18 +109,23 @@ export function CommodityListScreen({ next }: { next?: string }) {
       ToastMessage.showToast(t('mandi.required'), services.toast);
       return;
     }
-    new ProgressDialog(navigation).showProgressDialog();
-    const result = await run(
+    const saving = run(
       mandiProvider.postUserDetails(
         place.state,
         place.district,
         firstOccurrences(commodityProvider.selectedCommodityList),
       ),
+    ).then(async (saved) => {
+      if (saved.ok) await _reloadAfterSave();
+      return saved;
+    });
+    const result = await new ProgressDialog(navigation).whileRunning(saving, () =>
+      mandiProvider.abandon('save'),
     );
     if (result.ok) {
-      await _onSaved();
+      // The shell, or the screen a link opened before the sign-in asked for.
+      openShell(navigation, next);
     } else {
-      navigationHelper.popScreen(navigation);
       ToastMessage.showToast(result.error.message, services.toast);
     }
   };

@@ -19,19 +19,22 @@ export function useOpenMandiPrices(): (mandiName: string) => void {
   return useCallback(
     (mandiName: string) => {
       const helper = new NavigationHelper();
-      new ProgressDialog(navigation).showProgressDialog();
+      const mandiProvider = registry.lookup('MandiProvider');
       // Every outcome is handled here; operations never reject.
-      void run(registry.lookup('MandiProvider').getCommodity(mandiName)).then((result) => {
-        helper.popScreen(navigation);
-        if (result.ok) {
-          helper.pushToNewScreen(navigation, 'CommodityPriceCityWise', {
-            mandiName,
-            isFromNotification: false,
-          });
-        } else {
-          ToastMessage.showToast(result.error.message, services.toast);
-        }
-      });
+      void new ProgressDialog(navigation)
+        .whileRunning(run(mandiProvider.getCommodity(mandiName)), () =>
+          mandiProvider.abandon('prices'),
+        )
+        .then((result) => {
+          if (result.ok) {
+            helper.pushToNewScreen(navigation, 'CommodityPriceCityWise', {
+              mandiName,
+              isFromNotification: false,
+            });
+          } else {
+            ToastMessage.showToast(result.error.message, services.toast);
+          }
+        });
     },
     [navigation, registry, services, run],
   );

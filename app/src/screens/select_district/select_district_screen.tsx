@@ -43,11 +43,15 @@ export function SelectDistrictScreen({ next }: { next?: string }) {
     // and, with it, a second toast or a second screen.
     if (lookingUp.current) return;
     lookingUp.current = true;
-    new ProgressDialog(navigation).showProgressDialog();
-    const result = await run(mandiProvider.getMandi(district, state)).finally(() => {
-      lookingUp.current = false;
-    });
-    navigationHelper.popScreen(navigation);
+    const result = await new ProgressDialog(navigation).whileRunning(
+      run(mandiProvider.getMandi(district, state)).finally(() => {
+        lookingUp.current = false;
+      }),
+      () => {
+        lookingUp.current = false;
+        mandiProvider.abandon('mandi');
+      },
+    );
     if (!result.ok) {
       navigationHelper.replaceToNewScreen(
         navigation,

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { SLOW_REQUEST_MS } from '../../common_components/common_elements/progress_dialog';
 import { ProviderRegistry } from '../../providers/provider_registry';
 import { testDeps } from '../../testing/fake_services';
 import { renderScreen, stackRoutes } from '../../testing/render_screen';
+import { open as openOnClock, useFakeClock } from '../../testing/routing_test_support';
 import { ScriptedServer, type ScriptedReply } from '../../testing/scripted_server';
 import { SelectLocationScreen } from './select_location_screen';
 import { switchLanguage } from '../../language/i18n';
@@ -216,5 +218,49 @@ describe('SelectLocationScreen', () => {
     await waitFor(() => expect(services.toast.shown).toEqual([message]));
     await waitFor(() => expect(stackRoutes()).toEqual(['Page']));
     expect(screen.getByTestId('select_location_screen')).toBeTruthy();
+  });
+});
+
+describe('SelectLocationScreen on a slow network', () => {
+  beforeEach(useFakeClock);
+  afterEach(() => jest.useRealTimers());
+
+  it('says so after 5 s and offers Cancel, which gives up: the late reply changes nothing', async () => {
+    const run = await openOnClock(<SelectLocationScreen />, server);
+    const held = heldReply(DISTRICTS_OF_BIHAR);
+    server.on('get_district=1', held.reply);
+    const mapProvider = run.view.registry.lookup('MapProvider');
+    const mandiProvider = run.view.registry.lookup('MandiProvider');
+
+    // The reply is held back: the clock moves without waiting for requests to end.
+    const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+    pick('state_chooser', 'Bihar');
+    await wait(SLOW_REQUEST_MS - 1);
+    expect(screen.getByTestId('progress_dialog')).toBeTruthy();
+    expect(screen.queryByTestId('progress_dialog_slow')).toBeNull();
+    await wait(1);
+    expect(screen.getByTestId('progress_dialog_slow')).toHaveTextContent(
+      'The network is slow. Still trying…',
+    );
+
+    fireEvent.press(screen.getByTestId('progress_dialog_cancel'));
+    await wait(0);
+    expect(stackRoutes()).toEqual(['Page']);
+    held.release();
+    await run.settle();
+    // Neither the districts nor a second close of the dialog (which would pop the screen).
+    expect(stackRoutes()).toEqual(['Page']);
+    expect(mandiProvider.districtNameList).toEqual([]);
+    expect(mapProvider.state).not.toBe('Bihar');
+    expect(screen.queryByTestId('district_chooser')).toBeNull();
+    expect(run.deps.services.toast.shown).toEqual([]);
+
+    // Giving up on one request leaves the next one its say.
+    server.on('get_district=1', DISTRICTS_OF_BIHAR);
+    pick('state_chooser', 'Bihar');
+    await run.settle();
+    expect(stackRoutes()).toEqual(['Page']);
+    expect(mapProvider.state).toBe('Bihar');
+    expect(mandiProvider.districtNameList).toEqual(['Select District', 'Patna', 'Gaya']);
   });
 });

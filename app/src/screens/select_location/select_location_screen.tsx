@@ -51,9 +51,10 @@ export function SelectLocationScreen({ next }: { next?: string }) {
   const _onStateSelected = async (picked: string) => {
     mandiProvider.districtNameList = [];
     mapProvider.district = SELECT_DISTRICT;
-    new ProgressDialog(navigation).showProgressDialog();
-    const result = await run(mandiProvider.getDistrict(picked));
-    navigationHelper.popScreen(navigation);
+    const result = await new ProgressDialog(navigation).whileRunning(
+      run(mandiProvider.getDistrict(picked)),
+      () => mandiProvider.abandon('districts'),
+    );
     if (result.ok) mapProvider.state = picked;
     else toast(result.error.message);
   };
@@ -73,11 +74,15 @@ export function SelectLocationScreen({ next }: { next?: string }) {
     // and, with it, a second toast or a second screen.
     if (lookingUp.current) return;
     lookingUp.current = true;
-    new ProgressDialog(navigation).showProgressDialog();
-    const result = await run(mandiProvider.getMandi(district, state)).finally(() => {
-      lookingUp.current = false;
-    });
-    navigationHelper.popScreen(navigation);
+    const result = await new ProgressDialog(navigation).whileRunning(
+      run(mandiProvider.getMandi(district, state)).finally(() => {
+        lookingUp.current = false;
+      }),
+      () => {
+        lookingUp.current = false;
+        mandiProvider.abandon('mandi');
+      },
+    );
     if (!result.ok) toast(result.error.message);
     else if (!result.value.found) toast(t('mandi.notFoundContactSupport'));
     else navigationHelper.pushToNewScreen(navigation, 'SelectMandi', { showMap: false, next });

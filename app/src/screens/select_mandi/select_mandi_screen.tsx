@@ -132,9 +132,10 @@ export function SelectMandiScreen(props: SelectMandiScreenProps) {
       ToastMessage.showToast(t('mandi.required'), services.toast);
       return;
     }
-    new ProgressDialog(navigation).showProgressDialog();
-    const result = await run(commodityProvider.getCommodityList(mandiProvider.selectedMandiList));
-    navigationHelper.popScreen(navigation);
+    const result = await new ProgressDialog(navigation).whileRunning(
+      run(commodityProvider.getCommodityList(mandiProvider.selectedMandiList)),
+      () => commodityProvider.abandonCatalogue(),
+    );
     if (result.ok) {
       navigationProvider.selectedIndex = 0;
       navigationHelper.replaceToNewScreen(navigation, 'CommodityList', next ? { next } : undefined);
