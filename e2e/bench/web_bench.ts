@@ -1,8 +1,9 @@
 // `npm run bench:web`: how the built web app loads for a farmer on a slow phone and network.
 // Chromium with a "Fast 3G" profile and the CPU slowed 4x; prints figures, asserts nothing.
 //
-// Fresh visitor (three cold runs, empty cache): bytes transferred, first contentful paint, and
-// the time until the login screen's first button is on screen. Returning user (signed in, mandis
+// Fresh visitor (three cold runs, empty cache): bytes transferred, first contentful paint, the
+// time until the language question is on screen, and the time until the login screen's first
+// button is on screen once the question is answered the moment it shows. Returning user (signed in, mandis
 // and commodities chosen, browser cache warm): the time until the first price is on the home
 // screen, with the service answering at once and with every reply held back 3 s.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -26,15 +27,18 @@ const FAST_3G = {
   uploadThroughput: 84 * 1024,
 };
 const CPU_SLOWDOWN = 4;
-// What counts as "usable" and "a price": the first control a fresh visitor taps, and the first
-// mandi line of the first price card.
+// What counts as "usable" and "a price": the first control a fresh visitor taps (after the
+// language question a fresh install asks), and the first mandi line of the first price card.
 const MARKS = {
+  language: 'language_continue',
   login: 'continue_with_phone_button',
   price: 'commodity_card_0_mandi_0',
 } as const;
 
 // The page notes when each marked element first appears, in its own clock (navigation start = 0),
-// so the polling of the test driver adds nothing to the figure.
+// so the polling of the test driver adds nothing to the figure. The language question is
+// answered by the page itself as it appears, for the same reason: the login figure is what the
+// app costs, not how quickly a driver notices a button.
 const markScript = `(() => {
   const marks = ${JSON.stringify(MARKS)};
   window.__benchMarks = {};
@@ -42,7 +46,10 @@ const markScript = `(() => {
     for (const [name, id] of Object.entries(marks)) {
       if (window.__benchMarks[name] !== undefined) continue;
       const el = document.querySelector('[data-testid="' + id + '"]');
-      if (el && el.getClientRects().length > 0) window.__benchMarks[name] = performance.now();
+      if (el && el.getClientRects().length > 0) {
+        window.__benchMarks[name] = performance.now();
+        if (name === 'language') el.click();
+      }
     }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
@@ -182,13 +189,14 @@ async function main() {
 
     process.stdout.write(
       `\nFresh visitor, cold cache, Fast 3G + ${CPU_SLOWDOWN}x CPU (${RUNS} runs)\n` +
-        'run   KB in   FCP s  login s\n',
+        'run   KB in   FCP s  language s  login s\n',
     );
     for (let run = 1; run <= RUNS; run += 1) {
       const context = await browser.newContext(contextOptions);
       const f = await load(context, proxy.url, 'login', true);
       process.stdout.write(
-        `${String(run).padStart(3)}  ${kb(f.bytes)}  ${seconds(f.fcp)}  ${seconds(f.marks.login)}\n`,
+        `${String(run).padStart(3)}  ${kb(f.bytes)}  ${seconds(f.fcp)}  ` +
+          `${seconds(f.marks.language).padStart(10)}  ${seconds(f.marks.login)}\n`,
       );
       await context.close();
     }

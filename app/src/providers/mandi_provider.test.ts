@@ -643,6 +643,20 @@ describe.each(searches)('$name', (search) => {
   );
 });
 
+describe('searchMandi, step by step', () => {
+  it('notifies once as it starts and once as it fails, with the reason already in place', async () => {
+    const { provider } = await setup();
+    server.on('search_mandi=', { status: 500, body: 'down' });
+    const seen: Array<[boolean, unknown]> = [];
+    provider.addListener(() => seen.push([provider.isLoading, provider.searchFailure]));
+    await provider.searchMandi('pun');
+    expect(seen).toEqual([
+      [true, null],
+      [false, 'service'],
+    ]);
+  });
+});
+
 describe('ticks and sign-out', () => {
   const record = (name: string) => MandiListModel.fromJson({ mandi: name, location: '' });
 

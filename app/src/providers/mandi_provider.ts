@@ -495,9 +495,10 @@ export class MandiProvider extends ChangeNotifier {
       (error) => {
         debugLog('SEARCH MANDI ERROR--->', error instanceof LoadFailed ? error.reason : error);
         // The spinner must not outlive the newest search; the last list stays, and the screen
-        // says why this one failed instead of "No Mandi found!".
-        this.isLoading = false;
+        // says why this one failed instead of "No Mandi found!". The reason is in place before
+        // the one notification of this step, so no screen draws the step without it.
         this.searchFailure = error instanceof LoadFailed ? error.failure : 'service';
+        this.isLoading = false;
         return failed(LOAD_FAILURE_TEXTS[this.searchFailure]);
       },
     );

@@ -1,10 +1,13 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { TYPING_PAUSE_MS } from '../../common_components/common_elements/use_typing_pause';
 
 import { CommodityPreferenceDetailsModel } from '../../models/commodity_preference_details_model';
 import type { MandiWithPriceModel } from '../../models/mandi_with_price_model';
 import { ProviderRegistry } from '../../providers/provider_registry';
 import { testDeps } from '../../testing/fake_services';
 import { renderScreen, stackNames, stackRoutes } from '../../testing/render_screen';
+import { useFakeClock } from '../../testing/routing_test_support';
 import { ScriptedServer } from '../../testing/scripted_server';
 import { gate, mandiDataRow, ok, priceRow } from '../../testing/test_records';
 import { CommodityPriceByNameScreen, CommodityPriceScreen } from './commodity_price_screen';
@@ -38,20 +41,32 @@ async function open(
     registry,
   );
   await screen.findByTestId('commodity_price_screen');
-  return view;
+  return { ...view, sent: deps.sent };
 }
 
 const field = () => screen.getByTestId('price_search_field');
 
-/** Types each text in turn, as successive edits of the search box. */
-function type(...texts: string[]) {
-  for (const text of texts) fireEvent.changeText(field(), text);
+/** Edits of the search box in turn; a number is a pause of that many ms. */
+async function typeWithPauses(...steps: (string | number)[]) {
+  for (const step of steps) {
+    if (typeof step === 'number')
+      await act(async () => {
+        jest.advanceTimersByTime(step);
+      });
+    else fireEvent.changeText(field(), step);
+  }
 }
+
+/** Typed, then left alone: the search goes out. */
+const type = (...texts: string[]) => typeWithPauses(...texts, TYPING_PAUSE_MS);
 
 const searches = () =>
   server.requests.filter((request) => request.query.startsWith('search_commodity_price='));
 
 describe('CommodityPriceScreen', () => {
+  beforeEach(useFakeClock);
+  afterEach(() => jest.useRealTimers());
+
   it("shows the commodity's own rows, each price as the record holds it", async () => {
     await open();
     expect(screen.getByText('Wheat Fasalnet')).toBeTruthy();
@@ -71,21 +86,28 @@ describe('CommodityPriceScreen', () => {
     expect(screen.getByTestId('commodity_price_title').props.numberOfLines).toBe(2);
   });
 
-  it.each([
-    [['A', 'Az'], ['Az']],
+  const P = TYPING_PAUSE_MS;
+  it.each<[(string | number)[], string[]]>([
+    [['A', 'Az', P], ['Az']],
+    [['A', 'Az', 'Aza', P], ['Aza']],
     [
-      ['A', 'Az', 'Aza'],
+      ['A', P, 'Az', P, 'Aza', P],
       ['Az', 'Aza'],
     ],
     [
-      ['Aza', 'Az', 'A'],
+      ['Aza', P, 'Az', P, 'A', P],
       ['Aza', 'Az'],
     ],
-    [['', 'आज'], ['आज']],
-  ])('typing %j searches for %j', async (typed, expected) => {
+    [['Aza', P - 1, 'Az', P - 1], []],
+    [['', 'आज', P], ['आज']],
+  ])('typing %j searches for %j', async (steps, expected) => {
     server.on('search_commodity_price=', ok([]));
-    await open();
-    type(...typed);
+    const deps = await open();
+    await typeWithPauses(...steps);
+    // Counted as the app sends them: a search that must not go out is seen not to.
+    expect(deps.sent.filter((url) => url.includes('search_commodity_price='))).toHaveLength(
+      expected.length,
+    );
     await waitFor(() => expect(searches()).toHaveLength(expected.length));
     expect(searches().map((request) => request.query)).toEqual(
       expected.map(
@@ -104,7 +126,7 @@ describe('CommodityPriceScreen', () => {
     await open(wheat, [onion]);
     expect(screen.queryByText('Lasalgaon')).toBeNull();
 
-    type('Aza');
+    await type('Aza');
     expect(await screen.findByTestId('price_search_loading')).toBeTruthy();
     expect(screen.queryByText('Lasalgaon')).toBeNull();
     reply.open();
@@ -119,9 +141,9 @@ describe('CommodityPriceScreen', () => {
   it('empties the results and hides the indicator when a search finds no mandi', async () => {
     server.queue('search_commodity_price=', ok([priceRow('Azadpur')]), ok([]));
     await open();
-    type('Az');
+    await type('Az');
     expect(await screen.findByText('Azadpur')).toBeTruthy();
-    type('Azx');
+    await type('Azx');
     await waitFor(() => expect(screen.queryByText('Azadpur')).toBeNull());
     expect(screen.queryByTestId('price_search_loading')).toBeNull();
   });
@@ -137,7 +159,7 @@ describe('CommodityPriceScreen', () => {
   ])('a result row that fetches %s', async (_case, reply, routes, toasts) => {
     server.on('search_commodity_price=', ok([priceRow('Azadpur')])).on('get_mandi_data=1', reply);
     const { services } = await open();
-    type('Az');
+    await type('Az');
     fireEvent.press(await screen.findByTestId('searched_price_row_0'));
     await waitFor(() => expect(stackRoutes()).toEqual(routes));
     expect(server.requests.at(-1)?.fields).toEqual([

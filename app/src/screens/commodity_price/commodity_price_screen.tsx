@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { CommonBackButtonRound } from '../../common_components/common_elements/common_back_button_round';
 import { CommonTextField } from '../../common_components/common_elements/common_text_field';
 import { CommonTextWidget } from '../../common_components/common_elements/common_text_widget';
+import { useTypingPause } from '../../common_components/common_elements/use_typing_pause';
 import type { MandiWithPriceModel } from '../../models/mandi_with_price_model';
 import { useSelector, useStateObject } from '../../providers/use_selector';
 import { AppColors } from '../../theme/app_theme';
@@ -111,6 +112,7 @@ export function CommodityPriceScreen({ mandiWithPriceDetails }: CommodityPriceSc
     // The list and the spinner show the outcome; a failed search keeps the last list.
     void mandiProvider.searchCommodityPrice(text, commodityName);
   };
+  const searchOnPause = useTypingPause(_searchCommodityPrice);
 
   return (
     <SafeAreaView testID="commodity_price_screen" style={styles.page}>
@@ -161,7 +163,7 @@ export function CommodityPriceScreen({ mandiWithPriceDetails }: CommodityPriceSc
           <CommonTextField
             testID="price_search_field"
             hintText={t('prices.searchHint', { commodity: lead })}
-            onDataChanged={_searchCommodityPrice}
+            onDataChanged={searchOnPause}
           />
         </View>
         {isLoading ? (

@@ -1,8 +1,11 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { TYPING_PAUSE_MS } from '../../common_components/common_elements/use_typing_pause';
 
 import { ProviderRegistry } from '../../providers/provider_registry';
 import { testDeps } from '../../testing/fake_services';
 import { renderScreen, stackRoutes } from '../../testing/render_screen';
+import { useFakeClock } from '../../testing/routing_test_support';
 import { ScriptedServer } from '../../testing/scripted_server';
 import { mandiDataRow, ok, today } from '../../testing/test_records';
 import { SearchScreen } from './search_screen';
@@ -14,6 +17,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => server.reset());
+beforeEach(useFakeClock);
+afterEach(() => jest.useRealTimers());
 
 function found(mandi: string, realName: string | null = `${mandi} Mandi`) {
   return { mandi, real_name: realName, update_date: today() };
@@ -23,12 +28,22 @@ async function open(registry?: ProviderRegistry) {
   const deps = await testDeps(server.baseUrl);
   const view = renderScreen(<SearchScreen />, deps, registry ?? new ProviderRegistry(deps));
   await screen.findByTestId('search_screen');
-  return view;
+  return { ...view, sent: deps.sent };
 }
 
-function type(...texts: string[]) {
-  for (const text of texts) fireEvent.changeText(screen.getByTestId('mandi_search_field'), text);
+/** Texts as the field holds them after each keystroke; a number is a pause of that many ms. */
+async function typeWithPauses(...steps: (string | number)[]) {
+  for (const step of steps) {
+    if (typeof step === 'number')
+      await act(async () => {
+        jest.advanceTimersByTime(step);
+      });
+    else fireEvent.changeText(screen.getByTestId('mandi_search_field'), step);
+  }
 }
+
+/** Typed, then left alone: the search goes out. */
+const type = (...texts: string[]) => typeWithPauses(...texts, TYPING_PAUSE_MS);
 
 const searches = () =>
   server.requests
@@ -47,29 +62,29 @@ describe('SearchScreen', () => {
     expect(order).toEqual(['no_mandi_found', 'search_banner']);
   });
 
-  it.each([
-    [['A', 'Az', 'Aza'], ['Aza']],
-    [
-      ['A', 'Az', 'Aza', 'Azad'],
-      ['Aza', 'Azad'],
-    ],
-    [
-      ['Azad', 'Aza', 'Az', 'A'],
-      ['Azad', 'Aza'],
-    ],
-    [['पुण'], ['पुण']],
-  ])('typing %j searches for %j', async (typed, expected) => {
+  const P = TYPING_PAUSE_MS;
+  it.each<[string, (string | number)[], string[]]>([
+    ['keystrokes without a pause: the last text only', ['A', 'Az', 'Aza', 'Azad', P], ['Azad']],
+    ['a pause after each', ['A', P, 'Az', P, 'Aza', P, 'Azad', P], ['Aza', 'Azad']],
+    ['a pause just short of the wait', ['Aza', P - 1, 'Azad', P - 1], []],
+    ['the text cut below three before the pause', ['Aza', 'Az', P], []],
+    ['deleting with pauses', ['Azad', P, 'Aza', P, 'Az', P, 'A', P], ['Azad', 'Aza']],
+    ['Devanagari', ['पुण', P], ['पुण']],
+  ])('typing with %s', async (_case, steps, expected) => {
     server.on('search_mandi=', ok([]));
-    await open();
-    type(...typed);
-    await waitFor(() => expect(searches()).toHaveLength(expected.length));
-    expect(searches()).toEqual(expected);
+    const { sent } = await open();
+    await typeWithPauses(...steps);
+    const asked = () =>
+      sent.map((url) => decodeURIComponent(url.split('search_mandi=')[1] ?? '')).filter(Boolean);
+    // Requests are counted as the app sends them, so a search that must not go out is seen not to.
+    expect(asked()).toEqual(expected);
+    await waitFor(() => expect(searches()).toEqual(expected));
   });
 
   it('lists the results, keeps them when the text is cut below 3, and they outlive the screen', async () => {
     server.on('search_mandi=', ok([found('Azadpur'), found('azamgarh', '')]));
     const { registry } = await open();
-    type('Aza');
+    await type('Aza');
     const first = await screen.findByTestId('searched_mandi_0');
     expect(within(first).getByText('Azadpur Mandi')).toBeTruthy();
     expect(within(first).getByText('Today')).toBeTruthy();
@@ -77,7 +92,7 @@ describe('SearchScreen', () => {
     expect(within(screen.getByTestId('searched_mandi_1')).getByText('azamgarh')).toBeTruthy();
     expect(screen.queryByText('No Mandi found!')).toBeNull();
 
-    type('Az', '');
+    await type('Az', '');
     expect(screen.getByTestId('searched_mandi_1')).toBeTruthy();
     expect(searches()).toEqual(['Aza']);
 
@@ -93,9 +108,9 @@ describe('SearchScreen', () => {
   ])('a reply with %s empties the list: "No Mandi found!"', async (_case, second) => {
     server.queue('search_mandi=', ok([found('Azadpur')]), second);
     await open();
-    type('Aza');
+    await type('Aza');
     expect(await screen.findByTestId('searched_mandi_0')).toBeTruthy();
-    type('Azad');
+    await type('Azad');
     expect(await screen.findByText('No Mandi found!')).toBeTruthy();
     expect(screen.queryByTestId('mandi_search_loading')).toBeNull();
   });
@@ -115,7 +130,7 @@ describe('SearchScreen', () => {
         .on('search_mandi=', ok([found('azamgarh', 'Azamgarh (UP)')]))
         .on('get_mandi_data=1', reply);
       const { services } = await open();
-      type('Aza');
+      await type('Aza');
       fireEvent.press(await screen.findByTestId('searched_mandi_0'));
       await waitFor(() => expect(stackRoutes()).toEqual(routes));
       expect(server.requests.at(-1)?.fields).toEqual([

@@ -2,6 +2,7 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { CommonTextField } from '../../common_components/common_elements/common_text_field';
 import { CommonTextWidget } from '../../common_components/common_elements/common_text_widget';
+import { useTypingPause } from '../../common_components/common_elements/use_typing_pause';
 import {
   LoadFailureView,
   useRetryWhenBack,
@@ -33,6 +34,7 @@ export function SearchScreen() {
     // The list and the spinner show the outcome; a failed search keeps the last list.
     void mandiProvider.searchMandi(text);
   };
+  const searchOnPause = useTypingPause(_searchMandi);
 
   const retry = () => {
     // The search's outcome shows through searchFailure and the list.
@@ -48,7 +50,7 @@ export function SearchScreen() {
         <CommonTextField
           testID="mandi_search_field"
           hintText={t('search.hint')}
-          onDataChanged={_searchMandi}
+          onDataChanged={searchOnPause}
         />
       </View>
       {isLoading ? (
