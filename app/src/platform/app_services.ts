@@ -8,6 +8,7 @@ import type { Clipboard } from './clipboard.types';
 import type { Connectivity } from './connectivity.types';
 import type { FirebaseCore } from './firebase_core.types';
 import type { InAppReview } from './in_app_review.types';
+import type { LaunchScreen } from './launch_screen.types';
 import type { LocalNotifications } from './local_notifications.types';
 import type { LocaleService } from './locale.types';
 import type { LocationService } from './location.types';
@@ -29,6 +30,7 @@ export interface AppServices {
   connectivity: Connectivity;
   firebaseCore: FirebaseCore;
   inAppReview: InAppReview;
+  launchScreen: LaunchScreen;
   localNotifications: LocalNotifications;
   locale: LocaleService;
   location: LocationService;

@@ -9,6 +9,7 @@ import { clipboard } from './clipboard';
 import { connectivity } from './connectivity';
 import { firebaseCore } from './firebase_core';
 import { inAppReview } from './in_app_review';
+import { launchScreen } from './launch_screen';
 import { localNotifications } from './local_notifications';
 import { locale } from './locale';
 import { location } from './location';
@@ -30,6 +31,7 @@ export const platformServices: AppServices = {
   connectivity,
   firebaseCore,
   inAppReview,
+  launchScreen,
   localNotifications,
   locale,
   location,

@@ -258,6 +258,16 @@ describe('launch routing', () => {
 });
 
 describe("the launch screen's own time", () => {
+  it('drawn by the page 1.5 s before the app ran, the logo stays only the 0.5 s left', async () => {
+    const run = await open(<SplashScreen />, server, {}, (services) => {
+      services.launchScreen.since = Date.now() - 1500;
+    });
+    await run.advance(499);
+    expect(stack()).toEqual(['SplashScreen']);
+    await run.advance(1);
+    expect(stack()).toEqual(['ChooseLanguageScreen']);
+  });
+
   it('under StrictMode, which mounts its view twice, it still moves on once, on time', async () => {
     const run = await open(<SplashScreen />, server, { strict: true });
     await run.advance(1999);

@@ -56,7 +56,8 @@ class _SplashScreenState {
     this.timers.resume();
     if (this.started) return;
     this.started = true;
-    this.startedAt = Date.now();
+    // Where the page drew the launch screen before this code arrived, the logo's time began then.
+    this.startedAt = Math.min(Date.now(), this.deps.services.launchScreen.shownSince() ?? Infinity);
     // Logged; the launch then stays on the splash, as it did before an error had any route.
     void this.initMethods().catch((error: unknown) => debugLog('LAUNCH ERROR--->', error));
   }

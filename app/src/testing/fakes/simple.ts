@@ -8,6 +8,7 @@ import type { AppLinks } from '../../platform/app_links.types';
 import type { AppShell } from '../../platform/app_shell.types';
 import type { FirebaseCore } from '../../platform/firebase_core.types';
 import type { InAppReview } from '../../platform/in_app_review.types';
+import type { LaunchScreen } from '../../platform/launch_screen.types';
 import type {
   LocalNotification,
   LocalNotifications,
@@ -199,5 +200,15 @@ export class FakeLocale implements LocaleService {
   }
   showLanguage(languageTag: string, title: string) {
     this.shown.push({ languageTag, title });
+  }
+}
+
+export class FakeLaunchScreen implements LaunchScreen {
+  /** What the next call answers; later calls answer null, as the platforms do. */
+  constructor(public since: number | null = null) {}
+  shownSince() {
+    const since = this.since;
+    this.since = null;
+    return since;
   }
 }
