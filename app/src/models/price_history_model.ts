@@ -1,4 +1,5 @@
-import * as v from 'valibot';
+import { array, check, nullable, object, optional, pipe, string, transform } from 'valibot';
+import type { InferOutput } from 'valibot';
 
 import { describe, parseCalendarDate } from './record_schema';
 
@@ -19,25 +20,25 @@ export interface PricePoint {
  * A price in rupees as the service writes it ("2450" or "2450.50"). A price is drawn and
  * compared, so text that is no positive number is a fault of the reply, not a day to skip.
  */
-const rupees = v.pipe(
-  v.string((issue) => `expected a price as text, got ${describe(issue.input)}`),
-  v.transform((text) => (/^\s*\d+(\.\d+)?\s*$/.test(text) ? Number(text) : NaN)),
-  v.check((value) => Number.isFinite(value) && value > 0, 'expected a positive price'),
+const rupees = pipe(
+  string((issue) => `expected a price as text, got ${describe(issue.input)}`),
+  transform((text) => (/^\s*\d+(\.\d+)?\s*$/.test(text) ? Number(text) : NaN)),
+  check((value) => Number.isFinite(value) && value > 0, 'expected a positive price'),
 );
 
-const calendarDate = v.pipe(
-  v.string((issue) => `expected a date as yyyy-MM-dd, got ${describe(issue.input)}`),
-  v.check((text) => parseCalendarDate(text) !== null, 'expected a date as yyyy-MM-dd'),
+const calendarDate = pipe(
+  string((issue) => `expected a date as yyyy-MM-dd, got ${describe(issue.input)}`),
+  check((text) => parseCalendarDate(text) !== null, 'expected a date as yyyy-MM-dd'),
 );
 
-const pointSchema = v.pipe(
-  v.object({
+const pointSchema = pipe(
+  object({
     date: calendarDate,
     min_price: rupees,
     max_price: rupees,
     modal_price: rupees,
   }),
-  v.transform((json): PricePoint => ({
+  transform((json): PricePoint => ({
     date: json.date,
     // The feed has rows whose minimum lies above the modal; the band must still hold the line.
     min: Math.min(json.min_price, json.modal_price),
@@ -46,19 +47,19 @@ const pointSchema = v.pipe(
   })),
 );
 
-const textOr = (fallback: string) => v.optional(v.nullable(v.string()), fallback);
+const textOr = (fallback: string) => optional(nullable(string()), fallback);
 
 /** The "result" of a successful "price_history" reply. */
-export const priceHistorySchema = v.pipe(
-  v.object({
-    mandi: v.string(),
-    commodity: v.string(),
+export const priceHistorySchema = pipe(
+  object({
+    mandi: string(),
+    commodity: string(),
     real_name: textOr(''),
     hindi_name: textOr(''),
     variety: textOr(''),
-    prices: v.array(pointSchema, 'expected "prices" to be a list'),
+    prices: array(pointSchema, 'expected "prices" to be a list'),
   }),
-  v.transform((json) => ({
+  transform((json) => ({
     mandi: json.mandi,
     /** The feed's name, which the service's other operations take. */
     commodity: json.commodity,
@@ -70,7 +71,7 @@ export const priceHistorySchema = v.pipe(
   })),
 );
 
-export type PriceHistoryModel = v.InferOutput<typeof priceHistorySchema>;
+export type PriceHistoryModel = InferOutput<typeof priceHistorySchema>;
 
 /**
  * Oldest first, one point per day. The service sends them so; a repeated day keeps its last

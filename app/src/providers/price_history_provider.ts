@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { nullable, optional, string } from 'valibot';
 
 import {
   HISTORY_PERIODS,
@@ -25,7 +25,7 @@ import type { ProviderDeps } from './provider_deps';
 // commodity or mandi): a result of its own, not a failure.
 const historyReply = byStatus(
   { result: priceHistorySchema },
-  { message: v.optional(v.nullable(v.string()), ''), result: anything },
+  { message: optional(nullable(string()), ''), result: anything },
 );
 
 /** What the chart shows for the chosen period. */
