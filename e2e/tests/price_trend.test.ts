@@ -94,4 +94,30 @@ describe('the price trend in a browser', () => {
     assert.equal(await text(page, 'history_highest'), highestOf(week));
     await screenshot(journey, page, '02_trend_7_days');
   });
+
+  // Headless Chromium has no Web Share with files: the picture is downloaded, the words copied.
+  it("shares the chart's latest price as a downloaded picture and copied words", async () => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(journey.stack.url).origin,
+    });
+    await shows(page, 'share_history');
+    await tap(page, 'share_history');
+    await shows(page, 'share_price_dialog');
+    await shows(page, 'price_card');
+    const mandi = await text(page, 'price_card_mandi');
+    await screenshot(journey, page, '03_share_dialog');
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      tap(page, 'share_picture'),
+    ]);
+    assert.match(download.suggestedFilename(), /^fasalnet_[a-z0-9_]+_\d{4}-\d{2}-\d{2}\.png$/);
+    const file = await download.path();
+    const { readFile } = await import('node:fs/promises');
+    const bytes = await readFile(file);
+    assert.deepEqual([...bytes.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47], 'the download is a PNG');
+    await shows(page, 'toast');
+    assert.match(await text(page, 'toast'), /Price picture saved/);
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    assert.ok(copied.includes(mandi) && copied.includes('Fasalnet'), `copied: ${copied}`);
+  });
 });

@@ -21,3 +21,4 @@ export { SelectMandiScreen } from '../screens/select_mandi/select_mandi_screen';
 
 // Their state objects come with them; the registry creates them from here on.
 provideLaterFactories(LATER_FACTORIES);
+export { SharePriceDialog } from '../screens/share_price/share_price_dialog';

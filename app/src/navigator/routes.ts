@@ -1,4 +1,5 @@
 import type { CommodityDetailsModel } from '../models/commodity_details_model';
+import type { PriceToShareModel } from '../models/price_to_share_model';
 
 /** The shell's tabs, in bar order; the index is `NavigationProvider.selectedIndex`. */
 export const TAB_NAMES = ['home', 'videos', 'search', 'profile'] as const;
@@ -49,6 +50,8 @@ export type RootStackParamList = {
    * (`alertId`, one of the alerts listed).
    */
   PriceAlert: { commodityName?: string; mandiName?: string; alertId?: string };
+  /** The price card to send, one per mandi; the first is shown first. */
+  SharePrice: { prices: PriceToShareModel[] };
   /** `request` absent: a dialog that cannot be cancelled. */
   ProgressDialog: { request?: number } | undefined;
   UpdateAppDialog: undefined;
@@ -93,6 +96,7 @@ export const ROUTES: { readonly [R in RouteName]: RouteInfo } = {
   PricesNearMe: { kind: 'page', access: 'signedIn' },
   PriceAlerts: { kind: 'page', access: 'signedIn' },
   PriceAlert: { kind: 'page', access: 'signedIn' },
+  SharePrice: { kind: 'dialog', dismissible: true, access: 'signedIn' },
   ProgressDialog: { kind: 'dialog', dismissible: false, access: 'any' },
   UpdateAppDialog: { kind: 'dialog', dismissible: false, access: 'any' },
   ExitAppDialog: { kind: 'dialog', dismissible: true, access: 'any' },

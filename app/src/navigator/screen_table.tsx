@@ -20,6 +20,7 @@ import { SelectDistrictScreen } from '../screens/select_district/select_district
 import { SelectLocationScreen } from '../screens/select_location/select_location_screen';
 import { SelectMandiScreen } from '../screens/select_mandi/select_mandi_screen';
 import { SplashScreen } from '../screens/splash_screen/splash_screen';
+import { SharePriceDialog } from '../screens/share_price/share_price_dialog';
 import { LATER_FACTORIES } from '../providers/later_providers';
 import { provideLaterFactories } from '../providers/provider_registry';
 import type { RootStackParamList, RouteName } from './routes';
@@ -52,6 +53,7 @@ export const SCREENS: ScreenTable = {
   PricesNearMe: PricesNearMeScreen,
   PriceAlerts: PriceAlertsScreen,
   PriceAlert: PriceAlertScreen,
+  SharePrice: SharePriceDialog,
   ProgressDialog: ProgressIndicator,
   UpdateAppDialog,
   ExitAppDialog,

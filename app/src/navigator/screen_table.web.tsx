@@ -62,6 +62,7 @@ export const SCREENS: ScreenTable = {
   PricesNearMe: later((s) => s.PricesNearMeScreen),
   PriceAlerts: later((s) => s.PriceAlertsScreen),
   PriceAlert: later((s) => s.PriceAlertScreen),
+  SharePrice: later((s) => s.SharePriceDialog),
   ProgressDialog: ProgressIndicator,
   UpdateAppDialog,
   ExitAppDialog,

@@ -14,6 +14,7 @@ import type { LocaleService } from './locale.types';
 import type { LocationService } from './location.types';
 import type { MessagingService } from './messaging.types';
 import type { PermissionService } from './permission.types';
+import type { ShareService } from './share.types';
 import type { KeyValueStorage } from './storage.types';
 import type { ToastService } from './toast.types';
 import type { UrlLauncher } from './url_launcher.types';
@@ -36,6 +37,7 @@ export interface AppServices {
   location: LocationService;
   messaging: MessagingService;
   permission: PermissionService;
+  share: ShareService;
   storage: KeyValueStorage;
   toast: ToastService;
   urlLauncher: UrlLauncher;

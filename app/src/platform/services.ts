@@ -15,6 +15,7 @@ import { locale } from './locale';
 import { location } from './location';
 import { messaging } from './messaging';
 import { permission } from './permission';
+import { share } from './share';
 import { storage } from './storage';
 import { toast } from './toast';
 import { urlLauncher } from './url_launcher';
@@ -37,6 +38,7 @@ export const platformServices: AppServices = {
   location,
   messaging,
   permission,
+  share,
   storage,
   toast,
   urlLauncher,

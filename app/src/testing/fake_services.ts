@@ -1,3 +1,4 @@
+import { FakeShare } from './fakes/share';
 import type { NetworkConfig } from '../network_helper/network_helper';
 import type { AppServices } from '../platform/app_services';
 import { LocalStore } from '../providers/local_store';
@@ -42,6 +43,7 @@ export function fakeServices() {
     location: new FakeLocation(),
     messaging: new FakeMessaging(),
     permission: new FakePermission(),
+    share: new FakeShare(),
     storage: new MemoryStorage(),
     toast: new FakeToast(),
     urlLauncher: new FakeUrlLauncher(),

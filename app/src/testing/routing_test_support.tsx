@@ -281,6 +281,7 @@ const SCREEN_NAMES: Record<RouteName, string> = {
   PricesNearMe: 'PricesNearMeScreen',
   PriceAlerts: 'PriceAlertsScreen',
   PriceAlert: 'PriceAlertScreen',
+  SharePrice: 'SharePriceDialog',
   ProgressDialog: 'ProgressIndicator',
   UpdateAppDialog: 'UpdateAppDialog',
   ExitAppDialog: 'ExitAppDialog',

@@ -138,9 +138,18 @@ export function CommodityPriceScreen({ mandiWithPriceDetails }: CommodityPriceSc
           <DemoPricesLabel />
         </View>
         {priceList.map((record, index) => (
-          <CommodityItemWidget key={index} mandiModel={record} testID={`own_price_row_${index}`} />
+          <CommodityItemWidget
+            key={index}
+            mandiModel={record}
+            commodityName={commodityName}
+            testID={`own_price_row_${index}`}
+          />
         ))}
-        <LazyPriceHistory commodity={commodityName} mandis={historyMandis} />
+        <LazyPriceHistory
+          commodity={commodityName}
+          mandis={historyMandis}
+          picture={priceList[0]?.imageUrl ?? ''}
+        />
         <ChoiceLinks
           links={[
             {

@@ -14,6 +14,29 @@ import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { changeWording, direction, extremeWording } from './change_wording';
 import { PriceHistoryChart } from './price_history_chart';
+import { SharePriceButton } from '../../common_components/common_elements/share_price_button';
+import type { PriceHistoryModel, PricePoint } from '../../models/price_history_model';
+import type { PriceToShareModel } from '../../models/price_to_share_model';
+
+/** The period's latest price, as the share card shows it. */
+function latestToShare(
+  history: PriceHistoryModel,
+  latest: PricePoint,
+  picture: string,
+): PriceToShareModel {
+  return {
+    commodity: history.realName,
+    hindiName: history.hindiName,
+    mandi: history.mandi,
+    modal: String(latest.modal),
+    min: String(latest.min),
+    max: String(latest.max),
+    date: latest.date,
+    imageUrl: picture,
+    // The history leaves livestock out: its prices are per quintal.
+    unit: 'quintal',
+  };
+}
 
 // The theme's red reads 4.2:1 on white, too faint for a line of small text in the sun.
 const FALL_RED = '#B3261E';
@@ -23,12 +46,12 @@ export interface PriceHistorySectionProps {
   commodity: string;
   /** The mandis to choose from; the first is shown first. */
   mandis: readonly string[];
-  /** Drawn beside the period switch for the mandi shown (the share button). */
-  renderAction?: (mandi: string) => ReactNode;
+  /** The commodity's picture for the shared price card; empty for none. */
+  picture?: string;
 }
 
 /** The commodity's price over the last 7, 30 or 90 days at one of the given mandis. */
-export function PriceHistorySection({ commodity, mandis, renderAction }: PriceHistorySectionProps) {
+export function PriceHistorySection({ commodity, mandis, picture = '' }: PriceHistorySectionProps) {
   const registry = useRegistry();
   const state = useMemo(
     () => registry.createOwn((deps) => new PriceHistoryProvider(deps)),
@@ -168,7 +191,12 @@ export function PriceHistorySection({ commodity, mandis, renderAction }: PriceHi
     >
       <View style={styles.headingRow}>
         <Text style={[theme.textTheme.titleMedium, styles.heading]}>{t('history.heading')}</Text>
-        {renderAction ? renderAction(mandi) : null}
+        {view.state === 'shown' ? (
+          <SharePriceButton
+            testID="share_history"
+            prices={[latestToShare(view.history, view.summary.change.latest, picture)]}
+          />
+        ) : null}
       </View>
       {mandis.length > 1 ? (
         <ScrollView

@@ -8,14 +8,22 @@ import { textOf } from '../../commodity_price_according_to_city/widgets/text_for
 import { UpdatedDaysPill } from '../../commodity_price_according_to_city/widgets/updated_days_pill';
 import { pricePerUnit, updatedWording } from '../../../language/format';
 import { useTexts } from '../../../language/i18n';
+import { SharePriceButton } from '../../../common_components/common_elements/share_price_button';
+import { priceToShareOf } from '../../../models/price_to_share_model';
 
 export interface CommodityItemWidgetProps {
   mandiModel: CommodityPreferenceDetailsModel;
+  /** The commodity's display name; with it the row offers to share its price. */
+  commodityName?: string;
   testID?: string;
 }
 
 /** The commodity's price in one of the user's own mandis: min, max and modal. */
-export function CommodityItemWidget({ mandiModel, testID }: CommodityItemWidgetProps) {
+export function CommodityItemWidget({
+  mandiModel,
+  commodityName,
+  testID,
+}: CommodityItemWidgetProps) {
   const { theme, screen } = useAppTheme();
   const { t } = useTexts();
   const price = (value: string | null, label: string) => (
@@ -50,6 +58,14 @@ export function CommodityItemWidget({ mandiModel, testID }: CommodityItemWidgetP
             {textOf(mandiModel.market)}
           </Text>
           <UpdatedDaysPill text={updatedWording(mandiModel)} />
+          {commodityName && mandiModel.market && testID ? (
+            <View style={{ marginLeft: screen.w(8) }}>
+              <SharePriceButton
+                prices={[priceToShareOf(commodityName, mandiModel)]}
+                testID={`share_${testID}`}
+              />
+            </View>
+          ) : null}
         </View>
         <View style={[styles.line, { marginTop: screen.h(6) }]}>
           {price(mandiModel.minPrice, t('prices.min'))}

@@ -83,7 +83,11 @@ export function CommodityDetailDialog({
       </View>
       {mandiName ? (
         <View style={[styles.history, { marginTop: screen.h(8) }]}>
-          <LazyPriceHistory commodity={commodityModel.realName} mandis={[mandiName]} />
+          <LazyPriceHistory
+            commodity={commodityModel.realName}
+            mandis={[mandiName]}
+            picture={commodityModel.imageUrl}
+          />
         </View>
       ) : null}
       {rule}

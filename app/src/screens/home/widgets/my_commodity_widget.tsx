@@ -16,6 +16,8 @@ import {
   updatedWording,
 } from '../../../language/format';
 import { t, useTexts } from '../../../language/i18n';
+import { SharePriceButton } from '../../../common_components/common_elements/share_price_button';
+import { priceToShareOf } from '../../../models/price_to_share_model';
 
 /** The texts of one mandi's line, in the current language. */
 function priceLine(price: CommodityPreferenceDetailsModel) {
@@ -107,53 +109,68 @@ export function MyCommodityWidget(props: {
   );
   // A commodity no chosen mandi reported has no picture of its own: the placeholder stands in.
   const imageUrl = mandiWithPriceDetails.priceList[0]?.imageUrl ?? '';
+  const shareable = mandiWithPriceDetails.priceList
+    .filter((price) => price.market)
+    .map((price) => priceToShareOf(mandiWithPriceDetails.commodityName, price));
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      // Named by the words it shows, in their order (name; per mandi its day, price and range,
-      // the old-price mark included): a name of its own would differ from what a user sees
-      // and says.
-      onPress={() =>
-        new NavigationHelper().pushToNewScreen(navigation, 'CommodityPrice', {
-          commodityName: mandiWithPriceDetails.commodityName,
-        })
-      }
-      style={[
-        styles.card,
-        {
-          marginHorizontal: screen.w(12),
-          marginVertical: screen.h(5),
-          padding: screen.w(10),
-          borderRadius: screen.w(12),
-        },
-      ]}
-    >
-      <NetworkImage
-        url={imageUrl}
-        fit="contain"
-        testID={testID ? `${testID}_image` : undefined}
-        style={{ width: screen.w(80), height: screen.w(80) }}
-      />
-      <View style={[styles.column, { marginLeft: screen.w(12) }]}>
-        <Text numberOfLines={2} style={[theme.textTheme.titleSmall, styles.name]}>
-          {lead}
-        </Text>
-        {mandiWithPriceDetails.priceList.map((price, index) => (
-          <MandiWithPriceWidget
-            key={index}
-            commodityPriceModel={price}
-            testID={testID ? `${testID}_mandi_${index}` : undefined}
-          />
-        ))}
-      </View>
-    </Pressable>
+    // The share button sits beside the card, not in it: the card is named by its own words.
+    <View>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        // Named by the words it shows, in their order (name; per mandi its day, price and range,
+        // the old-price mark included): a name of its own would differ from what a user sees
+        // and says.
+        onPress={() =>
+          new NavigationHelper().pushToNewScreen(navigation, 'CommodityPrice', {
+            commodityName: mandiWithPriceDetails.commodityName,
+          })
+        }
+        style={[
+          styles.card,
+          {
+            marginHorizontal: screen.w(12),
+            marginVertical: screen.h(5),
+            padding: screen.w(10),
+            borderRadius: screen.w(12),
+          },
+        ]}
+      >
+        <NetworkImage
+          url={imageUrl}
+          fit="contain"
+          testID={testID ? `${testID}_image` : undefined}
+          style={{ width: screen.w(80), height: screen.w(80) }}
+        />
+        <View style={[styles.column, { marginLeft: screen.w(12) }]}>
+          <Text
+            numberOfLines={2}
+            style={[theme.textTheme.titleSmall, styles.name, { paddingRight: screen.w(64) }]}
+          >
+            {lead}
+          </Text>
+          {mandiWithPriceDetails.priceList.map((price, index) => (
+            <MandiWithPriceWidget
+              key={index}
+              commodityPriceModel={price}
+              testID={testID ? `${testID}_mandi_${index}` : undefined}
+            />
+          ))}
+        </View>
+      </Pressable>
+      {shareable.length > 0 && testID ? (
+        <View style={[styles.shareCorner, { top: screen.h(14), right: screen.w(22) }]}>
+          <SharePriceButton prices={shareable} testID={`share_${testID}`} />
+        </View>
+      ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', backgroundColor: AppColors.translucentGrey },
   column: { flex: 1 },
+  shareCorner: { position: 'absolute' },
   name: { color: AppColors.green },
   market: { color: AppColors.greyGreen },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

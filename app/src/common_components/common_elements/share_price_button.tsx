@@ -1,0 +1,54 @@
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { commodityNames } from '../../language/format';
+import { useTexts } from '../../language/i18n';
+import type { PriceToShareModel } from '../../models/price_to_share_model';
+import { NavigationHelper } from '../../navigator/navigation_helper';
+import { AppColors } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/theme_context';
+
+/** Opens the price card of these prices (the first shown first) to send it to someone. */
+export function SharePriceButton(props: { prices: readonly PriceToShareModel[]; testID: string }) {
+  const { prices, testID } = props;
+  const navigation = useNavigation();
+  const { theme, screen } = useAppTheme();
+  const { t, language } = useTexts();
+  const first = prices[0];
+  if (!first) return null;
+  const { lead } = commodityNames(language, first.commodity, first.hindiName);
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={t('share.buttonHint', { commodity: lead, mandi: first.mandi })}
+      // A small pill inside a card: the finger gets more room than the eye sees.
+      hitSlop={10}
+      onPress={() =>
+        new NavigationHelper().pushToNewScreen(navigation, 'SharePrice', {
+          prices: prices.map((price) => ({ ...price })),
+        })
+      }
+      style={[
+        styles.pill,
+        {
+          paddingHorizontal: screen.w(10),
+          paddingVertical: screen.h(4),
+          borderRadius: screen.h(14),
+        },
+      ]}
+    >
+      <Text style={[theme.textTheme.bodySmall, styles.text]}>{t('share.button')}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    borderWidth: 1,
+    borderColor: AppColors.green,
+    backgroundColor: AppColors.white,
+    alignSelf: 'flex-start',
+  },
+  text: { color: AppColors.green },
+});
