@@ -22,29 +22,19 @@ import { conditionWording, placeWording, sentDayWording } from './alert_wording'
 function AlertRow(props: {
   alert: PriceAlertModel;
   index: number;
-  onFailure: (text: string) => void;
+  onDelete: (alert: PriceAlertModel) => void;
 }) {
-  const { alert, index, onFailure } = props;
-  const provider = useStateObject('PriceAlertsProvider');
+  const { alert, index, onDelete } = props;
   const navigation = useNavigation();
-  const services = useServices();
-  const run = useResults();
   const { theme, screen } = useAppTheme();
   const { t, language } = useTexts();
   const [confirming, setConfirming] = useState(false);
   const testID = `alert_row_${index}`;
   const { lead } = commodityNames(language, alert.commodityName, alert.hindiName);
 
-  const remove = async () => {
-    setConfirming(false);
-    const result = await run(provider.deleteAlert(alert.id));
-    if (result.ok) ToastMessage.showToast(t('alerts.deleted'), services.toast);
-    else onFailure(inCurrentLanguage(result.error.message));
-  };
-
   const confirmDelete = () => {
-    // Every outcome is shown on this screen; operations resolve with their failures.
-    void remove();
+    setConfirming(false);
+    onDelete(alert);
   };
 
   const link = (
@@ -127,10 +117,19 @@ export function PriceAlertsScreen() {
   const alerts = useSelector('PriceAlertsProvider', (p) => p.alerts);
   const isLoading = useSelector('PriceAlertsProvider', (p) => p.isLoading);
   const run = useResults();
+  const services = useServices();
   const { theme, screen } = useAppTheme();
   const { t } = useTexts();
   const [failure, setFailure] = useState<string | null>(null);
   const [answered, setAnswered] = useState(false);
+
+  // The list answers a deletion, not the row: a deleted row is gone before its reply is read,
+  // and its result would be dropped with it, so the user never heard that it worked.
+  const remove = async (alert: PriceAlertModel) => {
+    const result = await run(provider.deleteAlert(alert.id));
+    if (result.ok) ToastMessage.showToast(t('alerts.deleted'), services.toast);
+    else setFailure(inCurrentLanguage(result.error.message));
+  };
 
   const load = async () => {
     setFailure(null);
@@ -207,7 +206,12 @@ export function PriceAlertsScreen() {
         }
         ListEmptyComponent={empty}
         renderItem={({ item, index }) => (
-          <AlertRow alert={item} index={index} onFailure={setFailure} />
+          <AlertRow
+            alert={item}
+            index={index}
+            // Every outcome is shown on this screen; operations resolve with their failures.
+            onDelete={(alert) => void remove(alert)}
+          />
         )}
         contentContainerStyle={{ paddingBottom: screen.h(16) }}
       />
