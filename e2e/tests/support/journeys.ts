@@ -68,7 +68,21 @@ export async function signInWithPhone(
   const code = await otpFor(journey.stack, `+91${digits}`).catch(async (error: unknown) => {
     // Whatever the screen said instead (a refusal, a toast) is what explains a missing code.
     await page.screenshot({ path: path.join(artifactsDir, `missing_otp_${digits}.png`) });
-    throw error;
+    // A refusal's toast is gone long before the wait ends; the app's own error log keeps it.
+    const kept = await page
+      .evaluate(() =>
+        Object.keys(window.localStorage)
+          .filter((key) => key.endsWith('ErrorLog'))
+          .map((key) => window.localStorage.getItem(key) ?? '')
+          .join('\n'),
+      )
+      .catch((reason: unknown) => `(error log unreadable: ${String(reason)})`);
+    throw new Error(
+      `${error instanceof Error ? error.message : String(error)}; app error log: ${kept || '(empty)'}`,
+      {
+        cause: error,
+      },
+    );
   });
   for (const [index, digit] of [...code].entries()) {
     await byTestId(page, `otp_box_${index + 1}`).fill(digit);
