@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppImages } from '../../../assets/app_images';
 import { CommonFilledButton } from '../../common_components/common_elements/common_filled_button';
+import { SettingRow } from '../../common_components/common_elements/setting_row';
 import { NavigationHelper } from '../../navigator/navigation_helper';
 import type { LocalStore } from '../../providers/local_store';
 import { useLocalStore } from '../../providers/provider_context';
@@ -64,49 +65,20 @@ export function ProfileScreen() {
           {userName}
         </Text>
         <MyPreferenceWidget />
-        <Pressable
+        <SettingRow
           testID="language_setting"
-          accessibilityRole="button"
-          accessibilityLabel={`${t('language.label')}: ${LANGUAGE_NAMES[language]}`}
+          first={t('language.label')}
+          second={LANGUAGE_NAMES[language]}
+          caption="first"
           onPress={() => new NavigationHelper().pushToNewScreen(navigation, 'ChooseLanguage')}
-          style={[
-            styles.languageRow,
-            {
-              marginHorizontal: screen.w(16),
-              marginTop: screen.h(12),
-              paddingHorizontal: screen.w(14),
-              borderRadius: screen.w(12),
-            },
-          ]}
-        >
-          <Text style={[theme.textTheme.bodySmall, styles.languageLabel]}>
-            {t('language.label')}
-          </Text>
-          <Text testID="language_setting_value" style={theme.textTheme.titleSmall}>
-            {LANGUAGE_NAMES[language]}
-          </Text>
-        </Pressable>
-        <Pressable
+        />
+        <SettingRow
           testID="price_alerts_setting"
-          accessibilityRole="button"
-          // Named by its two lines, as they read: a name other than the words shown leaves a
-          // user who speaks commands unable to say which control they mean.
+          first={t('alerts.listTitle')}
+          second={t('alerts.manage')}
+          caption="second"
           onPress={() => new NavigationHelper().pushToNewScreen(navigation, 'PriceAlerts')}
-          style={[
-            styles.languageRow,
-            {
-              marginHorizontal: screen.w(16),
-              marginTop: screen.h(12),
-              paddingHorizontal: screen.w(14),
-              borderRadius: screen.w(12),
-            },
-          ]}
-        >
-          <Text style={theme.textTheme.titleSmall}>{t('alerts.listTitle')}</Text>
-          <Text style={[theme.textTheme.bodySmall, styles.languageLabel]}>
-            {t('alerts.manage')}
-          </Text>
-        </Pressable>
+        />
         <View style={{ marginHorizontal: screen.w(16), marginVertical: screen.h(20) }}>
           <CommonFilledButton
             testID="feedback_button"
@@ -130,13 +102,4 @@ const styles = StyleSheet.create({
   logout: { position: 'absolute' },
   centre: { alignItems: 'center' },
   userName: { textAlign: 'center' },
-  // 48 dp at least: the smallest target a thumb hits reliably.
-  languageRow: {
-    minHeight: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: AppColors.translucentGrey,
-  },
-  languageLabel: { color: AppColors.greyGreen },
 });
