@@ -7,7 +7,7 @@ import type { LocalNotifications, NotificationChannel } from './platform/local_n
 import type { MessagingService, RemoteMessage } from './platform/messaging.types';
 import type { UrlLauncher } from './platform/url_launcher.types';
 import { settings } from './settings';
-import { t } from './language/i18n';
+import { onLanguageChange, t } from './language/i18n';
 import { debugLog } from './utils/debug_log';
 
 export interface PushDeps {
@@ -21,7 +21,8 @@ export const CHANNEL_ID = 'high_importance_channel';
 
 /**
  * The high-importance channel, named in the current language: Android shows the name in the
- * app's notification settings, and creating the channel again at the next start renames it.
+ * app's notification settings, and creating the channel again with its id renames it (the
+ * user's own settings of the channel stay).
  */
 export function notificationChannel(): NotificationChannel {
   return {
@@ -96,6 +97,25 @@ export class PushMessages {
     } finally {
       this.setupRunning = null;
     }
+  }
+
+  /**
+   * Renames the channel whenever the user picks another language, so the phone's notification
+   * settings speak it without waiting for the next start. Returns how to stop following.
+   */
+  followLanguage(): () => void {
+    return onLanguageChange(() => {
+      this.renameChannel().catch((error: unknown) => debugLog('CHANNEL RENAME ERROR--->', error));
+    });
+  }
+
+  private async renameChannel(): Promise<void> {
+    // A set-up under way may have named the channel before the switch: rename after it.
+    await this.setupRunning?.catch(() => undefined);
+    if (!this.localNotificationsReady) return;
+    const channel = notificationChannel();
+    this.channel = channel;
+    await this.deps.localNotifications.createChannel(channel);
   }
 
   async showLocalNotification(message: RemoteMessage): Promise<void> {

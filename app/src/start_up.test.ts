@@ -1,6 +1,8 @@
 import { fakeServices } from './testing/fake_services';
 import { startUp } from './start_up';
 import { currentLanguage, switchLanguage } from './language/i18n';
+import { chooseLanguage } from './language/language_choice';
+import { LocalStore } from './providers/local_store';
 import { FakeLocale } from './testing/fakes/simple';
 
 describe('startUp', () => {
@@ -71,5 +73,27 @@ describe('startUp', () => {
     expect(channel?.id).toBe('high_importance_channel');
     if (c.expected === 'en') expect(channel?.name).toBe('High Importance Notifications');
     else expect(channel?.name).toMatch(/^[\u0900-\u097F ]+$/);
+  });
+});
+
+describe('the notification channel after start-up', () => {
+  afterEach(() => switchLanguage('en'));
+
+  it('is renamed in the language the user picks, without waiting for the next start', async () => {
+    const services = fakeServices();
+    const app = await startUp(services);
+    const store = LocalStore.over(services.storage);
+    await store.open();
+
+    expect(await chooseLanguage('hi', store, services.locale)).toBe(true);
+
+    const channels = services.localNotifications.channels;
+    const renamed = channels.at(-1);
+    expect(channels.length).toBeGreaterThan(1);
+    expect(renamed?.id).toBe(channels[0]?.id);
+    expect(renamed?.name).toMatch(/^[\u0900-\u097F ]+$/);
+    expect(renamed?.description).not.toBe(channels[0]?.description);
+    // A message shown from now on goes out under the renamed channel.
+    expect(app.push.channel).toEqual(renamed);
   });
 });

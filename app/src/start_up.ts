@@ -28,6 +28,7 @@ export async function startUp(services: AppServices): Promise<StartedApp> {
   // Before anything shows or names a text: the notification channel's name is one of them.
   await applyStartLanguage(store, services.locale);
   await push.setupLocalNotifications();
+  push.followLanguage();
   const registry = new ProviderRegistry({
     store,
     services,

@@ -87,6 +87,15 @@ export async function switchLanguage(language: Language): Promise<boolean> {
   return true;
 }
 
+/** Calls `listener` after each switch to another language; returns how to stop. */
+export function onLanguageChange(listener: (language: Language) => void): () => void {
+  const handler = (language: string) => {
+    if (isLanguage(language)) listener(language);
+  };
+  i18n.on('languageChanged', handler);
+  return () => i18n.off('languageChanged', handler);
+}
+
 /** The texts of the current language; the caller redraws when the user picks another one. */
 export function useTexts() {
   const { t: translate, i18n: instance } = useTranslation();

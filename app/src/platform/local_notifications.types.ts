@@ -33,7 +33,11 @@ export interface LocalNotification {
 export interface LocalNotifications {
   /** Taps on a shown notification bring the app to the front and open nothing. */
   initialize(settings: { androidSmallIcon: string }): Promise<void>;
-  /** Creates the channel on Android; other platforms have no channels and skip it. */
+  /**
+   * Creates the channel on Android, or, for a channel of that id, sets its name and description
+   * (Android keeps the importance and sound the user set). Other platforms have no channels and
+   * skip it.
+   */
   createChannel(channel: NotificationChannel): Promise<void>;
   /** Shows nothing where the user has not allowed notifications. */
   show(notification: LocalNotification): Promise<void>;
