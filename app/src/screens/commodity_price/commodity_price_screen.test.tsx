@@ -6,43 +6,21 @@ import { CommodityPreferenceDetailsModel } from '../../models/commodity_preferen
 import type { MandiWithPriceModel } from '../../models/mandi_with_price_model';
 import { ProviderRegistry } from '../../providers/provider_registry';
 import { testDeps } from '../../testing/fake_services';
+import { openPriceScreen, scriptedServerOfFile, wheatPrices } from '../../testing/price_screen_kit';
 import { renderScreen, stackNames, stackRoutes } from '../../testing/render_screen';
 import { useFakeClock } from '../../testing/routing_test_support';
-import { ScriptedServer } from '../../testing/scripted_server';
 import { gate, mandiDataRow, ok, priceRow } from '../../testing/test_records';
-import { CommodityPriceByNameScreen, CommodityPriceScreen } from './commodity_price_screen';
+import { CommodityPriceByNameScreen } from './commodity_price_screen';
 
-let server: ScriptedServer;
+const server = scriptedServerOfFile();
 
-beforeAll(async () => {
-  server = await ScriptedServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+// Rajpura's minimum is missing, as the feed sometimes sends it.
+const wheat = wheatPrices({ min_price: null });
 
-const wheat: MandiWithPriceModel = {
-  commodityName: 'Wheat',
-  priceList: [
-    CommodityPreferenceDetailsModel.fromJson(priceRow('Khanna')),
-    CommodityPreferenceDetailsModel.fromJson(priceRow('Rajpura', { min_price: null })),
-  ],
-};
-
-async function open(
+const open = (
   details: MandiWithPriceModel = wheat,
   earlierResults: CommodityPreferenceDetailsModel[] = [],
-) {
-  const deps = await testDeps(server.baseUrl);
-  const registry = new ProviderRegistry(deps);
-  registry.lookup('MandiProvider').searchedPriceList = earlierResults;
-  const view = renderScreen(
-    <CommodityPriceScreen mandiWithPriceDetails={details} />,
-    deps,
-    registry,
-  );
-  await screen.findByTestId('commodity_price_screen');
-  return { ...view, sent: deps.sent };
-}
+) => openPriceScreen(server, details, earlierResults);
 
 const field = () => screen.getByTestId('price_search_field');
 

@@ -1,28 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { CommodityPreferenceDetailsModel } from '../../models/commodity_preference_details_model';
-import type { MandiWithPriceModel } from '../../models/mandi_with_price_model';
-import { testDeps } from '../../testing/fake_services';
-import { renderScreen } from '../../testing/render_screen';
-import { ScriptedServer, type RecordedRequest } from '../../testing/scripted_server';
-import { priceRow } from '../../testing/test_records';
-import { CommodityPriceScreen } from '../commodity_price/commodity_price_screen';
+import { openPriceScreen, scriptedServerOfFile } from '../../testing/price_screen_kit';
+import type { RecordedRequest } from '../../testing/scripted_server';
 
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  server = await ScriptedServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
-
-const wheat: MandiWithPriceModel = {
-  commodityName: 'Wheat',
-  priceList: [
-    CommodityPreferenceDetailsModel.fromJson(priceRow('Khanna')),
-    CommodityPreferenceDetailsModel.fromJson(priceRow('Rajpura')),
-  ],
-};
+const server = scriptedServerOfFile();
 
 const day = (date: string, modal: number) => ({
   date,
@@ -58,11 +39,7 @@ const asked = () =>
       return `${query.get('mandi')} ${query.get('days')}`;
     });
 
-async function open() {
-  const deps = await testDeps(server.baseUrl);
-  renderScreen(<CommodityPriceScreen mandiWithPriceDetails={wheat} />, deps);
-  await screen.findByTestId('commodity_price_screen');
-}
+const open = () => openPriceScreen(server);
 
 describe('the price trend on the price screen', () => {
   it('opens on 30 days, switches period, and asks again only for a period not seen', async () => {
