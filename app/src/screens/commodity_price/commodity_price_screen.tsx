@@ -187,6 +187,7 @@ export function CommodityPriceScreen({ mandiWithPriceDetails }: CommodityPriceSc
           <PriceListWidget
             key={index}
             commodityModel={record}
+            commodityName={commodityName}
             testID={`searched_price_row_${index}`}
           />
         ))}

@@ -1,27 +1,20 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { switchLanguage } from '../../language/i18n';
-import { CommodityPreferenceDetailsModel } from '../../models/commodity_preference_details_model';
 import {
   calendarDayBefore,
   pricesToShareFrom,
   type PriceToShareModel,
 } from '../../models/price_to_share_model';
 import { testDeps } from '../../testing/fake_services';
+import { openPriceScreen, scriptedServerOfFile, wheatPrices } from '../../testing/price_screen_kit';
 import { renderScreen, stackNames } from '../../testing/render_screen';
-import { ScriptedServer } from '../../testing/scripted_server';
-import { priceRow } from '../../testing/test_records';
-import { CommodityPriceScreen } from '../commodity_price/commodity_price_screen';
+import { ok, priceRow } from '../../testing/test_records';
 import { SharePriceDialog } from './share_price_dialog';
 import { shareFileName, shareMessage } from './share_wording';
 
-let server: ScriptedServer;
+const server = scriptedServerOfFile();
 
-beforeAll(async () => {
-  server = await ScriptedServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
 afterEach(() => switchLanguage('en'));
 
 const onion: PriceToShareModel = {
@@ -142,32 +135,49 @@ describe('the share dialog', () => {
 });
 
 describe('sharing from a price row', () => {
-  it("opens the card of that row's mandi, sends it as a picture with its words, and closes", async () => {
-    const deps = await testDeps(server.baseUrl);
-    const wheat = {
-      commodityName: 'Wheat',
-      priceList: [
-        CommodityPreferenceDetailsModel.fromJson(priceRow('Khanna')),
-        CommodityPreferenceDetailsModel.fromJson(priceRow('Rajpura', { modal_price: '2300' })),
-      ],
-    };
-    renderScreen(<CommodityPriceScreen mandiWithPriceDetails={wheat} />, deps);
-    fireEvent.press(await screen.findByTestId('share_own_price_row_1'));
-    const card = within(await screen.findByTestId('price_card'));
-    expect(card.getByTestId('price_card_mandi')).toHaveTextContent('Rajpura');
-    expect(card.getByTestId('price_card_modal')).toHaveTextContent('₹ 2,300 / Quintal');
-    expect(stackNames().at(-1)).toBe('SharePrice');
-
-    fireEvent.press(screen.getByTestId('share_picture'));
-    await waitFor(() => expect(screen.queryByTestId('share_price_dialog')).toBeNull());
-    expect(screen.getByTestId('commodity_price_screen')).toBeTruthy();
-    expect(deps.services.share.pictures).toEqual([
-      {
-        text: expect.stringMatching(/^Wheat, Rajpura \(.*\)\nModal price ₹ 2,300 \/ Quintal/),
-        title: 'Share this price',
-        fileName: expect.stringMatching(/^fasalnet_wheat_rajpura_\d{4}-\d{2}-\d{2}\.png$/),
-        hadCard: true,
+  // Rajpura is one of the user's mandis; Azadpur is found by the price search.
+  it.each<[string, (() => Promise<void>) | null, string, string]>([
+    ['an own price row', null, 'share_own_price_row_1', 'rajpura'],
+    [
+      'a searched price row',
+      async () => {
+        fireEvent.changeText(screen.getByTestId('price_search_field'), 'Azad');
+        await screen.findByTestId('searched_price_row_0');
       },
-    ]);
-  });
+      'share_searched_price_row_0',
+      'azadpur',
+    ],
+  ])(
+    "%s: opens the card of that row's mandi, sends it as a picture with its words, and closes",
+    async (_row, reach, button, mandi) => {
+      server.on(
+        'search_commodity_price=',
+        ok([priceRow('Azadpur', { modal_price: '2300', hindi_name: 'गेहूं' })]),
+      );
+      const { services } = await openPriceScreen(server, wheatPrices({ modal_price: '2300' }));
+      await reach?.();
+      fireEvent.press(await screen.findByTestId(button));
+      const card = within(await screen.findByTestId('price_card'));
+      const name = mandi[0]!.toUpperCase() + mandi.slice(1);
+      expect(card.getByTestId('price_card_mandi')).toHaveTextContent(name);
+      expect(card.getByTestId('price_card_modal')).toHaveTextContent('₹ 2,300 / Quintal');
+      expect(stackNames().at(-1)).toBe('SharePrice');
+
+      fireEvent.press(screen.getByTestId('share_picture'));
+      await waitFor(() => expect(screen.queryByTestId('share_price_dialog')).toBeNull());
+      expect(screen.getByTestId('commodity_price_screen')).toBeTruthy();
+      expect(services.share.pictures).toEqual([
+        {
+          text: expect.stringMatching(
+            new RegExp(`^Wheat, ${name} \\(.*\\)\nModal price ₹ 2,300 / Quintal`),
+          ),
+          title: 'Share this price',
+          fileName: expect.stringMatching(
+            new RegExp(`^fasalnet_wheat_${mandi}_\\d{4}-\\d{2}-\\d{2}\\.png$`),
+          ),
+          hadCard: true,
+        },
+      ]);
+    },
+  );
 });
