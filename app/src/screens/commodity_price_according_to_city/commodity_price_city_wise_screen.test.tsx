@@ -5,7 +5,8 @@ import { NavigationHelper } from '../../navigator/navigation_helper';
 import { navigatorKey } from '../../navigator/navigator_key';
 import { ProviderRegistry } from '../../providers/provider_registry';
 import { testDeps } from '../../testing/fake_services';
-import { renderScreen, stackRoutes } from '../../testing/render_screen';
+import { reading } from '../../testing/fakes/location';
+import { renderScreen, stackNames, stackRoutes } from '../../testing/render_screen';
 import { ScriptedServer } from '../../testing/scripted_server';
 import {
   CommodityPriceCityWiseScreen,
@@ -207,4 +208,42 @@ describe('CommodityPriceCityWiseScreen', () => {
     await act(async () => undefined);
     expect(stackRoutes()).toEqual(['Page']);
   });
+
+  it.each([
+    ['a commodity priced by weight', {}, true],
+    ['livestock, priced per animal', { real_name: 'Goat', unit: 'animal' }, false],
+  ])(
+    "the detail of %s offers that commodity's prices near the user",
+    async (_case, extra, offered) => {
+      server.on('prices_near=1', ok([]));
+      const deps = await testDeps(server.baseUrl);
+      deps.services.location.position = reading(18.5204, 73.8567);
+      const registry = new ProviderRegistry(deps);
+      registry.lookup('MandiProvider').commodityDetailsList = [
+        CommodityDetailsModel.fromJson(mandiDataRow('Onion', extra)),
+      ];
+      renderScreen(
+        <CommodityPriceCityWiseScreen mandiName="Azadpur" isFromNotification={false} />,
+        deps,
+        registry,
+      );
+      fireEvent.press(await screen.findByTestId('commodity_row_0'));
+      await screen.findByTestId('commodity_detail_dialog');
+      if (!offered) {
+        expect(screen.queryByTestId('detail_prices_near_me_button')).toBeNull();
+        return;
+      }
+      fireEvent.press(screen.getByTestId('detail_prices_near_me_button'));
+      expect(await screen.findByTestId('prices_near_me_screen')).toBeTruthy();
+      // In place of the dialog: back leads to the mandi's list.
+      expect(stackNames()).toEqual(['CommodityPriceCityWise', 'PricesNearMe']);
+      await waitFor(() =>
+        expect(
+          server.requests
+            .map((request) => request.query)
+            .filter((query) => query.startsWith('prices_near=1')),
+        ).toEqual([expect.stringMatching(/^prices_near=1&commodity=Onion&latitude=18\.5204&/)]),
+      );
+    },
+  );
 });

@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { NetworkImage } from '../../../common_components/common_elements/network_image';
@@ -6,7 +7,9 @@ import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
 import { commodityNames, pricePerUnit } from '../../../language/format';
 import { useTexts } from '../../../language/i18n';
+import { NavigationHelper } from '../../../navigator/navigation_helper';
 import { LazyPriceHistory } from '../../price_history/lazy_price_history';
+import { ChoiceLinks } from '../../commodity_price/widgets/choice_links';
 
 /** Variety, minimum and maximum price of one row of a mandi's price list. */
 export function CommodityDetailDialog({
@@ -19,6 +22,7 @@ export function CommodityDetailDialog({
 }) {
   const { theme, screen } = useAppTheme();
   const { t, language } = useTexts();
+  const navigation = useNavigation();
   const { lead, other } = commodityNames(
     language,
     commodityModel.realName,
@@ -81,6 +85,24 @@ export function CommodityDetailDialog({
           'commodity_detail_max',
         )}
       </View>
+      {/* Livestock is priced per animal, which no price comparison between mandis covers. */}
+      {commodityModel.unit === 'quintal' ? (
+        <View style={styles.links}>
+          <ChoiceLinks
+            links={[
+              {
+                testID: 'detail_prices_near_me_button',
+                text: t('near.open'),
+                // In place of the dialog: back then leads to the mandi's list the row came from.
+                onPress: () =>
+                  new NavigationHelper().replaceToNewScreen(navigation, 'PricesNearMe', {
+                    commodityName: commodityModel.realName,
+                  }),
+              },
+            ]}
+          />
+        </View>
+      ) : null}
       {mandiName ? (
         <View style={[styles.history, { marginTop: screen.h(8) }]}>
           <LazyPriceHistory
@@ -109,6 +131,7 @@ const styles = StyleSheet.create({
   columns: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-around' },
   column: { alignItems: 'center', flex: 1 },
   grey: { color: AppColors.greyGreen },
+  links: { alignSelf: 'stretch', marginHorizontal: -12 },
   history: { alignSelf: 'stretch', marginHorizontal: -12 },
   green: { color: AppColors.green, textAlign: 'center' },
 });
