@@ -59,6 +59,24 @@ describe('CommodityPriceScreen', () => {
     expect(screen.getByTestId('bottom_banner')).toBeTruthy();
   });
 
+  it.each([
+    ['a commodity priced by weight', wheat, true],
+    [
+      'livestock, priced per animal',
+      {
+        commodityName: 'Goat',
+        priceList: [
+          CommodityPreferenceDetailsModel.fromJson(priceRow('Khanna', { unit: 'animal' })),
+        ],
+      },
+      false,
+    ],
+  ])('offers prices near me and an alert for %s', async (_case, details, offered) => {
+    await open(details);
+    expect(screen.queryByTestId('prices_near_me_button') !== null).toBe(offered);
+    expect(screen.queryByTestId('alert_me_button') !== null).toBe(offered);
+  });
+
   it('lets a long commodity name wrap to two lines at most', async () => {
     await open({ commodityName: 'Paddy (Dhan) Common Basmati Pusa 1121 Steam', priceList: [] });
     expect(screen.getByTestId('commodity_price_title').props.numberOfLines).toBe(2);

@@ -150,24 +150,29 @@ export function CommodityPriceScreen({ mandiWithPriceDetails }: CommodityPriceSc
           mandis={historyMandis}
           picture={priceList[0]?.imageUrl ?? ''}
         />
-        <ChoiceLinks
-          links={[
-            {
-              testID: 'prices_near_me_button',
-              text: t('near.open'),
-              onPress: () =>
-                new NavigationHelper().pushToNewScreen(navigation, 'PricesNearMe', {
-                  commodityName,
-                }),
-            },
-            {
-              testID: 'alert_me_button',
-              text: t('alerts.open'),
-              onPress: () =>
-                new NavigationHelper().pushToNewScreen(navigation, 'PriceAlert', { commodityName }),
-            },
-          ]}
-        />
+        {/* Livestock is priced per animal: the service compares and watches prices by weight. */}
+        {priceList[0]?.unit === 'animal' ? null : (
+          <ChoiceLinks
+            links={[
+              {
+                testID: 'prices_near_me_button',
+                text: t('near.open'),
+                onPress: () =>
+                  new NavigationHelper().pushToNewScreen(navigation, 'PricesNearMe', {
+                    commodityName,
+                  }),
+              },
+              {
+                testID: 'alert_me_button',
+                text: t('alerts.open'),
+                onPress: () =>
+                  new NavigationHelper().pushToNewScreen(navigation, 'PriceAlert', {
+                    commodityName,
+                  }),
+              },
+            ]}
+          />
+        )}
         <View style={{ marginHorizontal: screen.w(12), marginVertical: screen.h(10) }}>
           <CommonTextField
             testID="price_search_field"
