@@ -3,6 +3,8 @@ import { buildApp } from './app.ts';
 import { openDatabase, type OpenedDatabase, type Store } from './db/database.ts';
 import { ensureReferenceData, ensureReferenceFiles } from './seed/reference_data.ts';
 import { rollDemoDataForward, seedDemoData } from './seed/demo_data.ts';
+import { ensurePlaceNames } from './seed/place_names.ts';
+import { writeTransaction } from './db/write_transaction.ts';
 import { ensureStateDaily } from './repositories/state_daily_repo.ts';
 import { firebaseVerifier, type TokenVerifier } from './auth/verifier.ts';
 import type { Settings } from './settings.ts';
@@ -41,6 +43,8 @@ export async function createService(
     await ensureReferenceFiles(database.db);
     if (database.created && opts.seedDemo !== false) await seedDemoData(database.db, new Date());
     else if (opts.seedDemo !== false) await rollDemoDataForward(database.db, new Date());
+    // A store made before the places had Hindi names, or named from an older list, is named.
+    await writeTransaction(database.db, (trx) => ensurePlaceNames(trx));
     // A store whose prices came before the state medians were kept gets them once.
     await ensureStateDaily(database.db);
     const verifier = opts.verifier ?? firebaseVerifier(settings.firebaseProjectId);

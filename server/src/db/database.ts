@@ -27,6 +27,7 @@ import * as m0003 from './migrations/m0003_price_alerts.ts';
 import * as m0004 from './migrations/m0004_latest_prices.ts';
 import * as m0005 from './migrations/m0005_state_daily_prices.ts';
 import * as m0006 from './migrations/m0006_reference_files.ts';
+import * as m0007 from './migrations/m0007_place_names.ts';
 
 type MigrationModule = { up: (db: Kysely<unknown>, kind: DialectKind) => Promise<void> };
 
@@ -38,6 +39,7 @@ const migrations: Record<string, MigrationModule> = {
   m0004_latest_prices: m0004,
   m0005_state_daily_prices: m0005,
   m0006_reference_files: m0006,
+  m0007_place_names: m0007,
 };
 
 /**

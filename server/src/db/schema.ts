@@ -20,6 +20,9 @@ export interface DistrictsTable {
   longitude: number | null;
   /** Radius in km around the centroid that holds nearly all of the district's places. */
   reach_km: number | null;
+  /** Null until named; empty when no Hindi name is known that we trust. */
+  hindi_name: string | null;
+  marathi_name: string | null;
 }
 
 export interface MandisTable {
@@ -34,6 +37,9 @@ export interface MandisTable {
   district_id: number;
   latitude: number | null;
   longitude: number | null;
+  /** The town's name in Hindi for a mandi named after its district; empty when none. */
+  hindi_name: string | null;
+  marathi_name: string | null;
 }
 
 export interface CommoditiesTable {

@@ -137,16 +137,22 @@ export function hindiKey(text: string): string {
 }
 
 /** The names that sound like the query, best first (then by name), at most `limit`. */
-export function rankBySound<T extends { name: string; real_name: string; name_key: string }>(
-  query: string,
-  rows: readonly T[],
-  limit: number,
-): T[] {
+export function rankBySound<
+  T extends {
+    name: string;
+    real_name: string;
+    name_key: string;
+    hindi_name?: string | null;
+    marathi_name?: string | null;
+  },
+>(query: string, rows: readonly T[], limit: number): T[] {
   const ranked: { row: T; rank: number; distance: number }[] = [];
   for (const row of rows) {
     let best: { rank: number; distance: number } | null = null;
-    for (const name of [row.name, row.real_name]) {
-      const rank = name ? soundRank(query, name) : null;
+    // The stored Hindi and Marathi names are spelled as a reader of them types.
+    for (const name of [row.name, row.real_name, row.hindi_name, row.marathi_name]) {
+      if (!name) continue;
+      const rank = soundRank(query, name);
       if (rank === null) continue;
       const distance = soundDistance(query, name);
       if (!best || rank < best.rank || (rank === best.rank && distance < best.distance)) {
@@ -168,6 +174,8 @@ export interface SoundMatchedMandi {
   real_name: string;
   latitude: number | null;
   longitude: number | null;
+  hindi_name: string | null;
+  marathi_name: string | null;
 }
 
 /**
@@ -186,7 +194,16 @@ export async function searchMandisBySound(
   const commodityId = opts.tradingCommodityId;
   const rows = await db
     .selectFrom('mandis')
-    .select(['id', 'name', 'real_name', 'name_key', 'latitude', 'longitude'])
+    .select([
+      'id',
+      'name',
+      'real_name',
+      'name_key',
+      'latitude',
+      'longitude',
+      'hindi_name',
+      'marathi_name',
+    ])
     .$if(commodityId !== undefined, (qb) =>
       qb.where(({ exists, selectFrom }) =>
         exists(
@@ -211,6 +228,8 @@ export async function searchMandisBySound(
     real_name: row.real_name,
     latitude: row.latitude,
     longitude: row.longitude,
+    hindi_name: row.hindi_name,
+    marathi_name: row.marathi_name,
   }));
 }
 

@@ -37,6 +37,7 @@ import {
 import { findCommodityByName, knownCommodityNames } from '../repositories/commodities_repo.ts';
 import { catalogEntry } from '../domain/commodity_catalog.ts';
 import { findCommodityByHindiName, searchMandisBySound } from '../domain/script_search.ts';
+import { namesReply } from '../domain/place_names.ts';
 import {
   commoditiesTradedIn,
   latestDates,
@@ -454,7 +455,11 @@ const fetchLocationOp: Operation<typeof fetchLocationInput> = {
       latitude,
       longitude,
     );
-    return found.map((d) => ({ district: d.name, state: d.state }));
+    return found.map((d) => ({
+      district: d.name,
+      state: d.state,
+      district_names: namesReply(d.hindiName, d.marathiName),
+    }));
   },
 };
 
@@ -470,8 +475,14 @@ const getDistrictOp: Operation<typeof getDistrictInput> = {
     if (!(APP_STATES as readonly string[]).includes(state)) {
       return { status: false, message: 'Unknown state', result: [] };
     }
-    const names = await districtNamesOfState(ctx.db, state);
-    return { status: true, result: names.map((name) => ({ name })) };
+    const rows = await districtNamesOfState(ctx.db, state);
+    return {
+      status: true,
+      result: rows.map((d) => ({
+        name: d.name,
+        district_names: namesReply(d.hindi_name, d.marathi_name),
+      })),
+    };
   },
 };
 
@@ -494,6 +505,7 @@ const getMandiOp: Operation<typeof getMandiInput> = {
         mandi: m.name,
         real_name: m.real_name,
         location: locationText(m.latitude, m.longitude),
+        mandi_names: namesReply(m.hindi_name, m.marathi_name),
       })),
     };
   },
@@ -541,7 +553,11 @@ const getMandiDataOp: Operation<typeof getMandiDataInput> = {
     if (!rows.length) return { status: false, message: 'No prices for this mandi yet', result: [] };
     return {
       status: true,
-      result: rows.map((r) => ({ mandi: mandi.name, ...priceFields(ctx, request, r) })),
+      result: rows.map((r) => ({
+        mandi: mandi.name,
+        ...priceFields(ctx, request, r),
+        mandi_names: namesReply(mandi.hindi_name, mandi.marathi_name),
+      })),
     };
   },
 };
@@ -568,7 +584,9 @@ const searchMandiOp: Operation<typeof searchMandiInput> = {
       status: true,
       result: rows.flatMap((m) => {
         const date = dates.get(m.id);
-        return date ? [{ mandi: m.name, real_name: m.real_name, update_date: date }] : [];
+        if (!date) return [];
+        const names = namesReply(m.hindi_name, m.marathi_name);
+        return [{ mandi: m.name, real_name: m.real_name, update_date: date, mandi_names: names }];
       }),
     };
   },
@@ -610,9 +628,17 @@ const searchCommodityPriceOp: Operation<typeof searchCommodityPriceInput> = {
       { perHead },
     );
     if (!rows.length) return { status: false, message: 'No prices found', result: [] };
+    const byId = new Map(mandis.map((m) => [m.id, m]));
     return {
       status: true,
-      result: rows.map((r) => ({ market: r.market, ...priceFields(ctx, request, r) })),
+      result: rows.map((r) => {
+        const m = byId.get(r.mandi_id);
+        return {
+          market: r.market,
+          ...priceFields(ctx, request, r),
+          market_names: namesReply(m?.hindi_name, m?.marathi_name),
+        };
+      }),
     };
   },
 };
@@ -677,6 +703,7 @@ const overviewOp: Operation<typeof overviewInput> = {
             {
               mandi: m.name,
               mandi_real_name: m.real_name,
+              mandi_names: namesReply(m.hindi_name, m.marathi_name),
               variety: r.variety,
               grade: r.grade,
               min_price: rupees(r.min_price),

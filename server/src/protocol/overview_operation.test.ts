@@ -112,6 +112,7 @@ describe('overview: every commodity in every mandi in one reply', () => {
           {
             mandi: 'Pune APMC',
             mandi_real_name: 'Pune',
+            mandi_names: { hi: 'पुणे', mr: 'पुणे' },
             variety: 'Red',
             grade: 'FAQ',
             min_price: '2000',

@@ -5,6 +5,8 @@ export interface DistrictWithState {
   id: number;
   name: string;
   state: string;
+  hindiName: string | null;
+  marathiName: string | null;
   latitude: number;
   longitude: number;
   reachKm: number;
@@ -32,15 +34,14 @@ export async function insertDistricts(
   }
 }
 
-export async function districtNamesOfState(db: Kysely<Database>, state: string): Promise<string[]> {
-  const rows = await db
+export async function districtNamesOfState(db: Kysely<Database>, state: string) {
+  return db
     .selectFrom('districts')
     .innerJoin('states', 'states.id', 'districts.state_id')
-    .select('districts.name')
+    .select(['districts.name', 'districts.hindi_name', 'districts.marathi_name'])
     .where('states.name', '=', state)
     .orderBy('districts.name')
     .execute();
-  return rows.map((r) => r.name);
 }
 
 export async function districtsOfStateId(db: Kysely<Database>, stateId: number) {
@@ -92,6 +93,8 @@ export async function locatedDistricts(db: Kysely<Database>): Promise<DistrictWi
       'districts.latitude',
       'districts.longitude',
       'districts.reach_km',
+      'districts.hindi_name',
+      'districts.marathi_name',
     ])
     .where('districts.latitude', 'is not', null)
     .where('districts.longitude', 'is not', null)
@@ -101,6 +104,8 @@ export async function locatedDistricts(db: Kysely<Database>): Promise<DistrictWi
     id: r.id,
     name: r.name,
     state: r.state,
+    hindiName: r.hindi_name,
+    marathiName: r.marathi_name,
     latitude: Number(r.latitude),
     longitude: Number(r.longitude),
     reachKm: Number(r.reach_km),
@@ -122,4 +127,35 @@ export async function districtCentre(
     .executeTakeFirst();
   if (!row || row.latitude === null || row.longitude === null) return null;
   return { latitude: Number(row.latitude), longitude: Number(row.longitude) };
+}
+
+/** Districts with their state, to be named: all, or only those never named. */
+export async function districtsToName(db: Kysely<Database>, all: boolean) {
+  return db
+    .selectFrom('districts')
+    .innerJoin('states', 'states.id', 'districts.state_id')
+    .select([
+      'districts.id',
+      'districts.name',
+      'states.name as state',
+      'districts.hindi_name',
+      'districts.marathi_name',
+    ])
+    .$if(!all, (qb) => qb.where('districts.hindi_name', 'is', null))
+    .execute();
+}
+
+/** Gives the districts one pair of names. */
+export async function setDistrictNames(
+  db: Kysely<Database>,
+  ids: number[],
+  names: { hindi_name: string; marathi_name: string },
+): Promise<void> {
+  for (let i = 0; i < ids.length; i += 500) {
+    await db
+      .updateTable('districts')
+      .set(names)
+      .where('id', 'in', ids.slice(i, i + 500))
+      .execute();
+  }
 }

@@ -8,6 +8,8 @@ export interface MandiRow {
   real_name: string;
   latitude: number | null;
   longitude: number | null;
+  hindi_name: string | null;
+  marathi_name: string | null;
 }
 
 export async function mandisOfDistrict(
@@ -26,6 +28,8 @@ export async function mandisOfDistrict(
         'mandis.real_name',
         'mandis.latitude',
         'mandis.longitude',
+        'mandis.hindi_name',
+        'mandis.marathi_name',
       ])
       .where('states.name', '=', state)
       .where('districts.name_key', '=', districtKey)
@@ -43,7 +47,7 @@ export async function findMandiByKey(
 ): Promise<MandiRow | null> {
   const row = await db
     .selectFrom('mandis')
-    .select(['id', 'name', 'real_name', 'latitude', 'longitude'])
+    .select(['id', 'name', 'real_name', 'latitude', 'longitude', 'hindi_name', 'marathi_name'])
     .where('name_key', '=', nameKey)
     .executeTakeFirst();
   return row ?? null;
@@ -63,7 +67,16 @@ export async function mandisByKeys(
   if (!keys.length) return new Map();
   const rows = await db
     .selectFrom('mandis')
-    .select(['id', 'name', 'name_key', 'real_name', 'latitude', 'longitude'])
+    .select([
+      'id',
+      'name',
+      'name_key',
+      'real_name',
+      'latitude',
+      'longitude',
+      'hindi_name',
+      'marathi_name',
+    ])
     .where('name_key', 'in', keys)
     .execute();
   return new Map(rows.map(({ name_key, ...m }) => [name_key, m]));
@@ -84,7 +97,7 @@ export async function searchMandis(
   const commodityId = opts.tradingCommodityId;
   return db
     .selectFrom('mandis')
-    .select(['id', 'name', 'real_name', 'latitude', 'longitude'])
+    .select(['id', 'name', 'real_name', 'latitude', 'longitude', 'hindi_name', 'marathi_name'])
     .where(sql<boolean>`${sql.ref('name_key')} like ${`%${escaped}%`} escape '\\'`)
     .$if(commodityId !== undefined, (qb) =>
       qb.where(({ exists, selectFrom }) =>
@@ -174,4 +187,37 @@ export async function mandiKeysInDistrict(
     .where('name_key', 'in', keys)
     .execute();
   return new Set(rows.map((r) => r.name_key));
+}
+
+/** Mandis with their district and state, to be named: all, or only those never named. */
+export async function mandisToName(db: Kysely<Database>, all: boolean) {
+  return db
+    .selectFrom('mandis')
+    .innerJoin('districts', 'districts.id', 'mandis.district_id')
+    .innerJoin('states', 'states.id', 'mandis.state_id')
+    .select([
+      'mandis.id',
+      'mandis.real_name',
+      'districts.name as district',
+      'states.name as state',
+      'mandis.hindi_name',
+      'mandis.marathi_name',
+    ])
+    .$if(!all, (qb) => qb.where('mandis.hindi_name', 'is', null))
+    .execute();
+}
+
+/** Gives the mandis one pair of names. */
+export async function setMandiNames(
+  db: Kysely<Database>,
+  ids: number[],
+  names: { hindi_name: string; marathi_name: string },
+): Promise<void> {
+  for (let i = 0; i < ids.length; i += 500) {
+    await db
+      .updateTable('mandis')
+      .set(names)
+      .where('id', 'in', ids.slice(i, i + 500))
+      .execute();
+  }
 }

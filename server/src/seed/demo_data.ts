@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { ensurePlaceNames } from './place_names.ts';
 import type { Database } from '../db/schema.ts';
 import { nameKey } from '../domain/names.ts';
 import { addDays, indiaDay } from '../domain/india_time.ts';
@@ -284,6 +285,7 @@ export async function seedDemoData(db: Kysely<Database>, now: Date): Promise<voi
       prices.push(...demoPrices(mandiId, name, commodities, today));
     }
     await writeMeta(trx, META_DEMO_DATA, JSON.stringify({ mandis: mandiIds, through: today }));
+    await ensurePlaceNames(trx);
     await upsertPrices(trx, prices);
     await refreshStateDaily(trx, [...new Set(prices.map((p) => p.arrival_date))]);
 

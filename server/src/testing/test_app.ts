@@ -4,6 +4,7 @@ import type { OpenedDatabase } from '../db/database.ts';
 import { openTestDatabase } from './test_database.ts';
 import { ensureReferenceData, ensureReferenceFiles } from '../seed/reference_data.ts';
 import { seedDemoData } from '../seed/demo_data.ts';
+import { ensurePlaceNames } from '../seed/place_names.ts';
 import { loadSettings } from '../settings.ts';
 import type { TokenVerifier } from '../auth/verifier.ts';
 import { fakeVerifier } from './fake_verifier.ts';
@@ -26,6 +27,7 @@ export async function testApp(
   await ensureReferenceData(database.db);
   await ensureReferenceFiles(database.db);
   if (opts.seed !== false) await seedDemoData(database.db, TEST_NOW);
+  await ensurePlaceNames(database.db);
   const settings = loadSettings({ APP_PUBLISHED_VERSION: '1.2.3', ...opts.env });
   const app = await buildApp({
     db: database.db,
