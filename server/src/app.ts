@@ -21,6 +21,7 @@ import { BadInput, TooManyRequests, Unauthorized, Unavailable } from './protocol
 import {
   cacheKey,
   OPERATIONS,
+  replyJson,
   type Operation,
   type ServiceContext,
 } from './protocol/operations.ts';
@@ -378,7 +379,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const key = cacheKey(ctx, op, call);
     const publicRead = request.method === 'GET';
     if (key === null) {
-      const body = JSON.stringify(await op.run(ctx, call));
+      const body = replyJson(await op.run(ctx, call));
       // A reply for the signed-in user is theirs alone.
       const signedIn = (request as { signedIn?: boolean }).signedIn === true;
       return { body, etag: publicRead && !signedIn ? digestTag(body) : null };
@@ -391,7 +392,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return { body: null, etag };
     const kept = options.keepReplies === false ? undefined : cache.get(key, version);
     if (kept !== undefined) return { body: kept, etag };
-    const body = Buffer.from(JSON.stringify(await op.run(ctx, call)));
+    const body = Buffer.from(replyJson(await op.run(ctx, call)));
     if (options.keepReplies !== false) cache.set(key, version, body);
     return { body, etag };
   };

@@ -6,6 +6,7 @@ import { rollDemoDataForward, seedDemoData } from './seed/demo_data.ts';
 import { ensurePlaceNames } from './seed/place_names.ts';
 import { writeTransaction } from './db/write_transaction.ts';
 import { ensureStateDaily } from './repositories/state_daily_repo.ts';
+import { ensurePriceLists } from './repositories/price_lists_repo.ts';
 import { firebaseVerifier, type TokenVerifier } from './auth/verifier.ts';
 import type { Settings } from './settings.ts';
 
@@ -47,6 +48,8 @@ export async function createService(
     await writeTransaction(database.db, (trx) => ensurePlaceNames(trx));
     // A store whose prices came before the state medians were kept gets them once.
     await ensureStateDaily(database.db);
+    // A store whose prices came before the mandis' lists were kept, or made by another catalogue.
+    await ensurePriceLists(database.db);
     const verifier = opts.verifier ?? firebaseVerifier(settings.firebaseProjectId);
     const app = await buildApp({
       db: database.db,

@@ -28,6 +28,7 @@ import * as m0004 from './migrations/m0004_latest_prices.ts';
 import * as m0005 from './migrations/m0005_state_daily_prices.ts';
 import * as m0006 from './migrations/m0006_reference_files.ts';
 import * as m0007 from './migrations/m0007_place_names.ts';
+import * as m0008 from './migrations/m0008_mandi_price_lists.ts';
 
 type MigrationModule = { up: (db: Kysely<unknown>, kind: DialectKind) => Promise<void> };
 
@@ -40,6 +41,7 @@ const migrations: Record<string, MigrationModule> = {
   m0005_state_daily_prices: m0005,
   m0006_reference_files: m0006,
   m0007_place_names: m0007,
+  m0008_mandi_price_lists: m0008,
 };
 
 /**

@@ -79,6 +79,13 @@ export interface LatestPricesTable {
   modal_price: number;
 }
 
+/** Each mandi's price list as the reply's JSON rows, kept with `latest_prices`. */
+export interface MandiPriceListsTable {
+  mandi_id: number;
+  crops: string;
+  every: string | null;
+}
+
 export interface UsersTable {
   id: Generated<number>;
   email: string | null;
@@ -186,6 +193,7 @@ export interface Database {
   commodities: CommoditiesTable;
   prices: PricesTable;
   latest_prices: LatestPricesTable;
+  mandi_price_lists: MandiPriceListsTable;
   users: UsersTable;
   feedback: FeedbackTable;
   news: NewsTable;

@@ -57,6 +57,8 @@ import { insertFeedback } from '../repositories/feedback_repo.ts';
 import { latestNews } from '../repositories/news_repo.ts';
 import { latestVideos, videoPublishedSince } from '../repositories/videos_repo.ts';
 import { picturePath } from '../pictures/pictures.ts';
+import { mandiListRows, priceFields, withPictureBase } from '../domain/price_list.ts';
+import { mandiWithList } from '../repositories/price_lists_repo.ts';
 import { hasDemoData, META_PUBLISHED_VERSION, readMeta } from '../repositories/meta_repo.ts';
 
 /** The cache key of a call to a cached operation. */
@@ -97,7 +99,17 @@ export interface Call<F = Fields> {
   request: FastifyRequest;
 }
 
-export type Reply = Record<string, unknown> | unknown[];
+/** A reply whose JSON is already made (kept in the store), sent as it is. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+export type Reply = Record<string, unknown> | unknown[] | JsonText;
+
+/** The reply's JSON text. */
+export function replyJson(reply: Reply): string {
+  return reply instanceof JsonText ? reply.text : JSON.stringify(reply);
+}
 
 export interface Operation<S extends TObject = TObject> {
   key: string;
@@ -511,26 +523,6 @@ const getMandiOp: Operation<typeof getMandiInput> = {
   },
 };
 
-function priceFields(
-  ctx: ServiceContext,
-  request: FastifyRequest,
-  r: Awaited<ReturnType<typeof latestPricesOfMandi>>[number],
-) {
-  return {
-    commodity: r.commodity,
-    real_name: r.real_name,
-    hindi_name: r.hindi_name ?? '',
-    variety: r.variety,
-    grade: r.grade,
-    image_url: imageUrl(ctx, request, r.picture) ?? '',
-    min_price: rupees(r.min_price),
-    max_price: rupees(r.max_price),
-    modal_price: rupees(r.modal_price),
-    update_date: r.arrival_date,
-    unit: catalogEntry(r.commodity).unit,
-  };
-}
-
 /**
  * "units=1" says the app shows each row's unit, so it may have rows priced per animal; installed
  * apps that print "/ Quintal" under every price never send it and never get those rows.
@@ -547,18 +539,20 @@ const getMandiDataOp: Operation<typeof getMandiDataInput> = {
   async run(ctx, { fields, request }) {
     const name = fields.mandi;
     const perHead = fields.units === '1';
-    const mandi = await findMandiByKey(ctx.db, nameKey(name));
+    const mandi = await mandiWithList(ctx.db, nameKey(name));
     if (!mandi) return { status: false, message: 'Mandi not found', result: [] };
+    const none = { status: false, message: 'No prices for this mandi yet', result: [] };
+    const base = baseUrl(ctx, request);
+    if (mandi.list) {
+      const json = perHead ? (mandi.list.every ?? mandi.list.crops) : mandi.list.crops;
+      if (json === '[]') return none;
+      return new JsonText(`{"status":true,"result":${withPictureBase(json, base)}}`);
+    }
+    // Prices stored before their lists were kept (the service makes them at start).
     const rows = await latestPricesOfMandi(ctx.db, mandi.id, { perHead });
-    if (!rows.length) return { status: false, message: 'No prices for this mandi yet', result: [] };
-    return {
-      status: true,
-      result: rows.map((r) => ({
-        mandi: mandi.name,
-        ...priceFields(ctx, request, r),
-        mandi_names: namesReply(mandi.hindi_name, mandi.marathi_name),
-      })),
-    };
+    if (!rows.length) return none;
+    const names = namesReply(mandi.hindi_name, mandi.marathi_name);
+    return { status: true, result: mandiListRows(mandi.name, names, rows, base) };
   },
 };
 
@@ -635,7 +629,7 @@ const searchCommodityPriceOp: Operation<typeof searchCommodityPriceInput> = {
         const m = byId.get(r.mandi_id);
         return {
           market: r.market,
-          ...priceFields(ctx, request, r),
+          ...priceFields(r, baseUrl(ctx, request)),
           market_names: namesReply(m?.hindi_name, m?.marathi_name),
         };
       }),

@@ -1,6 +1,7 @@
 import { sql, type Insertable, type Kysely } from 'kysely';
 import type { Database, MandisTable } from '../db/schema.ts';
 import { escapeLike } from '../domain/names.ts';
+import { keepPriceLists } from './price_lists_repo.ts';
 
 export interface MandiRow {
   id: number;
@@ -220,4 +221,6 @@ export async function setMandiNames(
       .where('id', 'in', ids.slice(i, i + 500))
       .execute();
   }
+  // The kept price lists name their mandi in every row.
+  await keepPriceLists(db, ids);
 }

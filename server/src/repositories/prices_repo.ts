@@ -1,21 +1,9 @@
 import { sql, type Insertable, type Kysely } from 'kysely';
 import type { CommodityGroup, Database, PricesTable } from '../db/schema.ts';
+import { chooseListRows, latestDayBy, type PriceRow } from '../domain/price_list.ts';
+import { deletePriceLists, keepPriceLists } from './price_lists_repo.ts';
 
-export interface PriceRow {
-  mandi_id: number;
-  market: string;
-  commodity: string;
-  real_name: string;
-  hindi_name: string | null;
-  commodity_group: CommodityGroup;
-  picture: string | null;
-  variety: string;
-  grade: string;
-  arrival_date: string;
-  min_price: number;
-  max_price: number;
-  modal_price: number;
-}
+export type { PriceRow } from '../domain/price_list.ts';
 
 /** Latest rows only: every read of current prices comes from the table the importer keeps. */
 function priceQuery(db: Kysely<Database>) {
@@ -50,17 +38,6 @@ export interface PriceReadOptions {
 
 const FAQ_FIRST = sql`case when ${sql.ref('p.grade')} = 'FAQ' then 0 else 1 end`;
 
-/** The latest day among the rows of each group. */
-function latestDayBy<R extends PriceRow>(rows: R[], group: (r: R) => string): Map<string, string> {
-  const days = new Map<string, string>();
-  for (const r of rows) {
-    const key = group(r);
-    const day = days.get(key);
-    if (day === undefined || r.arrival_date > day) days.set(key, r.arrival_date);
-  }
-  return days;
-}
-
 /** Each commodity and variety of a mandi on its latest day, one grade each (FAQ preferred). */
 export async function latestPricesOfMandi(
   db: Kysely<Database>,
@@ -74,17 +51,10 @@ export async function latestPricesOfMandi(
     .orderBy('p.variety')
     .orderBy(FAQ_FIRST)
     .orderBy('p.grade')
+    // Two feed names may share a display name: the kept lists order them the same way.
+    .orderBy('p.commodity_id')
     .execute();
-  // A grade not reported on the variety's latest day keeps an older latest row: it is left out.
-  const group = (r: PriceRow) => `${r.commodity}\u0000${r.variety}`;
-  const latest = latestDayBy(rows, group);
-  const seen = new Set<string>();
-  return rows.filter((r) => {
-    const key = group(r);
-    if (seen.has(key) || latest.get(key) !== r.arrival_date) return false;
-    seen.add(key);
-    return true;
-  });
+  return chooseListRows(rows);
 }
 
 /** One commodity's latest row in each of the given mandis, in the order of mandiIds. */
@@ -234,6 +204,7 @@ export async function upsertPrices(db: Kysely<Database>, rows: NewPrice[]): Prom
     written += Number(result.numInsertedOrUpdatedRows ?? 0);
   }
   await keepLatest(db, rows);
+  await keepPriceLists(db, [...new Set(rows.map((r) => r.mandi_id))]);
   return written;
 }
 
@@ -316,4 +287,5 @@ export async function deletePricesOfMandis(
   await db.deleteFrom('prices').where('mandi_id', 'in', mandiIds).execute();
   // The latest rows go with their history; the caller writes the new ones through upsertPrices.
   await db.deleteFrom('latest_prices').where('mandi_id', 'in', mandiIds).execute();
+  await deletePriceLists(db, mandiIds);
 }

@@ -130,6 +130,9 @@ describe('the price reads', () => {
     ],
   ];
 
+  // What a price read may read instead of the history, each only through an index.
+  const kept = new Set(['latest_prices', 'mandi_price_lists']);
+
   for (const [name, method, query, body] of reads) {
     it(`${name} reads no price history and the latest prices only by index`, async () => {
       capture.queries.length = 0;
@@ -140,7 +143,9 @@ describe('the price reads', () => {
       });
       assert.equal(res.statusCode, 200);
       assert.equal((res.json() as { status: unknown }).status, true, res.body);
-      const priceReads = capture.queries.filter((q) => q.sql.includes('prices'));
+      const priceReads = capture.queries.filter(
+        (q) => q.sql.includes('prices') || q.sql.includes('price_lists'),
+      );
       assert.ok(priceReads.length > 0, 'the read asks for prices');
       for (const q of priceReads) {
         const found = await accesses(database, q);
@@ -150,12 +155,12 @@ describe('the price reads', () => {
           `reads the history: ${q.sql}`,
         );
         assert.deepEqual(
-          found.filter((a) => a.table === 'latest_prices' && a.whole),
+          found.filter((a) => kept.has(a.table) && a.whole),
           [],
           `reads the latest prices whole: ${q.sql}`,
         );
         assert.ok(
-          found.some((a) => a.table === 'latest_prices'),
+          found.some((a) => kept.has(a.table)),
           `no plan found: ${q.sql}`,
         );
       }

@@ -1,0 +1,159 @@
+import { createHash } from 'node:crypto';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { COMMODITY_CATALOG } from '../domain/commodity_catalog.ts';
+import { namesReply } from '../domain/place_names.ts';
+import { chooseListRows, mandiListRows, type PriceRow } from '../domain/price_list.ts';
+import { writeTransaction } from '../db/write_transaction.ts';
+import { readMeta, writeMeta } from './meta_repo.ts';
+
+/** The lists' JSON of one mandi; `every` is null when it equals `crops`. */
+export interface KeptList {
+  crops: string;
+  every: string | null;
+}
+
+/** Mandis whose latest rows are read in one statement. */
+const MANDIS_PER_READ = 500;
+/** Lists written in one statement: a busy mandi's list is tens of kilobytes. */
+const LISTS_PER_WRITE = 100;
+
+/** The lists of the given mandis made from their latest rows; mandis without any are absent. */
+async function listsFromLatest(
+  db: Kysely<Database>,
+  mandiIds: number[],
+): Promise<Map<number, KeptList>> {
+  const lists = new Map<number, KeptList>();
+  for (let i = 0; i < mandiIds.length; i += MANDIS_PER_READ) {
+    const rows: (PriceRow & { mandi_hi: string | null; mandi_mr: string | null })[] = await db
+      .selectFrom('latest_prices as p')
+      .innerJoin('commodities as c', 'c.id', 'p.commodity_id')
+      .innerJoin('mandis as m', 'm.id', 'p.mandi_id')
+      .select([
+        'p.mandi_id',
+        'm.name as market',
+        'c.name as commodity',
+        'c.real_name',
+        'c.hindi_name',
+        'c.commodity_group',
+        'c.picture',
+        'p.variety',
+        'p.grade',
+        'p.arrival_date',
+        'p.min_price',
+        'p.max_price',
+        'p.modal_price',
+        'm.hindi_name as mandi_hi',
+        'm.marathi_name as mandi_mr',
+      ])
+      .where('p.mandi_id', 'in', mandiIds.slice(i, i + MANDIS_PER_READ))
+      // The order of a mandi's list: the reply is its rows as they come.
+      .orderBy('p.mandi_id')
+      .orderBy('c.real_name')
+      .orderBy('p.variety')
+      .orderBy(sql`case when ${sql.ref('p.grade')} = 'FAQ' then 0 else 1 end`)
+      .orderBy('p.grade')
+      .orderBy('p.commodity_id')
+      .execute();
+    let start = 0;
+    while (start < rows.length) {
+      const mandiId = rows[start]!.mandi_id;
+      let end = start;
+      while (end < rows.length && rows[end]!.mandi_id === mandiId) end++;
+      const own = rows.slice(start, end);
+      const name = own[0]!.market;
+      const names = namesReply(own[0]!.mandi_hi, own[0]!.mandi_mr);
+      const every = chooseListRows(own);
+      const crops = every.filter((r) => r.commodity_group !== 'other');
+      lists.set(mandiId, {
+        crops: JSON.stringify(mandiListRows(name, names, crops, '')),
+        every:
+          crops.length === every.length
+            ? null
+            : JSON.stringify(mandiListRows(name, names, every, '')),
+      });
+      start = end;
+    }
+  }
+  return lists;
+}
+
+/**
+ * Makes the lists of these mandis again from their latest rows. Called by the code that keeps
+ * `latest_prices`, in its transaction, so that a list never lags its prices.
+ */
+export async function keepPriceLists(db: Kysely<Database>, mandiIds: number[]): Promise<void> {
+  if (!mandiIds.length) return;
+  const lists = await listsFromLatest(db, mandiIds);
+  const gone = mandiIds.filter((id) => !lists.has(id));
+  if (gone.length) await deletePriceLists(db, gone);
+  const rows = [...lists].map(([mandi_id, l]) => ({ mandi_id, crops: l.crops, every: l.every }));
+  for (let i = 0; i < rows.length; i += LISTS_PER_WRITE) {
+    await db
+      .insertInto('mandi_price_lists')
+      .values(rows.slice(i, i + LISTS_PER_WRITE))
+      .onConflict((oc) =>
+        oc.column('mandi_id').doUpdateSet((eb) => ({
+          crops: eb.ref('excluded.crops'),
+          every: eb.ref('excluded.every'),
+        })),
+      )
+      .execute();
+  }
+}
+
+export async function deletePriceLists(db: Kysely<Database>, mandiIds: number[]): Promise<void> {
+  for (let i = 0; i < mandiIds.length; i += MANDIS_PER_READ) {
+    await db
+      .deleteFrom('mandi_price_lists')
+      .where('mandi_id', 'in', mandiIds.slice(i, i + MANDIS_PER_READ))
+      .execute();
+  }
+}
+
+/** A mandi by its name key, with its kept lists (null when none is kept). */
+export async function mandiWithList(db: Kysely<Database>, nameKey: string) {
+  const row = await db
+    .selectFrom('mandis as m')
+    .leftJoin('mandi_price_lists as l', 'l.mandi_id', 'm.id')
+    .select(['m.id', 'm.name', 'm.hindi_name', 'm.marathi_name', 'l.crops', 'l.every'])
+    .where('m.name_key', '=', nameKey)
+    .executeTakeFirst();
+  if (!row) return null;
+  return {
+    id: row.id,
+    name: row.name,
+    hindi_name: row.hindi_name,
+    marathi_name: row.marathi_name,
+    list: row.crops === null ? null : ({ crops: row.crops, every: row.every } as KeptList),
+  };
+}
+
+/**
+ * The lists hold what the code makes of the commodity catalogue (display and Hindi names,
+ * pictures, units): a catalogue or list format of another release makes them anew.
+ */
+const LISTS_MADE_FOR = 'price_lists_made_for';
+const LIST_FORMAT = '1';
+
+function listSource(): string {
+  return createHash('sha256')
+    .update(LIST_FORMAT)
+    .update(JSON.stringify(COMMODITY_CATALOG))
+    .digest('base64url');
+}
+
+/** Makes every mandi's list anew unless they were made by this release's format and catalogue. */
+export async function ensurePriceLists(db: Kysely<Database>): Promise<void> {
+  const source = listSource();
+  if ((await readMeta(db, LISTS_MADE_FOR)) === source) return;
+  await writeTransaction(db, async (trx) => {
+    const ids = await trx.selectFrom('mandis').select('id').orderBy('id').execute();
+    await trx.deleteFrom('mandi_price_lists').execute();
+    await keepPriceLists(
+      trx,
+      ids.map((r) => r.id),
+    );
+    await writeMeta(trx, LISTS_MADE_FOR, source);
+  });
+}
