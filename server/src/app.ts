@@ -6,11 +6,11 @@ import Fastify, {
 } from 'fastify';
 import { createHash } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { parse as parseQuery } from 'fast-querystring';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { Kysely } from 'kysely';
@@ -105,6 +105,35 @@ const BARE_HEADERS: Record<string, string> = {
   'x-content-type-options': 'nosniff',
   'cache-control': 'no-store',
 };
+
+/** The headers helmet sets for our options, worked out once. */
+function securityHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: unknown) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet({
+    // Replies are data, never pages: nothing in them may load or run anything.
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'none'"],
+        styleSrc: ["'unsafe-inline'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // The web app, served from another origin, shows our pictures.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  })({} as IncomingMessage, response as unknown as ServerResponse, () => {});
+  return headers;
+}
+
+const SECURITY_HEADERS = securityHeaders();
 
 /** Public reads may be kept a short while by the app, proxies and a CDN, then checked again. */
 const PUBLIC_CACHE = 'public, max-age=60';
@@ -232,18 +261,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The headers alone must not take longer than the whole request may.
   app.server.headersTimeout = Math.min(60_000, options.settings.requestTimeoutMs);
   await app.register(formbody);
-  await app.register(helmet, {
-    // Replies are data, never pages: nothing in them may load or run anything.
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'none'"],
-        styleSrc: ["'unsafe-inline'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    // The web app, served from another origin, shows our pictures.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  // Every reply carries the same security headers: set as one object, not worked out again for
+  // each request as the helmet plugin did (a tenth of a small read's time).
+  app.addHook('onRequest', (_request, reply, done) => {
+    // Sets headers only; nothing is sent here.
+    void reply.headers(SECURITY_HEADERS);
+    done();
   });
   // The web build of the app calls from another origin. Sign-in travels in the Authorization
   // header, never in cookies, so any origin may read the replies.
