@@ -62,6 +62,8 @@ const settings = loadSettings({
   NODE_ENV: 'test',
   // The load comes from one address; the limit would measure itself.
   RATE_LIMIT_READS_PER_MINUTE: '0',
+  // 64 connections at once: with the default ten, requests queued for a database connection.
+  DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE ?? '32',
   DATA_DIR: store.dataDir ?? '',
   DATABASE_URL: store.databaseUrl ?? '',
 });
