@@ -72,7 +72,9 @@ function message(data: Record<string, string>): RemoteMessage {
 
 describe('HomeScreen', () => {
   it('loads the price overview once and shows a card per commodity with a line per mandi', async () => {
-    server.on('overview=1', everyPrice);
+    server.on('overview=1', everyPrice).on('price_history=1', {
+      json: { status: false, message: 'No prices', result: null },
+    });
     const { user } = await open({ commodities: ['wheat'], mandis: ['Khanna', 'Rajpura'] });
     expect(screen.getByTestId('home_prices_loading')).toBeTruthy();
 
@@ -92,6 +94,9 @@ describe('HomeScreen', () => {
     expect(await screen.findByTestId('commodity_price_screen')).toBeTruthy();
     expect(screen.getByText('Wheat Fasalnet')).toBeTruthy();
     expect(stackRoutes()).toEqual(['Page', 'Page']);
+    // The commodity's screen asks for its trend: the test ends once that reply is drawn, not
+    // while it is still on its way to a screen that is still shown.
+    expect(await screen.findByTestId('history_empty')).toBeTruthy();
   });
 
   /** The day `n` days before today, as the service writes it. */
