@@ -2,10 +2,10 @@
 // Firebase Auth emulator, and the web app, served together. `npm start` runs it for people; the
 // browser tests run it on free ports of their own.
 import { spawn } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { createServer } from 'node:net';
-import { networkInterfaces } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -98,16 +98,20 @@ function runChild(command, args, { cwd, env, quiet }) {
  */
 export async function buildWeb({ outDir, emulatorHost, projectId, quiet = false }) {
   const started = Date.now();
+  // Metro keeps transformed modules in TMPDIR with the settings baked in (the emulator's address
+  // and project), and its cache key leaves them out. A build beside another one (a second test
+  // run, `npm start`, the web stage) read the other's entries even after `--clear`, and its page
+  // then asked another emulator for the SMS. Each build gets a cache of its own, empty.
+  const cacheDir = mkdtempSync(path.join(tmpdir(), 'fasalnet-metro-'));
   const { code, signal, output } = await runChild(
     path.join(root, 'node_modules', '.bin', 'expo'),
-    // --clear: Metro caches transformed modules with the settings baked in, so a build for other
-    // ports or addresses must not reuse them.
-    ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    ['export', '--platform', 'web', '--output-dir', outDir],
     {
       cwd: path.join(root, 'app'),
       quiet,
       env: {
         ...process.env,
+        TMPDIR: cacheDir,
         EXPO_OFFLINE: '1',
         CI: '1',
         EXPO_NO_TELEMETRY: '1',
@@ -118,7 +122,7 @@ export async function buildWeb({ outDir, emulatorHost, projectId, quiet = false 
         ...(projectId ? { FASALNET_FIREBASE_WEB: JSON.stringify(webFirebase(projectId)) } : {}),
       },
     },
-  );
+  ).finally(() => rmSync(cacheDir, { recursive: true, force: true }));
   if (code !== 0) {
     throw new Error(`web build failed (${signal ?? code})${quiet ? `:\n${output}` : ''}`);
   }

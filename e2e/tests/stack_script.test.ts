@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { freePort } from '../../scripts/auth_emulator.mjs';
 import { unsupportedNode } from '../../scripts/node_version.mjs';
-import { root } from '../../scripts/stack.mjs';
+import { buildWeb, root } from '../../scripts/stack.mjs';
 
 // `npm start` as a newcomer meets it: the messages for what they can get wrong, each one line,
 // given before anything slow runs, and nothing changed or left behind.
@@ -157,6 +157,47 @@ describe('the stack script', () => {
       /bad_rows\.csv: line 2: arrival_date "31\/02\/2026" is no calendar day/,
     );
     assert.match(result.stderr, /no row could be imported/);
+  });
+});
+
+/** Which of the given emulator addresses the built page's scripts name. */
+function emulatorsNamed(dir: string, hosts: readonly string[]): string[] {
+  const named = new Set<string>();
+  const walk = (folder: string) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const file = path.join(folder, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (entry.name.endsWith('.js')) {
+        const text = readFileSync(file, 'utf8');
+        for (const host of hosts) if (text.includes(host)) named.add(host);
+      }
+    }
+  };
+  walk(dir);
+  return [...named];
+}
+
+describe('web builds side by side', () => {
+  // Two test runs on one machine build at the same time. A page that names the other build's
+  // emulator sends its SMS there, and its journey waits for a code that never comes.
+  it('each page names only the emulator it was built for', async () => {
+    const work = mkdtempSync(path.join(tmpdir(), 'fasalnet-builds-'));
+    try {
+      const ports = [await freePort(), await freePort()];
+      const hosts = ports.map((port) => `127.0.0.1:${port}`);
+      await Promise.all(
+        hosts.map(async (emulatorHost, index) => {
+          // The second starts while the first is under way, as a second run's build would.
+          await new Promise((resolve) => setTimeout(resolve, index * 3000));
+          await buildWeb({ outDir: path.join(work, String(index)), emulatorHost, quiet: true });
+        }),
+      );
+      for (const [index, host] of hosts.entries()) {
+        assert.deepEqual(emulatorsNamed(path.join(work, String(index)), hosts), [host]);
+      }
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
   });
 });
 
