@@ -97,7 +97,7 @@ describe('honest prices and failures in a browser', () => {
   it('prices livestock per animal in a mandi price list', async () => {
     await tap(page, 'mandi_chip_1');
     await shows(page, 'commodity_price_city_wise_screen');
-    await page.getByText('₹ 9,000 / animal').first().waitFor({ timeout: 15_000 });
+    await page.getByText('₹ 9,000 / animal').first().waitFor();
     await screenshot(journey, page, '02_goat_per_animal');
     await tap(page, 'back_button');
     await shows(page, 'home_screen');
@@ -130,10 +130,7 @@ describe('honest prices and failures in a browser', () => {
     await screenshot(journey, page, '04_offline');
     await context.setOffline(false);
     // No tap: the search runs again by itself once the network is back.
-    await byTestId(page, 'searched_mandi_0')
-      .filter({ hasText: 'Baramati' })
-      .first()
-      .waitFor({ timeout: 15_000 });
+    await byTestId(page, 'searched_mandi_0').filter({ hasText: 'Baramati' }).first().waitFor();
     assert.equal(await byTestId(page, 'mandi_search_failed').count(), 0);
   });
 

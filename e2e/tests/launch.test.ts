@@ -21,7 +21,7 @@ describe('launch', () => {
     await page
       .locator('[data-testid="splash_screen"] [data-testid="splash_logo"]')
       .filter({ visible: true })
-      .waitFor({ timeout: 30_000 });
+      .waitFor();
     await screenshot(journey, page, '01_launch');
     await context.close();
   });

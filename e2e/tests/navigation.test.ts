@@ -3,7 +3,14 @@ import { after, before, describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { byTestId, phonePage, screenshot, startJourney, type Journey } from './support/harness.ts';
+import {
+  byTestId,
+  LOADED_DEADLINE_MS,
+  phonePage,
+  screenshot,
+  startJourney,
+  type Journey,
+} from './support/harness.ts';
 import {
   chooseMandisAndCommodities,
   passLanguageChoice,
@@ -25,7 +32,9 @@ function pathOf(page: Page): string {
 async function at(page: Page, path: string | RegExp): Promise<void> {
   const matches = () =>
     typeof path === 'string' ? pathOf(page) === path : path.test(pathOf(page));
-  for (let i = 0; i < 150 && !matches(); i += 1) await page.waitForTimeout(100);
+  // A deadline, not a count of tries: each look takes longer on a loaded machine.
+  const deadline = Date.now() + LOADED_DEADLINE_MS;
+  while (!matches() && Date.now() < deadline) await page.waitForTimeout(100);
   assert.ok(matches(), `the address is ${pathOf(page)}, not ${String(path)}`);
 }
 

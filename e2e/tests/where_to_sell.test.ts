@@ -9,7 +9,14 @@ import { readFeed } from '../../server/src/importer/feed_file.ts';
 import { importFeed } from '../../server/src/importer/import_feed.ts';
 import { startFakeFcm } from '../../server/src/push/fake_fcm.ts';
 
-import { byTestId, phonePage, screenshot, startJourney, type Journey } from './support/harness.ts';
+import {
+  byTestId,
+  LOADED_DEADLINE_MS,
+  phonePage,
+  screenshot,
+  startJourney,
+  type Journey,
+} from './support/harness.ts';
 import { chooseMandisAndCommodities, shows, signInWithPhone, tap } from './support/journeys.ts';
 
 const INSIDE_PUNE = { latitude: 18.5204, longitude: 73.8567 };
@@ -94,7 +101,7 @@ async function shownRows(page: Page): Promise<{ name: string; km: number; price:
 
 /** Waits until the app shows the mandis in the service's order for the sort. */
 async function showsInOrder(page: Page, expected: string[]): Promise<void> {
-  const deadline = Date.now() + 30_000;
+  const deadline = Date.now() + LOADED_DEADLINE_MS;
   for (;;) {
     const names = (await shownRows(page)).map((row) => row.name);
     if (JSON.stringify(names) === JSON.stringify(expected)) return;

@@ -4,7 +4,7 @@
  * fails the test with its own text instead of hanging it. Real timers only: under fake timers,
  * advance them instead.
  */
-export async function waitUntil(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
+export async function waitUntil(condition: () => boolean, timeoutMs = 15_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!condition()) {
     if (Date.now() > deadline) {

@@ -43,7 +43,7 @@ export async function tap(page: Page, testId: string): Promise<void> {
  */
 export async function passLanguageChoice(page: Page): Promise<void> {
   const question = byTestId(page, 'choose_language_screen').first();
-  await question.or(byTestId(page, 'login_screen').first()).first().waitFor({ timeout: 30_000 });
+  await question.or(byTestId(page, 'login_screen').first()).first().waitFor();
   if (await question.isVisible()) await tap(page, 'language_continue');
 }
 
