@@ -12,6 +12,7 @@ import { upsertPrices, type NewPrice } from '../repositories/prices_repo.ts';
 import { bumpDataVersion } from '../repositories/meta_repo.ts';
 import { refreshStateDaily } from '../repositories/state_daily_repo.ts';
 import { writeTransaction } from '../db/write_transaction.ts';
+import { releaseDemoMandis } from '../seed/demo_data.ts';
 import { ensurePlaceNames } from '../seed/place_names.ts';
 import { decodeFeedRow, type FeedRow } from './feed_row.ts';
 import type { RawRow } from './feed_file.ts';
@@ -243,6 +244,10 @@ export async function importFeed(
     }
     await resolver.addNewMandis();
     if (resolver.newMandis) await ensurePlaceNames(trx);
+    await releaseDemoMandis(
+      trx,
+      [...seen.values()].map((s) => s.mandi.id),
+    );
     if (resolver.newMandis || resolver.newCommodities) await bumpDataVersion(trx);
     return {
       conflicts,

@@ -18,6 +18,10 @@ export async function writeMeta(db: Kysely<Database>, key: string, value: string
     .execute();
 }
 
+export async function deleteMeta(db: Kysely<Database>, key: string): Promise<void> {
+  await db.deleteFrom('meta').where('key', '=', key).execute();
+}
+
 /**
  * Changes whenever market data (prices, mandis, commodities, districts) changes, in the same
  * transaction, so that every instance can tell whether a reply it keeps is still current.

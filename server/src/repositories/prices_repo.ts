@@ -279,6 +279,21 @@ export async function priceTotals(
 }
 
 /** Removes every price of these mandis (the demo data's, before it is made anew). */
+/** The days on which any of the mandis has a price. */
+export async function arrivalDaysOfMandis(
+  db: Kysely<Database>,
+  mandiIds: number[],
+): Promise<string[]> {
+  if (!mandiIds.length) return [];
+  const rows = await db
+    .selectFrom('prices')
+    .select('arrival_date')
+    .distinct()
+    .where('mandi_id', 'in', mandiIds)
+    .execute();
+  return rows.map((row) => row.arrival_date);
+}
+
 export async function deletePricesOfMandis(
   db: Kysely<Database>,
   mandiIds: number[],

@@ -7,6 +7,7 @@ import { ensureReferenceData } from './reference_data.ts';
 import { DEMO_MANDIS, rollDemoDataForward, seedDemoData } from './demo_data.ts';
 import { importFeed } from '../importer/import_feed.ts';
 import { readFeed } from '../importer/feed_file.ts';
+import { hasDemoData } from '../repositories/meta_repo.ts';
 
 const DAY_MS = 86_400_000;
 const REAL_FEED = [
@@ -104,6 +105,39 @@ describe('demo prices roll forward', () => {
         new Date(Date.parse('2026-08-03') - lag * DAY_MS).toISOString().slice(0, 10),
       );
     }
+  });
+
+  // Real feed markets carry some demo mandis' names: an import writes its prices to that mandi.
+  it('keeps real prices imported into a demo mandi, which from then on is a real one', async () => {
+    await seedDemoData(database.db, TEST_NOW);
+    const feed = [
+      REAL_FEED.split('\n')[0],
+      `Maharashtra,Pune,Pune APMC,Wheat,Lokwan,FAQ,${TEST_TODAY.split('-').reverse().join('/')},2400,2800,2600`,
+    ].join('\n');
+    await importFeed(database.db, readFeed(feed));
+    const demoBefore = await priceDays();
+
+    const later = new Date(TEST_NOW.getTime() + 10 * DAY_MS);
+    assert.equal(await rollDemoDataForward(database.db, later), true);
+    const after = await priceDays();
+    // Only the imported row: the made-up ones would stand beside it under a real name.
+    assert.deepEqual(after.get('Pune APMC'), { rows: 1, first: TEST_TODAY, last: TEST_TODAY });
+    assert.notEqual(after.get('Baramati APMC')?.last, demoBefore.get('Baramati APMC')?.last);
+  });
+
+  it('says no demo data is left once every demo mandi has real prices', async () => {
+    await seedDemoData(database.db, TEST_NOW);
+    const day = TEST_TODAY.split('-').reverse().join('/');
+    const feed = [
+      REAL_FEED.split('\n')[0],
+      ...DEMO_MANDIS.map(
+        ([name, state, district]) => `${state},${district},${name},Wheat,Lokwan,FAQ,${day},1,3,2`,
+      ),
+    ].join('\n');
+    await importFeed(database.db, readFeed(feed));
+    assert.equal(await hasDemoData(database.db), false);
+    const rows = [...(await priceDays()).values()].map((mandi) => mandi.rows);
+    assert.deepEqual(new Set(rows), new Set([1]));
   });
 
   it('leaves a current demo, and a database without demo data, untouched', async () => {

@@ -7,9 +7,20 @@ import { findDistrict } from '../repositories/districts_repo.ts';
 import { findStateId } from '../repositories/states_repo.ts';
 import { insertMandi } from '../repositories/mandis_repo.ts';
 import { findCommodityByKey } from '../repositories/commodities_repo.ts';
-import { deletePricesOfMandis, upsertPrices, type NewPrice } from '../repositories/prices_repo.ts';
+import {
+  arrivalDaysOfMandis,
+  deletePricesOfMandis,
+  upsertPrices,
+  type NewPrice,
+} from '../repositories/prices_repo.ts';
 import { refreshStateDaily } from '../repositories/state_daily_repo.ts';
-import { bumpDataVersion, META_DEMO_DATA, readMeta, writeMeta } from '../repositories/meta_repo.ts';
+import {
+  bumpDataVersion,
+  deleteMeta,
+  META_DEMO_DATA,
+  readMeta,
+  writeMeta,
+} from '../repositories/meta_repo.ts';
 import { insertNews, redateNews } from '../repositories/news_repo.ts';
 import { insertVideos, redateVideo } from '../repositories/videos_repo.ts';
 import { picturePath } from '../pictures/pictures.ts';
@@ -152,10 +163,15 @@ export function unitHash(text: string): number {
 export const DEMO_DAYS = DEMO_HISTORY_DAYS;
 
 interface DemoMark {
-  /** Ids of the demo mandis, in the order of DEMO_MANDIS. */
-  mandis: number[];
+  /**
+   * Ids of the demo mandis, in the order of DEMO_MANDIS; null where real prices were imported
+   * into that mandi, which from then on is a real one.
+   */
+  mandis: (number | null)[];
   through: string;
 }
+
+const isId = (id: number | null): id is number => id !== null;
 
 type Trx = Kysely<Database>;
 type DemoCommodity = {
@@ -237,11 +253,11 @@ export async function rollDemoDataForward(db: Trx, now: Date): Promise<boolean> 
   if (!mark || mark.through >= today) return false;
   await db.transaction().execute(async (trx) => {
     const commodities = await demoCommodities(trx);
-    await deletePricesOfMandis(trx, mark.mandis);
+    await deletePricesOfMandis(trx, mark.mandis.filter(isId));
     // The mark lists the demo mandis in the order of DEMO_MANDIS.
     const prices = mark.mandis.flatMap((id, i) => {
       const name = DEMO_MANDIS[i]?.[0];
-      return name ? demoPrices(id, name, commodities, today) : [];
+      return name && id !== null ? demoPrices(id, name, commodities, today) : [];
     });
     await upsertPrices(trx, prices);
     await refreshStateDaily(trx, [...new Set(prices.map((p) => p.arrival_date))]);
@@ -258,6 +274,27 @@ export async function rollDemoDataForward(db: Trx, now: Date): Promise<boolean> 
     await bumpDataVersion(trx);
   });
   return true;
+}
+
+/**
+ * Real prices written to a demo mandi make it a real one (the feed has markets of the same
+ * names): its made-up prices go, so that they neither stand beside the real ones under a real
+ * market's name nor are rolled forward over them at the next start.
+ */
+export async function releaseDemoMandis(db: Trx, mandiIds: Iterable<number>): Promise<void> {
+  const mark = await readDemoMark(db);
+  if (!mark) return;
+  const written = new Set(mandiIds);
+  const released = mark.mandis.filter(isId).filter((id) => written.has(id));
+  if (!released.length) return;
+  const days = await arrivalDaysOfMandis(db, released);
+  await deletePricesOfMandis(db, released);
+  // The state medians of those days counted the made-up prices.
+  await refreshStateDaily(db, days);
+  const mandis = mark.mandis.map((id) => (isId(id) && written.has(id) ? null : id));
+  if (mandis.some(isId)) await writeMeta(db, META_DEMO_DATA, JSON.stringify({ ...mark, mandis }));
+  else await deleteMeta(db, META_DEMO_DATA);
+  await bumpDataVersion(db);
 }
 
 /** Fills a fresh database with the demo mandis, 90 days of prices up to today, news and videos. */
