@@ -55,3 +55,14 @@ export async function redateNews(
     .where('title', '=', title)
     .execute();
 }
+
+/** How many of the given titles the news holds. */
+export async function countNewsTitled(db: Kysely<Database>, titles: string[]): Promise<number> {
+  if (!titles.length) return 0;
+  const row = await db
+    .selectFrom('news')
+    .select((eb) => eb.fn.count<number>('title').distinct().as('n'))
+    .where('title', 'in', titles)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

@@ -140,6 +140,25 @@ describe('demo prices roll forward', () => {
     assert.deepEqual(new Set(rows), new Set([1]));
   });
 
+  // Databases seeded before demo data was marked: taken as demo only when nothing real is there.
+  for (const [held, adopted] of [
+    ['only the demo', true],
+    ['the demo and a real mandi', false],
+  ] as const) {
+    it(`${adopted ? 'marks and rolls forward' : 'leaves'} an unmarked database of ${held}`, async () => {
+      await seedDemoData(database.db, TEST_NOW);
+      await database.db.deleteFrom('meta').where('key', '=', 'demo_data').execute();
+      if (!adopted) await importFeed(database.db, readFeed(REAL_FEED));
+      const before = await priceDays();
+
+      const later = new Date(TEST_NOW.getTime() + 10 * DAY_MS);
+      assert.equal(await rollDemoDataForward(database.db, later), adopted);
+      assert.equal(await hasDemoData(database.db), adopted);
+      const pune = (await priceDays()).get('Pune APMC');
+      assert.equal(pune?.last, adopted ? '2026-08-03' : before.get('Pune APMC')?.last);
+    });
+  }
+
   it('leaves a current demo, and a database without demo data, untouched', async () => {
     assert.equal(await rollDemoDataForward(database.db, TEST_NOW), false);
     await seedDemoData(database.db, TEST_NOW);

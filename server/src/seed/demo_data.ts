@@ -5,7 +5,7 @@ import { nameKey } from '../domain/names.ts';
 import { addDays, indiaDay } from '../domain/india_time.ts';
 import { findDistrict } from '../repositories/districts_repo.ts';
 import { findStateId } from '../repositories/states_repo.ts';
-import { insertMandi } from '../repositories/mandis_repo.ts';
+import { countMandis, findMandiByKey, insertMandi } from '../repositories/mandis_repo.ts';
 import { findCommodityByKey } from '../repositories/commodities_repo.ts';
 import {
   arrivalDaysOfMandis,
@@ -21,7 +21,7 @@ import {
   readMeta,
   writeMeta,
 } from '../repositories/meta_repo.ts';
-import { insertNews, redateNews } from '../repositories/news_repo.ts';
+import { countNewsTitled, insertNews, redateNews } from '../repositories/news_repo.ts';
 import { insertVideos, redateVideo } from '../repositories/videos_repo.ts';
 import { picturePath } from '../pictures/pictures.ts';
 import { DEMO_HISTORY_DAYS, demoHistory } from './demo_history.ts';
@@ -243,13 +243,31 @@ async function readDemoMark(db: Trx): Promise<DemoMark | null> {
 }
 
 /**
+ * A database seeded before demo data was marked: recognised by the demo news and by holding no
+ * mandi but the demo ones, so that no real market's prices are taken for made-up ones. Its mark
+ * names no last day, so the roll forward replaces all of the demo prices.
+ */
+async function markOfUnmarkedDemo(db: Trx): Promise<DemoMark | null> {
+  const titles = DEMO_NEWS.map((n) => n.title);
+  if ((await countNewsTitled(db, titles)) !== titles.length) return null;
+  if ((await countMandis(db)) !== DEMO_MANDIS.length) return null;
+  const mandis: number[] = [];
+  for (const [name] of DEMO_MANDIS) {
+    const mandi = await findMandiByKey(db, nameKey(name));
+    if (!mandi) return null;
+    mandis.push(mandi.id);
+  }
+  return new Set(mandis).size === mandis.length ? { mandis, through: '' } : null;
+}
+
+/**
  * Moves the demo prices on so that they end on the current day, replacing only the prices of the
  * demo mandis, and the demo news and videos with them; real data beside them is untouched.
  * Returns whether anything changed.
  */
 export async function rollDemoDataForward(db: Trx, now: Date): Promise<boolean> {
   const today = indiaDay(now);
-  const mark = await readDemoMark(db);
+  const mark = (await readDemoMark(db)) ?? (await markOfUnmarkedDemo(db));
   if (!mark || mark.through >= today) return false;
   await db.transaction().execute(async (trx) => {
     const commodities = await demoCommodities(trx);
