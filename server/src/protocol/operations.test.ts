@@ -195,18 +195,22 @@ describe('prices', () => {
   });
 
   it('leaves out commodities not priced per quintal (livestock)', async () => {
+    // A market of its own: real prices in a demo mandi would make it a real one.
     const feed = [
       'state,district,market,commodity,variety,grade,arrival_date,min_price,max_price,modal_price',
-      'Maharashtra,Pune,Pune APMC,Goat,Goat,FAQ,24/07/2026,8000,12000,10000',
+      'Maharashtra,Pune,Hadapsar Cattle Market,Goat,Goat,FAQ,24/07/2026,8000,12000,10000',
+      'Maharashtra,Pune,Hadapsar Cattle Market,Wheat,Lokwan,FAQ,24/07/2026,2400,2800,2600',
     ].join('\n');
-    assert.equal((await importFeed(t.database.db, readFeed(feed))).imported, 1);
-    const rows = resultList((await post('get_mandi_data=1', { mandi: 'Pune APMC' })).body);
+    assert.equal((await importFeed(t.database.db, readFeed(feed))).imported, 2);
+    const rows = resultList(
+      (await post('get_mandi_data=1', { mandi: 'Hadapsar Cattle Market' })).body,
+    );
     assert.ok(rows.length > 0 && !rows.some((r) => r.commodity === 'Goat'));
     const catalogue = asObject(
-      (await post('fetch_comodity_data=1', { mandi_list: '["Pune APMC"]' })).body,
+      (await post('fetch_comodity_data=1', { mandi_list: '["Hadapsar Cattle Market"]' })).body,
     );
     assert.ok(![catalogue.grains, catalogue.fv].flat().some((c) => asObject(c).name === 'Goat'));
-    const search = await get(`search_commodity_price=Goat&mandi=Pune`);
+    const search = await get(`search_commodity_price=Goat&mandi=Hadapsar`);
     assert.equal(asObject(search.body).status, false);
   });
 
