@@ -8,8 +8,13 @@ export class StackError extends Error {}
 /** The folder inside the data folder where the Auth emulator keeps its accounts. */
 export const EMULATOR_FOLDER: string;
 
-/** The address other devices reach a stack on: the LAN address for 0.0.0.0. */
-export function reachableHost(host: string): string;
+export function isAnyAddress(host: string): boolean;
+
+/** The machine's LAN IPv4 addresses. */
+export function lanAddresses(): string[];
+
+/** The address other devices reach a stack on: for 0.0.0.0 the chosen or first LAN address. */
+export function reachableHost(host: string, publicHost?: string): string;
 
 export function checkPorts(
   host: string,
@@ -42,6 +47,8 @@ export interface Stack {
 
 export function startStack(options?: {
   host?: string;
+  /** With host 0.0.0.0: the LAN address the app is built to reach; the first one by default. */
+  publicHost?: string;
   emulatorPort?: number;
   webPort?: number;
   servicePort?: number;

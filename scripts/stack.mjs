@@ -20,16 +20,25 @@ export class StackError extends Error {}
 
 const ANY_ADDRESS = new Set(['0.0.0.0', '::']);
 
+export function isAnyAddress(host) {
+  return ANY_ADDRESS.has(host);
+}
+
+/** The machine's LAN IPv4 addresses, in the order the system lists its interfaces. */
+export function lanAddresses() {
+  return Object.values(networkInterfaces()).flatMap((addresses) =>
+    (addresses ?? []).filter((a) => a.family === 'IPv4' && !a.internal).map((a) => a.address),
+  );
+}
+
 /**
- * The address other devices use to reach a stack listening on `host`: for 0.0.0.0 the machine's
- * first LAN address (a phone cannot use 127.0.0.1, that is the phone itself).
+ * The address other devices use to reach a stack listening on `host`: for 0.0.0.0 the chosen
+ * one, else the machine's first LAN address (a phone cannot use 127.0.0.1, that is the phone
+ * itself).
  */
-export function reachableHost(host) {
+export function reachableHost(host, publicHost) {
   if (!ANY_ADDRESS.has(host)) return host;
-  for (const addresses of Object.values(networkInterfaces())) {
-    for (const a of addresses ?? []) if (a.family === 'IPv4' && !a.internal) return a.address;
-  }
-  return '127.0.0.1';
+  return publicHost || (lanAddresses()[0] ?? '127.0.0.1');
 }
 
 function canListen(host, port) {
@@ -258,7 +267,7 @@ export async function startStack(options = {}) {
   const webDir = options.webDir ?? path.join(root, 'app', 'dist');
   const projectId = options.projectId ?? uniqueProjectId();
   mkdirSync(dataDir, { recursive: true });
-  const reachable = reachableHost(host);
+  const reachable = reachableHost(host, options.publicHost);
   const emulatorHost = `${reachable}:${emulatorPort}`;
 
   if (options.build !== false) {

@@ -7,7 +7,7 @@
 //   npm start -- --reset              start from an empty database and no accounts
 //   npm start -- --import FILE...     import official feed files (CSV or the API's JSON) first
 //
-// Settings: HOST, WEB_PORT, PORT, AUTH_EMULATOR_PORT, DATA_DIR (see the README).
+// Settings: HOST, PUBLIC_HOST, WEB_PORT, PORT, AUTH_EMULATOR_PORT, DATA_DIR (see the README).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -95,7 +95,7 @@ function parseArgs(argv, base) {
     } else if (arg === '--help' || arg === '-h') {
       process.stdout.write(
         'usage: npm start [-- --reset] [-- --import FILE...]\n' +
-          'settings: HOST, WEB_PORT, PORT, AUTH_EMULATOR_PORT, DATA_DIR\n',
+          'settings: HOST, PUBLIC_HOST, WEB_PORT, PORT, AUTH_EMULATOR_PORT, DATA_DIR\n',
       );
       process.exit(0);
     } else fail(`unknown argument "${arg}" (known: --reset, --import FILE...)`);
@@ -157,7 +157,20 @@ async function runStack() {
     });
     if (result.status !== 0) process.exit(result.status ?? 1);
   }
-  const { startStack, checkPorts, StackError, EMULATOR_FOLDER } = await import('./stack.mjs');
+  const { startStack, checkPorts, StackError, EMULATOR_FOLDER, isAnyAddress, lanAddresses } =
+    await import('./stack.mjs');
+  const publicHost = process.env.PUBLIC_HOST || undefined;
+  const lan = lanAddresses();
+  if (publicHost && !isAnyAddress(host)) {
+    fail(`PUBLIC_HOST is the address a phone uses with HOST=0.0.0.0: set HOST=0.0.0.0 too`);
+  }
+  // The app is built to reach the emulator there: an address the phone cannot reach fails only
+  // at the phone's sign-in, long after the build.
+  if (publicHost && !lan.includes(publicHost)) {
+    fail(
+      `PUBLIC_HOST ${publicHost} is no LAN address of this machine (it has: ${lan.join(', ') || 'none'})`,
+    );
+  }
 
   try {
     // Before anything slow: a taken port is known at once, not after the build.
@@ -198,6 +211,7 @@ async function runStack() {
   try {
     stack = await startStack({
       host,
+      publicHost,
       ...ports,
       dataDir,
       // One project across restarts, so that the accounts kept in the data folder still match.
@@ -219,6 +233,12 @@ async function runStack() {
   console.log(
     '  Phone sign-in: any Indian number works; the OTP appears here. Ctrl-C stops everything.',
   );
+  if (isAnyAddress(host) && !publicHost && lan.length > 1) {
+    console.log(
+      `  This machine has several LAN addresses (${lan.join(', ')}); the app uses the first.` +
+        ' If the phone cannot reach it, set PUBLIC_HOST to another.',
+    );
+  }
   console.log('');
 
   // The emulator sends no SMS: show each new code as it is "sent".

@@ -101,6 +101,16 @@ describe('the stack script', () => {
   const settingFaults: [string, (p: Record<string, string>) => Record<string, string>, RegExp][] = [
     ['a port that is no number', () => ({ WEB_PORT: 'eighty' }), /WEB_PORT must be a port number/],
     ['two settings on one port', (p) => ({ PORT: p.WEB_PORT! }), /WEB_PORT and PORT are both/],
+    [
+      'a PUBLIC_HOST without HOST=0.0.0.0',
+      () => ({ PUBLIC_HOST: '192.0.2.1' }),
+      /PUBLIC_HOST .*set HOST=0\.0\.0\.0/,
+    ],
+    [
+      'a PUBLIC_HOST that is no address of the machine',
+      () => ({ HOST: '0.0.0.0', PUBLIC_HOST: '192.0.2.1' }),
+      /PUBLIC_HOST 192\.0\.2\.1 is no LAN address of this machine/,
+    ],
   ];
   for (const [name, faulty, message] of settingFaults) {
     it(`refuses ${name}`, async () => {
