@@ -16,7 +16,8 @@ import { IMPORT_CACHE_MB, openDatabase } from '../db/database.ts';
 import { createService } from '../service.ts';
 import { createTestStore } from '../testing/test_database.ts';
 import { fakeVerifier } from '../testing/fake_verifier.ts';
-import { readFeed, type RawRow } from '../importer/feed_file.ts';
+import { readFeed } from '../importer/feed_file.ts';
+import { lastFeedDay, redated, writeHistory } from './bench_history.ts';
 import { importFeed } from '../importer/import_feed.ts';
 import { indiaDay } from '../domain/india_time.ts';
 import { rebuildStateDaily } from '../repositories/state_daily_repo.ts';
@@ -39,17 +40,6 @@ const SAMPLE =
   fileURLToPath(new URL('../../../../shared/data/mandi_prices_2026-07-23_24.csv', import.meta.url));
 const HISTORY_DAYS = Math.min(Math.max(Math.trunc(Number(args.history)) || 2, 2), 3660);
 const KEEP_REPLIES = !args['no-cache'];
-
-/** The sample's rows moved by whole days: the feed writes dd/mm/yyyy. */
-function redated(rows: RawRow[], days: number): RawRow[] {
-  return rows.map((row) => {
-    const m = /^(\d{2})\/(\d{2})\/(\d{4})$/u.exec(String(row.fields.arrival_date ?? '').trim());
-    if (!m) return row;
-    const d = new Date(Date.UTC(Number(m[3]), Number(m[2]) - 1, Number(m[1]) + days));
-    const text = `${String(d.getUTCDate()).padStart(2, '0')}/${String(d.getUTCMonth() + 1).padStart(2, '0')}/${d.getUTCFullYear()}`;
-    return { ...row, fields: { ...row.fields, arrival_date: text } };
-  });
-}
 
 if (!existsSync(SAMPLE)) {
   process.stdout.write(`bench: skipped, no sample at ${SAMPLE}\n`);
@@ -92,11 +82,7 @@ try {
   // day (or, with history, the day of the next import) is today.
   const raw = readFeed(readFileSync(SAMPLE, 'utf8'));
   const today = indiaDay(new Date());
-  const sampleLast = raw.reduce((last, r) => {
-    const m = /^(\d{2})\/(\d{2})\/(\d{4})$/u.exec(String(r.fields.arrival_date ?? '').trim());
-    const day = m ? `${m[3]}-${m[2]}-${m[1]}` : '';
-    return day > last ? day : last;
-  }, '');
+  const sampleLast = lastFeedDay(raw);
   const shiftDays =
     (Date.parse(today) - Date.parse(sampleLast)) / 86_400_000 - (HISTORY_DAYS > 2 ? 2 : 0);
   const rows = redated(raw, shiftDays);
@@ -111,31 +97,9 @@ try {
     // Older copies of the sample's two days, written straight into the table: loading them
     // through the importer would take minutes and measure nothing new.
     const h0 = performance.now();
-    // The sample's two main days (a few stray rows of earlier days are left out).
-    const last = (
-      await db
-        .selectFrom('prices')
-        .select((eb) => eb.fn.max('arrival_date').as('d'))
-        .executeTakeFirstOrThrow()
-    ).d;
-    const first = new Date(Date.parse(`${last}T00:00:00Z`) - 86_400_000).toISOString().slice(0, 10);
-    for (let shift = 2; shift < HISTORY_DAYS; shift += 2) {
-      const day = postgres
-        ? sql`to_char(arrival_date::date - ${shift}::int, 'YYYY-MM-DD')`
-        : sql`date(arrival_date, ${`-${shift} days`})`;
-      await sql`insert into prices (mandi_id, commodity_id, variety, grade, arrival_date, min_price, max_price, modal_price)
-        select mandi_id, commodity_id, variety, grade, ${day}, min_price, max_price, modal_price
-        from prices where arrival_date >= ${first}
-        on conflict do nothing`.execute(db);
-    }
-    // A live PostgreSQL has statistics from autovacuum; a fresh one needs them made.
-    if (postgres) await sql`vacuum analyze`.execute(db);
-    const count = await db
-      .selectFrom('prices')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
+    const count = await writeHistory(db, postgres, HISTORY_DAYS);
     process.stdout.write(
-      `history: ${HISTORY_DAYS} days, ${Number(count.n)} price rows, written in ${((performance.now() - h0) / 1000).toFixed(1)} s\n`,
+      `history: ${HISTORY_DAYS} days, ${count} price rows, written in ${((performance.now() - h0) / 1000).toFixed(1)} s\n`,
     );
     // The daily import as it meets a store with that history: the sample two days later.
     const next = redated(rows, 2);

@@ -29,6 +29,7 @@ import * as m0005 from './migrations/m0005_state_daily_prices.ts';
 import * as m0006 from './migrations/m0006_reference_files.ts';
 import * as m0007 from './migrations/m0007_place_names.ts';
 import * as m0008 from './migrations/m0008_mandi_price_lists.ts';
+import * as m0009 from './migrations/m0009_daily_import.ts';
 
 type MigrationModule = { up: (db: Kysely<unknown>, kind: DialectKind) => Promise<void> };
 
@@ -42,6 +43,7 @@ const migrations: Record<string, MigrationModule> = {
   m0006_reference_files: m0006,
   m0007_place_names: m0007,
   m0008_mandi_price_lists: m0008,
+  m0009_daily_import: m0009,
 };
 
 /**

@@ -179,6 +179,11 @@ export interface StateDailyPricesTable {
   mandis: number;
 }
 
+/** A day whose prices changed since its state medians were made. */
+export interface StateDailyStaleTable {
+  arrival_date: string;
+}
+
 /** A file made once from a package's data; `source` says from which version of it. */
 export interface ReferenceFilesTable {
   name: string;
@@ -202,6 +207,7 @@ export interface Database {
   price_alerts: PriceAlertsTable;
   alert_deliveries: AlertDeliveriesTable;
   state_daily_prices: StateDailyPricesTable;
+  state_daily_stale: StateDailyStaleTable;
   reference_files: ReferenceFilesTable;
 }
 

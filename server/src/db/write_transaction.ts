@@ -1,5 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { Kysely, Transaction } from 'kysely';
+import { SqliteAdapter, sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from './schema.ts';
 
 /**
@@ -56,5 +56,36 @@ export async function writeTransaction<T>(
       await sleep(delay + Math.random() * delay);
       delay *= 2;
     }
+  }
+}
+
+/**
+ * Runs body, a run of write transactions (an import's batches), with SQLite's automatic
+ * checkpoints held back on this connection, then copies the write-ahead log into the database
+ * once. Checkpointed after every batch, as SQLite does by default past 1,000 pages, the pages
+ * that several batches touch were copied and synced again each time: at a year of history
+ * that was a third of a daily import. The final checkpoint also syncs what the batches
+ * committed, so what the import reports as stored survives a power cut. PostgreSQL: body only.
+ */
+export async function checkpointingOnce<T>(
+  db: Kysely<Database>,
+  body: () => Promise<T>,
+): Promise<T> {
+  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return body();
+  const pages = async (): Promise<number> => {
+    const { rows } = await sql<{ wal_autocheckpoint: number }>`pragma wal_autocheckpoint`.execute(
+      db,
+    );
+    return Number(rows[0]?.wal_autocheckpoint ?? 1000);
+  };
+  const kept = await pages();
+  await sql`pragma wal_autocheckpoint = 0`.execute(db);
+  try {
+    return await body();
+  } finally {
+    await sql.raw(`pragma wal_autocheckpoint = ${Math.trunc(kept)}`).execute(db);
+    // Passive: readers and the users' writes go on meanwhile; frames a reader still needs are
+    // left to the next automatic checkpoint.
+    await sql`pragma wal_checkpoint(passive)`.execute(db);
   }
 }

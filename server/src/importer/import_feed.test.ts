@@ -1,9 +1,11 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { sql } from 'kysely';
 import { fileURLToPath } from 'node:url';
-import type { OpenedDatabase } from '../db/database.ts';
-import { openTestDatabase } from '../testing/test_database.ts';
+import { DATABASE_FILE, openDatabase, type OpenedDatabase } from '../db/database.ts';
+import { createTestStore, onPostgres, openTestDatabase } from '../testing/test_database.ts';
 import { ensureReferenceData } from '../seed/reference_data.ts';
 import { importFeed } from './import_feed.ts';
 import { readFeed } from './feed_file.ts';
@@ -234,3 +236,123 @@ describe(
     });
   },
 );
+
+describe('the write-ahead log of an import', { skip: onPostgres() && 'SQLite only' }, () => {
+  // One day of 30 varieties in 20 markets, imported in batches of 100.
+  const rows = (variety: (m: number, v: number) => string) =>
+    readFeed(
+      [
+        HEADER,
+        ...Array.from({ length: 20 * 30 }, (_, i) => {
+          const [m, v] = [Math.floor(i / 30), i % 30];
+          return `Maharashtra,Pune,Market ${m} APMC,Onion,${variety(m, v)},FAQ,23/07/2026,1000,1400,1200,2026-07-23`;
+        }),
+      ].join('\n'),
+    );
+  const cases = [
+    { name: 'an import', variety: (_m: number, v: number) => `V${v}`, fails: false },
+    // A batch half way refused by the store: the batches before it stay.
+    {
+      name: 'an import that fails part way',
+      variety: (m: number, v: number) => (m === 12 && v === 0 ? 'Refused' : `V${v}`),
+      fails: true,
+    },
+  ];
+  for (const c of cases) {
+    it(`${c.name} leaves the log copied into the database and the checkpoints as they were`, async () => {
+      const store = await createTestStore({ sqlite: 'folder' });
+      const database = await openDatabase(store.store);
+      try {
+        await ensureReferenceData(database.db);
+        await sql`pragma wal_autocheckpoint = 5000`.execute(database.db);
+        await sql`create trigger refuse before insert on prices when new.variety = 'Refused'
+          begin select raise(abort, 'refused'); end`.execute(database.db);
+        const run = importFeed(database.db, rows(c.variety), { batchSize: 100 });
+        if (c.fails) await assert.rejects(run, /refused/);
+        else assert.equal((await run).imported, 600);
+
+        const setting = await sql<{
+          wal_autocheckpoint: number;
+        }>`pragma wal_autocheckpoint`.execute(database.db);
+        assert.equal(setting.rows[0]?.wal_autocheckpoint, 5000);
+        const pages = await sql<{ n: number }>`select page_count * page_size as n
+          from pragma_page_count(), pragma_page_size()`.execute(database.db);
+        // Every page of the database is in its file, not only in the log.
+        assert.equal(statSync(join(store.dataDir!, DATABASE_FILE)).size, pages.rows[0]?.n);
+        const kept = await database.db
+          .selectFrom('prices')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow();
+        assert.equal(Number(kept.n), c.fails ? 300 : 600);
+      } finally {
+        await database.close();
+        await store.drop();
+      }
+    });
+  }
+});
+
+/** Makes the store refuse every new row of a table, as a full disk or a lost lock would. */
+async function refuseInserts(
+  database: OpenedDatabase,
+  table: string,
+): Promise<() => Promise<void>> {
+  const db = database.db;
+  if (database.kind === 'sqlite') {
+    await sql
+      .raw(
+        `create trigger refuse before insert on ${table}
+      begin select raise(abort, 'refused'); end`,
+      )
+      .execute(db);
+    return async () => {
+      await sql`drop trigger refuse`.execute(db);
+    };
+  }
+  await sql`create function refuse() returns trigger language plpgsql
+    as $$ begin raise exception 'refused'; end $$`.execute(db);
+  await sql
+    .raw(
+      `create trigger refuse before insert on ${table}
+    for each row execute function refuse()`,
+    )
+    .execute(db);
+  return async () => {
+    await sql.raw(`drop trigger refuse on ${table}`).execute(db);
+    await sql`drop function refuse`.execute(db);
+  };
+}
+
+describe('the state medians of an import that failed before making them', () => {
+  it('are made by the next import of the same file, which writes no price itself', async () => {
+    const database = await openTestDatabase();
+    try {
+      await ensureReferenceData(database.db);
+      const feed = readFeed(
+        [
+          HEADER,
+          'Maharashtra,Pune,Pune APMC,Onion,Red,FAQ,23/07/2026,1000,1400,1200,2026-07-23',
+          'Maharashtra,Satara,Satara APMC,Onion,Red,FAQ,23/07/2026,2000,2400,2200,2026-07-23',
+          'Maharashtra,Nashik,Nashik APMC,Onion,Red,FAQ,23/07/2026,3000,3400,3200,2026-07-23',
+        ].join('\n'),
+      );
+      const medians = () =>
+        database.db
+          .selectFrom('state_daily_prices')
+          .select(['arrival_date', 'modal_price', 'mandis'])
+          .execute();
+      const allow = await refuseInserts(database, 'state_daily_prices');
+      await assert.rejects(importFeed(database.db, feed, { batchSize: 2 }), /refused/);
+      assert.deepEqual(await medians(), []);
+      await allow();
+
+      const again = await importFeed(database.db, feed);
+      assert.deepEqual([again.imported, again.duplicates], [0, 3]);
+      assert.deepEqual(await medians(), [
+        { arrival_date: '2026-07-23', modal_price: 220_000, mandis: 3 },
+      ]);
+    } finally {
+      await database.close();
+    }
+  });
+});

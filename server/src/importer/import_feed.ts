@@ -10,8 +10,8 @@ import { allMandiKeys, insertMandis } from '../repositories/mandis_repo.ts';
 import { allCommodities, insertCommodity } from '../repositories/commodities_repo.ts';
 import { upsertPrices, type NewPrice } from '../repositories/prices_repo.ts';
 import { bumpDataVersion } from '../repositories/meta_repo.ts';
-import { refreshStateDaily } from '../repositories/state_daily_repo.ts';
-import { writeTransaction } from '../db/write_transaction.ts';
+import { markStateDailyStale, refreshStaleStateDaily } from '../repositories/state_daily_repo.ts';
+import { checkpointingOnce, writeTransaction } from '../db/write_transaction.ts';
 import { releaseDemoMandis } from '../seed/demo_data.ts';
 import { ensurePlaceNames } from '../seed/place_names.ts';
 import { decodeFeedRow, type FeedRow } from './feed_row.ts';
@@ -178,35 +178,12 @@ class Resolver {
   }
 }
 
-/** Price rows written per transaction: the write lock is held for one batch at a time. */
-export const IMPORT_BATCH = 2000;
-
 /**
- * Imports the rows of one feed file. A malformed row is rejected with its place and reason and
- * the others go in; a row repeated in the file, or already stored with the same prices, counts
- * as a duplicate, so importing a day twice leaves one copy.
- *
- * The new districts, mandis and commodities go in first, in one transaction; the prices then
- * follow in batches of their own, so that users' writes wait at most one batch. A failure part
- * way leaves the earlier batches stored, each consistent with the latest prices; importing the
- * file again completes it.
+ * The rows' mandis and commodities, the new ones added, in one transaction; the rows repeated
+ * in the file are counted and those repeated with other prices refused.
  */
-export async function importFeed(
-  db: Kysely<Database>,
-  rows: RawRow[],
-  opts: { batchSize?: number } = {},
-): Promise<ImportSummary> {
-  const decoded: { raw: RawRow; row: FeedRow }[] = [];
-  const rejected: Rejection[] = [];
-  for (const raw of rows) {
-    try {
-      decoded.push({ raw, row: decodeFeedRow(raw) });
-    } catch (err) {
-      rejected.push({ where: raw.where, reason: (err as Error).message });
-    }
-  }
-
-  const resolved = await writeTransaction(db, async (trx) => {
+async function resolveRows(db: Kysely<Database>, decoded: { raw: RawRow; row: FeedRow }[]) {
+  return writeTransaction(db, async (trx) => {
     const resolver = await Resolver.load(trx);
     const conflicts: Rejection[] = [];
     const seen = new Map<string, { where: string; mandi: MandiRef; price: NewPrice }>();
@@ -257,25 +234,96 @@ export async function importFeed(
       newCommodities: resolver.newCommodities,
     };
   });
+}
 
-  const batchSize = opts.batchSize ?? IMPORT_BATCH;
-  const { candidates } = resolved;
-  let imported = 0;
-  for (let i = 0; i < candidates.length; i += batchSize) {
-    const batch = candidates.slice(i, i + batchSize);
-    imported += await writeTransaction(db, async (trx) => {
-      const written = await upsertPrices(trx, batch);
-      if (written) await bumpDataVersion(trx);
-      return written;
-    });
+/** Milliseconds spent in each step of an import, for the import benchmark. */
+export type ImportPhases = Partial<
+  Record<'decode' | 'resolve' | 'prices' | 'medians' | 'checkpoint', number>
+>;
+
+const text = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The order of the history's unique key: mandi, commodity, variety, grade, day. */
+function byPriceKey(a: NewPrice, b: NewPrice): number {
+  return (
+    a.mandi_id - b.mandi_id ||
+    a.commodity_id - b.commodity_id ||
+    text(a.variety, b.variety) ||
+    text(a.grade, b.grade) ||
+    text(a.arrival_date, b.arrival_date)
+  );
+}
+
+/** Price rows written per transaction: the write lock is held for one batch at a time. */
+export const IMPORT_BATCH = 2000;
+
+/**
+ * Imports the rows of one feed file. A malformed row is rejected with its place and reason and
+ * the others go in; a row repeated in the file, or already stored with the same prices, counts
+ * as a duplicate, so importing a day twice leaves one copy.
+ *
+ * The new districts, mandis and commodities go in first, in one transaction; the prices then
+ * follow in batches of their own, so that users' writes wait at most one batch. A failure part
+ * way leaves the earlier batches stored, each consistent with the latest prices; importing the
+ * file again completes it.
+ */
+export async function importFeed(
+  db: Kysely<Database>,
+  rows: RawRow[],
+  opts: { batchSize?: number; phases?: ImportPhases } = {},
+): Promise<ImportSummary> {
+  const phases = opts.phases ?? {};
+  let mark = performance.now();
+  const lap = (phase: keyof ImportPhases) => {
+    const now = performance.now();
+    phases[phase] = (phases[phase] ?? 0) + now - mark;
+    mark = now;
+  };
+  const decoded: { raw: RawRow; row: FeedRow }[] = [];
+  const rejected: Rejection[] = [];
+  for (const raw of rows) {
+    try {
+      decoded.push({ raw, row: decodeFeedRow(raw) });
+    } catch (err) {
+      rejected.push({ where: raw.where, reason: (err as Error).message });
+    }
   }
-  if (imported) {
-    // The state medians of each day the file holds, over every mandi's prices of that day.
+
+  lap('decode');
+
+  const body = await checkpointingOnce(db, async () => {
+    const resolved = await resolveRows(db, decoded);
+    lap('resolve');
+
+    const batchSize = opts.batchSize ?? IMPORT_BATCH;
+    const { candidates } = resolved;
+    // In the order of the history's key, each batch writes one stretch of it, and a page of the
+    // key is written by one batch, not by several.
+    candidates.sort(byPriceKey);
+    let imported = 0;
+    for (let i = 0; i < candidates.length; i += batchSize) {
+      const batch = candidates.slice(i, i + batchSize);
+      imported += await writeTransaction(db, async (trx) => {
+        const days = new Set<string>();
+        const written = await upsertPrices(trx, batch, days);
+        if (written) {
+          await markStateDailyStale(trx, days);
+          await bumpDataVersion(trx);
+        }
+        return written;
+      });
+    }
+    lap('prices');
+    // The state medians of each day written to, over every mandi's prices of that day; also
+    // of days an earlier import wrote to and failed before making them.
     await writeTransaction(db, async (trx) => {
-      await refreshStateDaily(trx, [...new Set(candidates.map((c) => c.arrival_date))]);
-      await bumpDataVersion(trx);
+      if (await refreshStaleStateDaily(trx)) await bumpDataVersion(trx);
     });
-  }
+    lap('medians');
+    return { resolved, candidates, imported };
+  });
+  lap('checkpoint');
+  const { resolved, candidates, imported } = body;
   // Rejections in the order of the file, as one pass over it would have listed them.
   const order = new Map(rows.map((r, i) => [r.where, i]));
   const allRejected = [...rejected, ...resolved.conflicts].sort(

@@ -1,4 +1,4 @@
-import { sql, type Insertable, type Kysely } from 'kysely';
+import { SqliteAdapter, sql, type Insertable, type Kysely, type RawBuilder } from 'kysely';
 import type { CommodityGroup, Database, PricesTable } from '../db/schema.ts';
 import { chooseListRows, latestDayBy, type PriceRow } from '../domain/price_list.ts';
 import { deletePriceLists, keepPriceLists } from './price_lists_repo.ts';
@@ -174,16 +174,58 @@ export async function commoditiesTradedIn(
 
 export type NewPrice = Insertable<PricesTable>;
 
+/** The columns of a day's price, as both tables of prices hold them. */
+const PRICE_COLUMNS = [
+  'mandi_id',
+  'commodity_id',
+  'variety',
+  'grade',
+  'arrival_date',
+  'min_price',
+  'max_price',
+  'modal_price',
+] as const;
+
+/**
+ * The rows as the source of an insert. PostgreSQL gets one array per column: the statement's
+ * text stays short and alike for every batch, where 500 rows of bound values made a statement of
+ * 4,000 parameters to parse and plan each time. SQLite keeps each statement once prepared (see
+ * database.ts), so its plain list of values is bound, not parsed again.
+ */
+function rowsOf(
+  db: Kysely<Database>,
+  rows: NewPrice[],
+): { values: NewPrice[] } | { expression: RawBuilder<NewPrice> } {
+  if (db.getExecutor().adapter instanceof SqliteAdapter) return { values: rows };
+  const column = <K extends (typeof PRICE_COLUMNS)[number]>(k: K) => rows.map((r) => r[k]);
+  return {
+    expression: sql<NewPrice>`select * from unnest(
+      ${column('mandi_id')}::integer[], ${column('commodity_id')}::integer[],
+      ${column('variety')}::text[], ${column('grade')}::text[], ${column('arrival_date')}::text[],
+      ${column('min_price')}::bigint[], ${column('max_price')}::bigint[],
+      ${column('modal_price')}::bigint[])`,
+  };
+}
+
 /**
  * Inserts the rows, or updates a stored row of the same mandi, commodity, variety, grade and
- * day whose prices differ. Returns how many rows were written; identical ones are not.
+ * day whose prices differ. Returns how many rows were written; identical ones are not. The days
+ * of the rows written are added to `writtenDays`.
  */
-export async function upsertPrices(db: Kysely<Database>, rows: NewPrice[]): Promise<number> {
+export async function upsertPrices(
+  db: Kysely<Database>,
+  rows: NewPrice[],
+  writtenDays?: Set<string>,
+): Promise<number> {
   let written = 0;
   for (let i = 0; i < rows.length; i += BATCH) {
-    const result = await db
-      .insertInto('prices')
-      .values(rows.slice(i, i + BATCH))
+    const source = rowsOf(db, rows.slice(i, i + BATCH));
+    const insert = db.insertInto('prices');
+    const result = await (
+      'values' in source
+        ? insert.values(source.values)
+        : insert.columns(PRICE_COLUMNS).expression(source.expression)
+    )
       .onConflict((oc) =>
         oc
           .columns(['mandi_id', 'commodity_id', 'variety', 'grade', 'arrival_date'])
@@ -200,8 +242,10 @@ export async function upsertPrices(db: Kysely<Database>, rows: NewPrice[]): Prom
             ]),
           ),
       )
-      .executeTakeFirst();
-    written += Number(result.numInsertedOrUpdatedRows ?? 0);
+      .returning('arrival_date')
+      .execute();
+    written += result.length;
+    for (const r of result) writtenDays?.add(r.arrival_date);
   }
   await keepLatest(db, rows);
   await keepPriceLists(db, [...new Set(rows.map((r) => r.mandi_id))]);
@@ -234,9 +278,13 @@ async function keepLatest(db: Kysely<Database>, rows: NewPrice[]): Promise<void>
     modal_price: r.modal_price,
   }));
   for (let i = 0; i < latest.length; i += BATCH) {
-    await db
-      .insertInto('latest_prices')
-      .values(latest.slice(i, i + BATCH))
+    const source = rowsOf(db, latest.slice(i, i + BATCH));
+    const insert = db.insertInto('latest_prices');
+    await (
+      'values' in source
+        ? insert.values(source.values)
+        : insert.columns(PRICE_COLUMNS).expression(source.expression)
+    )
       .onConflict((oc) =>
         oc
           .columns(['mandi_id', 'commodity_id', 'variety', 'grade'])

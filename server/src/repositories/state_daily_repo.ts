@@ -57,6 +57,33 @@ export async function refreshStateDaily(
   }
 }
 
+/** Notes days whose prices were just written, in the same transaction as the prices. */
+export async function markStateDailyStale(
+  db: Kysely<Database>,
+  days: Iterable<string>,
+): Promise<void> {
+  const values = [...new Set(days)].map((arrival_date) => ({ arrival_date }));
+  if (!values.length) return;
+  await db
+    .insertInto('state_daily_stale')
+    .values(values)
+    .onConflict((oc) => oc.column('arrival_date').doNothing())
+    .execute();
+}
+
+/**
+ * Makes the medians of every noted day anew and clears the notes; returns how many days. Run in
+ * one transaction, so a note goes only with the medians made for it.
+ */
+export async function refreshStaleStateDaily(db: Kysely<Database>): Promise<number> {
+  const stale = await db.selectFrom('state_daily_stale').select('arrival_date').execute();
+  if (!stale.length) return 0;
+  const days = stale.map((d) => d.arrival_date);
+  await refreshStateDaily(db, days);
+  await db.deleteFrom('state_daily_stale').where('arrival_date', 'in', days).execute();
+  return days.length;
+}
+
 /**
  * Fills the medians of the last 90 price days when none are kept yet: a store that had prices
  * before the medians were kept, or prices written around the importer.
