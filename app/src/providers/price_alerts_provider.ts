@@ -1,6 +1,7 @@
-import { optional, pipe, string, transform, unknown } from 'valibot';
+import { nullish, optional, pipe, string, transform, unknown } from 'valibot';
 import type { InferOutput } from 'valibot';
 
+import { MandiListModel } from '../models/mandi_list_model';
 import { PriceAlertModel, type AlertCondition } from '../models/price_alert_model';
 import { BadRequestException } from '../network_helper/custom_exceptions';
 import { NetworkHelper } from '../network_helper/network_helper';
@@ -56,6 +57,14 @@ const savedReply = byStatus(
   { message: optional(string()) },
 );
 const deletedReply = byStatus({}, { message: optional(string()) });
+// A true "status" without a "result" is how the service says a district has no mandi.
+const mandisReply = byStatus({ result: nullish(recordsOf(MandiListModel.fromJson)) });
+
+/** A mandi as the user saw it when choosing it: its own name, and the district it is in. */
+export interface MandiPlace {
+  readonly name: string;
+  readonly district: string;
+}
 
 /** A refusal the service words for a person, or the general failure text. */
 function refusalOf(error: unknown, condition?: AlertCondition): string {
@@ -90,7 +99,13 @@ export class PriceAlertsProvider extends ChangeNotifier {
   alerts: readonly PriceAlertModel[] = [];
   isLoaded = false;
   isLoading = false;
-  private readonly _latest = new LatestRequests<'list'>();
+  /**
+   * The mandis of the user's district by the names the service knows them (which the user's
+   * choices hold): "Baramati APMC" is "Baramati" in Pune district. Empty until looked up.
+   */
+  mandiPlaces: ReadonlyMap<string, MandiPlace> = new Map();
+  private _placesOf: string | null = null;
+  private readonly _latest = new LatestRequests<'list' | 'places'>();
 
   constructor(private readonly deps: ProviderDeps) {
     super();
@@ -126,6 +141,38 @@ export class PriceAlertsProvider extends ChangeNotifier {
         debugLog('PRICE ALERTS ERROR--->', error);
         this.isLoading = false;
         this.notifyListeners();
+        return failed(CONTACT_SUPPORT);
+      },
+    );
+  }
+
+  /**
+   * Looks up the mandis of the user's saved district, once per district. Without a district, or
+   * when the lookup fails, the places stay as they were: the form then names a mandi as the
+   * service does, which still picks the right one.
+   */
+  loadMandiPlaces(): Promise<Result<ReadonlyMap<string, MandiPlace>>> {
+    const state = this.deps.store.readText('State') ?? '';
+    const district = this.deps.store.readText('District') ?? '';
+    const key = JSON.stringify([state, district]);
+    if (state === '' || district === '' || key === this._placesOf) {
+      return Promise.resolve(succeeded(this.mandiPlaces));
+    }
+    return this._latest.run(
+      'places',
+      async () =>
+        decodeReply(mandisReply, await this._network().post('get_mandi=1', { district, state })),
+      (reply) => {
+        const found = reply.status ? (reply.result ?? []) : [];
+        this.mandiPlaces = new Map(
+          found.map((mandi) => [mandi.mandi, { name: mandi.realName, district }]),
+        );
+        this._placesOf = key;
+        this.notifyListeners();
+        return succeeded(this.mandiPlaces);
+      },
+      (error) => {
+        debugLog('ALERT MANDI NAMES ERROR--->', error);
         return failed(CONTACT_SUPPORT);
       },
     );
@@ -183,7 +230,10 @@ export class PriceAlertsProvider extends ChangeNotifier {
   /** Sign-out: another user's alerts must not show. */
   clear(): void {
     this._latest.forget('list');
+    this._latest.forget('places');
     this.alerts = [];
+    this.mandiPlaces = new Map();
+    this._placesOf = null;
     this.isLoaded = false;
     this.isLoading = false;
     this.notifyListeners();

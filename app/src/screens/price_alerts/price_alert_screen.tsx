@@ -43,6 +43,7 @@ export function PriceAlertScreen({ commodityName, mandiName, alertId }: PriceAle
   );
   const listLoaded = useSelector('PriceAlertsProvider', (p) => p.isLoaded);
   const userMandis = useSelector('UserDetailsProvider', (p) => [...p.userMandiList], shallowEqual);
+  const places = useSelector('PriceAlertsProvider', (p) => p.mandiPlaces);
   const navigation = useNavigation();
   const services = useServices();
   const run = useResults();
@@ -62,6 +63,11 @@ export function PriceAlertScreen({ commodityName, mandiName, alertId }: PriceAle
   const [problem, setProblem] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [filledFrom, setFilledFrom] = useState<string | null>(null);
+
+  useEffect(() => {
+    // Until the names come (or if they never do), each mandi shows by the service's name.
+    void alerts.loadMandiPlaces();
+  }, [alerts]);
 
   // The form starts from the alert being changed, once it is known.
   if (editing && filledFrom !== editing.id) {
@@ -87,6 +93,17 @@ export function PriceAlertScreen({ commodityName, mandiName, alertId }: PriceAle
       ...userMandis,
     ]),
   ];
+
+  /** A mandi as the mandi choice showed it, with its district beside. */
+  const mandiLabel = (name: string): string => {
+    const place =
+      places.get(name) ??
+      (editing && editing.mandi === name ? { name: editing.mandiName, district: '' } : undefined);
+    if (!place) return name;
+    return place.district === ''
+      ? place.name
+      : t('alerts.mandiInDistrict', { mandi: place.name, district: place.district });
+  };
 
   const save = async () => {
     const local = thresholdProblem(condition, value.text);
@@ -171,7 +188,7 @@ export function PriceAlertScreen({ commodityName, mandiName, alertId }: PriceAle
           choices={[
             ...mandiChoices.map((name, index) => ({
               value: name,
-              label: name,
+              label: mandiLabel(name),
               testID: `alert_mandi_${index}`,
             })),
             { value: ANY_MANDI, label: t('alerts.anyMandi'), testID: 'alert_mandi_any' },

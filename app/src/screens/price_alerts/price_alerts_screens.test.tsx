@@ -42,8 +42,15 @@ const fieldsOf = (request: RecordedRequest | undefined) =>
 const requestsOf = (operation: string) =>
   server.requests.filter((request) => request.query.startsWith(operation));
 
-async function openForm(props: { commodityName?: string; alertId?: string } = {}) {
+async function openForm(
+  props: { commodityName?: string; alertId?: string } = {},
+  district?: { state: string; district: string },
+) {
   const deps = await testDeps(server.baseUrl);
+  if (district) {
+    deps.store.write('State', district.state);
+    deps.store.write('District', district.district);
+  }
   const registry = new ProviderRegistry(deps);
   registry.lookup('UserDetailsProvider').userMandiList = ['Pune APMC', 'Baramati APMC'];
   const view = renderScreen(<PriceAlertScreen {...props} />, deps, registry);
@@ -128,6 +135,79 @@ describe('PriceAlertScreen', () => {
     fill('5000');
     expect(await screen.findByTestId('alert_problem')).toHaveTextContent(
       'Enter a price above 0 rupees, with at most two decimals',
+    );
+  });
+
+  /** The mandis of the user's district, as the mandi choice listed them. */
+  const PUNE_MANDIS = {
+    json: {
+      status: true,
+      result: [
+        { mandi: 'Pune APMC', real_name: 'Pune', location: '18.52 |73.85' },
+        { mandi: 'Baramati APMC', real_name: 'Baramati', location: '' },
+      ],
+    },
+  };
+  const chips = () =>
+    screen
+      .getAllByTestId(/^alert_mandi_(\d+|any)$/)
+      .map((chip) => chip.props.accessibilityLabel as string);
+
+  it.each<['en' | 'hi', string[], string]>([
+    [
+      'en',
+      ['Pune (Pune district)', 'Baramati (Pune district)', 'Any mandi near my district'],
+      'Save alert',
+    ],
+    ['hi', ['Pune (Pune ज़िला)', 'Baramati (Pune ज़िला)', 'मेरे ज़िले के पास कोई भी मंडी'], 'अलर्ट सेव करें'],
+  ])(
+    'in %s, names the user’s mandis as the mandi choice did, district beside, and saves the service’s name',
+    async (language, labels, save) => {
+      await switchLanguage(language);
+      server.on('get_mandi=1', PUNE_MANDIS).on('add_price_alert=1', {
+        json: { status: true, message: 'Alert saved', result: alertRecord('7') },
+      });
+      await openForm({ commodityName: 'Onion' }, { state: 'Maharashtra', district: 'Pune' });
+      await waitFor(() => expect(chips()).toEqual(labels));
+      expect(fieldsOf(requestsOf('get_mandi=1')[0])).toEqual({
+        district: 'Pune',
+        state: 'Maharashtra',
+      });
+      expect(screen.getByTestId('alert_save')).toHaveTextContent(save);
+      fireEvent.press(screen.getByTestId('alert_mandi_1'));
+      fill('2500');
+      await waitFor(() => expect(requestsOf('add_price_alert=1')).toHaveLength(1));
+      expect(fieldsOf(requestsOf('add_price_alert=1')[0])).toMatchObject({
+        mandi: 'Baramati APMC',
+      });
+    },
+  );
+
+  it.each([
+    ['the lookup fails', { status: 500, json: {} }],
+    ['the district has no mandi the service knows', { json: { status: true } }],
+  ])('names the mandis as the service does when %s', async (_case, reply) => {
+    server.on('get_mandi=1', reply);
+    await openForm({ commodityName: 'Onion' }, { state: 'Maharashtra', district: 'Pune' });
+    await waitFor(() => expect(requestsOf('get_mandi=1')).toHaveLength(1));
+    expect(chips()).toEqual(['Pune APMC', 'Baramati APMC', 'Any mandi near my district']);
+  });
+
+  it('names the mandi of an alert being changed by its own name, though not in the district', async () => {
+    server.on('get_mandi=1', PUNE_MANDIS).on('price_alerts=1', {
+      json: {
+        status: true,
+        result: [alertRecord('4', { mandi: 'Lasalgaon APMC', mandi_real_name: 'Lasalgaon' })],
+      },
+    });
+    await openForm({ alertId: '4' }, { state: 'Maharashtra', district: 'Pune' });
+    await waitFor(() =>
+      expect(chips()).toEqual([
+        'Lasalgaon',
+        'Pune (Pune district)',
+        'Baramati (Pune district)',
+        'Any mandi near my district',
+      ]),
     );
   });
 
