@@ -6,15 +6,14 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { root } from '../../scripts/stack.mjs';
-import { byTestId, phonePage, screenshot, startJourney, type Journey } from './support/harness.ts';
-import { chooseMandisAndCommodities, shows, signInWithPhone, tap } from './support/journeys.ts';
+import { byTestId, screenshot, type Journey } from './support/harness.ts';
+import { shows, signedInJourney, signInWithPhone, tap, text } from './support/journeys.ts';
 
-const INSIDE_PUNE = { latitude: 18.5204, longitude: 73.8567 };
 const PHONE = '9822222222';
 
 // "Old Baramati APMC" (in another state) holds the name of the user's "Baramati APMC", and
@@ -47,10 +46,6 @@ function importFixture(journey: Journey): void {
   }
 }
 
-async function text(page: Page, testId: string): Promise<string> {
-  return (await byTestId(page, testId).first().innerText()).trim();
-}
-
 async function texts(page: Page, prefix: string): Promise<string[]> {
   const found: string[] = [];
   for (let i = 0; (await byTestId(page, `${prefix}${i}`).count()) > 0; i += 1) {
@@ -60,25 +55,10 @@ async function texts(page: Page, prefix: string): Promise<string[]> {
 }
 
 describe('honest prices and failures in a browser', () => {
-  let journey: Journey;
-  let context: BrowserContext;
-  let page: Page;
-
-  before(async () => {
-    journey = await startJourney('honest_failures');
-    importFixture(journey);
-    ({ context, page } = await phonePage(journey, INSIDE_PUNE));
-    await page.goto(journey.stack.url);
-    await signInWithPhone(journey, page, PHONE, 'setup');
-    await chooseMandisAndCommodities(journey, page, 'setup');
-  });
-
-  after(async () => {
-    await context?.close();
-    await journey?.close();
-  });
+  const signedIn = signedInJourney('honest_failures', PHONE, importFixture);
 
   it("shows a price only under the mandi it is from, never another mandi's with a like name", async () => {
+    const { journey, page } = signedIn;
     await shows(page, 'commodity_card_0', 30_000);
     assert.deepEqual(await texts(page, 'mandi_chip_'), ['Baramati APMC', 'Junnar APMC']);
     assert.match(await text(page, 'commodity_card_0'), /^Aaa Millet/);
@@ -95,6 +75,7 @@ describe('honest prices and failures in a browser', () => {
   });
 
   it('prices livestock per animal in a mandi price list', async () => {
+    const { journey, page } = signedIn;
     await tap(page, 'mandi_chip_1');
     await shows(page, 'commodity_price_city_wise_screen');
     await page.getByText('₹ 9,000 / animal').first().waitFor();
@@ -104,6 +85,7 @@ describe('honest prices and failures in a browser', () => {
   });
 
   it('says the service is not answering while it is stopped, and finds again on Retry', async () => {
+    const { journey, page } = signedIn;
     await tap(page, 'tab_search');
     await shows(page, 'search_screen');
     await journey.stack.stopService();
@@ -123,6 +105,7 @@ describe('honest prices and failures in a browser', () => {
   });
 
   it('says there is no internet connection while offline, and searches again when it returns', async () => {
+    const { journey, context, page } = signedIn;
     await context.setOffline(true);
     await byTestId(page, 'mandi_search_field').fill('Baramati');
     await shows(page, 'mandi_search_failed');
@@ -135,6 +118,7 @@ describe('honest prices and failures in a browser', () => {
   });
 
   it('leads to the login screen with "Please sign in again" once the Auth emulator restarts, and the choices come back', async () => {
+    const { journey, page } = signedIn;
     await journey.stack.restartEmulator();
     await tap(page, 'tab_profile');
     await shows(page, 'profile_screen');

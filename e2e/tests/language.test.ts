@@ -5,9 +5,16 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { assertAccessible } from './support/accessibility.ts';
 import { byTestId, phonePage, screenshot, startJourney, type Journey } from './support/harness.ts';
-import { chooseMandisAndCommodities, shows, signInWithPhone, tap } from './support/journeys.ts';
-
-const INSIDE_PUNE = { latitude: 18.5204, longitude: 73.8567 };
+import {
+  chooseMandisAndCommodities,
+  closeDialogBeside,
+  INSIDE_PUNE,
+  openFirstRowDetail,
+  shows,
+  signInWithPhone,
+  tap,
+  text,
+} from './support/journeys.ts';
 
 const LATIN_WORD = /[A-Za-z][A-Za-z'’.-]*/gu;
 
@@ -106,16 +113,8 @@ describe('Hindi first, in a browser', () => {
   });
 
   it('the other screens pass the accessibility scan in Hindi', async () => {
-    await tap(page, 'mandi_chip_0');
-    await shows(page, 'commodity_row_0');
-    await visit('mandi prices');
-    await tap(page, 'commodity_row_0');
-    await shows(page, 'commodity_detail_dialog');
-    await visit('price detail');
-    await byTestId(page, 'dialog_barrier')
-      .first()
-      .click({ position: { x: 8, y: 8 } });
-    await byTestId(page, 'commodity_detail_dialog').first().waitFor({ state: 'detached' });
+    await openFirstRowDetail(page, visit);
+    await closeDialogBeside(page, 'commodity_detail_dialog');
     await tap(page, 'back_button');
     await shows(page, 'home_screen');
 
@@ -126,6 +125,20 @@ describe('Hindi first, in a browser', () => {
     await shows(page, 'near_row_0');
     await visit('prices near me');
     await page.goBack();
+    await shows(page, 'own_price_row_0');
+
+    // The alert form: the user's mandis by the names the mandi choice showed, and no English.
+    await tap(page, 'alert_me_button');
+    await shows(page, 'price_alert_screen');
+    await shows(page, 'alert_mandi_0');
+    assert.match(await text(page, 'alert_mandi_0'), /\(.+ ज़िला\)$/u);
+    assert.deepEqual(await englishInterfaceWords(page, data), []);
+    await visit('price alert');
+    await tap(page, 'alert_condition_below');
+    await byTestId(page, 'alert_value').first().fill('1000000');
+    await tap(page, 'alert_save');
+    await shows(page, 'toast');
+    assert.equal(await text(page, 'toast'), 'अलर्ट सेव हो गया');
     await shows(page, 'own_price_row_0');
     await tap(page, 'back_button');
     await shows(page, 'home_screen');
@@ -144,6 +157,8 @@ describe('Hindi first, in a browser', () => {
     await visit('profile');
     await tap(page, 'price_alerts_setting');
     await shows(page, 'price_alerts_screen');
+    await shows(page, 'alert_row_0');
+    assert.deepEqual(await englishInterfaceWords(page, data), []);
     await visit('price alerts');
     await page.goBack();
     await shows(page, 'profile_screen');

@@ -1,12 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
-
-import { byTestId, phonePage, screenshot, startJourney, type Journey } from './support/harness.ts';
-import { chooseMandisAndCommodities, shows, signInWithPhone, tap } from './support/journeys.ts';
-
-const INSIDE_PUNE = { latitude: 18.5204, longitude: 73.8567 };
+import { byTestId, screenshot, type Journey } from './support/harness.ts';
+import {
+  chooseMandisAndCommodities,
+  closeDialogBeside,
+  openFirstRowDetail,
+  shows,
+  signedInJourney,
+  tap,
+  text,
+} from './support/journeys.ts';
 
 interface PriceRow {
   real_name: string;
@@ -27,29 +31,11 @@ async function mandiPrices(journey: Journey, mandi: string): Promise<PriceRow[]>
   return json.result;
 }
 
-async function text(page: Page, testId: string): Promise<string> {
-  return (await byTestId(page, testId).first().innerText()).trim();
-}
-
 describe('the main screens in a browser', () => {
-  let journey: Journey;
-  let context: BrowserContext;
-  let page: Page;
-
-  before(async () => {
-    journey = await startJourney('main_screens');
-    ({ context, page } = await phonePage(journey, INSIDE_PUNE));
-    await page.goto(journey.stack.url);
-    await signInWithPhone(journey, page, '9811111111', 'setup');
-    await chooseMandisAndCommodities(journey, page, 'setup');
-  });
-
-  after(async () => {
-    await context?.close();
-    await journey?.close();
-  });
+  const signedIn = signedInJourney('main_screens', '9811111111');
 
   it('shows each chosen commodity with the prices the service holds for each chosen mandi', async () => {
+    const { journey, page } = signedIn;
     await shows(page, 'commodity_card_0', 30_000);
     await screenshot(journey, page, '01_home');
     const cards = await byTestId(page, 'commodity_card_0').count();
@@ -85,11 +71,11 @@ describe('the main screens in a browser', () => {
   });
 
   it("opens a mandi's price list from its chip, and a row's detail", async () => {
-    const mandi = await text(page, 'mandi_chip_0');
-    await tap(page, 'mandi_chip_0');
-    await shows(page, 'commodity_price_city_wise_screen');
+    const { journey, page } = signedIn;
+    const mandi = await openFirstRowDetail(page);
+    await screenshot(journey, page, '03_row_detail');
+    await closeDialogBeside(page, 'commodity_detail_dialog');
     assert.match(await text(page, 'commodity_price_city_wise_title'), new RegExp(mandi));
-    await shows(page, 'commodity_row_0');
     const names = new Set((await mandiPrices(journey, mandi)).map((row) => row.real_name));
     const firstRow = await text(page, 'commodity_row_0');
     assert.ok(
@@ -97,19 +83,12 @@ describe('the main screens in a browser', () => {
       `the first row (${firstRow}) names none of the service's commodities for ${mandi}`,
     );
     await screenshot(journey, page, '02_mandi_prices');
-    await tap(page, 'commodity_row_0');
-    await shows(page, 'commodity_detail_dialog');
-    await screenshot(journey, page, '03_row_detail');
-    // A tap beside the dialog closes it; its middle is the dialog itself.
-    await byTestId(page, 'dialog_barrier')
-      .first()
-      .click({ position: { x: 8, y: 8 } });
-    await byTestId(page, 'commodity_detail_dialog').first().waitFor({ state: 'detached' });
     await tap(page, 'back_button');
     await shows(page, 'home_screen');
   });
 
   it("opens a commodity's card, finds its price in another mandi and opens that mandi", async () => {
+    const { journey, page } = signedIn;
     await tap(page, 'commodity_card_0');
     await shows(page, 'commodity_price_screen');
     await shows(page, 'own_price_row_0');
@@ -126,6 +105,7 @@ describe('the main screens in a browser', () => {
   });
 
   it('searches mandis by name on the Search tab', async () => {
+    const { journey, page } = signedIn;
     await tap(page, 'tab_search');
     await shows(page, 'search_screen');
     await byTestId(page, 'mandi_search_field').fill('nas');
@@ -137,6 +117,7 @@ describe('the main screens in a browser', () => {
   });
 
   it('sends feedback from the profile', async () => {
+    const { journey, page } = signedIn;
     await tap(page, 'tab_profile');
     await shows(page, 'profile_screen');
     await screenshot(journey, page, '06_profile');
@@ -150,6 +131,7 @@ describe('the main screens in a browser', () => {
   });
 
   it('changes the area from the profile and comes back to the shell', async () => {
+    const { journey, page } = signedIn;
     await shows(page, 'profile_screen');
     await tap(page, 'edit_preferences');
     await shows(page, 'select_location_screen');
@@ -165,6 +147,7 @@ describe('the main screens in a browser', () => {
   });
 
   it('signs out to the login screen, and a reload stays there', async () => {
+    const { journey, page } = signedIn;
     await shows(page, 'profile_screen');
     await tap(page, 'logout_button');
     await shows(page, 'login_screen');

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { gzipSync } from 'node:zlib';
+import { describe, it } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { checkAlerts } from '../../server/src/alerts/check_alerts.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
@@ -9,17 +10,16 @@ import { readFeed } from '../../server/src/importer/feed_file.ts';
 import { importFeed } from '../../server/src/importer/import_feed.ts';
 import { startFakeFcm } from '../../server/src/push/fake_fcm.ts';
 
+import { byTestId, LOADED_DEADLINE_MS, screenshot, type Journey } from './support/harness.ts';
 import {
-  byTestId,
-  LOADED_DEADLINE_MS,
-  phonePage,
-  screenshot,
-  startJourney,
-  type Journey,
-} from './support/harness.ts';
-import { chooseMandisAndCommodities, shows, signInWithPhone, tap } from './support/journeys.ts';
+  closeDialogBeside,
+  INSIDE_PUNE,
+  shows,
+  signedInJourney,
+  tap,
+  text,
+} from './support/journeys.ts';
 
-const INSIDE_PUNE = { latitude: 18.5204, longitude: 73.8567 };
 const PHONE = '9822222222';
 const BROWSER_TOKEN = 'e2e-browser-push-token';
 
@@ -113,25 +113,12 @@ async function showsInOrder(page: Page, expected: string[]): Promise<void> {
 }
 
 describe('where to sell, in a browser', () => {
-  let journey: Journey;
-  let context: BrowserContext;
-  let page: Page;
+  const signedIn = signedInJourney('where_to_sell', PHONE);
+
   let commodity = '';
 
-  before(async () => {
-    journey = await startJourney('where_to_sell');
-    ({ context, page } = await phonePage(journey, INSIDE_PUNE));
-    await page.goto(journey.stack.url);
-    await signInWithPhone(journey, page, PHONE, 'setup');
-    await chooseMandisAndCommodities(journey, page, 'setup');
-  });
-
-  after(async () => {
-    await context?.close();
-    await journey?.close();
-  });
-
   it('lists the prices near the user nearest first and best first', async () => {
+    const { journey, page } = signedIn;
     await shows(page, 'commodity_card_0', 30_000);
     await tap(page, 'commodity_card_0');
     await shows(page, 'commodity_price_screen');
@@ -180,7 +167,92 @@ describe('where to sell, in a browser', () => {
     await shows(page, 'commodity_price_screen');
   });
 
+  it("opens the prices near the user of any commodity, from a row of a searched mandi's list", async () => {
+    const { journey, page } = signedIn;
+    await tap(page, 'back_button');
+    await shows(page, 'home_screen');
+    await tap(page, 'tab_search');
+    await byTestId(page, 'mandi_search_field').fill('Junnar');
+    await tap(page, 'searched_mandi_0');
+    await shows(page, 'commodity_price_city_wise_screen');
+    await shows(page, 'commodity_row_0');
+    // A commodity of that mandi's list that the user did not choose, where there is one.
+    const row = (await text(page, 'commodity_row_0_name')) === commodity ? 1 : 0;
+    const other = await text(page, `commodity_row_${row}_name`);
+    await tap(page, `commodity_row_${row}`);
+    await shows(page, 'commodity_detail_dialog');
+    await tap(page, 'detail_prices_near_me_button');
+    await shows(page, 'prices_near_me_screen');
+    assert.match(await text(page, 'near_title'), new RegExp(other.replace(/[()]/g, '.')));
+    // The sort chosen last time stays: nearest first is asked for here.
+    await tap(page, 'near_sort_distance');
+    const nearest = await pricesNear(journey, other, 'distance');
+    assert.ok(
+      nearest.some((near) => near.mandi_real_name.startsWith('Junnar')),
+      'the mandi it came from prices it',
+    );
+    await showsInOrder(
+      page,
+      nearest.map((near) => near.mandi_real_name),
+    );
+    await screenshot(journey, page, '03_near_of_any_commodity');
+    // It stood in for the dialog: back is the mandi's list.
+    await tap(page, 'back_button');
+    await shows(page, 'commodity_price_city_wise_screen');
+    await tap(page, 'back_button');
+    await tap(page, 'tab_home');
+    await shows(page, 'home_screen');
+  });
+
+  // Headless Chromium has no Web Share with files: the picture is downloaded.
+  it('shares a price found in another mandi, fetching the picture code only then', async () => {
+    const { journey, page } = signedIn;
+    const scripts: { url: string; body: Promise<Buffer> }[] = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() !== 'script') return;
+      scripts.push({ url: response.url(), body: response.body().catch(() => Buffer.alloc(0)) });
+    });
+    const pictureCode = async () => {
+      const found: { url: string; bytes: number; gzip: number }[] = [];
+      for (const script of scripts) {
+        const body = await script.body;
+        if (!body.includes('html2canvas')) continue;
+        found.push({
+          url: script.url,
+          bytes: body.length,
+          gzip: gzipSync(body, { level: 9 }).length,
+        });
+      }
+      return found;
+    };
+    await tap(page, 'commodity_card_0');
+    await shows(page, 'commodity_price_screen');
+    await byTestId(page, 'price_search_field').fill('AP');
+    await shows(page, 'searched_price_row_0');
+    const market = (await text(page, 'searched_price_row_0')).split('\n')[0]?.trim() ?? '';
+    await tap(page, 'share_searched_price_row_0');
+    await shows(page, 'price_card');
+    assert.equal(await text(page, 'price_card_mandi'), market);
+    assert.deepEqual(await pictureCode(), [], 'the picture code came before the user shared');
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      tap(page, 'share_picture'),
+    ]);
+    assert.match(download.suggestedFilename(), /^fasalnet_[a-z0-9_]+_\d{4}-\d{2}-\d{2}\.png$/);
+    const fetched = await pictureCode();
+    assert.equal(fetched.length, 1, 'the picture code came once, on the share');
+    for (const chunk of fetched) {
+      process.stdout.write(
+        `# share picture code: ${(chunk.bytes / 1024).toFixed(1)} KB, ${(chunk.gzip / 1024).toFixed(1)} KB gzip (${new URL(chunk.url).pathname})\n`,
+      );
+    }
+    await screenshot(journey, page, '04_share_searched_row');
+    await closeDialogBeside(page, 'share_price_dialog');
+    await shows(page, 'commodity_price_screen');
+  });
+
   it('adds an alert, and after an import lists the message the service sent for it', async () => {
+    const { journey, page } = signedIn;
     await shows(page, 'commodity_price_screen');
     await tap(page, 'alert_me_button');
     await shows(page, 'price_alert_screen');

@@ -1,15 +1,21 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import path from 'node:path';
+import { after, before } from 'node:test';
 
 import {
   artifactsDir,
   byTestId,
   LOADED_DEADLINE_MS,
   otpFor,
+  phonePage,
   screenshot,
+  startJourney,
   type Journey,
 } from './harness.ts';
+
+/** A position in Pune district, where the demo data has most of its mandis. */
+export const INSIDE_PUNE = { latitude: 18.5204, longitude: 73.8567 };
 
 /** A check run on each screen a journey passes, named after the screen. */
 export type Visit = (screen: string) => Promise<void>;
@@ -35,6 +41,35 @@ export async function shows(
 
 export async function tap(page: Page, testId: string): Promise<void> {
   await byTestId(page, testId).first().click();
+}
+
+/** What the element shows, without the blanks around it. */
+export async function text(page: Page, testId: string): Promise<string> {
+  return (await byTestId(page, testId).first().innerText()).trim();
+}
+
+/** Closes a dialog as a user does, by a tap beside it (its middle is the dialog itself). */
+export async function closeDialogBeside(page: Page, dialogTestId: string): Promise<void> {
+  await byTestId(page, 'dialog_barrier')
+    .first()
+    .click({ position: { x: 8, y: 8 } });
+  await byTestId(page, dialogTestId).first().waitFor({ state: 'detached' });
+}
+
+/**
+ * From the home screen to the detail of the first row of the first mandi chip's price list;
+ * returns the mandi's name as the chip shows it.
+ */
+export async function openFirstRowDetail(page: Page, visit: Visit = async () => {}) {
+  const mandi = await text(page, 'mandi_chip_0');
+  await tap(page, 'mandi_chip_0');
+  await shows(page, 'commodity_price_city_wise_screen');
+  await shows(page, 'commodity_row_0');
+  await visit('mandi prices');
+  await tap(page, 'commodity_row_0');
+  await shows(page, 'commodity_detail_dialog');
+  await visit('price detail');
+  return mandi;
 }
 
 /**
@@ -117,4 +152,51 @@ export async function chooseMandisAndCommodities(
 
   await shows(page, 'navigation_screen', 30_000);
   await screenshot(journey, page, `${shot}_shell`);
+}
+
+/** The stack, browser page and user of a test file that starts signed in. */
+export interface SignedInJourney {
+  readonly journey: Journey;
+  readonly context: BrowserContext;
+  readonly page: Page;
+}
+
+/**
+ * For a test file whose journeys start from the home screen: before its tests, a stack of its
+ * own (`prepare` runs on it before the browser comes) and a phone in Pune signed in with `phone`
+ * and past the mandi and commodity choice; after them, all of it stopped.
+ */
+export function signedInJourney(
+  name: string,
+  phone: string,
+  prepare: (journey: Journey) => void | Promise<void> = () => {},
+): SignedInJourney {
+  const held: { journey?: Journey; context?: BrowserContext; page?: Page } = {};
+  before(async () => {
+    held.journey = await startJourney(name);
+    await prepare(held.journey);
+    ({ context: held.context, page: held.page } = await phonePage(held.journey, INSIDE_PUNE));
+    await held.page.goto(held.journey.stack.url);
+    await signInWithPhone(held.journey, held.page, phone, 'setup');
+    await chooseMandisAndCommodities(held.journey, held.page, 'setup');
+  });
+  after(async () => {
+    await held.context?.close();
+    await held.journey?.close();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error(`the ${name} journey has not started`);
+    return value;
+  };
+  return {
+    get journey() {
+      return started(held.journey);
+    },
+    get context() {
+      return started(held.context);
+    },
+    get page() {
+      return started(held.page);
+    },
+  };
 }
