@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 
 import { CommodityPreferenceDetailsModel } from '../models/commodity_preference_details_model';
 import type { MandiWithPriceModel } from '../models/mandi_with_price_model';
@@ -33,6 +33,15 @@ export function wheatPrices(rajpura: Record<string, unknown> = {}): MandiWithPri
 }
 
 /**
+ * Waits until a price trend on screen has its reply. A screen with a trend asks for it as it
+ * opens; a test that ends before the reply is drawn gets it drawn after its own end, outside
+ * act(...), by a screen that is still shown. Passes at once where no trend is loading.
+ */
+export async function trendSettled(): Promise<void> {
+  await waitFor(() => expect(screen.queryByTestId('history_loading')).toBeNull());
+}
+
+/**
  * The commodity price screen of one of the user's commodities, opened as its home card opens it.
  * `earlierResults`: a price search the shared state object still holds from before.
  */
@@ -50,5 +59,6 @@ export async function openPriceScreen(
     registry,
   );
   await screen.findByTestId('commodity_price_screen');
+  await trendSettled();
   return { ...view, sent: deps.sent };
 }

@@ -7,6 +7,7 @@ import { ProviderRegistry } from '../../providers/provider_registry';
 import { testDeps } from '../../testing/fake_services';
 import { reading } from '../../testing/fakes/location';
 import { renderScreen, stackNames, stackRoutes } from '../../testing/render_screen';
+import { trendSettled } from '../../testing/price_screen_kit';
 import { ScriptedServer } from '../../testing/scripted_server';
 import {
   CommodityPriceCityWiseScreen,
@@ -190,6 +191,7 @@ describe('CommodityPriceCityWiseScreen', () => {
 
     fireEvent.press(card);
     const dialog = await screen.findByTestId('commodity_detail_dialog');
+    await trendSettled();
     expect(stackRoutes()).toEqual(['Page', 'Dialog']);
     expect(within(dialog).getByText(expected.heading)).toBeTruthy();
     expect(within(dialog).getByTestId('commodity_detail_name').props.children).toBe(row.realName);
@@ -229,6 +231,7 @@ describe('CommodityPriceCityWiseScreen', () => {
       );
       fireEvent.press(await screen.findByTestId('commodity_row_0'));
       await screen.findByTestId('commodity_detail_dialog');
+      await trendSettled();
       if (!offered) {
         expect(screen.queryByTestId('detail_prices_near_me_button')).toBeNull();
         return;
