@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 import type { Commodity, Database } from '../db/schema.ts';
 
@@ -206,18 +206,23 @@ export async function searchMandisBySound(
     ])
     .$if(commodityId !== undefined, (qb) =>
       qb.where(({ exists, selectFrom }) =>
+        // The latest rows say what a mandi trades; the history would be read a year deep.
         exists(
-          selectFrom('prices')
-            .select('prices.id')
-            .whereRef('prices.mandi_id', '=', 'mandis.id')
-            .where('prices.commodity_id', '=', commodityId!),
+          selectFrom('latest_prices as p')
+            .select(sql.lit(1).as('one'))
+            .whereRef('p.mandi_id', '=', 'mandis.id')
+            .where('p.commodity_id', '=', commodityId!)
+            .limit(1),
         ),
       ),
     )
     .$if(opts.priced === true, (qb) =>
       qb.where(({ exists, selectFrom }) =>
         exists(
-          selectFrom('prices').select('prices.id').whereRef('prices.mandi_id', '=', 'mandis.id'),
+          selectFrom('latest_prices as p')
+            .select(sql.lit(1).as('one'))
+            .whereRef('p.mandi_id', '=', 'mandis.id')
+            .limit(1),
         ),
       ),
     )

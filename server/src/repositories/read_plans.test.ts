@@ -121,6 +121,12 @@ describe('the price reads', () => {
   ][] = [
     ['get_mandi_data', 'POST', 'get_mandi_data=1', { mandi: 'Pune APMC' }],
     ['search_mandi', 'GET', 'search_mandi=pun'],
+    ['search_mandi in Devanagari', 'GET', `search_mandi=${encodeURIComponent('पुणे')}`],
+    [
+      'search_commodity_price in Devanagari',
+      'GET',
+      `search_commodity_price=Wheat&mandi=${encodeURIComponent('पुणे')}`,
+    ],
     ['search_commodity_price', 'GET', 'search_commodity_price=Wheat&mandi=a'],
     ['fetch_comodity_data', 'POST', 'fetch_comodity_data=1', { mandi_list: '["Pune APMC"]' }],
     [
