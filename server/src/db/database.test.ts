@@ -176,6 +176,44 @@ describe('the database (SQLite, or PostgreSQL with DATABASE_URL)', () => {
       await opened.close();
     }
   });
+  it(
+    'keeps a read prepared on its PostgreSQL connection, and prepares it again on a new one',
+    { skip: !onPostgres() && 'needs PostgreSQL: run in the server-pg stage' },
+    async () => {
+      const fresh = await createTestStore();
+      const opened = await openDatabase(fresh.store, { poolSize: 1, onPoolError: () => {} });
+      const other = new pg.Client({ connectionString: fresh.databaseUrl ?? '' });
+      const read = (id: number) =>
+        opened.db.selectFrom('states').select('name').where('id', '=', id).execute();
+      const prepared = async () =>
+        (
+          await sql<{ n: number }>`select count(*) as n from pg_prepared_statements
+            where statement like ${'select "name" from "states" where "id" = $1%'}`.execute(
+            opened.db,
+          )
+        ).rows[0]!.n;
+      try {
+        await ensureReferenceData(opened.db);
+        const first = await read(1);
+        assert.equal(await prepared(), 1);
+        assert.deepEqual(await read(1), first);
+        const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(
+          opened.db,
+        );
+        await other.connect();
+        await other.query('select pg_terminate_backend($1)', [rows[0]!.pid]);
+        // The next query may meet the ended connection; the one after has a new one.
+        await read(1).catch(() => []);
+        assert.deepEqual(await read(1), first);
+        assert.equal(await prepared(), 1);
+      } finally {
+        await other.end();
+        await opened.close();
+        await fresh.drop();
+      }
+    },
+  );
+
   // A database restart or an operator ending sessions drops idle connections; before, the pool's
   // error went nowhere and nobody learnt that the database kept dropping them.
   it(

@@ -180,6 +180,36 @@ function poolErrorToStderr(error: Error): void {
   process.stderr.write(`database pool: an idle connection failed: ${error.message}\n`);
 }
 
+const MAX_NAMED_STATEMENTS = 2000;
+const statementNames = new Map<string, string>();
+const PREPARING = Symbol('preparing');
+
+/**
+ * Kysely sends each query as text to be parsed and planned anew. Named, a statement is parsed
+ * once per connection and then only bound and run: the reads send the same few texts all day.
+ * Texts without parameters (schema changes, BEGIN, COMMIT) stay unnamed, and past a bound
+ * (lists of varying length make varying texts) new texts stay unnamed too.
+ */
+function preparingStatements(client: pg.PoolClient): pg.PoolClient {
+  const marked = client as pg.PoolClient & { [PREPARING]?: true };
+  if (marked[PREPARING]) return client;
+  marked[PREPARING] = true;
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  const named = (text: unknown, values: unknown) => {
+    if (typeof text !== 'string' || !Array.isArray(values) || values.length === 0) {
+      return query(text, values);
+    }
+    let name = statementNames.get(text);
+    if (name === undefined && statementNames.size < MAX_NAMED_STATEMENTS) {
+      name = `k${statementNames.size}`;
+      statementNames.set(text, name);
+    }
+    return name === undefined ? query(text, values) : query({ name, text, values });
+  };
+  client.query = named as typeof client.query;
+  return client;
+}
+
 function postgresDatabase(
   url: string,
   poolSize: number,
@@ -190,7 +220,14 @@ function postgresDatabase(
   // the pool replaces it on the next query. It is logged, so a database that keeps dropping
   // connections is seen.
   pool.on('error', onPoolError);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Database>({
+    dialect: new PostgresDialect({
+      pool: {
+        connect: async () => preparingStatements(await pool.connect()),
+        end: () => pool.end(),
+      },
+    }),
+  });
 }
 
 /** Opens the store (creating the SQLite file when needed) and migrates it to the latest schema. */
