@@ -181,7 +181,11 @@ describe('the database (SQLite, or PostgreSQL with DATABASE_URL)', () => {
     { skip: !onPostgres() && 'needs PostgreSQL: run in the server-pg stage' },
     async () => {
       const fresh = await createTestStore();
-      const opened = await openDatabase(fresh.store, { poolSize: 1, onPoolError: () => {} });
+      const errors: Error[] = [];
+      const opened = await openDatabase(fresh.store, {
+        poolSize: 1,
+        onPoolError: (error) => errors.push(error),
+      });
       const other = new pg.Client({ connectionString: fresh.databaseUrl ?? '' });
       const read = (id: number) =>
         opened.db.selectFrom('states').select('name').where('id', '=', id).execute();
@@ -202,8 +206,9 @@ describe('the database (SQLite, or PostgreSQL with DATABASE_URL)', () => {
         );
         await other.connect();
         await other.query('select pg_terminate_backend($1)', [rows[0]!.pid]);
-        // The next query may meet the ended connection; the one after has a new one.
-        await read(1).catch(() => []);
+        for (const deadline = Date.now() + 30_000; errors.length === 0; await sleep(20)) {
+          assert.ok(Date.now() < deadline, 'the ended connection was never reported');
+        }
         assert.deepEqual(await read(1), first);
         assert.equal(await prepared(), 1);
       } finally {
