@@ -191,7 +191,13 @@ describe('CommodityPriceByNameScreen', () => {
       registry,
     );
     await waitFor(() => expect(stackNames().at(-1)).toBe(top));
-    if (mandiName === undefined) expect(screen.getByTestId('commodity_price_unknown')).toBeTruthy();
+    if (mandiName === undefined) {
+      expect(screen.getByTestId('commodity_price_unknown')).toBeTruthy();
+      // Not the user's, but its prices around them are one tap away.
+      fireEvent.press(screen.getByTestId('prices_near_me_button'));
+      await waitFor(() => expect(stackNames()).toEqual(['CommodityPrice', 'PricesNearMe']));
+      expect(await screen.findByTestId('prices_near_me_screen')).toBeTruthy();
+    }
     // The mandi's screen fetches its rows as it opens: the test ends once they are in.
     else expect(await screen.findByTestId('commodity_row_0')).toBeTruthy();
   });

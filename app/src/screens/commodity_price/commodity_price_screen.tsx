@@ -62,11 +62,28 @@ export function CommodityPriceByNameScreen({
       </View>
       <View style={styles.centred}>
         {loaded ? (
-          <CommonTextWidget
-            testID="commodity_price_unknown"
-            text={t('prices.notYourCommodity')}
-            textAlign="center"
-          />
+          <>
+            <CommonTextWidget
+              testID="commodity_price_unknown"
+              text={t('prices.notYourCommodity')}
+              textAlign="center"
+            />
+            {/* Not one of the user's, yet its prices around them are still worth a look. */}
+            <View style={styles.links}>
+              <ChoiceLinks
+                links={[
+                  {
+                    testID: 'prices_near_me_button',
+                    text: t('near.open'),
+                    onPress: () =>
+                      new NavigationHelper().pushToNewScreen(navigation, 'PricesNearMe', {
+                        commodityName,
+                      }),
+                  },
+                ]}
+              />
+            </View>
+          </>
         ) : (
           <ActivityIndicator
             testID="commodity_price_loading"
@@ -209,4 +226,5 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  links: { alignSelf: 'stretch', marginTop: 12 },
 });
