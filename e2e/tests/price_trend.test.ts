@@ -1,12 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
-
-import { byTestId, phonePage, screenshot, startJourney, type Journey } from './support/harness.ts';
-import { chooseMandisAndCommodities, shows, signInWithPhone, tap } from './support/journeys.ts';
-
-const INSIDE_PUNE = { latitude: 18.5204, longitude: 73.8567 };
+import { byTestId, screenshot, type Journey } from './support/harness.ts';
+import { shows, signedInJourney, tap, text } from './support/journeys.ts';
 
 interface HistoryPoint {
   date: string;
@@ -36,10 +32,6 @@ const shortDate = (date: string) =>
     new Date(`${date}T00:00:00Z`),
   );
 
-async function text(page: Page, testId: string): Promise<string> {
-  return (await byTestId(page, testId).first().innerText()).trim();
-}
-
 /** The period's highest modal price and its day, as the screen words it. */
 function highestOf(points: HistoryPoint[]): string {
   let best = points[0];
@@ -51,24 +43,10 @@ function highestOf(points: HistoryPoint[]): string {
 }
 
 describe('the price trend in a browser', () => {
-  let journey: Journey;
-  let context: BrowserContext;
-  let page: Page;
-
-  before(async () => {
-    journey = await startJourney('price_trend');
-    ({ context, page } = await phonePage(journey, INSIDE_PUNE));
-    await page.goto(journey.stack.url);
-    await signInWithPhone(journey, page, '9822222222', 'setup');
-    await chooseMandisAndCommodities(journey, page, 'setup');
-  });
-
-  after(async () => {
-    await context?.close();
-    await journey?.close();
-  });
+  const signedIn = signedInJourney('price_trend', '9822222222');
 
   it("shows a commodity's demo history of 30 days at the first mandi, and of 7 on a tap", async () => {
+    const { journey, page } = signedIn;
     await shows(page, 'commodity_card_0', 30_000);
     const commodity = (await text(page, 'commodity_card_0')).split('\n')[0]?.trim() ?? '';
     const mandi = (await text(page, 'commodity_card_0_mandi_0')).split('\n')[0]?.trim() ?? '';
@@ -97,6 +75,7 @@ describe('the price trend in a browser', () => {
 
   // Headless Chromium has no Web Share with files: the picture is downloaded, the words copied.
   it("shares the chart's latest price as a downloaded picture and copied words", async () => {
+    const { journey, context, page } = signedIn;
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
       origin: new URL(journey.stack.url).origin,
     });
