@@ -3,6 +3,7 @@ import type { InferOutput } from 'valibot';
 
 import { updateDays, decodeRecord, textForm, textOrEmpty, textOrNothing } from './record_schema';
 import { priceUnit } from './price_unit';
+import { localNames } from './local_names';
 
 /** One commodity price row of a mandi's full price list; `now` is what the update date is measured against. */
 export function commodityDetailsSchema(now: Date) {
@@ -19,6 +20,7 @@ export function commodityDetailsSchema(now: Date) {
       real_name: textOrNothing,
       commodity: textForm,
       unit: priceUnit,
+      mandi_names: localNames,
     }),
     transform((json) => ({
       variety: json.variety,
@@ -37,6 +39,8 @@ export function commodityDetailsSchema(now: Date) {
       realName: json.real_name ?? json.commodity,
       /** What the price is for; per quintal unless the service says otherwise. */
       unit: json.unit,
+      /** The mandi's town in Hindi and Marathi, where the service knows it. */
+      mandiNames: json.mandi_names,
     })),
   );
 }

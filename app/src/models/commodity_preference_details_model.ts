@@ -3,6 +3,7 @@ import type { InferOutput } from 'valibot';
 
 import { updateDays, decodeRecord, textOrEmpty, textOrNothing } from './record_schema';
 import { priceUnit } from './price_unit';
+import { localNames } from './local_names';
 
 /** One commodity's price in one mandi; `now` is what the update date is measured against. */
 export function commodityPreferenceDetailsSchema(now: Date) {
@@ -17,10 +18,13 @@ export function commodityPreferenceDetailsSchema(now: Date) {
       image_url: textOrEmpty,
       unit: priceUnit,
       hindi_name: textOrEmpty,
+      market_names: localNames,
     }),
     transform((json) => ({
       /** The mandi's name. */
       market: json.market,
+      /** The mandi's town in Hindi and Marathi, where the service knows it. */
+      marketNames: json.market_names,
       /** "Today", "Yesterday" or "n days ago". */
       updatedDays: json.update_date.wording,
       /** The days behind `updatedDays`, so the wording can follow a change of language. */

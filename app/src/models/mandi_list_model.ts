@@ -2,6 +2,7 @@ import { object, optional, pipe, rawTransform, transform, unknown } from 'valibo
 import type { InferOutput } from 'valibot';
 
 import { decodeRecord, textForm, textFormOf } from './record_schema';
+import { localNames } from './local_names';
 
 export interface MandiPosition {
   readonly latitude: number;
@@ -56,12 +57,15 @@ export const MandiListSchema = pipe(
         return NEVER;
       }),
     ),
+    mandi_names: localNames,
   }),
   transform((json) => ({
     /** The mandi's name as the service knows it; this is what gets saved as the user's choice. */
     mandi: json.mandi,
     /** Name shown to the user. */
     realName: json.real_name === '' ? json.mandi : json.real_name,
+    /** The town's name in Hindi and Marathi, for a mandi named after its town. */
+    localNames: json.mandi_names,
     /** 0 when the mandi has no position, and then it gets no map marker. */
     longitude: json.location.longitude,
     latitude: json.location.latitude,

@@ -41,7 +41,8 @@ function groupSchema(now: Date) {
 /** A row names its mandi "mandi"; the record the card shows calls it "market". */
 function rowFields(row: unknown): Record<string, unknown> {
   const { mandi } = decodeRecord('PriceOverviewRow', object({ mandi: textOrNothing }), row);
-  return { ...(row as Record<string, unknown>), market: mandi };
+  const fields = row as Record<string, unknown>;
+  return { ...fields, market: mandi, market_names: fields.mandi_names };
 }
 
 export const PriceOverviewModel = {

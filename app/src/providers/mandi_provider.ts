@@ -15,6 +15,7 @@ import { NetworkHelper } from '../network_helper/network_helper';
 import type { MapMarker, MarkerLook } from '../platform/maps.types';
 import { colourOfMandi } from '../utils/mandi_colour';
 import { textFormOf } from '../models/record_schema';
+import { localNames, type LocalNames } from '../models/local_names';
 import { debugLog } from '../utils/debug_log';
 import { ChangeNotifier } from './change_notifier';
 import {
@@ -63,7 +64,8 @@ function keptMandiPrices(raw: unknown): CommodityDetailsModel[] {
 }
 const districtsReply = object({
   result: recordsOf(
-    (element) => decodeReply(object({ name: optional(unknown()) }), element).name,
+    (element) =>
+      decodeReply(object({ name: optional(unknown()), district_names: localNames }), element),
     '"result"',
   ),
 });
@@ -137,6 +139,8 @@ export class MandiProvider extends ChangeNotifier {
   commodityDetailsAsOf: Date | null = null;
   searchedPriceList: CommodityPreferenceDetailsModel[] = [];
   districtNameList: string[] = [];
+  /** The Hindi and Marathi names of the districts listed, by their English name. */
+  districtLocalNames: ReadonlyMap<string, LocalNames> = new Map();
   /** Why the newest mandi search failed; null once one answers or while one runs. */
   searchFailure: LoadFailure | null = null;
   /** The text of the newest mandi search, for trying it again. */
@@ -456,10 +460,11 @@ export class MandiProvider extends ChangeNotifier {
       async () =>
         decodeReply(districtsReply, await this._network().post('get_district=1', { state })),
       (reply) => {
-        this.districtNameList = [
-          SELECT_DISTRICT,
-          ...reply.result.map((name) => textFormOf(name) ?? 'null'),
-        ];
+        const named = reply.result.map(
+          (d) => [textFormOf(d.name) ?? 'null', d.district_names] as const,
+        );
+        this.districtNameList = [SELECT_DISTRICT, ...named.map(([name]) => name)];
+        this.districtLocalNames = new Map(named);
         this.notifyListeners();
         this.getDistrictSuccess?.('');
         return succeeded<readonly string[]>(this.districtNameList);

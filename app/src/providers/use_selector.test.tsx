@@ -29,7 +29,14 @@ describe('useSelector', () => {
     expect(draws).toBe(1);
     act(() =>
       mandi.addMandiToList(
-        { mandi: 'Pune', realName: 'Pune', latitude: 0, longitude: 0, isSelected: false },
+        {
+          mandi: 'Pune',
+          realName: 'Pune',
+          localNames: {},
+          latitude: 0,
+          longitude: 0,
+          isSelected: false,
+        },
         0,
       ),
     );
@@ -49,7 +56,14 @@ describe('useSelector', () => {
       const ticked = useSelector('MandiProvider', (p) => [...p.selectedMandiList], shallowEqual);
       return <Text testID="ticked">{ticked.join(',')}</Text>;
     });
-    const row = { mandi: 'Pune', realName: 'Pune', latitude: 0, longitude: 0, isSelected: false };
+    const row = {
+      mandi: 'Pune',
+      realName: 'Pune',
+      localNames: {},
+      latitude: 0,
+      longitude: 0,
+      isSelected: false,
+    };
     act(() => mandi.addMandiToList(row, 0));
     expect(view.getByTestId('ticked').props.children).toBe('Pune');
     // A notification that leaves the ticks as they were draws nothing.

@@ -16,6 +16,8 @@ export interface CommonDropDownWidgetProps {
   selectedItem: (item: string) => void;
   /** How an item reads in the current language (a placeholder such as "Select State" is ours). */
   itemLabel?: (item: string) => string;
+  /** A second name shown small beside an item's in the list (a place's English name). */
+  itemHint?: (item: string) => string;
   testID?: string;
 }
 
@@ -26,7 +28,8 @@ export interface CommonDropDownWidgetProps {
  */
 export function CommonDropDownWidget(props: CommonDropDownWidgetProps) {
   const { itemsList, initialText, selectedItem, itemLabel = (item) => item, testID } = props;
-  const { screen } = useAppTheme();
+  const itemHint = props.itemHint ?? (() => '');
+  const { screen, theme } = useAppTheme();
   const { t } = useTexts();
   const [open, setOpen] = useState(false);
   const listRef = useRef<ScrollView>(null);
@@ -113,10 +116,19 @@ export function CommonDropDownWidget(props: CommonDropDownWidgetProps) {
                       chosen ? styles.chosen : null,
                     ]}
                   >
-                    <CommonTextWidget
-                      text={itemLabel(item)}
-                      textStyle={chosen ? { color: AppColors.green } : undefined}
-                    />
+                    <View style={styles.itemNames}>
+                      <CommonTextWidget
+                        text={itemLabel(item)}
+                        textStyle={chosen ? { color: AppColors.green } : undefined}
+                      />
+                      {itemHint(item) ? (
+                        <CommonTextWidget
+                          testID={subId(`item_${item}_other`)}
+                          text={itemHint(item)}
+                          textStyle={theme.textTheme.bodySmall}
+                        />
+                      ) : null}
+                    </View>
                   </Pressable>
                 );
               })}
@@ -146,6 +158,7 @@ const styles = StyleSheet.create({
   },
   sheet: { backgroundColor: AppColors.white, overflow: 'hidden' },
   item: { justifyContent: 'center' },
+  itemNames: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 8 },
   rule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: AppColors.lightGrey },
   chosen: { backgroundColor: AppColors.translucentGrey },
 });

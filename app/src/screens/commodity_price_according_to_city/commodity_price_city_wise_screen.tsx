@@ -15,6 +15,7 @@ import { FullWidthBanner } from './widgets/banner';
 import { CommodityPriceLocationWiseWidget } from './widgets/commodity_price_location_wise_widget';
 import { useDelayedInterstitial } from './widgets/delayed_interstitial';
 import { DemoPricesLabel } from '../../common_components/common_elements/demo_prices_label';
+import { placeNames } from '../../language/place_names';
 import { useTexts } from '../../language/i18n';
 import { inCurrentLanguage } from '../../language/messages';
 
@@ -47,7 +48,7 @@ export function CommodityPriceCityWiseScreen(props: CommodityPriceCityWiseScreen
   const isFromNotification = props.isFromNotification !== false;
   const mandiProvider = useStateObject('MandiProvider');
   const { theme, screen } = useAppTheme();
-  const { t } = useTexts();
+  const { t, language } = useTexts();
   const units = adUnits();
   useDelayedInterstitial(units.interstitial);
 
@@ -139,6 +140,12 @@ export function CommodityPriceCityWiseScreen(props: CommodityPriceCityWiseScreen
     );
   }
 
+  // Every row of the reply names the mandi alike; the title takes its names from the first.
+  const title = placeNames(
+    language,
+    mandiName,
+    rows.kind === 'loaded' ? rows.rows[0]?.mandiNames : undefined,
+  );
   return (
     <SafeAreaView testID="commodity_price_city_wise_screen" style={styles.page}>
       <View
@@ -148,10 +155,18 @@ export function CommodityPriceCityWiseScreen(props: CommodityPriceCityWiseScreen
         <View style={[styles.fill, { marginLeft: screen.w(12) }]}>
           <CommonTextWidget
             testID="commodity_price_city_wise_title"
-            text={t('app.screenTitle', { name: mandiName })}
+            text={t('app.screenTitle', { name: title.lead })}
             textStyle={theme.textTheme.titleLarge}
             maxLines={2}
           />
+          {title.other ? (
+            <CommonTextWidget
+              testID="commodity_price_city_wise_other_name"
+              text={title.other}
+              textStyle={theme.textTheme.bodySmall}
+              maxLines={1}
+            />
+          ) : null}
         </View>
         <DemoPricesLabel />
       </View>

@@ -137,6 +137,25 @@ describe('HomeScreen', () => {
     },
   );
 
+  it.each([
+    ['hi', 'खन्ना Khanna', 'Rajpura'],
+    ['mr', 'खन्ना Khanna', 'Rajpura'],
+    ['en', 'Khanna', 'Rajpura'],
+  ] as const)(
+    'in %s names each mandi of a card as the service does, the English name beside',
+    async (language, khanna, rajpura) => {
+      await switchLanguage(language);
+      const group = overviewGroup('Wheat', ['Khanna', 'Rajpura']);
+      // The service names the town's mandi only; the other stays English.
+      group.prices[0] = { ...group.prices[0]!, mandi_names: { hi: 'खन्ना' } } as never;
+      server.on('overview=1', ok([group]));
+      await open({ commodities: ['wheat'], mandis: ['Khanna', 'Rajpura'] });
+      const first = await screen.findByTestId('commodity_card_0_mandi_0_mandi');
+      expect(first).toHaveTextContent(khanna);
+      expect(screen.getByTestId('commodity_card_0_mandi_1_mandi')).toHaveTextContent(rajpura);
+    },
+  );
+
   // Named by its words in the order they are shown, so that a user who says what they see names it.
   it('reads the card as its name, then each mandi with its day, price and range', async () => {
     server.on(

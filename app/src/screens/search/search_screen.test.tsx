@@ -9,6 +9,7 @@ import { useFakeClock } from '../../testing/routing_test_support';
 import { ScriptedServer } from '../../testing/scripted_server';
 import { mandiDataRow, ok, today } from '../../testing/test_records';
 import { SearchScreen } from './search_screen';
+import { switchLanguage } from '../../language/i18n';
 
 let server: ScriptedServer;
 
@@ -19,6 +20,7 @@ afterAll(() => server.close());
 beforeEach(() => server.reset());
 beforeEach(useFakeClock);
 afterEach(() => jest.useRealTimers());
+afterEach(() => act(() => switchLanguage('en')));
 
 function found(mandi: string, realName: string | null = `${mandi} Mandi`) {
   return { mandi, real_name: realName, update_date: today() };
@@ -101,6 +103,27 @@ describe('SearchScreen', () => {
     expect(screen.getByTestId('mandi_search_field').props.value).toBe('');
     expect(screen.getByTestId('searched_mandi_0')).toBeTruthy();
   });
+
+  it.each([
+    ['hi', 'पुणे', 'Pune'],
+    ['mr', 'पुणे', 'Pune'],
+    ['en', 'Pune', null],
+  ] as const)(
+    'in %s shows a result by the name the service gives it',
+    async (language, lead, other) => {
+      await switchLanguage(language);
+      server.on(
+        'search_mandi=',
+        ok([{ ...found('Pune APMC', 'Pune'), mandi_names: { hi: 'पुणे', mr: 'पुणे' } }]),
+      );
+      await open();
+      await type('पुणे');
+      const name = await screen.findByTestId('searched_mandi_0_name');
+      expect(name).toHaveTextContent(lead);
+      if (other) expect(screen.getByTestId('searched_mandi_0_name_other')).toHaveTextContent(other);
+      else expect(screen.queryByTestId('searched_mandi_0_name_other')).toBeNull();
+    },
+  );
 
   it.each([
     ['status false', { json: { status: false, result: [found('Azadpur')] } }],

@@ -107,6 +107,44 @@ describe('SelectLocationScreen', () => {
     },
   );
 
+  it.each([
+    // Marathi readers get the Hindi name where the service knows no Marathi one.
+    ['hi', 'पटना', 'Patna', 'गया'],
+    ['mr', 'पाटणा', 'Patna', 'गया'],
+    ['en', 'Patna', null, 'Gaya'],
+  ] as const)(
+    'in %s names the districts as the service does, English small beside, and saves the English name',
+    async (language, patna, hint, gaya) => {
+      await switchLanguage(language);
+      server.on('get_district=1', {
+        json: {
+          status: true,
+          result: [
+            { name: 'Patna', district_names: { hi: 'पटना', mr: 'पाटणा' } },
+            { name: 'Gaya', district_names: { hi: 'गया' } },
+            // Not named by the service: stays English in every language.
+            { name: 'Arwal' },
+          ],
+        },
+      });
+      const { mapProvider } = await open();
+      pick('state_chooser', 'Bihar');
+      await screen.findByTestId('district_chooser');
+      fireEvent.press(screen.getByTestId('district_chooser'));
+      expect(screen.getByTestId('district_chooser_item_Patna')).toHaveTextContent(
+        hint ? `${patna}${hint}` : patna,
+      );
+      expect(screen.getByTestId('district_chooser_item_Gaya')).toHaveTextContent(
+        language === 'en' ? gaya : `${gaya}Gaya`,
+      );
+      expect(screen.getByTestId('district_chooser_item_Arwal')).toHaveTextContent('Arwal');
+      expect(screen.queryByTestId('district_chooser_item_Arwal_other')).toBeNull();
+      fireEvent.press(screen.getByTestId('district_chooser_item_Patna'));
+      expect(shownValue('district_chooser')).toBe(patna);
+      expect(mapProvider.district).toBe('Patna');
+    },
+  );
+
   it('hides the district chooser and blocks with the progress dialog while a picked state loads', async () => {
     const held = heldReply(DISTRICTS_OF_BIHAR);
     server.on('get_district=1', held.reply);

@@ -18,6 +18,7 @@ import { OnboardingCard } from './components/onboarding_card';
 import { headingParts } from '../../language/highlight';
 import { stateName } from '../../language/state_names';
 import { useTexts } from '../../language/i18n';
+import { placeNames } from '../../language/place_names';
 
 /** The user picks a state, then one of its districts, by hand. */
 export function SelectLocationScreen({ next }: { next?: string }) {
@@ -25,6 +26,7 @@ export function SelectLocationScreen({ next }: { next?: string }) {
   const mapProvider = useStateObject('MapProvider');
   // Each lookup puts a new list in place, so its identity tells a change.
   const districtNames = useSelector('MandiProvider', (p) => p.districtNameList);
+  const districtLocalNames = useSelector('MandiProvider', (p) => p.districtLocalNames);
   const chosenState = useSelector('MapProvider', (p) => p.state);
   const chosenDistrict = useSelector('MapProvider', (p) => p.district);
   const services = useServices();
@@ -41,9 +43,13 @@ export function SelectLocationScreen({ next }: { next?: string }) {
       : item === SELECT_DISTRICT
         ? t('location.selectDistrict')
         : item;
-  // States are shown in the user's language, and stay English for the service and the store.
+  // States and districts are shown in the user's language, and stay English for the service
+  // and the store.
   const stateLabel = (item: string) =>
     item === SELECT_STATE ? placeLabel(item) : stateName(item, language);
+  const districtName = (item: string) => placeNames(language, item, districtLocalNames.get(item));
+  const districtLabel = (item: string) =>
+    item === SELECT_DISTRICT ? placeLabel(item) : districtName(item).lead;
 
   const toast = (message: string) => ToastMessage.showToast(message, services.toast);
 
@@ -115,7 +121,8 @@ export function SelectLocationScreen({ next }: { next?: string }) {
                 itemsList={districtNames}
                 initialText={chosenDistrict}
                 selectedItem={_onDistrictSelected}
-                itemLabel={placeLabel}
+                itemLabel={districtLabel}
+                itemHint={(item) => (item === SELECT_DISTRICT ? '' : districtName(item).other)}
               />
             </View>
           ) : null}

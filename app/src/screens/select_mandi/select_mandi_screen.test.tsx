@@ -17,6 +17,7 @@ import { renderScreen, stackRoutes } from '../../testing/render_screen';
 import { ScriptedServer, type ScriptedReply } from '../../testing/scripted_server';
 import { pointInView } from '../../utils/map_fit';
 import { distinctMarkers, SelectMandiScreen } from './select_mandi_screen';
+import { switchLanguage } from '../../language/i18n';
 
 let server: ScriptedServer;
 beforeAll(async () => {
@@ -24,6 +25,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => server.reset());
+afterEach(() => act(() => switchLanguage('en')));
 
 const PUNE_MANDIS = [
   { mandi: 'Pune', real_name: 'Pune Market Yard', location: '18.50 |73.86' },
@@ -106,6 +108,28 @@ describe('SelectMandiScreen', () => {
     // A long name is cut to one line.
     expect(screen.getByTestId('mandi_row_0_name').props.numberOfLines).toBe(1);
   });
+
+  it.each([
+    ['hi', 'अपनी मंडी ( पुणे ) चुनें', ['पुणेPune Market Yard', 'Khed']],
+    ['en', 'Select Mandi ( Pune )', ['Pune Market Yard', 'Khed']],
+  ] as const)(
+    'in %s names the district and the mandis as the service does',
+    async (language, heading, rows) => {
+      await switchLanguage(language);
+      const mandis = [{ ...PUNE_MANDIS[0], mandi_names: { hi: 'पुणे', mr: 'पुणे' } }, PUNE_MANDIS[1]];
+      await open({
+        mandis,
+        before: (registry) => {
+          registry.lookup('MandiProvider').districtLocalNames = new Map([
+            ['Pune', { hi: 'पुणे', mr: 'पुणे' }],
+          ]);
+        },
+      });
+      expect(screen.getByTestId('select_mandi_heading')).toHaveTextContent(heading);
+      expect(screen.getByTestId('mandi_row_0')).toHaveTextContent(rows[0]);
+      expect(screen.getByTestId('mandi_row_1')).toHaveTextContent(rows[1]);
+    },
+  );
 
   it('stands over the map at the user with a pin per placed mandi, a map that shows the user and pans and zooms', async () => {
     const { map } = await open({ showMap: true });

@@ -26,6 +26,7 @@ import { HighlightedText } from '../select_location/components/highlighted_text'
 import { OnboardingCard } from '../select_location/components/onboarding_card';
 import { MandiItemWidget } from './components/mandi_item_widget';
 import { headingParts } from '../../language/highlight';
+import { placeNames } from '../../language/place_names';
 import { useTexts } from '../../language/i18n';
 
 /** A plain map the user may move around; the pins are only for orientation. */
@@ -110,6 +111,9 @@ export function SelectMandiScreen(props: SelectMandiScreenProps) {
     shallowEqual,
   );
   const chosenDistrict = useSelector('MapProvider', (p) => p.district);
+  // The district's own names came with the list it was picked from: by hand, or by position.
+  const manualNames = useSelector('MandiProvider', (p) => p.districtLocalNames);
+  const foundDistricts = useSelector('MapProvider', (p) => p.districtStateList);
   const position = useSelector(
     'MapProvider',
     (p) => (showMap ? positionOf(p) : null),
@@ -122,7 +126,7 @@ export function SelectMandiScreen(props: SelectMandiScreenProps) {
   const navigationHelper = useMemo(() => new NavigationHelper(), []);
   const { theme, screen } = useAppTheme();
   const textTheme = theme.textTheme;
-  const { t } = useTexts();
+  const { t, language } = useTexts();
 
   const _onTapChange = () =>
     navigationHelper.pushToNewScreen(navigation, 'SelectLocation', next ? { next } : undefined);
@@ -173,7 +177,13 @@ export function SelectMandiScreen(props: SelectMandiScreenProps) {
   // The heading names the district the rows are of. A district picked on the location screen
   // and left without "Next" has no rows here yet; only while no list is held (a lookup that
   // failed or found none) does the picked one stand in the heading, over no rows.
-  const headingDistrict = place?.district ?? chosenDistrict;
+  const headingEnglish = place?.district ?? chosenDistrict;
+  const headingDistrict = placeNames(
+    language,
+    headingEnglish,
+    manualNames.get(headingEnglish) ??
+      foundDistricts.find((d) => d.district === headingEnglish)?.districtNames,
+  ).lead;
   return (
     <OnboardingCard
       testID="select_mandi_screen"

@@ -7,6 +7,7 @@ import { useOpenMandiPrices } from '../../commodity_price_according_to_city/open
 import { textOf } from '../../commodity_price_according_to_city/widgets/text_form';
 import { priceRange } from '../../../language/format';
 import { useTexts } from '../../../language/i18n';
+import { placeNames } from '../../../language/place_names';
 import { SharePriceButton } from '../../../common_components/common_elements/share_price_button';
 import { priceToShareOf } from '../../../models/price_to_share_model';
 
@@ -21,9 +22,10 @@ export interface PriceListWidgetProps {
 export function PriceListWidget({ commodityModel, commodityName, testID }: PriceListWidgetProps) {
   const { theme, screen } = useAppTheme();
   // Redraws the row in a newly chosen language.
-  useTexts();
+  const { language } = useTexts();
   const onTapCommodity = useOpenMandiPrices();
   const market = textOf(commodityModel.market);
+  const names = placeNames(language, market, commodityModel.marketNames);
   return (
     <View
       style={[
@@ -41,8 +43,13 @@ export function PriceListWidget({ commodityModel, commodityName, testID }: Price
         onPress={() => onTapCommodity(market)}
         style={[styles.open, { padding: screen.w(12) }]}
       >
-        <Text numberOfLines={2} style={[theme.textTheme.bodyMedium, styles.market]}>
-          {market}
+        <Text
+          testID={testID ? `${testID}_market` : undefined}
+          numberOfLines={2}
+          style={[theme.textTheme.bodyMedium, styles.market]}
+        >
+          {names.lead}
+          {names.other ? <Text style={theme.textTheme.bodySmall}>{` ${names.other}`}</Text> : null}
         </Text>
         <Text numberOfLines={1} style={theme.textTheme.bodySmall}>
           {priceRange(

@@ -16,15 +16,16 @@ import {
   updatedWording,
 } from '../../../language/format';
 import { t, useTexts } from '../../../language/i18n';
+import { placeNames } from '../../../language/place_names';
 import { SharePriceButton } from '../../../common_components/common_elements/share_price_button';
 import { priceToShareOf } from '../../../models/price_to_share_model';
 
 /** The texts of one mandi's line, in the current language. */
-function priceLine(price: CommodityPreferenceDetailsModel) {
+function priceLine(price: CommodityPreferenceDetailsModel, language: string) {
   const old = isOldPrice(price.daysSinceUpdate);
   const day = updatedWording(price);
   return {
-    mandi: textOf(price.market),
+    mandi: placeNames(language, textOf(price.market), price.marketNames),
     modal: pricePerUnit(textOf(price.modalPrice), price.unit, { short: true }),
     span: priceSpan(textOf(price.minPrice), textOf(price.maxPrice)),
     day: old ? t('prices.oldDay', { day }) : day,
@@ -44,14 +45,19 @@ export function MandiWithPriceWidget(props: {
 }) {
   const { commodityPriceModel: price, testID } = props;
   const { theme, screen } = useAppTheme();
-  useTexts();
-  const line = priceLine(price);
+  const { language } = useTexts();
+  const line = priceLine(price, language);
   const id = (part: string) => (testID ? `${testID}_${part}` : undefined);
   return (
     <View testID={testID} style={{ marginTop: screen.h(6) }}>
       <View style={styles.head}>
-        <Text numberOfLines={2} style={[theme.textTheme.bodySmall, styles.market, styles.shrink]}>
-          {line.mandi}
+        <Text
+          testID={id('mandi')}
+          numberOfLines={2}
+          style={[theme.textTheme.bodySmall, styles.market, styles.shrink]}
+        >
+          {line.mandi.lead}
+          {line.mandi.other ? <Text style={styles.otherName}>{` ${line.mandi.other}`}</Text> : null}
         </Text>
         <Text
           testID={id(line.old ? 'old' : 'day')}
@@ -173,6 +179,8 @@ const styles = StyleSheet.create({
   shareCorner: { position: 'absolute' },
   name: { color: AppColors.green },
   market: { color: AppColors.greyGreen },
+  // The English name beside the reader's: smaller, so the reader's own leads.
+  otherName: { fontSize: 11 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   prices: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap' },
   modal: { color: AppColors.black },

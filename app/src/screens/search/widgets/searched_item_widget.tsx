@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { CommonTextWidget } from '../../../common_components/common_elements/common_text_widget';
+import { PlaceNameText } from '../../../common_components/common_elements/place_name_text';
 import type { SearchedMandiModel } from '../../../models/searched_mandi_model';
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
@@ -34,7 +34,11 @@ export function SearchedItemWidget(props: { searchedMandi: SearchedMandiModel; t
       ]}
     >
       <View style={[styles.name, { marginRight: screen.w(8) }]}>
-        <CommonTextWidget text={textOf(searchedMandi.realName)} />
+        <PlaceNameText
+          testID={testID ? `${testID}_name` : undefined}
+          english={textOf(searchedMandi.realName)}
+          names={searchedMandi.localNames}
+        />
       </View>
       <UpdatedDaysPill text={updatedWording(searchedMandi)} />
     </Pressable>

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { CommonTextWidget } from '../../../common_components/common_elements/common_text_widget';
+import { PlaceNameText } from '../../../common_components/common_elements/place_name_text';
 import type { DistrictStateModel } from '../../../models/district_state_model';
 import { useSelector, useStateObject } from '../../../providers/use_selector';
 import { AppColors } from '../../../theme/app_theme';
@@ -33,7 +33,11 @@ export function DistrictWidget(props: { districtState: DistrictStateModel; testI
     >
       <ColourDot testID={testID ? `${testID}_dot` : undefined} />
       <View style={[styles.name, { marginLeft: screen.w(12) }]}>
-        <CommonTextWidget text={districtState.district ?? 'null'} />
+        <PlaceNameText
+          testID={testID ? `${testID}_name` : undefined}
+          english={districtState.district ?? 'null'}
+          names={districtState.districtNames}
+        />
       </View>
     </Pressable>
   );

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { CommonTextWidget } from '../../../common_components/common_elements/common_text_widget';
+import { PlaceNameText } from '../../../common_components/common_elements/place_name_text';
 import type { MandiListModel } from '../../../models/mandi_list_model';
 import { useRegistry } from '../../../providers/provider_context';
 import { AppColors } from '../../../theme/app_theme';
@@ -40,9 +40,10 @@ export function MandiItemWidget(props: { mandi: MandiListModel; index: number; t
         colour={colourOfMandi(mandi.mandi)}
       />
       <View style={[styles.name, { marginLeft: screen.w(12) }]}>
-        <CommonTextWidget
+        <PlaceNameText
           testID={testID ? `${testID}_name` : undefined}
-          text={mandi.realName}
+          english={mandi.realName}
+          names={mandi.localNames}
           maxLines={1}
         />
       </View>
