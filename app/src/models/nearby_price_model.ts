@@ -1,5 +1,6 @@
 import { object, optional, picklist, pipe, rawTransform, string, transform } from 'valibot';
 import type { InferOutput } from 'valibot';
+import { localNames } from './local_names';
 
 import { decodeRecord, describe, updateDays } from './record_schema';
 import { parseMandiPosition } from './mandi_list_model';
@@ -46,12 +47,17 @@ export function nearbyPriceSchema(now: Date) {
       max_price: figure('max_price'),
       modal_price: figure('modal_price'),
       update_date: updateDays(now),
+      mandi_names: localNames,
+      district_names: localNames,
     }),
     transform((json) => ({
       /** The name the service knows the mandi by, which opens its prices. */
       mandi: json.mandi,
       realName: json.mandi_real_name === '' ? json.mandi : json.mandi_real_name,
+      /** The mandi's and its district's names in Hindi and Marathi, where the service knows them. */
+      mandiNames: json.mandi_names,
       district: json.district,
+      districtNames: json.district_names,
       state: json.state,
       position: json.location,
       /** The mandi has no position of its own: its district's centre stands in for it. */

@@ -10,6 +10,7 @@ import {
   transform,
 } from 'valibot';
 import type { InferOutput } from 'valibot';
+import { localNames } from './local_names';
 
 import { decodeRecord } from './record_schema';
 
@@ -49,6 +50,7 @@ export const PriceAlertSchema = pipe(
     hindi_name: optional(name('hindi_name'), ''),
     mandi: name('mandi'),
     mandi_real_name: optional(name('mandi_real_name'), ''),
+    mandi_names: localNames,
     radius,
     condition: picklist(ALERT_CONDITIONS, 'expected "condition" to be above, below or change'),
     value: threshold,
@@ -69,6 +71,8 @@ export const PriceAlertSchema = pipe(
     /** Empty for an alert of any mandi within `radiusKm` of the user's district. */
     mandi: json.mandi,
     mandiName: json.mandi_real_name === '' ? json.mandi : json.mandi_real_name,
+    /** The mandi's town in Hindi and Marathi, where the service knows it. */
+    mandiNames: json.mandi_names,
     radiusKm: json.radius,
     condition: json.condition,
     /** Rupees for above and below, a percentage for a change. */

@@ -40,7 +40,7 @@ export function placeNamesSource(): string {
 }
 
 // Bump when a correction or alias below changes, so stores made before are named again.
-const CORRECTIONS_REVISION = 1;
+const CORRECTIONS_REVISION = 2;
 
 // Words that name a part of a district, translated rather than spelled out in Devanagari.
 const LATIN_WORDS: Record<string, string> = {
@@ -205,7 +205,8 @@ const CORRECTIONS: Partial<Record<AppState, Record<string, Correction>>> = {
   },
 };
 
-// Districts of our own list (GeoNames spellings) that the name list knows by another name.
+// Districts of our own list (GeoNames spellings, and the feed's for districts GeoNames lacks)
+// that the name list knows by another name.
 const ALIASES: Partial<Record<AppState, Record<string, string>>> = {
   'Andaman Nicobar Islands': { 'North And Middle Andaman': 'North Middle Andaman' },
   'Andhra Pradesh': { Ananthapur: 'Anantapur', Cuddapah: 'Kadapa' },
@@ -214,6 +215,8 @@ const ALIASES: Partial<Record<AppState, Record<string, string>>> = {
   Chhattisgarh: { Kawardha: 'Kabirdham' },
   'Dadra Nagar Haveli': { 'Dadra & Nagar Haveli': 'Dadra Nagar Haveli' },
   Gujarat: {
+    'Devbhumi Dwarka': 'Devbhoomi Dwarka',
+    Panchmahals: 'Panchmahal',
     Kachchh: 'Kutch',
     Mahesana: 'Mehsana',
     'Panch Mahals': 'Panchmahal',
@@ -253,9 +256,14 @@ const ALIASES: Partial<Record<AppState, Record<string, string>>> = {
   Puducherry: { Pondicherry: 'Puducherry' },
   Punjab: { Nawanshahr: 'Shaheed Bhagat Singh Nagar', Ropar: 'Rupnagar' },
   Rajasthan: { Ganganagar: 'Sri Ganganagar' },
-  'Tamil Nadu': { Tuticorin: 'Thoothukudi', Villupuram: 'Viluppuram' },
+  'Tamil Nadu': {
+    Kallakuruchi: 'Kallakurichi',
+    Thirupathur: 'Tirupattur',
+    Tuticorin: 'Thoothukudi',
+    Villupuram: 'Viluppuram',
+  },
   Telangana: { Mahabubnagar: 'Mahbubnagar' },
-  Tripura: { Gomti: 'Gomati' },
+  Tripura: { Gomti: 'Gomati', Unokoti: 'Unakoti' },
   'Uttar Pradesh': {
     // Renamed: the new name is the one a Hindi reader knows.
     Allahabad: 'Prayagraj',

@@ -1,3 +1,4 @@
+import { namesReply } from '../domain/place_names.ts';
 import type { Kysely } from 'kysely';
 import type { AlertCondition, Database, User } from '../db/schema.ts';
 import { Type, type Static } from '@sinclair/typebox';
@@ -117,6 +118,7 @@ export function alertRecord(a: AlertRow, last: LastDelivery | undefined) {
     hindi_name: a.hindi_name ?? '',
     mandi: a.mandi ?? '',
     mandi_real_name: a.mandi_real_name ?? '',
+    mandi_names: namesReply(a.mandi_hindi_name, a.mandi_marathi_name),
     radius: a.radius_km === null ? '' : String(a.radius_km),
     condition: a.condition,
     // Both units keep two decimals, so the one formatting serves.

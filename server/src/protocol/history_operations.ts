@@ -1,3 +1,4 @@
+import { namesReply } from '../domain/place_names.ts';
 import type { Kysely } from 'kysely';
 import type { Commodity, Database } from '../db/schema.ts';
 import { Type } from '@sinclair/typebox';
@@ -234,7 +235,9 @@ const pricesNearOp: Operation<typeof pricesNearInput> = {
       result: found.slice(0, NEAR_LIMIT).map(({ m, km, price }) => ({
         mandi: m.name,
         mandi_real_name: m.real_name,
+        mandi_names: namesReply(m.hindi_name, m.marathi_name),
         district: m.district,
+        district_names: namesReply(m.district_hindi_name, m.district_marathi_name),
         state: m.state,
         location: `${m.latitude} | ${m.longitude}`,
         approximate: m.approximate ? '1' : '0',

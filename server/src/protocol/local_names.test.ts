@@ -1,6 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { FORM, form, testApp, type TestApp } from '../testing/test_app.ts';
+import { FORM, form, testApp, TEST_NOW, type TestApp } from '../testing/test_app.ts';
+import { fakeVerifier } from '../testing/fake_verifier.ts';
+import { createUser } from '../repositories/users_repo.ts';
 import { importFeed } from '../importer/import_feed.ts';
 import { readFeed } from '../importer/feed_file.ts';
 import { asObject, resultList } from '../testing/app_records.ts';
@@ -10,7 +12,16 @@ import { writeMeta } from '../repositories/meta_repo.ts';
 // Runs on the store of the test database: SQLite, or PostgreSQL with DATABASE_URL.
 let t: TestApp;
 before(async () => {
-  t = await testApp();
+  t = await testApp({
+    env: { RATE_LIMIT_WRITES_PER_MINUTE: '0' },
+    verifier: fakeVerifier({ asha: { phoneNumber: '+919800000011', email: null } }),
+  });
+  await createUser(
+    t.database.db,
+    { phone: '919800000011' },
+    { name: 'Asha', pushToken: null },
+    TEST_NOW.toISOString(),
+  );
   // A market beside the town's main one, and a town we have no name for, from the feed.
   const feed = [
     'state,district,market,commodity,variety,grade,arrival_date,min_price,max_price,modal_price',
@@ -23,10 +34,16 @@ before(async () => {
 after(() => t.close());
 
 async function call(method: 'GET' | 'POST', query: string, fields: Record<string, string> = {}) {
+  const signedIn = { authorization: 'Bearer test-token-asha' };
   const res = await t.app.inject(
     method === 'GET'
-      ? { method, url: `/api/app.php?${query}` }
-      : { method, url: `/api/app.php?${query}`, headers: FORM, payload: form(fields) },
+      ? { method, url: `/api/app.php?${query}`, headers: signedIn }
+      : {
+          method,
+          url: `/api/app.php?${query}`,
+          headers: { ...FORM, ...signedIn },
+          payload: form(fields),
+        },
   );
   assert.equal(res.statusCode, 200, res.body);
   return res.json() as unknown;
@@ -115,6 +132,24 @@ describe('Hindi and Marathi names beside the English ones', () => {
     const prices = (overview[0]?.prices ?? []) as Record<string, unknown>[];
     assert.deepEqual(byKey(prices, 'mandi', 'Pune APMC').mandi_names, PUNE);
     assert.equal('mandi_names' in byKey(prices, 'mandi', 'Pune(Moshi) APMC'), false);
+  });
+
+  it('prices near a position and the alerts name their mandis and districts', async () => {
+    const near = resultList(
+      await call('GET', 'prices_near=1&commodity=Onion&latitude=18.52&longitude=73.86&radius=25'),
+    );
+    const pune = byKey(near, 'mandi', 'Pune APMC');
+    assert.deepEqual([pune.mandi_names, pune.district_names], [PUNE, PUNE]);
+
+    const added = await call('POST', 'add_price_alert=1', {
+      commodity: 'Onion',
+      mandi: 'Pune APMC',
+      condition: 'above',
+      value: '2500',
+    });
+    assert.equal(asObject(added).status, true);
+    const alerts = resultList(await call('GET', 'price_alerts=1'));
+    assert.deepEqual(byKey(alerts, 'mandi', 'Pune APMC').mandi_names, PUNE);
   });
 
   it('a store named from an older list is named again at the next start', async () => {

@@ -11,6 +11,8 @@ export interface AlertRow {
   mandi_id: number | null;
   mandi: string | null;
   mandi_real_name: string | null;
+  mandi_hindi_name: string | null;
+  mandi_marathi_name: string | null;
   radius_km: number | null;
   condition: AlertCondition;
   threshold: number;
@@ -33,6 +35,8 @@ function alertQuery(db: Kysely<Database>) {
       'a.mandi_id',
       'm.name as mandi',
       'm.real_name as mandi_real_name',
+      'm.hindi_name as mandi_hindi_name',
+      'm.marathi_name as mandi_marathi_name',
       'a.radius_km',
       'a.condition',
       'a.threshold',

@@ -98,6 +98,10 @@ export interface PlacedMandi {
   longitude: number;
   /** True when the position is the district's centroid, not the mandi's own. */
   approximate: boolean;
+  hindi_name: string | null;
+  marathi_name: string | null;
+  district_hindi_name: string | null;
+  district_marathi_name: string | null;
 }
 
 export interface Box {
@@ -126,6 +130,10 @@ export async function mandisInBox(db: Kysely<Database>, box?: Box): Promise<Plac
       'm.longitude',
       'd.latitude as d_latitude',
       'd.longitude as d_longitude',
+      'm.hindi_name',
+      'm.marathi_name',
+      'd.hindi_name as district_hindi_name',
+      'd.marathi_name as district_marathi_name',
     ])
     .$if(box !== undefined, (q) =>
       q.where((eb) => {
@@ -156,6 +164,10 @@ export async function mandisInBox(db: Kysely<Database>, box?: Box): Promise<Plac
         latitude: Number(latitude),
         longitude: Number(longitude),
         approximate: !own,
+        hindi_name: r.hindi_name,
+        marathi_name: r.marathi_name,
+        district_hindi_name: r.district_hindi_name,
+        district_marathi_name: r.district_marathi_name,
       },
     ];
   });

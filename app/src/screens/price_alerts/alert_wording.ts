@@ -1,6 +1,8 @@
 import { formatNumber, pricePerUnit } from '../../language/format';
 import { currentLanguage, t } from '../../language/i18n';
 import type { AlertCondition, PriceAlertModel } from '../../models/price_alert_model';
+import type { LocalNames } from '../../models/local_names';
+import { placeNames } from '../../language/place_names';
 
 /** "above ₹ 2,500/Q", "changes by more than 5 %", in the current language. */
 export function conditionWording(condition: AlertCondition, value: number | string): string {
@@ -12,9 +14,13 @@ export function conditionWording(condition: AlertCondition, value: number | stri
 }
 
 /** "at Pune APMC" or "at any mandi within 50 km of my district". */
-export function placeWording(alert: Pick<PriceAlertModel, 'mandi' | 'mandiName' | 'radiusKm'>) {
+export function placeWording(
+  alert: Pick<PriceAlertModel, 'mandi' | 'mandiName' | 'radiusKm'> & { mandiNames?: LocalNames },
+) {
   return alert.mandi !== ''
-    ? t('alerts.atMandi', { mandi: alert.mandiName })
+    ? t('alerts.atMandi', {
+        mandi: placeNames(currentLanguage(), alert.mandiName, alert.mandiNames).lead,
+      })
     : t('alerts.nearDistrict', { km: alert.radiusKm ?? 0 });
 }
 

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { testDeps } from '../../testing/fake_services';
@@ -7,6 +7,7 @@ import { renderScreen, stackNames } from '../../testing/render_screen';
 import { ScriptedServer } from '../../testing/scripted_server';
 import { mandiDataRow, ok, today } from '../../testing/test_records';
 import { PricesNearMeScreen } from './prices_near_me_screen';
+import { switchLanguage } from '../../language/i18n';
 
 let server: ScriptedServer;
 
@@ -88,6 +89,23 @@ describe('PricesNearMeScreen', () => {
     expect(screen.getByTestId('near_row_2_place')).toHaveTextContent(
       'about 102 km (district centre) · Satara',
     );
+  });
+
+  it('in Hindi names the mandi and its district as the service does, English beside', async () => {
+    await switchLanguage('hi');
+    try {
+      const named = { ...PUNE, mandi_names: { hi: 'पुणे' }, district_names: { hi: 'पुणे' } };
+      server.on('prices_near=1', ok([named, BARAMATI]));
+      await open();
+      expect(await screen.findByTestId('near_row_0_name')).toHaveTextContent('पुणे');
+      expect(screen.getByTestId('near_row_0_name_other')).toHaveTextContent('Pune APMC');
+      expect(screen.getByTestId('near_row_0_place')).toHaveTextContent('पुणे', { exact: false });
+      // Not named by the service: English, in the Hindi screen.
+      expect(screen.getByTestId('near_row_1_name')).toHaveTextContent('Baramati APMC');
+      expect(screen.getByTestId('near_row_1_place')).toHaveTextContent('Pune', { exact: false });
+    } finally {
+      await act(() => switchLanguage('en'));
+    }
   });
 
   it('sorts by price and back, each mandi keeping its colour', async () => {

@@ -14,6 +14,8 @@ import {
   priceRange,
 } from '../../language/format';
 import { useTexts } from '../../language/i18n';
+import { placeNames } from '../../language/place_names';
+import { PlaceNameText } from '../../common_components/common_elements/place_name_text';
 import { inCurrentLanguage } from '../../language/messages';
 import type { NearbyPriceModel } from '../../models/nearby_price_model';
 import {
@@ -37,7 +39,7 @@ function NearbyRow(props: {
 }) {
   const { row, index, onOpen } = props;
   const { theme, screen } = useAppTheme();
-  const { t } = useTexts();
+  const { t, language } = useTexts();
   const testID = `near_row_${index}`;
   const distance = t('near.distance', { km: formatNumber(row.distanceKm) });
   return (
@@ -57,15 +59,18 @@ function NearbyRow(props: {
     >
       <ColourDot testID={`${testID}_dot`} colour={colourOfMandi(row.mandi)} />
       <View style={[styles.fill, { marginLeft: screen.w(12) }]}>
-        <CommonTextWidget
+        <PlaceNameText
           testID={`${testID}_name`}
-          text={row.realName}
+          english={row.realName}
+          names={row.mandiNames}
           textStyle={theme.textTheme.titleSmall}
           maxLines={1}
         />
         <Text testID={`${testID}_place`} style={theme.textTheme.bodySmall} numberOfLines={1}>
           {row.approximate ? t('near.distanceApproximate', { distance }) : distance}
-          {row.district === '' ? '' : ` · ${row.district}`}
+          {row.district === ''
+            ? ''
+            : ` · ${placeNames(language, row.district, row.districtNames).lead}`}
         </Text>
         <Text style={[theme.textTheme.bodySmall, styles.muted]} numberOfLines={1}>
           {priceRange(row.minPrice, row.maxPrice)}
