@@ -14,6 +14,9 @@ export interface PriceToShareModel {
   /** Empty when the service has none. */
   readonly hindiName: string;
   readonly mandi: string;
+  /** The mandi's town in Hindi and Marathi, where the service knows it; else absent. */
+  readonly mandiHindi?: string;
+  readonly mandiMarathi?: string;
   /** Rupees as the service wrote them; null where it sent none. */
   readonly modal: string | null;
   readonly min: string | null;
@@ -42,6 +45,8 @@ export function priceToShareOf(
     commodity,
     hindiName: record.hindiName,
     mandi: record.market ?? '',
+    ...(record.marketNames.hi ? { mandiHindi: record.marketNames.hi } : {}),
+    ...(record.marketNames.mr ? { mandiMarathi: record.marketNames.mr } : {}),
     modal: record.modalPrice,
     min: record.minPrice,
     max: record.maxPrice,
@@ -64,6 +69,8 @@ export const pricesToShareSchema = v.pipe(
       commodity: name,
       hindiName: name,
       mandi: v.pipe(name, v.minLength(1)),
+      mandiHindi: v.optional(name),
+      mandiMarathi: v.optional(name),
       modal: rupeesOrNothing,
       min: rupeesOrNothing,
       max: rupeesOrNothing,

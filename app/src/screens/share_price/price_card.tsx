@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { NetworkImage } from '../../common_components/common_elements/network_image';
 import { commodityNames, pricePerUnit, priceRange } from '../../language/format';
+import { placeNames } from '../../language/place_names';
 import { useTexts } from '../../language/i18n';
 import type { PriceToShareModel } from '../../models/price_to_share_model';
 import { AppColors } from '../../theme/app_theme';
@@ -18,6 +19,7 @@ export function PriceCard(props: { price: PriceToShareModel; ref?: Ref<View> }) 
   const { theme } = useAppTheme();
   const { t, language } = useTexts();
   const { lead, other } = commodityNames(language, price.commodity, price.hindiName);
+  const mandi = placeNames(language, price.mandi, { hi: price.mandiHindi, mr: price.mandiMarathi });
   return (
     // Not collapsed away on Android: the capture needs a real view to draw.
     <View ref={ref} collapsable={false} testID="price_card" style={styles.card}>
@@ -31,8 +33,13 @@ export function PriceCard(props: { price: PriceToShareModel; ref?: Ref<View> }) 
             <Text style={[theme.textTheme.bodySmall, styles.green]}>{other}</Text>
           ) : null}
           <Text testID="price_card_mandi" style={[theme.textTheme.titleSmall, styles.mandi]}>
-            {price.mandi}
+            {mandi.lead}
           </Text>
+          {mandi.other !== '' ? (
+            <Text testID="price_card_mandi_other" style={theme.textTheme.bodySmall}>
+              {mandi.other}
+            </Text>
+          ) : null}
         </View>
       </View>
       <View style={styles.prices}>

@@ -47,6 +47,21 @@ describe('the words and the file of a shared price', () => {
     },
   );
 
+  it.each<['en' | 'hi' | 'mr', string]>([
+    ['en', 'Onion, Lasalgaon APMC ('],
+    ['hi', 'प्याज, लासलगांव ('],
+    ['mr', 'प्याज, लासलगाव ('],
+  ])(
+    'in %s: the mandi by the name the service gives it in that language',
+    async (language, start) => {
+      await switchLanguage(language);
+      const named = { ...onion, mandiHindi: 'लासलगांव', mandiMarathi: 'लासलगाव' };
+      expect(shareMessage(named, language).startsWith(start)).toBe(true);
+      // Its names travel in the dialog's parameters, and come back from them.
+      expect(pricesToShareFrom([named])).toEqual([named]);
+    },
+  );
+
   it.each<[string, Partial<PriceToShareModel>, string]>([
     ['plain names', {}, 'fasalnet_onion_lasalgaon_apmc_2026-12-16.png'],
     [

@@ -3,6 +3,7 @@ import { commodityNames, formatNumber, unitWord } from '../../language/format';
 import { t } from '../../language/i18n';
 import type { Language } from '../../language/languages';
 import type { PriceToShareModel } from '../../models/price_to_share_model';
+import { placeNames } from '../../language/place_names';
 
 /** "16 Dec 2026": a forwarded price is read on another day, so never "Today". */
 export function priceDay(date: string, language: Language): string {
@@ -16,7 +17,10 @@ export function shareMessage(shared: PriceToShareModel, language: Language): str
   const { lead } = commodityNames(language, shared.commodity, shared.hindiName);
   return t('share.message', {
     commodity: lead,
-    mandi: shared.mandi,
+    mandi: placeNames(language, shared.mandi, {
+      hi: shared.mandiHindi,
+      mr: shared.mandiMarathi,
+    }).lead,
     day: priceDay(shared.date, language),
     modal: price(shared.modal),
     unit: unitWord(shared.unit),
