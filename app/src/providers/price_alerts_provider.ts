@@ -1,6 +1,7 @@
-import { nullish, optional, pipe, string, transform, unknown } from 'valibot';
+import { nullish, object, optional, pipe, string, transform, unknown } from 'valibot';
 import type { InferOutput } from 'valibot';
 
+import { localNames, type LocalNames } from '../models/local_names';
 import { MandiListModel } from '../models/mandi_list_model';
 import { PriceAlertModel, type AlertCondition } from '../models/price_alert_model';
 import { BadRequestException } from '../network_helper/custom_exceptions';
@@ -59,11 +60,21 @@ const savedReply = byStatus(
 const deletedReply = byStatus({}, { message: optional(string()) });
 // A true "status" without a "result" is how the service says a district has no mandi.
 const mandisReply = byStatus({ result: nullish(recordsOf(MandiListModel.fromJson)) });
+const districtsReply = byStatus({
+  result: recordsOf((element) =>
+    decodeReply(object({ name: unknown(), district_names: localNames }), element),
+  ),
+});
 
-/** A mandi as the user saw it when choosing it: its own name, and the district it is in. */
+/**
+ * A mandi as the user saw it when choosing it: its own name and the district it is in, each with
+ * the names the service knows them by in the reader's languages.
+ */
 export interface MandiPlace {
   readonly name: string;
+  readonly names: LocalNames;
   readonly district: string;
+  readonly districtNames: LocalNames;
 }
 
 /** A refusal the service words for a person, or the general failure text. */
@@ -160,12 +171,32 @@ export class PriceAlertsProvider extends ChangeNotifier {
     }
     return this._latest.run(
       'places',
-      async () =>
-        decodeReply(mandisReply, await this._network().post('get_mandi=1', { district, state })),
-      (reply) => {
-        const found = reply.status ? (reply.result ?? []) : [];
+      async () => {
+        const [mandis, districts] = await Promise.all([
+          this._network().post('get_mandi=1', { district, state }),
+          // Only the district's names in other languages come from here: without them the
+          // district keeps its English name.
+          this._network()
+            .post('get_district=1', { state })
+            .then((raw) => decodeReply(districtsReply, raw))
+            .catch((error: unknown) => {
+              debugLog('ALERT DISTRICT NAMES ERROR--->', error);
+              return null;
+            }),
+        ]);
+        return { mandis: decodeReply(mandisReply, mandis), districts };
+      },
+      ({ mandis, districts }) => {
+        const found = mandis.status ? (mandis.result ?? []) : [];
+        const districtNames =
+          (districts?.status &&
+            districts.result.find((entry) => entry.name === district)?.district_names) ||
+          {};
         this.mandiPlaces = new Map(
-          found.map((mandi) => [mandi.mandi, { name: mandi.realName, district }]),
+          found.map((mandi) => [
+            mandi.mandi,
+            { name: mandi.realName, names: mandi.localNames, district, districtNames },
+          ]),
         );
         this._placesOf = key;
         this.notifyListeners();

@@ -11,6 +11,7 @@ import { CommonTextWidget } from '../../common_components/common_elements/common
 import { TextEditingController } from '../../common_components/common_elements/text_editing_controller';
 import { ToastMessage } from '../../common_components/common_elements/toast_message';
 import { commodityNames } from '../../language/format';
+import { placeNames } from '../../language/place_names';
 import { useTexts } from '../../language/i18n';
 import { inCurrentLanguage } from '../../language/messages';
 import type { AlertCondition } from '../../models/price_alert_model';
@@ -96,13 +97,17 @@ export function PriceAlertScreen({ commodityName, mandiName, alertId }: PriceAle
 
   /** A mandi as the mandi choice showed it, with its district beside. */
   const mandiLabel = (name: string): string => {
-    const place =
-      places.get(name) ??
-      (editing && editing.mandi === name ? { name: editing.mandiName, district: '' } : undefined);
-    if (!place) return name;
-    return place.district === ''
-      ? place.name
-      : t('alerts.mandiInDistrict', { mandi: place.name, district: place.district });
+    const place = places.get(name);
+    if (place) {
+      return t('alerts.mandiInDistrict', {
+        mandi: placeNames(language, place.name, place.names).lead,
+        district: placeNames(language, place.district, place.districtNames).lead,
+      });
+    }
+    if (editing && editing.mandi === name) {
+      return placeNames(language, editing.mandiName, editing.mandiNames).lead;
+    }
+    return name;
   };
 
   const save = async () => {

@@ -143,8 +143,23 @@ describe('PriceAlertScreen', () => {
     json: {
       status: true,
       result: [
-        { mandi: 'Pune APMC', real_name: 'Pune', location: '18.52 |73.85' },
+        {
+          mandi: 'Pune APMC',
+          real_name: 'Pune',
+          location: '18.52 |73.85',
+          mandi_names: { hi: 'पुणे', mr: 'पुणे' },
+        },
+        // No name known in Hindi: it keeps its English one.
         { mandi: 'Baramati APMC', real_name: 'Baramati', location: '' },
+      ],
+    },
+  };
+  const MAHARASHTRA_DISTRICTS = {
+    json: {
+      status: true,
+      result: [
+        { name: 'Nashik', district_names: { hi: 'नाशिक' } },
+        { name: 'Pune', district_names: { hi: 'पुणे', mr: 'पुणे' } },
       ],
     },
   };
@@ -159,14 +174,17 @@ describe('PriceAlertScreen', () => {
       ['Pune (Pune district)', 'Baramati (Pune district)', 'Any mandi near my district'],
       'Save alert',
     ],
-    ['hi', ['Pune (Pune ज़िला)', 'Baramati (Pune ज़िला)', 'मेरे ज़िले के पास कोई भी मंडी'], 'अलर्ट सेव करें'],
+    ['hi', ['पुणे (पुणे ज़िला)', 'Baramati (पुणे ज़िला)', 'मेरे ज़िले के पास कोई भी मंडी'], 'अलर्ट सेव करें'],
   ])(
     'in %s, names the user’s mandis as the mandi choice did, district beside, and saves the service’s name',
     async (language, labels, save) => {
       await switchLanguage(language);
-      server.on('get_mandi=1', PUNE_MANDIS).on('add_price_alert=1', {
-        json: { status: true, message: 'Alert saved', result: alertRecord('7') },
-      });
+      server
+        .on('get_mandi=1', PUNE_MANDIS)
+        .on('get_district=1', MAHARASHTRA_DISTRICTS)
+        .on('add_price_alert=1', {
+          json: { status: true, message: 'Alert saved', result: alertRecord('7') },
+        });
       await openForm({ commodityName: 'Onion' }, { state: 'Maharashtra', district: 'Pune' });
       await waitFor(() => expect(chips()).toEqual(labels));
       expect(fieldsOf(requestsOf('get_mandi=1')[0])).toEqual({
@@ -191,6 +209,19 @@ describe('PriceAlertScreen', () => {
     await openForm({ commodityName: 'Onion' }, { state: 'Maharashtra', district: 'Pune' });
     await waitFor(() => expect(requestsOf('get_mandi=1')).toHaveLength(1));
     expect(chips()).toEqual(['Pune APMC', 'Baramati APMC', 'Any mandi near my district']);
+  });
+
+  it('keeps the district’s English name when only its lookup fails', async () => {
+    await switchLanguage('hi');
+    server.on('get_mandi=1', PUNE_MANDIS).on('get_district=1', { status: 500, json: {} });
+    await openForm({ commodityName: 'Onion' }, { state: 'Maharashtra', district: 'Pune' });
+    await waitFor(() =>
+      expect(chips()).toEqual([
+        'पुणे (Pune ज़िला)',
+        'Baramati (Pune ज़िला)',
+        'मेरे ज़िले के पास कोई भी मंडी',
+      ]),
+    );
   });
 
   it('names the mandi of an alert being changed by its own name, though not in the district', async () => {
