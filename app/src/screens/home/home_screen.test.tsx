@@ -142,7 +142,7 @@ describe('HomeScreen', () => {
     ['mr', 'खन्ना Khanna', 'Rajpura'],
     ['en', 'Khanna', 'Rajpura'],
   ] as const)(
-    'in %s names each mandi of a card as the service does, the English name beside',
+    'in %s names each mandi of a card and its chip as the service does, the English name beside on the card',
     async (language, khanna, rajpura) => {
       await switchLanguage(language);
       const group = overviewGroup('Wheat', ['Khanna', 'Rajpura']);
@@ -153,6 +153,9 @@ describe('HomeScreen', () => {
       const first = await screen.findByTestId('commodity_card_0_mandi_0_mandi');
       expect(first).toHaveTextContent(khanna);
       expect(screen.getByTestId('commodity_card_0_mandi_1_mandi')).toHaveTextContent(rajpura);
+      // The chips of the chosen mandis read alike, by the reader's name alone.
+      expect(screen.getByTestId('mandi_chip_0')).toHaveTextContent(khanna.split(' ')[0]!);
+      expect(screen.getByTestId('mandi_chip_1')).toHaveTextContent('Rajpura');
     },
   );
 

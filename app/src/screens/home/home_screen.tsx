@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { CommonShimmerWidget } from '../../common_components/common_elements/common_shimmer_widget';
@@ -35,6 +35,16 @@ export function HomeScreen() {
     shallowEqual,
   );
   const userMandis = useSelector('UserDetailsProvider', (p) => [...p.userMandiList], shallowEqual);
+  // The saved choices are English names; the prices' rows say how each mandi reads.
+  const mandiNames = useMemo(
+    () =>
+      new Map(
+        priceGroups.flatMap((group) =>
+          group.priceList.flatMap((row) => (row.market ? [[row.market, row.marketNames]] : [])),
+        ),
+      ),
+    [priceGroups],
+  );
   const newsList = useSelector('UserDetailsProvider', (p) => [...p.newsList], shallowEqual);
   const videoList = useSelector('UserDetailsProvider', (p) => [...p.videoList], shallowEqual);
   const priceFailure = useSelector('UserDetailsProvider', (p) => p.priceFailure);
@@ -164,7 +174,12 @@ export function HomeScreen() {
           contentContainerStyle={[row, { paddingVertical: screen.h(8) }]}
         >
           {userMandis.map((mandiName, index) => (
-            <MyMandiWidget key={index} mandiName={mandiName} testID={`mandi_chip_${index}`} />
+            <MyMandiWidget
+              key={index}
+              mandiName={mandiName}
+              names={mandiNames.get(mandiName)}
+              testID={`mandi_chip_${index}`}
+            />
           ))}
         </ScrollView>
         {heading(t('home.news'), 'news_heading')}

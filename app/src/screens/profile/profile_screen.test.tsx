@@ -6,7 +6,9 @@ import { ProviderRegistry } from '../../providers/provider_registry';
 import { fakeServices, testDeps } from '../../testing/fake_services';
 import { renderScreen, stackRoutes } from '../../testing/render_screen';
 import { ScriptedServer } from '../../testing/scripted_server';
-import { gate } from '../../testing/test_records';
+import { gate, overviewGroup } from '../../testing/test_records';
+import { switchLanguage } from '../../language/i18n';
+import { PriceOverviewModel } from '../../models/price_overview_model';
 import { errorSink } from '../../utils/error_sink';
 import { ProfileScreen } from './profile_screen';
 import { mandiNamesText } from './widgets/my_preference_widget';
@@ -78,6 +80,24 @@ describe('ProfileScreen', () => {
     expect(card.getByTestId('preference_state').props.children).toBe('Punjab');
     expect(card.getByTestId('preference_district').props.children).toBe('Ludhiana');
     expect(card.getByTestId('preference_mandi').props.children).toBe('Khanna, Jagraon');
+  });
+
+  it('in Hindi names the saved mandis as their prices do, and the others in English', async () => {
+    await switchLanguage('hi');
+    try {
+      const { registry } = await open();
+      const group = overviewGroup('Wheat', ['Khanna', 'Jagraon']);
+      group.prices[0] = { ...group.prices[0]!, mandi_names: { hi: 'खन्ना' } } as never;
+      const details = registry.lookup('UserDetailsProvider');
+      act(() => {
+        details.mandiWithPriceList = [PriceOverviewModel.fromJson(group)];
+        details.notifyListeners();
+      });
+      const card = within(screen.getByTestId('my_preference_widget'));
+      expect(card.getByTestId('preference_mandi').props.children).toBe('खन्ना, Jagraon');
+    } finally {
+      await act(() => switchLanguage('en'));
+    }
   });
 
   it.each([

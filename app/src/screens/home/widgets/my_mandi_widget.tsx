@@ -1,13 +1,23 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { placeNames } from '../../../language/place_names';
+import { useTexts } from '../../../language/i18n';
+import type { LocalNames } from '../../../models/local_names';
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
 import { useOpenMandiPrices } from '../../commodity_price_according_to_city/open_mandi_prices';
 
 /** A chosen mandi as a green pill; a tap opens its whole price list. */
-export function MyMandiWidget(props: { mandiName: string; testID?: string }) {
+export function MyMandiWidget(props: {
+  mandiName: string;
+  names?: LocalNames | undefined;
+  testID?: string;
+}) {
   const { mandiName, testID } = props;
   const { theme, screen } = useAppTheme();
+  const { language } = useTexts();
+  // A pill has room for one name: the reader's.
+  const { lead } = placeNames(language, mandiName, props.names);
   const openMandiPrices = useOpenMandiPrices();
   return (
     <Pressable
@@ -25,7 +35,7 @@ export function MyMandiWidget(props: { mandiName: string; testID?: string }) {
       ]}
     >
       <Text numberOfLines={1} style={[theme.textTheme.bodySmall, styles.text]}>
-        {mandiName}
+        {lead}
       </Text>
     </Pressable>
   );

@@ -11,6 +11,7 @@ import { useAppTheme } from '../../../theme/theme_context';
 import { EditIcon } from './icons';
 import { stateName } from '../../../language/state_names';
 import { useTexts } from '../../../language/i18n';
+import { placeNames } from '../../../language/place_names';
 
 /** The mandi names as one line: separated by ", ", with no "[" or "]" left in them. */
 export function mandiNamesText(names: readonly string[]): string {
@@ -20,11 +21,23 @@ export function mandiNamesText(names: readonly string[]): string {
 /** The saved state, district and mandis, and the way to choose the area again. */
 export function MyPreferenceWidget() {
   const mapProvider = useStateObject('MapProvider');
-  const mandis = useSelector('UserDetailsProvider', (p) => [...p.userMandiList], shallowEqual);
+  const { t, language } = useTexts();
+  // The saved choices are English names; the home screen's prices say how each mandi reads.
+  const mandiNames = useSelector(
+    'UserDetailsProvider',
+    (p) =>
+      p.userMandiList.map((mandi) => {
+        for (const group of p.mandiWithPriceList) {
+          const row = group.priceList.find((price) => price.market === mandi);
+          if (row) return placeNames(language, mandi, row.marketNames).lead;
+        }
+        return mandi;
+      }),
+    shallowEqual,
+  );
   const store = useLocalStore();
   const navigation = useNavigation();
   const { theme, screen } = useAppTheme();
-  const { t, language } = useTexts();
   // Read once: a change shows when the profile is created again.
   const [state] = useState(() => store.readText('State') ?? '');
   const [district] = useState(() => store.readText('District') ?? '');
@@ -62,7 +75,7 @@ export function MyPreferenceWidget() {
       </View>
       {labelled(t('profile.state'), stateName(state, language), 'preference_state')}
       {labelled(t('profile.district'), district, 'preference_district')}
-      {labelled(t('profile.mandi'), mandiNamesText(mandis), 'preference_mandi')}
+      {labelled(t('profile.mandi'), mandiNamesText(mandiNames), 'preference_mandi')}
     </View>
   );
 }
