@@ -11,6 +11,7 @@ import { renderScreen, stackNames, stackRoutes } from '../../testing/render_scre
 import { useFakeClock } from '../../testing/routing_test_support';
 import { gate, mandiDataRow, ok, priceRow } from '../../testing/test_records';
 import { CommodityPriceByNameScreen } from './commodity_price_screen';
+import { switchLanguage } from '../../language/i18n';
 
 const server = scriptedServerOfFile();
 
@@ -44,6 +45,34 @@ const searches = () =>
 describe('CommodityPriceScreen', () => {
   beforeEach(useFakeClock);
   afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['hi', 'खन्ना'],
+    ['en', 'Khanna'],
+  ] as const)(
+    'in %s names its own mandis as the service does, in the rows and the trend',
+    async (language, khanna) => {
+      await switchLanguage(language);
+      try {
+        await open({
+          commodityName: 'Wheat',
+          priceList: [
+            CommodityPreferenceDetailsModel.fromJson({
+              ...priceRow('Khanna'),
+              market_names: { hi: 'खन्ना', mr: 'खन्ना' },
+            }),
+            CommodityPreferenceDetailsModel.fromJson(priceRow('Rajpura')),
+          ],
+        });
+        expect(screen.getByTestId('own_price_row_0_market')).toHaveTextContent(khanna);
+        expect(screen.getByTestId('own_price_row_1_market')).toHaveTextContent('Rajpura');
+        expect(screen.getByTestId('history_mandi_0')).toHaveTextContent(khanna);
+        expect(screen.getByTestId('history_mandi_1')).toHaveTextContent('Rajpura');
+      } finally {
+        await act(() => switchLanguage('en'));
+      }
+    },
+  );
 
   it("shows the commodity's own rows, each price as the record holds it", async () => {
     await open();

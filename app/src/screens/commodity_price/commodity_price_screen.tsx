@@ -117,6 +117,13 @@ export function CommodityPriceScreen({ mandiWithPriceDetails }: CommodityPriceSc
     () => priceList.flatMap((record) => (record.market ? [record.market] : [])),
     [priceList],
   );
+  const historyNames = useMemo(
+    () =>
+      new Map(
+        priceList.flatMap((record) => (record.market ? [[record.market, record.marketNames]] : [])),
+      ),
+    [priceList],
+  );
 
   // The provider keeps the last price search of any commodity. Results this screen did not ask
   // for may be another commodity's, so they stay hidden until its own first search replies
@@ -165,6 +172,7 @@ export function CommodityPriceScreen({ mandiWithPriceDetails }: CommodityPriceSc
         <LazyPriceHistory
           commodity={commodityName}
           mandis={historyMandis}
+          mandiNames={historyNames}
           picture={priceList[0]?.imageUrl ?? ''}
         />
         {/* Livestock is priced per animal: the service compares and watches prices by weight. */}

@@ -5,6 +5,8 @@ import {
   LoadFailureView,
   useRetryWhenBack,
 } from '../../common_components/common_elements/load_failure_view';
+import { placeNames } from '../../language/place_names';
+import type { LocalNames } from '../../models/local_names';
 import { useTexts } from '../../language/i18n';
 import { HISTORY_PERIODS, type HistoryPeriod } from '../../models/price_history_model';
 import { PriceHistoryProvider } from '../../providers/price_history_provider';
@@ -46,12 +48,19 @@ export interface PriceHistorySectionProps {
   commodity: string;
   /** The mandis to choose from; the first is shown first. */
   mandis: readonly string[];
+  /** The mandis' names in Hindi and Marathi, by their English name, where known. */
+  mandiNames?: ReadonlyMap<string, LocalNames>;
   /** The commodity's picture for the shared price card; empty for none. */
   picture?: string;
 }
 
 /** The commodity's price over the last 7, 30 or 90 days at one of the given mandis. */
-export function PriceHistorySection({ commodity, mandis, picture = '' }: PriceHistorySectionProps) {
+export function PriceHistorySection({
+  commodity,
+  mandis,
+  mandiNames,
+  picture = '',
+}: PriceHistorySectionProps) {
   const registry = useRegistry();
   const state = useMemo(
     () => registry.createOwn((deps) => new PriceHistoryProvider(deps)),
@@ -204,15 +213,16 @@ export function PriceHistorySection({ commodity, mandis, picture = '' }: PriceHi
           showsHorizontalScrollIndicator={false}
           style={{ marginTop: screen.h(8) }}
         >
-          {mandis.map((name, index) =>
-            pill(
-              name,
+          {mandis.map((name, index) => {
+            const shown = placeNames(language, name, mandiNames?.get(name)).lead;
+            return pill(
+              shown,
               name === mandi,
               () => setChosen(index),
               `history_mandi_${index}`,
-              t('history.mandiHint', { mandi: name }),
-            ),
-          )}
+              t('history.mandiHint', { mandi: shown }),
+            );
+          })}
         </ScrollView>
       ) : null}
       <View style={[styles.periods, { marginTop: screen.h(8) }]}>

@@ -8,6 +8,7 @@ import { textOf } from '../../commodity_price_according_to_city/widgets/text_for
 import { UpdatedDaysPill } from '../../commodity_price_according_to_city/widgets/updated_days_pill';
 import { pricePerUnit, updatedWording } from '../../../language/format';
 import { useTexts } from '../../../language/i18n';
+import { placeNames } from '../../../language/place_names';
 import { SharePriceButton } from '../../../common_components/common_elements/share_price_button';
 import { priceToShareOf } from '../../../models/price_to_share_model';
 
@@ -25,7 +26,9 @@ export function CommodityItemWidget({
   testID,
 }: CommodityItemWidgetProps) {
   const { theme, screen } = useAppTheme();
-  const { t } = useTexts();
+  const { t, language } = useTexts();
+  // One line: the reader's name of the mandi; the English one is on its price list.
+  const market = placeNames(language, textOf(mandiModel.market), mandiModel.marketNames).lead;
   const price = (value: string | null, label: string) => (
     <View style={styles.column}>
       <Text numberOfLines={1} style={theme.textTheme.titleSmall}>
@@ -54,8 +57,12 @@ export function CommodityItemWidget({
       />
       <View style={[styles.details, { marginLeft: screen.w(10) }]}>
         <View style={styles.line}>
-          <Text numberOfLines={1} style={[theme.textTheme.titleSmall, styles.market]}>
-            {textOf(mandiModel.market)}
+          <Text
+            testID={testID ? `${testID}_market` : undefined}
+            numberOfLines={1}
+            style={[theme.textTheme.titleSmall, styles.market]}
+          >
+            {market}
           </Text>
           <UpdatedDaysPill text={updatedWording(mandiModel)} />
           {commodityName && mandiModel.market && testID ? (
