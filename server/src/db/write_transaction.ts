@@ -60,30 +60,36 @@ export async function writeTransaction<T>(
 }
 
 /**
- * Runs body, a run of write transactions (an import's batches), with SQLite's automatic
- * checkpoints held back on this connection, then copies the write-ahead log into the database
- * once. Checkpointed after every batch, as SQLite does by default past 1,000 pages, the pages
- * that several batches touch were copied and synced again each time: at a year of history
- * that was a third of a daily import. The final checkpoint also syncs what the batches
- * committed, so what the import reports as stored survives a power cut. PostgreSQL: body only.
+ * Pages of write-ahead log an import lets grow before it copies them into the database: about
+ * five of its batches at a year of history. SQLite's default of 1,000 copied and synced the log
+ * after nearly every batch; with no bound at all, a user's write that commits during an import
+ * would copy the import's whole log (over 100 MB) in its own request, since every connection
+ * checkpoints on commit past its own limit.
  */
-export async function checkpointingOnce<T>(
+export const IMPORT_CHECKPOINT_PAGES = 10_000;
+
+/**
+ * Runs body, a run of write transactions (an import's batches), with this connection's
+ * automatic checkpoints at IMPORT_CHECKPOINT_PAGES, then copies what is left of the write-ahead
+ * log into the database. Each batch writes a stretch of the history's key of its own, so
+ * copying the log less often costs nothing extra, and a few syncs replace a dozen. The final
+ * checkpoint also syncs what the batches committed, so what the import reports as stored
+ * survives a power cut. PostgreSQL: body only.
+ */
+export async function checkpointingSeldom<T>(
   db: Kysely<Database>,
   body: () => Promise<T>,
 ): Promise<T> {
   if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return body();
-  const pages = async (): Promise<number> => {
-    const { rows } = await sql<{ wal_autocheckpoint: number }>`pragma wal_autocheckpoint`.execute(
-      db,
-    );
-    return Number(rows[0]?.wal_autocheckpoint ?? 1000);
-  };
-  const kept = await pages();
-  await sql`pragma wal_autocheckpoint = 0`.execute(db);
+  const { rows } = await sql<{
+    wal_autocheckpoint: number;
+  }>`pragma wal_autocheckpoint`.execute(db);
+  const kept = Math.trunc(Number(rows[0]?.wal_autocheckpoint ?? 1000));
+  await sql.raw(`pragma wal_autocheckpoint = ${IMPORT_CHECKPOINT_PAGES}`).execute(db);
   try {
     return await body();
   } finally {
-    await sql.raw(`pragma wal_autocheckpoint = ${Math.trunc(kept)}`).execute(db);
+    await sql.raw(`pragma wal_autocheckpoint = ${kept}`).execute(db);
     // Passive: readers and the users' writes go on meanwhile; frames a reader still needs are
     // left to the next automatic checkpoint.
     await sql`pragma wal_checkpoint(passive)`.execute(db);

@@ -32,10 +32,15 @@ function name(fields: RawRow['fields'], column: FeedColumn, required: boolean): 
   return folded;
 }
 
+// A file holds a few days in thousands of rows: each text is checked once.
+const days = new Map<string, string>();
+
 /** dd/mm/yyyy, a real calendar day, to yyyy-mm-dd. */
 function day(fields: RawRow['fields']): string {
   const value = fields.arrival_date;
   const text = typeof value === 'string' ? value.trim() : '';
+  const known = days.get(text);
+  if (known !== undefined) return known;
   const m = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/u.exec(text);
   if (!m) throw new Error(`arrival_date "${String(value ?? '')}" is not dd/mm/yyyy`);
   const [d, mo, y] = [Number(m[1]), Number(m[2]), Number(m[3])];
@@ -43,7 +48,10 @@ function day(fields: RawRow['fields']): string {
   if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) {
     throw new Error(`arrival_date "${text}" is no calendar day`);
   }
-  return date.toISOString().slice(0, 10);
+  const iso = date.toISOString().slice(0, 10);
+  if (days.size > 10_000) days.clear();
+  days.set(text, iso);
+  return iso;
 }
 
 const PRICE = /^\d{1,9}(\.\d+)?$/u;

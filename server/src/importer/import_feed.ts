@@ -11,7 +11,7 @@ import { allCommodities, insertCommodity } from '../repositories/commodities_rep
 import { upsertPrices, type NewPrice } from '../repositories/prices_repo.ts';
 import { bumpDataVersion } from '../repositories/meta_repo.ts';
 import { markStateDailyStale, refreshStaleStateDaily } from '../repositories/state_daily_repo.ts';
-import { checkpointingOnce, writeTransaction } from '../db/write_transaction.ts';
+import { checkpointingSeldom, writeTransaction } from '../db/write_transaction.ts';
 import { releaseDemoMandis } from '../seed/demo_data.ts';
 import { ensurePlaceNames } from '../seed/place_names.ts';
 import { decodeFeedRow, type FeedRow } from './feed_row.ts';
@@ -76,7 +76,19 @@ class Resolver {
     return r;
   }
 
+  /** By the feed's own state and district text: a file names the same few hundred many times. */
+  private byFeedName = new Map<string, DistrictRef>();
+
   private async district(stateId: number, row: FeedRow): Promise<DistrictRef> {
+    const feedKey = `${row.state}\u0000${row.district}`;
+    const seen = this.byFeedName.get(feedKey);
+    if (seen) return seen;
+    const ref = await this.districtByName(stateId, row);
+    this.byFeedName.set(feedKey, ref);
+    return ref;
+  }
+
+  private async districtByName(stateId: number, row: FeedRow): Promise<DistrictRef> {
     let byKey = this.districts.get(row.state);
     if (!byKey) {
       byKey = new Map();
@@ -291,7 +303,7 @@ export async function importFeed(
 
   lap('decode');
 
-  const body = await checkpointingOnce(db, async () => {
+  const body = await checkpointingSeldom(db, async () => {
     const resolved = await resolveRows(db, decoded);
     lap('resolve');
 
