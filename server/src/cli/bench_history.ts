@@ -28,11 +28,18 @@ export function lastFeedDay(rows: RawRow[]): string {
  * `days` days: loading them through the importer would take many minutes and measure nothing
  * new. The latest prices are not touched (the copies are older than what they hold); the state
  * medians are left to the caller. Returns the number of price rows stored afterwards.
+ *
+ * Newest copy first by default, as the benchmark always did: every copy goes in at the head of
+ * each key's run of days, which leaves the pages of the history's key full, so that the next
+ * import splits nearly every page it writes to. `oldestFirst` writes the copies in the order
+ * daily imports would have (each after the last, before the two latest days), which leaves
+ * the pages as a store grown day by day has them.
  */
 export async function writeHistory(
   db: Kysely<Database>,
   postgres: boolean,
   days: number,
+  opts: { oldestFirst?: boolean } = {},
 ): Promise<number> {
   // The sample's two main days (a few stray rows of earlier days are left out).
   const last = (
@@ -42,7 +49,10 @@ export async function writeHistory(
       .executeTakeFirstOrThrow()
   ).d;
   const first = new Date(Date.parse(`${last}T00:00:00Z`) - 86_400_000).toISOString().slice(0, 10);
-  for (let shift = 2; shift < days; shift += 2) {
+  const shifts: number[] = [];
+  for (let shift = 2; shift < days; shift += 2) shifts.push(shift);
+  if (opts.oldestFirst) shifts.reverse();
+  for (const shift of shifts) {
     const day = postgres
       ? sql`to_char(arrival_date::date - ${shift}::int, 'YYYY-MM-DD')`
       : sql`date(arrival_date, ${`-${shift} days`})`;

@@ -31,6 +31,8 @@ const { values: args } = parseArgs({
     alerts: { type: 'string', default: '0' },
     keep: { type: 'string' },
     rebuild: { type: 'boolean' },
+    // The history as daily imports would have left it (see writeHistory).
+    'oldest-first': { type: 'boolean' },
     sample: { type: 'string' },
   },
 });
@@ -42,7 +44,8 @@ const RUNS = Math.min(Math.max(Math.trunc(Number(args.runs)) || 1, 1), 50);
 const ALERTS = Math.min(Math.max(Math.trunc(Number(args.alerts)) || 0, 0), 100_000);
 const PG_URL = process.env.DATABASE_URL?.trim() ?? '';
 // Part of the kept store's name: a store built with other settings is another store.
-const LABEL = `h${HISTORY_DAYS}-a${ALERTS}`;
+const OLDEST_FIRST = args['oldest-first'] === true;
+const LABEL = `h${HISTORY_DAYS}-a${ALERTS}${OLDEST_FIRST ? '-oldest-first' : ''}`;
 const KEEP = args.keep ?? join(tmpdir(), `fasalnet-bench-import-${LABEL}`);
 
 if (!existsSync(SAMPLE)) {
@@ -61,7 +64,9 @@ async function build(store: Store): Promise<void> {
   try {
     await ensureReferenceData(db);
     await importFeed(db, raw);
-    const rows = await writeHistory(db, kind === 'postgres', HISTORY_DAYS);
+    const rows = await writeHistory(db, kind === 'postgres', HISTORY_DAYS, {
+      oldestFirst: OLDEST_FIRST,
+    });
     // What the importer would have kept had every day come through it.
     await rebuildStateDaily(db, lastFeedDay(raw));
     if (ALERTS) await addAlerts(db);
@@ -177,7 +182,8 @@ async function keptStore(): Promise<{
 
 const kept = await keptStore();
 process.stdout.write(
-  `store: ${PG_URL ? 'PostgreSQL' : `SQLite at ${KEEP}`}; ${HISTORY_DAYS} days of history; ` +
+  `store: ${PG_URL ? 'PostgreSQL' : `SQLite at ${KEEP}`}; ${HISTORY_DAYS} days of history ` +
+    `(copies written ${OLDEST_FIRST ? 'oldest' : 'newest'} first); ` +
     `importing ${next.length} rows up to ${nextDay}\n`,
 );
 const results: { total: number; phases: ImportPhases; alerts: number }[] = [];
