@@ -21,6 +21,9 @@ import { buildApp } from '../app.ts';
 import { loadSettings } from '../settings.ts';
 import { fakeVerifier } from '../testing/fake_verifier.ts';
 import { FORM, TEST_NOW, form } from '../testing/test_app.ts';
+import { indiaDay, addDays } from '../domain/india_time.ts';
+import { pricesInMandisSince } from './price_history_repo.ts';
+import { refreshStateDaily } from './state_daily_repo.ts';
 
 interface Captured {
   sql: string;
@@ -168,6 +171,85 @@ describe('the price reads', () => {
         assert.ok(
           found.some((a) => kept.has(a.table)),
           `no plan found: ${q.sql}`,
+        );
+      }
+    });
+  }
+});
+
+describe('the reads of the price history', () => {
+  let database: OpenedDatabase;
+  let capture: Capture;
+  let app: FastifyInstance;
+
+  before(async () => {
+    database = await openTestDatabase();
+    await ensureReferenceData(database.db);
+    await seedDemoData(database.db, TEST_NOW);
+    capture = new Capture(database.db);
+    app = await buildApp({
+      db: database.db.withPlugin(capture),
+      settings: loadSettings({ APP_PUBLISHED_VERSION: '1.2.3' }),
+      verifier: fakeVerifier({}),
+      now: () => TEST_NOW,
+      keepReplies: false,
+    });
+  });
+  after(async () => {
+    await app.close();
+    await database.close();
+  });
+
+  const today = indiaDay(TEST_NOW);
+  const captured = () => database.db.withPlugin(capture);
+  const ids = async () => {
+    const pune = await database.db
+      .selectFrom('mandis')
+      .select('id')
+      .where('name', '=', 'Pune APMC')
+      .executeTakeFirstOrThrow();
+    const wheat = await database.db
+      .selectFrom('commodities')
+      .select('id')
+      .where('name', '=', 'Wheat')
+      .executeTakeFirstOrThrow();
+    return { mandi: pune.id, commodity: wheat.id };
+  };
+  // Every index of the history is paid for by each import; these are what it is kept for.
+  const reads: [name: string, run: () => Promise<unknown>][] = [
+    [
+      'price_history',
+      async () => {
+        const res = await app.inject({
+          method: 'GET',
+          url: `/api/app.php?price_history=1&commodity=Wheat&mandi=${encodeURIComponent('Pune APMC')}&days=30`,
+        });
+        assert.equal((res.json() as { status: unknown }).status, true, res.body);
+      },
+    ],
+    [
+      'the recent prices of a commodity in a list of mandis (alerts)',
+      async () => {
+        const { mandi, commodity } = await ids();
+        return pricesInMandisSince(captured(), commodity, [mandi], addDays(today, -14));
+      },
+    ],
+    ['the prices of one day (state medians)', () => refreshStateDaily(captured(), [today])],
+  ];
+
+  for (const [name, run] of reads) {
+    it(`${name} reads the history through an index, never whole`, async () => {
+      capture.queries.length = 0;
+      await run();
+      const historyReads = capture.queries.filter((q) => /from "prices"/u.test(q.sql));
+      assert.ok(historyReads.length > 0, 'the read asks for the history');
+      for (const q of historyReads) {
+        const found = (await accesses(database, q)).filter((a) => a.table === 'prices');
+        assert.ok(found.length > 0, `no plan found: ${q.sql}`);
+        assert.deepEqual(
+          found.filter((a) => a.whole),
+          [],
+          `reads the history whole: ${q.sql}`,
         );
       }
     });
