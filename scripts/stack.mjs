@@ -241,6 +241,21 @@ function startWebServer({ port, host, webDir, serviceUrl }) {
   });
 }
 
+/**
+ * An emulator on the given port, or else on a free one. A port looked up as free can still be
+ * taken before the emulator binds it (another run starting its own servers): then another.
+ */
+async function startEmulatorOnFreePort(emulatorOptions) {
+  if (emulatorOptions.port) return startAuthEmulator(emulatorOptions);
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startAuthEmulator({ ...emulatorOptions, port: await freePort() });
+    } catch (error) {
+      if (attempt >= 3 || !/port taken/i.test(String(error))) throw error;
+    }
+  }
+}
+
 /** The folder inside the data folder where the Auth emulator keeps its accounts. */
 export const EMULATOR_FOLDER = 'auth-emulator';
 
@@ -260,31 +275,38 @@ export async function startStack(options = {}) {
     host,
     requested.filter((p) => p.port !== undefined),
   );
-  const [webPort, servicePort, emulatorPort] = await Promise.all(
-    requested.map((p) => (p.port === undefined || p.port === 0 ? freePort() : p.port)),
-  );
   const dataDir = options.dataDir ?? path.join(root, 'server', 'data');
   const webDir = options.webDir ?? path.join(root, 'app', 'dist');
   const projectId = options.projectId ?? uniqueProjectId();
   mkdirSync(dataDir, { recursive: true });
   const reachable = reachableHost(host, options.publicHost);
-  const emulatorHost = `${reachable}:${emulatorPort}`;
 
-  if (options.build !== false) {
-    options.onStep?.('Building the web app...');
-    await buildWeb({ outDir: webDir, emulatorHost, projectId, quiet: options.quiet });
-  }
-  options.onStep?.('Starting the Auth emulator and the service...');
+  // The emulator's port is built into the page, so the emulator holds it from before the build:
+  // a port only looked up as free was taken by another run's process during a loaded build.
+  options.onStep?.('Starting the Auth emulator...');
   const emulatorOptions = {
-    port: emulatorPort,
+    port: options.emulatorPort || undefined,
     host,
     projectId,
     dataDir: options.keepAccounts ? path.join(dataDir, EMULATOR_FOLDER) : undefined,
   };
-  let emulator = await startAuthEmulator(emulatorOptions);
+  let emulator = await startEmulatorOnFreePort(emulatorOptions);
+  emulatorOptions.port = emulator.port;
+  const emulatorHost = `${reachable}:${emulator.port}`;
   let service;
   let web;
+  let webPort;
+  let servicePort;
   try {
+    if (options.build !== false) {
+      options.onStep?.('Building the web app...');
+      await buildWeb({ outDir: webDir, emulatorHost, projectId, quiet: options.quiet });
+    }
+    options.onStep?.('Starting the service...');
+    // Looked up only now, not before the build, for the same reason.
+    [webPort, servicePort] = await Promise.all(
+      [options.webPort, options.servicePort].map((port) => port || freePort()),
+    );
     service = await startService({
       port: servicePort,
       host,
