@@ -22,7 +22,9 @@ describe('SettingRow', () => {
           onPress={onPress}
         />,
       );
-      const row = screen.getByRole('button', { name: `${first}: ${second}` });
+      const row = screen.getByRole('button');
+      expect(row.props.accessibilityLabel).toBeUndefined();
+      expect(row).toHaveTextContent(`${first}${second}`);
       const colour = (part: 'first' | 'second') =>
         StyleSheet.flatten(screen.getByTestId(`row_${part}`).props.style).color;
       const other = caption === 'first' ? 'second' : 'first';

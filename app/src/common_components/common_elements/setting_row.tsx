@@ -27,9 +27,9 @@ export function SettingRow(props: SettingRowProps) {
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      // Named by its words as they read: a name other than the words shown leaves a user who
-      // speaks commands unable to say which control they mean.
-      accessibilityLabel={`${first}: ${second}`}
+      // Named by the words it shows, with no label of its own: a label other than the words
+      // shown leaves a user who speaks commands unable to say which control they mean (the
+      // Hindi row's label, with its colon, was found not to match its words).
       onPress={onPress}
       style={[
         styles.row,
