@@ -17,7 +17,10 @@ export const AppColors = {
   white: '#FFFFFF',
   black: '#000000',
   yellow: '#FFD600',
+  /** Fills and icons only: as small text it reads 4.2:1 on white. */
   red: '#E53935',
+  /** Red words (a delete link): 6.5:1 on white. */
+  redText: '#B3261E',
   /** Marks a price too old to trust at a glance: 6.4:1 on the grey cards, 7.3:1 under white. */
   oldPrice: '#9A3412',
 } as const;

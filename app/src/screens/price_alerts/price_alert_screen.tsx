@@ -273,5 +273,5 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  problem: { color: AppColors.red, marginTop: 8 },
+  problem: { color: AppColors.redText, marginTop: 8 },
 });

@@ -93,7 +93,7 @@ function AlertRow(props: {
             <Text style={[theme.textTheme.bodySmall, styles.fill]}>
               {t('alerts.deleteQuestion')}
             </Text>
-            {link('delete_yes', t('common.yes'), confirmDelete, AppColors.red)}
+            {link('delete_yes', t('common.yes'), confirmDelete, AppColors.redText)}
             {link('delete_no', t('common.no'), () => setConfirming(false))}
           </>
         ) : (
@@ -103,7 +103,7 @@ function AlertRow(props: {
                 alertId: alert.id,
               }),
             )}
-            {link('delete', t('alerts.delete'), () => setConfirming(true), AppColors.red)}
+            {link('delete', t('alerts.delete'), () => setConfirming(true), AppColors.redText)}
           </>
         )}
       </View>
@@ -227,5 +227,5 @@ const styles = StyleSheet.create({
   muted: { color: AppColors.greyGreen, marginTop: 4 },
   actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', marginTop: 6 },
   link: { minHeight: 40, justifyContent: 'center' },
-  problem: { color: AppColors.red },
+  problem: { color: AppColors.redText },
 });
