@@ -130,8 +130,11 @@ describe('Hindi first, in a browser', () => {
     // The alert form: the user's mandis by the names the mandi choice showed, and no English.
     await tap(page, 'alert_me_button');
     await shows(page, 'price_alert_screen');
-    await shows(page, 'alert_mandi_0');
-    assert.match(await text(page, 'alert_mandi_0'), /\(.+ ज़िला\)$/u);
+    // Named by the service's key at first, then as the mandi choice named it once that is in.
+    await byTestId(page, 'alert_mandi_0')
+      .filter({ hasText: /\(.+ ज़िला\)$/u })
+      .first()
+      .waitFor();
     assert.deepEqual(await englishInterfaceWords(page, data), []);
     await visit('price alert');
     await tap(page, 'alert_condition_below');
