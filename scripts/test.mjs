@@ -118,7 +118,9 @@ function nodeTestCounts(output) {
     reasons.add(m[1].trim() || 'no reason given');
   return {
     passed: sum(output, 'pass'),
-    failed: sum(output, 'fail'),
+    // A test cancelled because its suite's setup failed did not pass either: node counts it apart
+    // from the failures, and leaving it out made a failed setup look like one failure fewer.
+    failed: sum(output, 'fail') + sum(output, 'cancelled'),
     // The summary counts skipped tests only; a skipped suite shows as one "# SKIP" line.
     skipped: Math.max(
       sum(output, 'skipped') + sum(output, 'todo'),
