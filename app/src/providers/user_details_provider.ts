@@ -2,7 +2,8 @@ import type { MandiWithPriceModel } from '../models/mandi_with_price_model';
 import { PriceOverviewModel } from '../models/price_overview_model';
 import { NewsModel } from '../models/news_model';
 import { YoutubeVideosModel } from '../models/youtube_videos_model';
-import { array, object, parse, string, tuple } from 'valibot';
+import { array, object, parse, string, tuple, unknown } from 'valibot';
+import { localNames, type LocalNames } from '../models/local_names';
 
 import {
   classifying,
@@ -82,6 +83,12 @@ function choicesOfScope(
 }
 
 /** What the service knows about the signed-in user, and what the home and videos screens show. */
+const districtNamesReply = byStatus({
+  result: recordsOf((element) =>
+    decodeReply(object({ name: unknown(), district_names: localNames }), element),
+  ),
+});
+
 export class UserDetailsProvider extends ChangeNotifier {
   private readonly _store: LocalStore;
   private readonly _deps: ProviderDeps;
@@ -106,6 +113,8 @@ export class UserDetailsProvider extends ChangeNotifier {
    * earlier load; null once this run's own load has replaced them.
    */
   pricesAsOf: Date | null = null;
+  /** How the saved district reads in Hindi and Marathi, once looked up; empty names if unknown. */
+  districtNames: { district: string; names: LocalNames } | null = null;
 
   constructor(deps: ProviderDeps) {
     super();
@@ -125,6 +134,25 @@ export class UserDetailsProvider extends ChangeNotifier {
 
   private _network(): NetworkHelper {
     return new NetworkHelper(this._deps.network);
+  }
+
+  /**
+   * Looks up the saved district's names in the reader's languages among its state's districts:
+   * the device keeps only its English name. Without an answer the district stays English.
+   */
+  async loadDistrictNames(state: string, district: string): Promise<void> {
+    if (state === '' || district === '' || this.districtNames?.district === district) return;
+    try {
+      const reply = decodeReply(
+        districtNamesReply,
+        await this._network().post('get_district=1', { state }),
+      );
+      const found = reply.status ? reply.result.find((d) => d.name === district) : undefined;
+      this.districtNames = { district, names: found?.district_names ?? {} };
+      this.notifyListeners();
+    } catch (error) {
+      debugLog('DISTRICT NAMES ERROR--->', error);
+    }
   }
 
   /** What the service knows of the user: the profile flag, the id and the saved choices. */

@@ -82,10 +82,22 @@ describe('ProfileScreen', () => {
     expect(card.getByTestId('preference_mandi').props.children).toBe('Khanna, Jagraon');
   });
 
-  it('in Hindi names the saved mandis as their prices do, and the others in English', async () => {
+  it('in Hindi names the saved district and mandis as the service does, others in English', async () => {
     await switchLanguage('hi');
     try {
+      server.on('get_district=1', {
+        json: {
+          status: true,
+          result: [{ name: 'Ludhiana', district_names: { hi: 'लुधियाना' } }, { name: 'Moga' }],
+        },
+      });
       const { registry } = await open();
+      await waitFor(() =>
+        expect(screen.getByTestId('preference_district').props.children).toBe('लुधियाना'),
+      );
+      expect(server.requests.find((r) => r.query === 'get_district=1')?.fields).toEqual([
+        ['state', 'Punjab'],
+      ]);
       const group = overviewGroup('Wheat', ['Khanna', 'Jagraon']);
       group.prices[0] = { ...group.prices[0]!, mandi_names: { hi: 'खन्ना' } } as never;
       const details = registry.lookup('UserDetailsProvider');

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CommonTextWidget } from '../../../common_components/common_elements/common_text_widget';
@@ -41,6 +41,15 @@ export function MyPreferenceWidget() {
   // Read once: a change shows when the profile is created again.
   const [state] = useState(() => store.readText('State') ?? '');
   const [district] = useState(() => store.readText('District') ?? '');
+  const details = useStateObject('UserDetailsProvider');
+  // English readers see the English name: no lookup for them.
+  useEffect(() => {
+    // It never rejects: without an answer the district stays English.
+    if (language !== 'en') void details.loadDistrictNames(state, district);
+  }, [details, state, district, language]);
+  const districtNames = useSelector('UserDetailsProvider', (p) =>
+    p.districtNames?.district === district ? p.districtNames.names : undefined,
+  );
 
   const labelled = (label: string, value: string, testID: string) => (
     <View style={{ marginTop: screen.h(10) }}>
@@ -74,7 +83,11 @@ export function MyPreferenceWidget() {
         </Pressable>
       </View>
       {labelled(t('profile.state'), stateName(state, language), 'preference_state')}
-      {labelled(t('profile.district'), district, 'preference_district')}
+      {labelled(
+        t('profile.district'),
+        placeNames(language, district, districtNames).lead,
+        'preference_district',
+      )}
       {labelled(t('profile.mandi'), mandiNamesText(mandiNames), 'preference_mandi')}
     </View>
   );
