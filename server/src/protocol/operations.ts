@@ -34,7 +34,11 @@ import {
   mandisOfDistrict,
   searchMandis,
 } from '../repositories/mandis_repo.ts';
-import { findCommodityByName, knownCommodityNames } from '../repositories/commodities_repo.ts';
+import {
+  findCommoditiesByNames,
+  findCommodityByName,
+  knownCommodityNames,
+} from '../repositories/commodities_repo.ts';
 import { catalogEntry } from '../domain/commodity_catalog.ts';
 import { findCommodityByHindiName, searchMandisBySound } from '../domain/script_search.ts';
 import { namesReply } from '../domain/place_names.ts';
@@ -667,10 +671,12 @@ const overviewOp: Operation<typeof overviewInput> = {
       ).values(),
     ];
     const commodities: Commodity[] = [];
-    for (const name of commodityNames) {
-      const found =
-        (await findCommodityByName(ctx.db, nameKey(name), name)) ??
-        (await findCommodityByHindiName(ctx.db, name));
+    const named = await findCommoditiesByNames(
+      ctx.db,
+      commodityNames.map((name) => ({ nameKey: nameKey(name), displayName: name })),
+    );
+    for (const [i, name] of commodityNames.entries()) {
+      const found = named[i] ?? (await findCommodityByHindiName(ctx.db, name));
       // A display name and a feed name of the same commodity make one group.
       if (found && (perHead || found.commodity_group !== 'other')) {
         if (!commodities.some((c) => c.id === found.id)) commodities.push(found);

@@ -12,6 +12,7 @@ before(async () => {
   await importRows(t.database.db, [
     'Rajasthan,Baran,Anta APMC,Wheat,Other,FAQ,23/07/2026,2400,2500,2450',
     'Andhra Pradesh,West Godavari,Achanta APMC,Wheat,Other,FAQ,24/07/2026,2000,2100,2050',
+    'Rajasthan,Baran,Anta APMC,Bhindi(Ladies Finger),Bhindi,FAQ,23/07/2026,3000,3400,3200',
   ]);
 });
 after(() => t.close());
@@ -71,6 +72,16 @@ describe('overview: every commodity in every mandi in one reply', () => {
       ['Satara APMC'],
       '',
       ['Onion quintal: Satara APMC 1800 (1600-2000) 2026-07-22'],
+    ],
+    [
+      'a display name in any case beside a feed name, each group once, in the order asked',
+      ['bhindi (ladies finger)', 'Wheat', 'Bhindi(Ladies Finger)'],
+      ['Anta APMC'],
+      '',
+      [
+        'Bhindi(Ladies Finger) quintal: Anta APMC 3200 (3000-3400) 2026-07-23',
+        'Wheat quintal: Anta APMC 2450 (2400-2500) 2026-07-23',
+      ],
     ],
     [
       'livestock left out for apps that do not show units',
