@@ -10,7 +10,7 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState, type ComponentType, type ReactElement } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { backPress } from '../platform/back_press';
 import { useLocalStore } from '../providers/provider_context';
@@ -98,7 +98,15 @@ function DialogLayer(props: {
         style={StyleSheet.absoluteFill}
         onPress={dismissible ? () => new NavigationHelper().popScreen(navigation) : undefined}
       />
-      {children}
+      {/* A dialog taller than the screen (large text, a small phone) scrolls instead of losing
+          its top and bottom; a short one leaves the barrier around it to tap. */}
+      <ScrollView
+        style={styles.dialogScroll}
+        contentContainerStyle={styles.dialogContent}
+        keyboardShouldPersistTaps="handled"
+      >
+        {children}
+      </ScrollView>
     </View>
   );
 }
@@ -229,6 +237,8 @@ export function RootNavigator(props: RootNavigatorProps) {
 }
 
 const styles = StyleSheet.create({
+  dialogScroll: { flexGrow: 0, maxHeight: '100%' },
+  dialogContent: { alignItems: 'center' },
   dialogLayer: {
     flex: 1,
     alignItems: 'center',

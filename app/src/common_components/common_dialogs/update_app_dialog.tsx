@@ -44,7 +44,7 @@ export function UpdateAppDialog() {
         },
       ]}
     >
-      <CommonTextWidget testID="update_app_message" text={t('update.message')} maxLines={5} />
+      <CommonTextWidget testID="update_app_message" text={t('update.message')} maxLines={0} />
       <View style={{ height: screen.h(20) }} />
       <CommonFilledButton
         testID="update_button"

@@ -39,25 +39,27 @@ export function ChoiceChips<T extends string | number>(props: {
             onPress={() => {
               if (!selected) onChoose(choice.value);
             }}
-            style={[
-              styles.chip,
-              {
-                backgroundColor: selected ? AppColors.green : AppColors.translucentGrey,
-                borderRadius: screen.w(16),
-                paddingHorizontal: screen.w(12),
-                marginRight: screen.w(8),
-                marginBottom: screen.h(6),
-              },
-            ]}
+            style={[styles.target, { marginRight: screen.w(8) }]}
           >
-            <Text
+            <View
               style={[
-                theme.textTheme.bodySmall,
-                { color: selected ? AppColors.white : AppColors.black },
+                styles.chip,
+                {
+                  backgroundColor: selected ? AppColors.green : AppColors.translucentGrey,
+                  borderRadius: screen.w(16),
+                  paddingHorizontal: screen.w(12),
+                },
               ]}
             >
-              {choice.label}
-            </Text>
+              <Text
+                style={[
+                  theme.textTheme.bodySmall,
+                  { color: selected ? AppColors.white : AppColors.black },
+                ]}
+              >
+                {choice.label}
+              </Text>
+            </View>
           </Pressable>
         );
       })}
@@ -67,6 +69,8 @@ export function ChoiceChips<T extends string | number>(props: {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
-  // 40 dp high with the row's gap: still a thumb's target.
+  // The pill looks 40 dp high; the target around it is 48, the smallest a thumb hits reliably
+  // (the browser ignores hitSlop, so the box itself has to be that big).
+  target: { minHeight: 48, justifyContent: 'center' },
   chip: { minHeight: 40, justifyContent: 'center' },
 });

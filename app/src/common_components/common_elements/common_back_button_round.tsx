@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppImages } from '../../../assets/app_images';
 import { NavigationHelper } from '../../navigator/navigation_helper';
 import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
+import { touchBox } from '../../theme/touch_target';
 import { useTexts } from '../../language/i18n';
 
 export interface CommonBackButtonRoundProps {
@@ -17,22 +18,22 @@ export function CommonBackButtonRound({ testID = 'back_button' }: CommonBackButt
   const { screen } = useAppTheme();
   const { t } = useTexts();
   const size = screen.w(40);
-  // Thumbs miss a small circle; the touch area reaches past it.
-  const slop = screen.w(8);
+  // Thumbs miss a small circle: the target around it is bigger than the circle.
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={t('common.back')}
-      hitSlop={{ top: slop, bottom: slop, left: slop, right: slop }}
       onPress={() => new NavigationHelper().popScreen(navigation)}
-      style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}
+      style={touchBox(size)}
     >
-      <Image
-        source={AppImages.backArrow}
-        resizeMode="contain"
-        style={{ width: size * 0.5, height: size * 0.5, tintColor: AppColors.black }}
-      />
+      <View style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}>
+        <Image
+          source={AppImages.backArrow}
+          resizeMode="contain"
+          style={{ width: size * 0.5, height: size * 0.5, tintColor: AppColors.black }}
+        />
+      </View>
     </Pressable>
   );
 }

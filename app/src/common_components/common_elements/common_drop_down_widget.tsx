@@ -53,14 +53,16 @@ export function CommonDropDownWidget(props: CommonDropDownWidgetProps) {
         style={[
           styles.box,
           {
-            height: screen.h(53),
+            // Grows with large text instead of cutting the chosen value.
+            minHeight: screen.h(53),
+            paddingVertical: screen.h(6),
             borderRadius: screen.w(10),
             paddingHorizontal: screen.w(12),
           },
         ]}
       >
         <View style={styles.value}>
-          <CommonTextWidget text={itemLabel(initialText)} maxLines={1} testID={subId('value')} />
+          <CommonTextWidget text={itemLabel(initialText)} maxLines={3} testID={subId('value')} />
         </View>
         <Image
           source={AppImages.dropDownArrow}
@@ -120,12 +122,14 @@ export function CommonDropDownWidget(props: CommonDropDownWidgetProps) {
                       <CommonTextWidget
                         text={itemLabel(item)}
                         textStyle={chosen ? { color: AppColors.green } : undefined}
+                        maxLines={0}
                       />
                       {itemHint(item) ? (
                         <CommonTextWidget
                           testID={subId(`item_${item}_other`)}
                           text={itemHint(item)}
                           textStyle={theme.textTheme.bodySmall}
+                          maxLines={0}
                         />
                       ) : null}
                     </View>

@@ -39,7 +39,16 @@ export function CommonFilledButton(props: CommonFilledButtonProps) {
       // Owners that must refuse the action decide inside their callback, so there is no
       // disabled look and no press highlight.
       onPress={onPressed}
-      style={[styles.pill, { height, borderRadius: height / 2, backgroundColor: btnColor }]}
+      // Grows with large text: the label wraps instead of being cut, and the pill stays round.
+      style={[
+        styles.pill,
+        {
+          minHeight: height,
+          borderRadius: height / 2,
+          paddingVertical: screen.h(6),
+          backgroundColor: btnColor,
+        },
+      ]}
     >
       {iconData !== undefined ? (
         <View testID={testID ? `${testID}_icon` : undefined} style={{ marginRight: screen.w(8) }}>
@@ -54,10 +63,7 @@ export function CommonFilledButton(props: CommonFilledButtonProps) {
           )}
         </View>
       ) : null}
-      <Text
-        numberOfLines={1}
-        style={[theme.textTheme.bodyMedium, styles.label, { paddingHorizontal: screen.w(4) }]}
-      >
+      <Text style={[theme.textTheme.bodyMedium, styles.label, { paddingHorizontal: screen.w(16) }]}>
         {text}
       </Text>
     </Pressable>

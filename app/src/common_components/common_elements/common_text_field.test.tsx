@@ -51,12 +51,13 @@ describe('CommonTextField limits', () => {
   it.each([
     ['60 h by default', undefined, (Dimensions.get('window').height / 690) * 60],
     ['the height it is given', 120, 120],
-  ])('wraps long text inside its box of %s', (_name, textFieldHeight, height) => {
+  ])('wraps long text inside its box of at least %s', (_name, textFieldHeight, height) => {
     const { controller, input } = field({ textFieldHeight });
     const long = 'Onion price in Azadpur mandi today '.repeat(20).trim();
     fireEvent.changeText(input(), long);
     expect(controller.text).toBe(long);
-    expect(StyleSheet.flatten(screen.getByTestId('field_box').props.style).height).toBeCloseTo(
+    // At least: with the phone's text made larger the box grows rather than cutting the line.
+    expect(StyleSheet.flatten(screen.getByTestId('field_box').props.style).minHeight).toBeCloseTo(
       height,
     );
     expect(StyleSheet.flatten(input().props.style).maxHeight).toBeCloseTo(height);

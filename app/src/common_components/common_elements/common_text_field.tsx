@@ -124,7 +124,8 @@ export function CommonTextField(props: CommonTextFieldProps) {
       onPress={() => localInput.current?.focus()}
       style={[
         styles.box,
-        { height, paddingHorizontal: screen.w(12) },
+        // Grows with large text rather than cutting it.
+        { minHeight: height, paddingHorizontal: screen.w(12) },
         borderEnabled
           ? [styles.outline, { borderRadius: screen.w(10) }, focused ? styles.focused : null]
           : styles.bare,
@@ -171,6 +172,8 @@ export function CommonTextField(props: CommonTextFieldProps) {
           editStyle,
           text === '' ? hintFont : null,
           { maxHeight: height, textAlign },
+          // A one-line field fills its box, so the field itself is the whole target.
+          singleLine ? styles.fill : null,
           Platform.OS === 'web' ? noFocusRing : null,
         ]}
       />
@@ -187,6 +190,7 @@ const styles = StyleSheet.create({
   outline: { borderWidth: 1, borderColor: AppColors.lightGrey },
   focused: { borderColor: AppColors.green },
   bare: { borderWidth: 0, backgroundColor: 'transparent' },
+  fill: { alignSelf: 'stretch', flexGrow: 1 },
   input: {
     paddingVertical: 0,
     paddingHorizontal: 0,

@@ -7,7 +7,7 @@ export interface CommonTextWidgetProps {
   /** Laid over body medium, so a partial style changes only what it names. */
   textStyle?: TextStyle;
   textAlign?: TextStyle['textAlign'];
-  /** Most lines shown; what does not fit ends in an ellipsis. */
+  /** Most lines shown; what does not fit ends in an ellipsis. 0: as many as the text needs. */
   maxLines?: number;
   testID?: string;
 }

@@ -27,6 +27,7 @@ export function LoadFailureView(props: {
         testID={`${testID}_text`}
         text={LOAD_FAILURE_TEXTS[failure]}
         textAlign="center"
+        maxLines={0}
       />
       {failure !== 'session' ? (
         <View style={{ marginTop: screen.h(12) }}>

@@ -30,7 +30,9 @@ export function OfflineBar(props: { asOf: Date; onRetry: () => void; testID: str
         accessibilityRole="button"
         accessibilityLabel={t('offline.retry')}
         onPress={onRetry}
-        hitSlop={12}
+        // The word is smaller than a thumb: its target is 48 dp (the browser ignores hitSlop),
+        // reaching into the bar's padding.
+        style={[styles.retryTarget, { marginVertical: -screen.h(6) }]}
       >
         <Text style={[theme.textTheme.bodySmall, styles.text, styles.retry]}>
           {t('offline.retry')}
@@ -50,4 +52,5 @@ const styles = StyleSheet.create({
   },
   text: { color: '#FFFFFF', flexShrink: 1 },
   retry: { fontWeight: '700', textDecorationLine: 'underline' },
+  retryTarget: { minHeight: 48, minWidth: 48, alignItems: 'center', justifyContent: 'center' },
 });

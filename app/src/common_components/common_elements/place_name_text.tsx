@@ -17,7 +17,8 @@ export function PlaceNameText(props: {
   maxLines?: number;
   testID?: string;
 }) {
-  const { english, names, textStyle, maxLines, testID } = props;
+  // No limit unless the owner sets one: large text wraps a name rather than cutting it.
+  const { english, names, textStyle, maxLines = 0, testID } = props;
   const { language } = useTexts();
   const { theme } = useAppTheme();
   const { lead, other } = placeNames(language, english, names);
@@ -37,7 +38,7 @@ export function PlaceNameText(props: {
             ? { ...theme.textTheme.bodySmall, color: textStyle.color }
             : theme.textTheme.bodySmall
         }
-        maxLines={1}
+        maxLines={maxLines}
       />
     </View>
   );

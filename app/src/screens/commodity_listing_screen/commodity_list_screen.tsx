@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -30,13 +30,21 @@ export function firstOccurrences(names: readonly string[]): string[] {
 function CommodityGrid(props: { commodities: readonly CommodityListingModel[]; testID: string }) {
   const { screen } = useAppTheme();
   const gap = screen.w(4);
+  // Square tiles, as tall as they are wide, or taller where large text needs it: a fixed
+  // aspect ratio would cut a long name.
+  const [width, setWidth] = useState(0);
+  const square = width > 0 ? { minHeight: width / COLUMNS } : styles.square;
   return (
-    <View testID={props.testID} style={[styles.grid, { margin: -gap }]}>
+    <View
+      testID={props.testID}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      style={[styles.grid, { margin: -gap }]}
+    >
       {props.commodities.map((commodity, index) => (
         <View
           key={index}
           testID={`${props.testID}_cell_${index}`}
-          style={[styles.cell, { padding: gap }]}
+          style={[styles.cell, square, { padding: gap }]}
         >
           <CommodityWidget testID={`${props.testID}_tile_${index}`} commodity={commodity} />
         </View>
@@ -150,7 +158,11 @@ export function CommodityListScreen({ next }: { next?: string }) {
           parts={headingParts(t('commodity.heading'))}
         />
         <View style={{ marginTop: screen.h(4) }}>
-          <CommonTextWidget testID="commodity_list_question" text={t('commodity.question')} />
+          <CommonTextWidget
+            testID="commodity_list_question"
+            text={t('commodity.question')}
+            maxLines={0}
+          />
         </View>
         {grainsList.length > 0 ? (
           <>
@@ -180,5 +192,6 @@ export function CommodityListScreen({ next }: { next?: string }) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.white },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
-  cell: { width: `${100 / COLUMNS}%`, aspectRatio: 1 },
+  cell: { width: `${100 / COLUMNS}%` },
+  square: { aspectRatio: 1 },
 });

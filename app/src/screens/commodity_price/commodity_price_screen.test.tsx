@@ -106,9 +106,10 @@ describe('CommodityPriceScreen', () => {
     expect(screen.queryByTestId('alert_me_button') !== null).toBe(offered);
   });
 
-  it('lets a long commodity name wrap to two lines at most', async () => {
+  it('lets a long commodity name wrap onto as many lines as it needs, never cut short', async () => {
     await open({ commodityName: 'Paddy (Dhan) Common Basmati Pusa 1121 Steam', priceList: [] });
-    expect(screen.getByTestId('commodity_price_title').props.numberOfLines).toBe(2);
+    // Large text on a small phone takes more than two lines; none may end in an ellipsis.
+    expect(screen.getByTestId('commodity_price_title').props.numberOfLines).toBe(0);
   });
 
   const P = TYPING_PAUSE_MS;

@@ -67,6 +67,7 @@ export function CommodityPriceByNameScreen({
               testID="commodity_price_unknown"
               text={t('prices.notYourCommodity')}
               textAlign="center"
+              maxLines={0}
             />
             {/* Not one of the user's, yet its prices around them are still worth a look. */}
             <View style={styles.links}>
@@ -156,7 +157,7 @@ export function CommodityPriceScreen({ mandiWithPriceDetails }: CommodityPriceSc
               testID="commodity_price_title"
               text={t('app.screenTitle', { name: lead })}
               textStyle={theme.textTheme.titleLarge}
-              maxLines={2}
+              maxLines={0}
             />
           </View>
           <DemoPricesLabel />

@@ -135,6 +135,7 @@ export function CommodityPriceCityWiseScreen(props: CommodityPriceCityWiseScreen
             rows.kind === 'failed' ? inCurrentLanguage(rows.message) : t('prices.noMandiPrices')
           }
           textAlign="center"
+          maxLines={0}
         />
       </View>
     );
@@ -157,7 +158,7 @@ export function CommodityPriceCityWiseScreen(props: CommodityPriceCityWiseScreen
             testID="commodity_price_city_wise_title"
             text={t('app.screenTitle', { name: title.lead })}
             textStyle={theme.textTheme.titleLarge}
-            maxLines={2}
+            maxLines={0}
           />
           {title.other ? (
             <CommonTextWidget

@@ -103,6 +103,7 @@ export function HomeScreen() {
         marginTop: screen.h(14),
         marginBottom: screen.h(6),
       }}
+      maxLines={0}
     />
   );
   const row = { paddingHorizontal: screen.w(12) };
@@ -147,7 +148,12 @@ export function HomeScreen() {
   } else if (pricesLoaded) {
     prices = (
       <View style={{ paddingVertical: screen.h(24), paddingHorizontal: screen.w(24) }}>
-        <CommonTextWidget testID="home_no_prices" text={t('home.noPrices')} textAlign="center" />
+        <CommonTextWidget
+          testID="home_no_prices"
+          text={t('home.noPrices')}
+          textAlign="center"
+          maxLines={0}
+        />
       </View>
     );
   } else {

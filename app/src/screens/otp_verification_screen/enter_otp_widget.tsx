@@ -21,10 +21,12 @@ export interface EnterOtpWidgetProps {
 /** One square box of the six that take the OTP, a digit each. */
 export function EnterOtpWidget(props: EnterOtpWidgetProps) {
   const { screen } = useAppTheme();
-  const size = screen.w(46);
+  // The field inside the 1 dp border is never under 48 dp, the smallest box a thumb hits
+  // reliably. Six still fit the narrowest phones.
+  const size = Math.max(50, screen.w(46));
   return (
     <View
-      style={[styles.box, { width: size, height: size, borderRadius: screen.w(8) }]}
+      style={[styles.box, { width: size, minHeight: size, borderRadius: screen.w(8) }]}
       testID={`${props.testID}_box_outline`}
     >
       <CommonTextField

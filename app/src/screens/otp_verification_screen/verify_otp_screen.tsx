@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CommonBackButtonRound } from '../../common_components/common_elements/common_back_button_round';
@@ -274,23 +274,27 @@ export function VerifyOTPScreen({ phoneNumber, next }: VerifyOTPScreenProps) {
         // A failed check closes the dialog and says why; nothing is thrown.
         onPressed={() => void state._verifyOtp()}
       />
-      <Text
-        testID="resend_line"
-        style={[theme.textTheme.bodyMedium, styles.centred, { marginTop: screen.h(24) }]}
-      >
-        {text('otp.notReceived')}
-        <Text
+      <View testID="resend_line" style={[styles.resendLine, { marginTop: screen.h(12) }]}>
+        <Text style={[theme.textTheme.bodyMedium, styles.centred]}>{text('otp.notReceived')}</Text>
+        <Pressable
           testID="resend_otp"
           accessibilityRole="button"
           onPress={() => state._onTapResentOTP()}
-          style={[{ color: AppColors.green }, theme.face(600)]}
+          // A word in a sentence is a small target; the press area is a thumb's, 48 dp high.
+          style={styles.resendTarget}
         >
-          {text('otp.resend')}
-        </Text>
-      </Text>
+          <Text style={[theme.textTheme.bodyMedium, { color: AppColors.green }, theme.face(600)]}>
+            {text('otp.resend')}
+          </Text>
+        </Pressable>
+      </View>
       <View style={[styles.countdownRow, { marginTop: screen.h(8) }]}>
-        <CommonTextWidget testID="otp_countdown_prefix" text={text('otp.resendWait')} />
-        <CommonTextWidget testID="otp_countdown" text={countdownText(secondsLeft)} />
+        <CommonTextWidget
+          testID="otp_countdown_prefix"
+          text={text('otp.resendWait')}
+          maxLines={0}
+        />
+        <CommonTextWidget testID="otp_countdown" text={countdownText(secondsLeft)} maxLines={0} />
       </View>
     </SafeAreaView>
   );
@@ -300,5 +304,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   boxes: { flexDirection: 'row', justifyContent: 'space-between' },
   centred: { textAlign: 'center' },
-  countdownRow: { flexDirection: 'row', justifyContent: 'center' },
+  countdownRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
+  // The link follows the question on its line, or goes under it when large text needs the room.
+  resendLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  resendTarget: { minHeight: 48, justifyContent: 'center' },
 });

@@ -146,7 +146,11 @@ export function PriceAlertScreen({ commodityName, mandiName, alertId }: PriceAle
         </View>
         <View style={styles.centred}>
           {listLoaded ? (
-            <CommonTextWidget testID="price_alert_unknown" text={t('alerts.unknown')} />
+            <CommonTextWidget
+              testID="price_alert_unknown"
+              text={t('alerts.unknown')}
+              maxLines={0}
+            />
           ) : (
             <ActivityIndicator color={AppColors.green} accessibilityLabel={t('common.loading')} />
           )}
@@ -180,7 +184,7 @@ export function PriceAlertScreen({ commodityName, mandiName, alertId }: PriceAle
                   : t('alerts.addTitle', { commodity: lead })
               }
               textStyle={theme.textTheme.titleLarge}
-              maxLines={2}
+              maxLines={0}
             />
           </View>
         </View>

@@ -71,6 +71,7 @@ function AlertRow(props: {
         testID={`${testID}_commodity`}
         text={lead}
         textStyle={theme.textTheme.titleSmall}
+        maxLines={0}
       />
       <Text testID={`${testID}_rule`} style={theme.textTheme.bodySmall}>
         {t('alerts.rule', {
@@ -157,7 +158,7 @@ export function PriceAlertsScreen() {
       />
     ) : failure !== null && alerts.length === 0 ? (
       <View style={{ padding: screen.w(16) }}>
-        <CommonTextWidget testID="alerts_failure" text={failure} textAlign="center" />
+        <CommonTextWidget testID="alerts_failure" text={failure} textAlign="center" maxLines={0} />
         <View style={{ marginTop: screen.h(12) }}>
           <CommonFilledButton
             testID="alerts_retry"
@@ -169,7 +170,12 @@ export function PriceAlertsScreen() {
       </View>
     ) : (
       <View style={{ padding: screen.w(16) }}>
-        <CommonTextWidget testID="alerts_empty" text={t('alerts.none')} textAlign="center" />
+        <CommonTextWidget
+          testID="alerts_empty"
+          text={t('alerts.none')}
+          textAlign="center"
+          maxLines={0}
+        />
       </View>
     );
 
@@ -186,6 +192,7 @@ export function PriceAlertsScreen() {
                 <CommonTextWidget
                   text={t('alerts.listTitle')}
                   textStyle={theme.textTheme.titleLarge}
+                  maxLines={0}
                 />
               </View>
             </View>

@@ -97,23 +97,26 @@ export function PriceHistorySection({
       aria-selected={selected}
       accessibilityHint={hint}
       onPress={onPress}
-      style={[
-        styles.pill,
-        selected ? styles.pillChosen : null,
-        {
-          paddingHorizontal: screen.w(12),
-          paddingVertical: screen.h(6),
-          marginRight: screen.w(8),
-          borderRadius: screen.h(16),
-        },
-      ]}
+      style={[styles.target, { marginRight: screen.w(8) }]}
     >
-      <Text
-        numberOfLines={1}
-        style={[theme.textTheme.bodySmall, selected ? styles.pillChosenText : styles.pillText]}
+      <View
+        style={[
+          styles.pill,
+          selected ? styles.pillChosen : null,
+          {
+            paddingHorizontal: screen.w(12),
+            paddingVertical: screen.h(6),
+            borderRadius: screen.h(16),
+          },
+        ]}
       >
-        {label}
-      </Text>
+        <Text
+          numberOfLines={1}
+          style={[theme.textTheme.bodySmall, selected ? styles.pillChosenText : styles.pillText]}
+        >
+          {label}
+        </Text>
+      </View>
     </Pressable>
   );
 
@@ -245,7 +248,10 @@ const styles = StyleSheet.create({
   card: { backgroundColor: AppColors.white, borderWidth: 1, borderColor: AppColors.lightGrey },
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   heading: { color: AppColors.green, fontWeight: '600', flexShrink: 1 },
-  periods: { flexDirection: 'row' },
+  // With large text the periods go on a second line rather than past the card's edge.
+  periods: { flexDirection: 'row', flexWrap: 'wrap' },
+  // A pill is drawn smaller than the 48 dp a thumb needs; the browser ignores hitSlop.
+  target: { minHeight: 48, justifyContent: 'center' },
   pill: { borderWidth: 1, borderColor: AppColors.green, backgroundColor: AppColors.white },
   pillChosen: { backgroundColor: AppColors.green },
   pillText: { color: AppColors.green },

@@ -64,15 +64,15 @@ function NearbyRow(props: {
           english={row.realName}
           names={row.mandiNames}
           textStyle={theme.textTheme.titleSmall}
-          maxLines={1}
+          maxLines={0}
         />
-        <Text testID={`${testID}_place`} style={theme.textTheme.bodySmall} numberOfLines={1}>
+        <Text testID={`${testID}_place`} style={theme.textTheme.bodySmall}>
           {row.approximate ? t('near.distanceApproximate', { distance }) : distance}
           {row.district === ''
             ? ''
             : ` · ${placeNames(language, row.district, row.districtNames).lead}`}
         </Text>
-        <Text style={[theme.textTheme.bodySmall, styles.muted]} numberOfLines={1}>
+        <Text style={[theme.textTheme.bodySmall, styles.muted]}>
           {priceRange(row.minPrice, row.maxPrice)}
         </Text>
       </View>
@@ -146,7 +146,7 @@ export function PricesNearMeScreen({ commodityName }: { commodityName: string })
             testID="near_title"
             text={t('near.title', { commodity: lead })}
             textStyle={theme.textTheme.titleLarge}
-            maxLines={2}
+            maxLines={0}
           />
           {originText === '' ? null : (
             <Text testID="near_origin" style={[theme.textTheme.bodySmall, styles.muted]}>
@@ -199,7 +199,7 @@ export function PricesNearMeScreen({ commodityName }: { commodityName: string })
   const empty =
     isLoading || !answered ? null : failure !== null ? (
       <View style={[styles.centred, { padding: screen.w(16) }]}>
-        <CommonTextWidget testID="near_failure" text={failure} textAlign="center" />
+        <CommonTextWidget testID="near_failure" text={failure} textAlign="center" maxLines={0} />
         <View style={{ marginTop: screen.h(12), alignSelf: 'stretch' }}>
           <CommonFilledButton
             testID="near_retry"
@@ -215,6 +215,7 @@ export function PricesNearMeScreen({ commodityName }: { commodityName: string })
           testID="near_empty"
           text={t('near.none', { km: radius, commodity: lead })}
           textAlign="center"
+          maxLines={0}
         />
       </View>
     );

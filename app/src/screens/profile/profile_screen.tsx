@@ -44,7 +44,7 @@ export function ProfileScreen() {
         style={[styles.corner, { width: screen.w(180), height: screen.w(180) }]}
       />
       <ScrollView contentContainerStyle={{ paddingBottom: screen.h(80) }}>
-        <View style={[styles.header, { paddingHorizontal: screen.w(16), height: screen.h(56) }]}>
+        <View style={[styles.header, { paddingHorizontal: screen.w(16), minHeight: screen.h(56) }]}>
           <Text style={[theme.textTheme.titleLarge, styles.title]}>{t('profile.account')}</Text>
           <View style={[styles.logout, { right: screen.w(16) }]}>
             <LogoutButton />

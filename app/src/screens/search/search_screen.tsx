@@ -84,7 +84,12 @@ export function SearchScreen() {
       ) : (
         <>
           <View style={{ paddingVertical: screen.h(12) }}>
-            <CommonTextWidget testID="no_mandi_found" text={t('search.none')} textAlign="center" />
+            <CommonTextWidget
+              testID="no_mandi_found"
+              text={t('search.none')}
+              textAlign="center"
+              maxLines={0}
+            />
           </View>
           {banner}
         </>

@@ -87,6 +87,7 @@ export function SelectDistrictScreen({ next }: { next?: string }) {
               testID="district_list_error"
               text={t('district.failed')}
               textAlign="center"
+              maxLines={0}
             />
           )}
         </>

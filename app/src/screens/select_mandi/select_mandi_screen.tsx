@@ -21,6 +21,7 @@ import { useRegistry, useServices } from '../../providers/provider_context';
 import { shallowEqual, useSelector, useStateObject } from '../../providers/use_selector';
 import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
+import { useTouchRoom } from '../../theme/touch_target';
 import { cameraToFit } from '../../utils/map_fit';
 import { HighlightedText } from '../select_location/components/highlighted_text';
 import { OnboardingCard } from '../select_location/components/onboarding_card';
@@ -127,6 +128,7 @@ export function SelectMandiScreen(props: SelectMandiScreenProps) {
   const { theme, screen } = useAppTheme();
   const textTheme = theme.textTheme;
   const { t, language } = useTexts();
+  const changeRoom = useTouchRoom();
 
   const _onTapChange = () =>
     navigationHelper.pushToNewScreen(navigation, 'SelectLocation', next ? { next } : undefined);
@@ -202,21 +204,27 @@ export function SelectMandiScreen(props: SelectMandiScreenProps) {
               testID="change_button"
               accessibilityRole="link"
               onPress={_onTapChange}
-              style={[
-                styles.changePill,
-                {
-                  borderRadius: screen.w(12),
-                  paddingHorizontal: screen.w(12),
-                  paddingVertical: screen.h(4),
-                  marginLeft: screen.w(8),
-                },
-              ]}
+              // The pill is drawn smaller than a thumb's 48 dp; the target around it is not,
+              // and overlaps the heading's spacing rather than pushing the list down.
+              style={[changeRoom.room, { marginLeft: screen.w(8) }]}
             >
-              <CommonTextWidget
-                text={t('common.change')}
-                maxLines={1}
-                textStyle={{ ...textTheme.bodySmall, color: AppColors.white }}
-              />
+              <View
+                onLayout={changeRoom.measure}
+                style={[
+                  styles.changePill,
+                  {
+                    borderRadius: screen.w(12),
+                    paddingHorizontal: screen.w(12),
+                    paddingVertical: screen.h(4),
+                  },
+                ]}
+              >
+                <CommonTextWidget
+                  text={t('common.change')}
+                  maxLines={1}
+                  textStyle={{ ...textTheme.bodySmall, color: AppColors.white }}
+                />
+              </View>
             </Pressable>
           </View>
           <View style={{ height: screen.h(8) }} />
@@ -230,7 +238,12 @@ export function SelectMandiScreen(props: SelectMandiScreenProps) {
               />
             ))
           ) : (
-            <CommonTextWidget testID="mandi_list_empty" text={t('mandi.none')} textAlign="center" />
+            <CommonTextWidget
+              testID="mandi_list_empty"
+              text={t('mandi.none')}
+              textAlign="center"
+              maxLines={0}
+            />
           )}
         </>
       }

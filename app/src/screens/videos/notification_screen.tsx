@@ -37,7 +37,7 @@ export function NotificationScreen() {
         <View
           style={[
             styles.linkRow,
-            { paddingHorizontal: screen.w(16), paddingVertical: screen.h(10) },
+            { paddingHorizontal: screen.w(16), paddingVertical: screen.h(2) },
           ]}
         >
           <Pressable
@@ -45,6 +45,7 @@ export function NotificationScreen() {
             accessibilityRole="link"
             // A channel that does not open stays where it is; nothing else waits on it.
             onPress={() => void _onTapMoreVideo().catch(() => undefined)}
+            style={styles.linkTarget}
           >
             <Text style={[theme.textTheme.titleSmall, styles.link]}>{t('videos.more')}</Text>
           </Pressable>
@@ -57,5 +58,7 @@ export function NotificationScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   linkRow: { alignItems: 'flex-end' },
+  // The words are smaller than a thumb; the target around them is 48 dp high.
+  linkTarget: { minHeight: 48, justifyContent: 'center' },
   link: { color: AppColors.green, textDecorationLine: 'underline' },
 });

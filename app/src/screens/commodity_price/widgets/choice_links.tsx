@@ -23,12 +23,11 @@ export function ChoiceLinks(props: {
               borderRadius: screen.w(20),
               marginLeft: index === 0 ? 0 : screen.w(8),
               paddingHorizontal: screen.w(10),
+              paddingVertical: screen.h(4),
             },
           ]}
         >
-          <Text style={[theme.textTheme.titleSmall, styles.text]} numberOfLines={1}>
-            {link.text}
-          </Text>
+          <Text style={[theme.textTheme.titleSmall, styles.text]}>{link.text}</Text>
         </Pressable>
       ))}
     </View>
@@ -37,14 +36,14 @@ export function ChoiceLinks(props: {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
-  // 44 dp: a thumb's target.
+  // 48 dp at least: a thumb's target. Large text wraps inside the button, which grows.
   link: {
     flex: 1,
-    minHeight: 44,
+    minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1.5,
     borderColor: AppColors.green,
   },
-  text: { color: AppColors.green },
+  text: { color: AppColors.green, textAlign: 'center' },
 });

@@ -31,7 +31,7 @@ export function CommodityItemWidget({
   const market = placeNames(language, textOf(mandiModel.market), mandiModel.marketNames).lead;
   const price = (value: string | null, label: string) => (
     <View style={styles.column}>
-      <Text numberOfLines={1} style={theme.textTheme.titleSmall}>
+      <Text style={theme.textTheme.titleSmall}>
         {pricePerUnit(textOf(value), mandiModel.unit, { short: true })}
       </Text>
       <Text style={[theme.textTheme.bodySmall, styles.label]}>{label}</Text>
@@ -59,7 +59,6 @@ export function CommodityItemWidget({
         <View style={styles.line}>
           <Text
             testID={testID ? `${testID}_market` : undefined}
-            numberOfLines={1}
             style={[theme.textTheme.titleSmall, styles.market]}
           >
             {market}
@@ -74,7 +73,7 @@ export function CommodityItemWidget({
             </View>
           ) : null}
         </View>
-        <View style={[styles.line, { marginTop: screen.h(6) }]}>
+        <View style={[styles.line, styles.prices, { marginTop: screen.h(6) }]}>
           {price(mandiModel.minPrice, t('prices.min'))}
           {price(mandiModel.maxPrice, t('prices.max'))}
           {price(mandiModel.modalPrice, t('prices.modal'))}
@@ -87,8 +86,17 @@ export function CommodityItemWidget({
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', backgroundColor: AppColors.translucentGrey },
   details: { flex: 1 },
-  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // With large text a line's parts go under one another instead of being cut.
+  line: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   market: { color: AppColors.green, flexShrink: 1, marginRight: 6 },
-  column: { flex: 1, alignItems: 'center' },
+  prices: { rowGap: 4 },
+  // As wide as its price at least, sharing what is left: three that do not fit side by side
+  // take two lines.
+  column: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', alignItems: 'center' },
   label: { color: AppColors.greyGreen },
 });

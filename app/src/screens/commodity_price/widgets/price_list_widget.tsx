@@ -45,13 +45,12 @@ export function PriceListWidget({ commodityModel, commodityName, testID }: Price
       >
         <Text
           testID={testID ? `${testID}_market` : undefined}
-          numberOfLines={2}
           style={[theme.textTheme.bodyMedium, styles.market]}
         >
           {names.lead}
           {names.other ? <Text style={theme.textTheme.bodySmall}>{` ${names.other}`}</Text> : null}
         </Text>
-        <Text numberOfLines={1} style={theme.textTheme.bodySmall}>
+        <Text style={theme.textTheme.bodySmall}>
           {priceRange(
             textOf(commodityModel.minPrice),
             textOf(commodityModel.maxPrice),
@@ -78,9 +77,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: AppColors.translucentGrey,
   },
+  // With large text the range goes under the mandi's name instead of being cut.
   open: {
     flex: 1,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
   },

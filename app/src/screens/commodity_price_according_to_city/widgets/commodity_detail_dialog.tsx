@@ -128,8 +128,15 @@ const styles = StyleSheet.create({
     height: StyleSheet.hairlineWidth,
     backgroundColor: AppColors.lightGrey,
   },
-  columns: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-around' },
-  column: { alignItems: 'center', flex: 1 },
+  // Side by side while they fit; with large text a column that does not goes under the others.
+  columns: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-around',
+    rowGap: 8,
+  },
+  column: { alignItems: 'center', flexGrow: 1, flexShrink: 0, flexBasis: 'auto' },
   grey: { color: AppColors.greyGreen },
   links: { alignSelf: 'stretch', marginHorizontal: -12 },
   history: { alignSelf: 'stretch', marginHorizontal: -12 },

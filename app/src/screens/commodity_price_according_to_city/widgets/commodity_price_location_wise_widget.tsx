@@ -57,11 +57,7 @@ export function CommodityPriceLocationWiseWidget(props: CommodityPriceLocationWi
       />
       <View style={[styles.details, { marginLeft: screen.w(10) }]}>
         <View style={styles.line}>
-          <Text
-            testID={testID ? `${testID}_name` : undefined}
-            numberOfLines={1}
-            style={[nameStyle, styles.grow]}
-          >
+          <Text testID={testID ? `${testID}_name` : undefined} style={[nameStyle, styles.grow]}>
             {lead}
           </Text>
           <UpdatedDaysPill text={updatedWording(commodityModel)} />
@@ -69,12 +65,11 @@ export function CommodityPriceLocationWiseWidget(props: CommodityPriceLocationWi
         <View style={[styles.line, { marginTop: screen.h(6) }]}>
           <Text
             testID={testID ? `${testID}_other_name` : undefined}
-            numberOfLines={1}
             style={[nameStyle, styles.grow]}
           >
             {other}
           </Text>
-          <Text numberOfLines={1} style={theme.textTheme.bodySmall}>
+          <Text style={theme.textTheme.bodySmall}>
             {pricePerUnit(commodityModel.modalPrice, commodityModel.unit)}
           </Text>
         </View>
@@ -86,7 +81,13 @@ export function CommodityPriceLocationWiseWidget(props: CommodityPriceLocationWi
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', backgroundColor: AppColors.translucentGrey },
   details: { flex: 1 },
-  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // Large text wraps a name and puts the pill or the price under it, never cutting either.
+  line: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   grow: { flexShrink: 1, marginRight: 6 },
   name: { color: AppColors.green },
 });

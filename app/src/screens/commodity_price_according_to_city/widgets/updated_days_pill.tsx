@@ -55,10 +55,7 @@ export function UpdatedDaysPill(props: { text: string; testID?: string }) {
       ]}
     >
       <ClockIcon size={screen.w(11)} />
-      <Text
-        numberOfLines={1}
-        style={[theme.textTheme.bodySmall, styles.text, { marginLeft: screen.w(4) }]}
-      >
+      <Text style={[theme.textTheme.bodySmall, styles.text, { marginLeft: screen.w(4) }]}>
         {props.text}
       </Text>
     </View>
@@ -69,5 +66,5 @@ const styles = StyleSheet.create({
   pill: { flexDirection: 'row', alignItems: 'center', backgroundColor: AppColors.green },
   clock: { borderColor: AppColors.white },
   hand: { position: 'absolute', backgroundColor: AppColors.white },
-  text: { color: AppColors.white },
+  text: { color: AppColors.white, flexShrink: 1 },
 });

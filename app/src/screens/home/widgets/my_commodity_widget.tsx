@@ -53,7 +53,6 @@ export function MandiWithPriceWidget(props: {
       <View style={styles.head}>
         <Text
           testID={id('mandi')}
-          numberOfLines={2}
           style={[theme.textTheme.bodySmall, styles.market, styles.shrink]}
         >
           {line.mandi.lead}
@@ -61,7 +60,6 @@ export function MandiWithPriceWidget(props: {
         </Text>
         <Text
           testID={id(line.old ? 'old' : 'day')}
-          numberOfLines={1}
           style={[
             theme.textTheme.bodySmall,
             line.old
@@ -80,16 +78,11 @@ export function MandiWithPriceWidget(props: {
         </Text>
       </View>
       <View style={styles.prices}>
-        <Text
-          testID={id('modal')}
-          numberOfLines={1}
-          style={[theme.textTheme.titleLarge, styles.modal]}
-        >
+        <Text testID={id('modal')} style={[theme.textTheme.titleLarge, styles.modal]}>
           {line.modal}
         </Text>
         <Text
           testID={id('range')}
-          numberOfLines={1}
           style={[theme.textTheme.bodySmall, styles.market, { marginLeft: screen.w(8) }]}
         >
           {line.span}
@@ -149,10 +142,7 @@ export function MyCommodityWidget(props: {
           style={{ width: screen.w(80), height: screen.w(80) }}
         />
         <View style={[styles.column, { marginLeft: screen.w(12) }]}>
-          <Text
-            numberOfLines={2}
-            style={[theme.textTheme.titleSmall, styles.name, { paddingRight: screen.w(64) }]}
-          >
+          <Text style={[theme.textTheme.titleSmall, styles.name, { paddingRight: screen.w(64) }]}>
             {lead}
           </Text>
           {mandiWithPriceDetails.priceList.map((price, index) => (
@@ -181,7 +171,14 @@ const styles = StyleSheet.create({
   market: { color: AppColors.greyGreen },
   // The English name beside the reader's: smaller, so the reader's own leads.
   otherName: { fontSize: 11 },
-  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // Nothing here is cut short: with large text the day goes under the mandi and the range under
+  // the price, and the card grows.
+  head: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   prices: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap' },
   modal: { color: AppColors.black },
   day: { color: AppColors.greyGreen },

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { placeNames } from '../../../language/place_names';
 import { useTexts } from '../../../language/i18n';
@@ -24,24 +24,29 @@ export function MyMandiWidget(props: {
       testID={testID}
       accessibilityRole="button"
       onPress={() => openMandiPrices(mandiName)}
-      style={[
-        styles.pill,
-        {
-          marginRight: screen.w(8),
-          paddingHorizontal: screen.w(14),
-          paddingVertical: screen.h(8),
-          borderRadius: screen.w(20),
-        },
-      ]}
+      style={[styles.target, { marginRight: screen.w(8) }]}
     >
-      <Text numberOfLines={1} style={[theme.textTheme.bodySmall, styles.text]}>
-        {lead}
-      </Text>
+      <View
+        style={[
+          styles.pill,
+          {
+            paddingHorizontal: screen.w(14),
+            paddingVertical: screen.h(8),
+            borderRadius: screen.w(20),
+          },
+        ]}
+      >
+        <Text numberOfLines={1} style={[theme.textTheme.bodySmall, styles.text]}>
+          {lead}
+        </Text>
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  // The pill is drawn smaller than the 48 dp a thumb needs; the browser ignores hitSlop.
+  target: { minHeight: 48, justifyContent: 'center' },
   pill: { backgroundColor: AppColors.green },
   text: { color: AppColors.white },
 });

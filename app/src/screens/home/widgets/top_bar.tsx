@@ -8,13 +8,13 @@ import { useAppTheme } from '../../../theme/theme_context';
 export function CentredTopBar(props: { title: string; testID?: string }) {
   const { theme, screen } = useAppTheme();
   return (
-    <View style={[styles.bar, { height: screen.h(52) }]}>
+    <View style={[styles.bar, { minHeight: screen.h(52), paddingHorizontal: screen.w(16) }]}>
       <CommonTextWidget
         testID={props.testID}
         text={props.title}
         textAlign="center"
         textStyle={{ ...theme.textTheme.titleLarge, color: AppColors.green }}
-        maxLines={1}
+        maxLines={2}
       />
     </View>
   );

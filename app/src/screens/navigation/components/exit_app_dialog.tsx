@@ -29,7 +29,7 @@ export function ExitAppDialog() {
       testID={testID}
       accessibilityRole="button"
       onPress={() => answer(leave)}
-      style={{ paddingHorizontal: screen.w(12), paddingVertical: screen.h(8) }}
+      style={[styles.action, { paddingHorizontal: screen.w(12), paddingVertical: screen.h(8) }]}
     >
       <Text style={[theme.textTheme.titleSmall, { color: AppColors.green }]}>{label}</Text>
     </Pressable>
@@ -64,5 +64,7 @@ export function ExitAppDialog() {
 
 const styles = StyleSheet.create({
   box: { backgroundColor: AppColors.white },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
+  // A word is a small target: each answer is 48 dp at least, a thumb's.
+  action: { minHeight: 48, minWidth: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -13,6 +13,7 @@ import { useServices } from '../../../providers/provider_context';
 import { useStateObject } from '../../../providers/use_selector';
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
+import { touchBox } from '../../../theme/touch_target';
 import { errorSink } from '../../../utils/error_sink';
 import { useTexts } from '../../../language/i18n';
 
@@ -78,9 +79,8 @@ export function FeedbackDialog() {
         testID="feedback_close"
         accessibilityRole="button"
         accessibilityLabel={t('common.close')}
-        hitSlop={screen.w(10)}
         onPress={() => helper.popScreen(navigation)}
-        style={styles.close}
+        style={[styles.close, touchBox(screen.w(24))]}
       >
         <Text style={[theme.textTheme.titleLarge, styles.closeGlyph]}>×</Text>
       </Pressable>

@@ -9,7 +9,9 @@ import { AppColors } from '../../../theme/app_theme';
 export function LogoutIcon({ size, color = AppColors.white }: { size: number; color?: string }) {
   const stroke = Math.max(1.5, size / 10);
   return (
-    <View style={{ width: size, height: size, justifyContent: 'center' }}>
+    // A drawing, not text: it keeps its size when the phone's text is made larger, and its owner
+    // names the control.
+    <View aria-hidden style={{ width: size, height: size, justifyContent: 'center' }}>
       <View
         style={{
           position: 'absolute',
@@ -24,6 +26,7 @@ export function LogoutIcon({ size, color = AppColors.white }: { size: number; co
         }}
       />
       <Text
+        allowFontScaling={false}
         style={{
           position: 'absolute',
           right: 0,

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ToastMessage } from '../../../common_components/common_elements/toast_message';
 import { NavigationHelper } from '../../../navigator/navigation_helper';
@@ -7,6 +7,7 @@ import { useLocalStore, useServices } from '../../../providers/provider_context'
 import { useStateObject } from '../../../providers/use_selector';
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
+import { touchBox } from '../../../theme/touch_target';
 import { debugLog } from '../../../utils/debug_log';
 import { LogoutIcon } from './icons';
 import { useTexts } from '../../../language/i18n';
@@ -59,9 +60,11 @@ export function LogoutButton() {
       accessibilityLabel={t('profile.logout')}
       // Every step's failure is caught inside and said on screen.
       onPress={() => void _logout()}
-      style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}
+      style={touchBox(size)}
     >
-      <LogoutIcon size={size * 0.5} />
+      <View style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}>
+        <LogoutIcon size={size * 0.5} />
+      </View>
     </Pressable>
   );
 }

@@ -8,6 +8,7 @@ import { useLocalStore } from '../../../providers/provider_context';
 import { shallowEqual, useSelector, useStateObject } from '../../../providers/use_selector';
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
+import { touchBox } from '../../../theme/touch_target';
 import { EditIcon } from './icons';
 import { stateName } from '../../../language/state_names';
 import { useTexts } from '../../../language/i18n';
@@ -54,7 +55,12 @@ export function MyPreferenceWidget() {
   const labelled = (label: string, value: string, testID: string) => (
     <View style={{ marginTop: screen.h(10) }}>
       <Text style={[theme.textTheme.bodySmall, styles.label]}>{label}</Text>
-      <CommonTextWidget testID={testID} text={value} textStyle={theme.textTheme.titleSmall} />
+      <CommonTextWidget
+        testID={testID}
+        text={value}
+        textStyle={theme.textTheme.titleSmall}
+        maxLines={0}
+      />
     </View>
   );
 
@@ -73,7 +79,7 @@ export function MyPreferenceWidget() {
           accessibilityRole="button"
           accessibilityLabel={t('profile.editPreferences')}
           // The pencil is small; the finger's target around it is 48 dp at least.
-          hitSlop={Math.max(screen.w(10), (48 - screen.w(20)) / 2)}
+          style={touchBox(screen.w(20))}
           onPress={() => {
             mapProvider.clearStateAndDistrict();
             new NavigationHelper().pushToNewScreen(navigation, 'SelectLocation');

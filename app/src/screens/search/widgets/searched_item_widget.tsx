@@ -46,7 +46,9 @@ export function SearchedItemWidget(props: { searchedMandi: SearchedMandiModel; t
 }
 
 const styles = StyleSheet.create({
+  // 48 dp at least: a short name's row is otherwise a little under a thumb's target.
   row: {
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
