@@ -108,9 +108,10 @@ export async function phonePage(
   journey: Journey,
   position: { latitude: number; longitude: number } | null,
   locale = 'en-US',
+  viewport = { width: 390, height: 780 },
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await journey.browser.newContext({
-    viewport: { width: 390, height: 780 },
+    viewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

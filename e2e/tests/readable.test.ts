@@ -1,0 +1,172 @@
+// Every main screen on a small phone (360 x 740), in English (the Hindi journey scans them in
+// Hindi): no serious accessibility finding, each control a thumb taps is at least 48 x 48, and
+// with text at twice its size (a phone's largest text setting) no text is cut off.
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { assertAccessible } from './support/accessibility.ts';
+import { byTestId, phonePage, screenshot, startJourney, type Journey } from './support/harness.ts';
+import { chooseMandisAndCommodities, shows, signInWithPhone, tap } from './support/journeys.ts';
+import {
+  assertTextFitsAtDouble,
+  assertTouchTargets,
+  type TargetException,
+  type TextPreview,
+} from './support/readability.ts';
+
+const INSIDE_PUNE = { latitude: 18.5204, longitude: 73.8567 };
+const SMALL_PHONE = { width: 360, height: 740 };
+
+// Smaller on purpose: none so far. Each entry says why.
+const EXCEPTIONS: readonly TargetException[] = [];
+
+const PREVIEWS: readonly TextPreview[] = [
+  {
+    testId: /^(news|video)_card_\d+$/u,
+    why: 'a headline and the first lines of an article or video, whole on a tap',
+  },
+];
+
+describe('readable on a small phone, with large text', () => {
+  let journey: Journey;
+  let context: BrowserContext;
+  let page: Page;
+  // Every screen is checked even when an earlier one fails: one run names all that is wrong.
+  let findings: string[] = [];
+
+  const visit = async (screen: string) => {
+    const name = screen.replace(/\W+/gu, '_');
+    await screenshot(journey, page, name);
+    for (const check of [
+      () => assertAccessible(page, screen),
+      () => assertTouchTargets(page, screen, EXCEPTIONS),
+      () =>
+        assertTextFitsAtDouble(
+          page,
+          screen,
+          path.join(journey.shotsDir, `${name}_200.png`),
+          PREVIEWS,
+        ),
+    ]) {
+      await check().catch((error: unknown) =>
+        findings.push(error instanceof Error ? error.message : String(error)),
+      );
+    }
+  };
+  const noFindings = () => {
+    const found = findings;
+    findings = [];
+    assert.deepEqual(found, []);
+  };
+
+  before(async () => {
+    journey = await startJourney('readable');
+    ({ context, page } = await phonePage(journey, INSIDE_PUNE, 'en-US', SMALL_PHONE));
+  });
+
+  after(async () => {
+    await context?.close();
+    await journey?.close();
+  });
+
+  it('the language question, sign-in and the choosers', async () => {
+    await page.goto(journey.stack.url);
+    await shows(page, 'choose_language_screen', 30_000);
+    await visit('language choice');
+    await tap(page, 'language_continue');
+    await shows(page, 'login_screen');
+    await visit('login');
+    await signInWithPhone(journey, page, '9844444444', 'setup', visit);
+    await chooseMandisAndCommodities(journey, page, 'setup', visit);
+    noFindings();
+  });
+
+  it('the price screens', async () => {
+    await shows(page, 'commodity_card_0', 30_000);
+    await shows(page, 'news_heading');
+    await visit('home');
+
+    await tap(page, 'mandi_chip_0');
+    await shows(page, 'commodity_row_0');
+    await visit('mandi prices');
+    await tap(page, 'commodity_row_0');
+    await shows(page, 'commodity_detail_dialog');
+    await visit('price detail');
+    await byTestId(page, 'dialog_barrier')
+      .first()
+      .click({ position: { x: 8, y: 8 } });
+    await byTestId(page, 'commodity_detail_dialog').first().waitFor({ state: 'detached' });
+    await tap(page, 'back_button');
+    await shows(page, 'home_screen');
+
+    await tap(page, 'commodity_card_0');
+    await shows(page, 'own_price_row_0');
+    await shows(page, 'history_change');
+    await visit('commodity prices and trend');
+    await tap(page, 'prices_near_me_button');
+    await shows(page, 'near_row_0');
+    await visit('prices near me');
+    await tap(page, 'back_button');
+    await shows(page, 'own_price_row_0');
+    await tap(page, 'alert_me_button');
+    await shows(page, 'price_alert_screen');
+    await visit('price alert form');
+    await tap(page, 'back_button');
+    await shows(page, 'own_price_row_0');
+    await tap(page, 'back_button');
+    await shows(page, 'home_screen');
+    noFindings();
+  });
+
+  it('the other tabs and the profile', async () => {
+    await tap(page, 'tab_videos');
+    await shows(page, 'notification_screen');
+    await visit('videos');
+    await tap(page, 'tab_search');
+    await shows(page, 'search_screen');
+    await byTestId(page, 'mandi_search_field').fill('pune');
+    await shows(page, 'searched_mandi_0');
+    await visit('mandi search');
+
+    await tap(page, 'tab_profile');
+    await shows(page, 'profile_screen');
+    await visit('profile');
+    await tap(page, 'price_alerts_setting');
+    await shows(page, 'price_alerts_screen');
+    await visit('price alerts');
+    await page.goBack();
+    await shows(page, 'profile_screen');
+    await tap(page, 'feedback_button');
+    await shows(page, 'feedback_dialog');
+    await visit('feedback');
+    await tap(page, 'feedback_close');
+    await byTestId(page, 'feedback_dialog').first().waitFor({ state: 'detached' });
+    await tap(page, 'edit_preferences');
+    await shows(page, 'select_location_screen');
+    await visit('location choice');
+    await page.goBack();
+    await shows(page, 'profile_screen');
+    await tap(page, 'language_setting');
+    await shows(page, 'choose_language_screen');
+    await tap(page, 'language_hi');
+    await tap(page, 'language_continue');
+    await shows(page, 'profile_screen');
+    await visit('profile in Hindi');
+    await tap(page, 'tab_home');
+    await shows(page, 'commodity_card_0');
+    await visit('home in Hindi');
+    noFindings();
+  });
+
+  it('the offline bar over kept prices', async () => {
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await shows(page, 'home_offline_bar');
+    await visit('home offline');
+    await page.unroute('**/api/**');
+    noFindings();
+  });
+});

@@ -1,0 +1,197 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+/** The smallest box a thumb hits reliably, in CSS pixels (dp on a phone). */
+export const MIN_TARGET = 48;
+
+/** A control that is smaller on purpose, and why; matched by its test id. */
+export interface TargetException {
+  testId: RegExp;
+  why: string;
+}
+
+// Strings, not functions, for page.evaluate: the test runner's compiler would add helpers the
+// page lacks.
+const VISIBLE = `(el) => el.checkVisibility({ visibilityProperty: true, opacityProperty: true })`;
+
+const TAPPABLE_ROLES = ['button', 'link', 'checkbox', 'radio', 'tab', 'switch', 'menuitem'];
+
+/**
+ * Every visible control with a test id that a user taps (a button, link, checkbox, radio, tab,
+ * switch or text field by role or tag) measures at least 48 x 48 CSS pixels. React Native for
+ * the web ignores `hitSlop`, so the box itself has to be that big.
+ */
+export async function assertTouchTargets(
+  page: Page,
+  screen: string,
+  exceptions: readonly TargetException[] = [],
+): Promise<void> {
+  const small = await page.evaluate<{ id: string; width: number; height: number }[]>(`(() => {
+    const visible = ${VISIBLE};
+    const roles = ${JSON.stringify(TAPPABLE_ROLES)};
+    const tappable = (el) => {
+      const tag = el.tagName.toLowerCase();
+      return roles.includes(el.getAttribute('role') ?? '') || tag === 'button' || tag === 'a' ||
+        tag === 'input' || tag === 'textarea';
+    };
+    return [...document.querySelectorAll('[data-testid]')]
+      .filter((el) => tappable(el) && visible(el) && !el.closest('[aria-hidden="true"]'))
+      .map((el) => {
+        const id = el.getAttribute('data-testid');
+        // A text field's target is its box, whose tap puts the caret in the field.
+        const field = el.tagName === 'INPUT' || el.tagName === 'TEXTAREA';
+        const target = (field && document.querySelector('[data-testid="' + id + '_box"]')) || el;
+        const box = target.getBoundingClientRect();
+        return { id, width: box.width, height: box.height };
+      })
+      // Half a pixel for the rounding of design units to device pixels.
+      .filter((c) => c.width > 0 && c.height > 0 && (c.width < ${MIN_TARGET - 0.5} || c.height < ${MIN_TARGET - 0.5}));
+  })()`);
+  const failing = small
+    .filter((c) => !exceptions.some((e) => e.testId.test(c.id)))
+    .map((c) => `${c.id} ${c.width.toFixed(1)} x ${c.height.toFixed(1)}`);
+  assert.deepEqual([...new Set(failing)], [], `touch targets under 48 x 48 on ${screen}`);
+}
+
+/** Text shortened on purpose at every size, and why; matched by its nearest test id. */
+export interface TextPreview {
+  testId: RegExp;
+  why: string;
+}
+
+/**
+ * Doubles the font size and line height of every element, as a phone's largest text setting
+ * does, and fails where a text no longer fits: cut off with an ellipsis or a line clamp, or
+ * running out of a box that does not scroll in that direction (Android clips a child to its
+ * parent by default, so text that spills on the web is text cut on the phone). Keeps a picture
+ * of the screen at that size, then puts the sizes back.
+ */
+export async function assertTextFitsAtDouble(
+  page: Page,
+  screen: string,
+  shot: string,
+  previews: readonly TextPreview[] = [],
+): Promise<void> {
+  await page.evaluate(`(() => {
+    const all = [...document.querySelectorAll('body *')];
+    // Read every size before changing any: a child's own size must not be doubled twice.
+    const sizes = all.map((el) => {
+      const style = getComputedStyle(el);
+      return [parseFloat(style.fontSize), style.lineHeight];
+    });
+    const kept = all.map((el) => [el, el.style.getPropertyValue('font-size'), el.style.getPropertyValue('line-height')]);
+    all.forEach((el, i) => {
+      const [size, line] = sizes[i];
+      el.style.setProperty('font-size', size * 2 + 'px', 'important');
+      if (line !== 'normal') el.style.setProperty('line-height', parseFloat(line) * 2 + 'px', 'important');
+    });
+    window.__restoreTextSize = () => kept.forEach(([el, size, line]) => {
+      el.style.removeProperty('font-size');
+      el.style.removeProperty('line-height');
+      if (size) el.style.setProperty('font-size', size);
+      if (line) el.style.setProperty('line-height', line);
+    });
+  })()`);
+  try {
+    // Two frames: the page lays out again with the new sizes.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await page.screenshot({ path: shot });
+    const cut = await page.evaluate<string[]>(`(() => {
+      const visible = ${VISIBLE};
+      const previews = [${previews.map((p) => p.testId.toString()).join(', ')}];
+      const scrolls = (value) => value === 'auto' || value === 'scroll';
+      const describe = (el, text) => {
+        const id = el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.tagName.toLowerCase();
+        return id + ' "' + text.trim().slice(0, 40) + '"';
+      };
+      const problems = [];
+      const seen = new Set();
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      while (walker.nextNode()) {
+        const node = walker.currentNode;
+        const el = node.parentElement;
+        if (!el || !node.textContent.trim() || !visible(el) || el.closest('[aria-hidden="true"]')) continue;
+        if (['SCRIPT', 'STYLE', 'NOSCRIPT'].includes(el.tagName)) continue;
+        // A chart's labels are part of its drawing, which keeps its size on the phones.
+        if (el.closest('svg')) continue;
+        if (previews.some((p) => p.test(el.closest('[data-testid]')?.getAttribute('data-testid') ?? ''))) continue;
+        // The words' own boxes: a space at a line's end may hang past the edge, and is no text.
+        const text = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
+        const range = document.createRange();
+        for (const word of node.textContent.matchAll(/\\S+/g)) {
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          for (const part of range.getClientRects()) {
+            if (part.width === 0 && part.height === 0) continue;
+            text.left = Math.min(text.left, part.left);
+            text.top = Math.min(text.top, part.top);
+            text.right = Math.max(text.right, part.right);
+            text.bottom = Math.max(text.bottom, part.bottom);
+          }
+        }
+        if (text.left === Infinity) continue;
+        // An ellipsis or a line clamp on the text or a box around it.
+        let short = false;
+        for (let box = el; box && box !== document.body; box = box.parentElement) {
+          const style = getComputedStyle(box);
+          const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '';
+          const ellipsis = style.textOverflow === 'ellipsis';
+          if ((ellipsis && box.scrollWidth > box.clientWidth + 1) || (clamped && box.scrollHeight > box.clientHeight + 1)) {
+            if (!seen.has(box)) problems.push('cut short: ' + describe(box, box.textContent));
+            seen.add(box);
+            short = true;
+            break;
+          }
+          if (ellipsis || clamped) break;
+        }
+        if (short) continue;
+        // Running out of a box that does not scroll that way, up to the edges of the page. A
+        // box placed absolutely answers only to its containing block; a fixed one to the screen.
+        let x = true;
+        let y = true;
+        for (let child = null, box = el; box && (x || y); child = box, box = box.parentElement) {
+          if (child) {
+            const placed = getComputedStyle(child).position;
+            if (placed === 'fixed') break;
+            if (placed === 'absolute') box = child.offsetParent;
+            if (!box) break;
+          }
+          const style = getComputedStyle(box);
+          if (scrolls(style.overflowX)) x = false;
+          if (scrolls(style.overflowY)) y = false;
+          const rect = box.getBoundingClientRect();
+          const by = (a, b) => Math.round(Math.max(a, b)) + ' px';
+          const of = (box.getAttribute('data-testid') ?? box.tagName.toLowerCase()) + ' by ';
+          if (x && (text.left < rect.left - 1 || text.right > rect.right + 1)) {
+            problems.push('runs out sideways: ' + describe(el, node.textContent) + ' out of ' + of + by(rect.left - text.left, text.right - rect.right));
+            break;
+          }
+          if (y && (text.top < rect.top - 1 || text.bottom > rect.bottom + 1)) {
+            problems.push('runs out of its height: ' + describe(el, node.textContent) + ' out of ' + of + by(rect.top - text.top, text.bottom - rect.bottom));
+            break;
+          }
+          if (box === document.documentElement) break;
+        }
+      }
+      // A text box whose own text is taller than the box.
+      for (const field of document.querySelectorAll('input, textarea')) {
+        if (!visible(field)) continue;
+        const style = getComputedStyle(field);
+        const inner = field.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+        if (parseFloat(style.fontSize) * 1.15 > inner + 1) problems.push('text box too low: ' + describe(field, field.value || field.placeholder));
+      }
+      return [...new Set(problems)];
+    })()`);
+    assert.deepEqual(
+      cut,
+      [],
+      `text at twice its size on ${screen} (picture: ${path.basename(shot)})`,
+    );
+  } finally {
+    await page.evaluate(`window.__restoreTextSize?.()`);
+  }
+}
