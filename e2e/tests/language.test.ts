@@ -3,7 +3,6 @@ import { after, before, describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { assertAccessible } from './support/accessibility.ts';
 import { byTestId, phonePage, screenshot, startJourney, type Journey } from './support/harness.ts';
 import {
   chooseMandisAndCommodities,
@@ -15,6 +14,7 @@ import {
   tap,
   text,
 } from './support/journeys.ts';
+import { ScreenChecks, SMALL_PHONE } from './support/readability.ts';
 
 const LATIN_WORD = /[A-Za-z][A-Za-z'’.-]*/gu;
 
@@ -62,11 +62,16 @@ describe('Hindi first, in a browser', () => {
   let page: Page;
   // Words of every reply of the service the page has read so far.
   const data = new Set<string>();
-  const visit = (name: string) => assertAccessible(page, name);
+  // On each screen: the accessibility scan, touch targets and text at twice its size, in Hindi.
+  const checks = new ScreenChecks(
+    () => journey,
+    () => page,
+  );
+  const { visit } = checks;
 
   before(async () => {
     journey = await startJourney('language');
-    ({ context, page } = await phonePage(journey, INSIDE_PUNE, 'hi-IN'));
+    ({ context, page } = await phonePage(journey, INSIDE_PUNE, 'hi-IN', SMALL_PHONE));
     page.on('response', (reply) => {
       if (!reply.url().includes('/api/')) return;
       reply
@@ -97,6 +102,7 @@ describe('Hindi first, in a browser', () => {
     assert.equal(await page.title(), 'फसलनेट: आज के मंडी भाव');
     await screenshot(journey, page, '02_login');
     await visit('login');
+    checks.assertNone();
   });
 
   it('goes through sign-in and onboarding in Hindi, and the home screen has no English interface text', async () => {
@@ -110,6 +116,7 @@ describe('Hindi first, in a browser', () => {
     assert.match(await byTestId(page, 'commodity_card_0_mandi_0').first().innerText(), /क्विं\./u);
     assert.deepEqual(await englishInterfaceWords(page, data), []);
     await visit('home');
+    checks.assertNone();
   });
 
   it('the other screens pass the accessibility scan in Hindi', async () => {
@@ -120,7 +127,9 @@ describe('Hindi first, in a browser', () => {
 
     await tap(page, 'commodity_card_0');
     await shows(page, 'own_price_row_0');
-    await visit('commodity prices');
+    // The scan covers the price trend too, once it has drawn.
+    await shows(page, 'history_change');
+    await visit('commodity prices and trend');
     await tap(page, 'prices_near_me_button');
     await shows(page, 'near_row_0');
     await visit('prices near me');
@@ -175,6 +184,7 @@ describe('Hindi first, in a browser', () => {
     await visit('location choice');
     await page.goBack();
     await shows(page, 'profile_screen');
+    checks.assertNone();
   });
 
   it('an English first page does not download the Devanagari font', async () => {

@@ -1,66 +1,26 @@
 // Every main screen on a small phone (360 x 740), in English (the Hindi journey scans them in
 // Hindi): no serious accessibility finding, each control a thumb taps is at least 48 x 48, and
 // with text at twice its size (a phone's largest text setting) no text is cut off.
-import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { assertAccessible } from './support/accessibility.ts';
-import { byTestId, phonePage, screenshot, startJourney, type Journey } from './support/harness.ts';
+import { byTestId, phonePage, startJourney, type Journey } from './support/harness.ts';
 import { chooseMandisAndCommodities, shows, signInWithPhone, tap } from './support/journeys.ts';
-import {
-  assertTextFitsAtDouble,
-  assertTouchTargets,
-  type TargetException,
-  type TextPreview,
-} from './support/readability.ts';
+import { ScreenChecks, SMALL_PHONE } from './support/readability.ts';
 
 const INSIDE_PUNE = { latitude: 18.5204, longitude: 73.8567 };
-const SMALL_PHONE = { width: 360, height: 740 };
-
-// Smaller on purpose: none so far. Each entry says why.
-const EXCEPTIONS: readonly TargetException[] = [];
-
-const PREVIEWS: readonly TextPreview[] = [
-  {
-    testId: /^(news|video)_card_\d+$/u,
-    why: 'a headline and the first lines of an article or video, whole on a tap',
-  },
-];
 
 describe('readable on a small phone, with large text', () => {
   let journey: Journey;
   let context: BrowserContext;
   let page: Page;
-  // Every screen is checked even when an earlier one fails: one run names all that is wrong.
-  let findings: string[] = [];
-
-  const visit = async (screen: string) => {
-    const name = screen.replace(/\W+/gu, '_');
-    await screenshot(journey, page, name);
-    for (const check of [
-      () => assertAccessible(page, screen),
-      () => assertTouchTargets(page, screen, EXCEPTIONS),
-      () =>
-        assertTextFitsAtDouble(
-          page,
-          screen,
-          path.join(journey.shotsDir, `${name}_200.png`),
-          PREVIEWS,
-        ),
-    ]) {
-      await check().catch((error: unknown) =>
-        findings.push(error instanceof Error ? error.message : String(error)),
-      );
-    }
-  };
-  const noFindings = () => {
-    const found = findings;
-    findings = [];
-    assert.deepEqual(found, []);
-  };
+  const checks = new ScreenChecks(
+    () => journey,
+    () => page,
+  );
+  const { visit } = checks;
+  const noFindings = () => checks.assertNone();
 
   before(async () => {
     journey = await startJourney('readable');

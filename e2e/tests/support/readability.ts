@@ -3,6 +3,9 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { assertAccessible } from './accessibility.ts';
+import { screenshot, type Journey } from './harness.ts';
+
 /** The smallest box a thumb hits reliably, in CSS pixels (dp on a phone). */
 export const MIN_TARGET = 48;
 
@@ -193,5 +196,55 @@ export async function assertTextFitsAtDouble(
     );
   } finally {
     await page.evaluate(`window.__restoreTextSize?.()`);
+  }
+}
+
+/** The narrow phone the checks run on: most of our users' phones are 360 dp wide. */
+export const SMALL_PHONE = { width: 360, height: 740 };
+
+// Smaller on purpose: none so far. Each entry says why.
+const TARGET_EXCEPTIONS: readonly TargetException[] = [];
+
+const PREVIEWS: readonly TextPreview[] = [
+  {
+    testId: /^(news|video)_card_\d+$/u,
+    why: 'a headline and the first lines of an article or video, whole on a tap',
+  },
+];
+
+/**
+ * The checks of every screen a journey passes: the accessibility scan, the touch targets and
+ * the text at twice its size, with a picture of the screen at both sizes. What they find is
+ * kept, not thrown, so that one run names every screen that fails; `assertNone` reports it.
+ */
+export class ScreenChecks {
+  private findings: string[] = [];
+
+  constructor(
+    private readonly journey: () => Journey,
+    private readonly page: () => Page,
+  ) {}
+
+  readonly visit = async (screen: string): Promise<void> => {
+    const page = this.page();
+    const journey = this.journey();
+    const name = screen.replace(/\W+/gu, '_');
+    await screenshot(journey, page, name);
+    const shot = path.join(journey.shotsDir, `${name}_200.png`);
+    for (const check of [
+      () => assertAccessible(page, screen),
+      () => assertTouchTargets(page, screen, TARGET_EXCEPTIONS),
+      () => assertTextFitsAtDouble(page, screen, shot, PREVIEWS),
+    ]) {
+      await check().catch((error: unknown) =>
+        this.findings.push(error instanceof Error ? error.message : String(error)),
+      );
+    }
+  };
+
+  assertNone(): void {
+    const found = this.findings;
+    this.findings = [];
+    assert.deepEqual(found, []);
   }
 }

@@ -52,11 +52,11 @@ describe('the price trend on the price screen', () => {
     expect(await screen.findByText('+120 ₹ (+5%) since Tuesday')).toBeTruthy();
     expect(screen.getByTestId('history_highest')).toHaveTextContent('Highest ₹ 2,520 on 16 Dec');
     expect(screen.getByTestId('history_lowest')).toHaveTextContent('Lowest ₹ 2,000 on 11 Dec');
-    expect(screen.getByTestId('history_period_30')).toBeSelected();
+    expect(screen.getByTestId('history_period_30')).toBeChecked();
 
     fireEvent.press(screen.getByTestId('history_period_7'));
     expect(await screen.findByText('-75 ₹ (-3%) since Tuesday')).toBeTruthy();
-    expect(screen.getByTestId('history_period_7')).toBeSelected();
+    expect(screen.getByTestId('history_period_7')).toBeChecked();
 
     fireEvent.press(screen.getByTestId('history_period_30'));
     expect(await screen.findByText('+120 ₹ (+5%) since Tuesday')).toBeTruthy();

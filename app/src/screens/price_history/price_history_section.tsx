@@ -93,8 +93,9 @@ export function PriceHistorySection({
     <Pressable
       key={testID}
       testID={testID}
-      accessibilityRole="button"
-      aria-selected={selected}
+      // One of a set, exactly one chosen: a radio button (a browser knows no selected button).
+      accessibilityRole="radio"
+      aria-checked={selected}
       accessibilityHint={hint}
       onPress={onPress}
       style={[styles.target, { marginRight: screen.w(8) }]}
@@ -228,7 +229,7 @@ export function PriceHistorySection({
           })}
         </ScrollView>
       ) : null}
-      <View style={[styles.periods, { marginTop: screen.h(8) }]}>
+      <View accessibilityRole="radiogroup" style={[styles.periods, { marginTop: screen.h(8) }]}>
         {HISTORY_PERIODS.map((days: HistoryPeriod) =>
           pill(
             t('history.periodDays', { count: days }),

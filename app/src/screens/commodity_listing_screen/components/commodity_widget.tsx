@@ -59,7 +59,7 @@ export function CommodityWidget(props: { commodity: CommodityListingModel; testI
           testID={testID ? `${testID}_other_name` : undefined}
           text={other}
           textAlign="center"
-          maxLines={2}
+          maxLines={4}
           textStyle={{ ...theme.textTheme.bodySmall, fontSize: theme.textTheme.bodySmall.fontSize }}
         />
       ) : null}
