@@ -233,6 +233,7 @@ const styles = StyleSheet.create({
   row: { backgroundColor: AppColors.translucentGrey },
   muted: { color: AppColors.greyGreen, marginTop: 4 },
   actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', marginTop: 6 },
-  link: { minHeight: 40, justifyContent: 'center' },
+  // 48 dp at least: the smallest target a thumb hits reliably.
+  link: { minHeight: 48, minWidth: 48, alignItems: 'center', justifyContent: 'center' },
   problem: { color: AppColors.redText },
 });
