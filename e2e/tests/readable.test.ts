@@ -48,6 +48,13 @@ describe('readable on a small phone, with large text', () => {
     await shows(page, 'commodity_card_0', 30_000);
     await shows(page, 'news_heading');
     await visit('home');
+    // The price card of a commodity priced in two mandis, with the mandi to share to choose.
+    await tap(page, 'share_commodity_card_1');
+    await shows(page, 'share_price_dialog');
+    await shows(page, 'share_choice_1');
+    await visit('share price');
+    await page.goBack();
+    await byTestId(page, 'share_price_dialog').first().waitFor({ state: 'detached' });
 
     await tap(page, 'mandi_chip_0');
     await shows(page, 'commodity_row_0');

@@ -165,7 +165,7 @@ export function CommodityPriceCityWiseScreen(props: CommodityPriceCityWiseScreen
               testID="commodity_price_city_wise_other_name"
               text={title.other}
               textStyle={theme.textTheme.bodySmall}
-              maxLines={1}
+              maxLines={0}
             />
           ) : null}
         </View>

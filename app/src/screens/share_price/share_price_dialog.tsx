@@ -90,20 +90,24 @@ export function SharePriceDialog(props: { prices: PriceToShareModel[] }) {
             <Pressable
               key={`${candidate.mandi}${index}`}
               testID={`share_choice_${index}`}
-              accessibilityRole="button"
-              aria-selected={candidate === price}
+              // One of a set, exactly one chosen: a radio button (a browser knows no selected
+              // button). The pill is drawn smaller than the 48 dp target around it.
+              accessibilityRole="radio"
+              aria-checked={candidate === price}
               onPress={() => setChosen(index)}
-              style={[styles.choice, candidate === price ? styles.choiceChosen : null]}
+              style={styles.choiceTarget}
             >
-              <Text
-                numberOfLines={1}
-                style={[
-                  theme.textTheme.bodySmall,
-                  candidate === price ? styles.choiceChosenText : styles.choiceText,
-                ]}
-              >
-                {candidate.mandi}
-              </Text>
+              <View style={[styles.choice, candidate === price ? styles.choiceChosen : null]}>
+                <Text
+                  numberOfLines={1}
+                  style={[
+                    theme.textTheme.bodySmall,
+                    candidate === price ? styles.choiceChosenText : styles.choiceText,
+                  ]}
+                >
+                  {candidate.mandi}
+                </Text>
+              </View>
             </Pressable>
           ))}
         </ScrollView>
@@ -145,14 +149,14 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     alignItems: 'center',
   },
-  choices: { alignSelf: 'stretch', marginBottom: 10, flexGrow: 0 },
+  choices: { alignSelf: 'stretch', marginBottom: 4, flexGrow: 0 },
+  choiceTarget: { minHeight: 48, justifyContent: 'center', marginRight: 8 },
   choice: {
     borderWidth: 1,
     borderColor: AppColors.green,
     borderRadius: 16,
     paddingHorizontal: 12,
     paddingVertical: 6,
-    marginRight: 8,
   },
   choiceChosen: { backgroundColor: AppColors.green },
   choiceText: { color: AppColors.green },
