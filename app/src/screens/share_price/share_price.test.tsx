@@ -139,6 +139,16 @@ describe('the share dialog', () => {
     expect(services.share.texts[0]?.text).toMatch(/^Onion, Pimpalgaon .*₹ 2,600/s);
   });
 
+  it('in Hindi names the mandis to choose from and the card as the service does', async () => {
+    await switchLanguage('hi');
+    const lasalgaon = { ...onion, mandiHindi: 'लासलगांव' };
+    await openDialog([lasalgaon, { ...onion, mandi: 'Pimpalgaon', modal: '2600' }]);
+    expect(screen.getByTestId('share_choice_0')).toHaveTextContent('लासलगांव');
+    expect(screen.getByTestId('share_choice_1')).toHaveTextContent('Pimpalgaon');
+    expect(screen.getByTestId('price_card_mandi')).toHaveTextContent('लासलगांव');
+    expect(screen.getByTestId('price_card_mandi_other')).toHaveTextContent('Lasalgaon APMC');
+  });
+
   it('says so, and shares nothing, when opened with prices it cannot read', async () => {
     const services = await openDialog([{ ...onion, date: 'yesterday' }]);
     expect(screen.getByTestId('share_price_unreadable')).toHaveTextContent(

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { CommonFilledButton } from '../../common_components/common_elements/common_filled_button';
 import { ToastMessage } from '../../common_components/common_elements/toast_message';
+import { placeNames } from '../../language/place_names';
 import { useTexts } from '../../language/i18n';
 import { pricesToShareFrom, type PriceToShareModel } from '../../models/price_to_share_model';
 import { NavigationHelper } from '../../navigator/navigation_helper';
@@ -105,7 +106,12 @@ export function SharePriceDialog(props: { prices: PriceToShareModel[] }) {
                     candidate === price ? styles.choiceChosenText : styles.choiceText,
                   ]}
                 >
-                  {candidate.mandi}
+                  {
+                    placeNames(language, candidate.mandi, {
+                      hi: candidate.mandiHindi,
+                      mr: candidate.mandiMarathi,
+                    }).lead
+                  }
                 </Text>
               </View>
             </Pressable>
