@@ -8,11 +8,12 @@
 //   npm start -- --import FILE...     import official feed files (CSV or the API's JSON) first
 //
 // Settings: HOST, PUBLIC_HOST, WEB_PORT, PORT, AUTH_EMULATOR_PORT, DATA_DIR (see the README).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { ensureDependencies } from './dependencies.mjs';
 import { unsupportedNode } from './node_version.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -149,14 +150,7 @@ async function runStack() {
     if (!existsSync(file)) fail(`--import: no file ${file}`);
   }
 
-  if (!existsSync(path.join(root, 'node_modules', '.bin', 'expo'))) {
-    console.log('Installing dependencies (npm ci), once...');
-    const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
-      cwd: root,
-      stdio: 'inherit',
-    });
-    if (result.status !== 0) process.exit(result.status ?? 1);
-  }
+  ensureDependencies(root, (line) => console.log(`${line[0].toUpperCase()}${line.slice(1)}...`));
   const { startStack, checkPorts, StackError, EMULATOR_FOLDER, isAnyAddress, lanAddresses } =
     await import('./stack.mjs');
   const publicHost = process.env.PUBLIC_HOST || undefined;

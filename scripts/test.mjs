@@ -3,11 +3,12 @@
 // checkout. Sets up what is missing first (dependencies; the browser for the browser tests), then
 // runs each stage even when an earlier one failed, so one run shows every failure.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { ensureDependencies } from './dependencies.mjs';
 import { unsupportedNode } from './node_version.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -15,18 +16,6 @@ const expoEnv = { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 
 function log(line) {
   process.stdout.write(`\n=== ${line}\n`);
-}
-
-function ensureDependencies() {
-  const marker = path.join(root, 'node_modules', '.package-lock.json');
-  const lock = path.join(root, 'package-lock.json');
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
-  log('installing dependencies (npm ci)');
-  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
 function hasE2eTests() {
@@ -163,7 +152,7 @@ async function main() {
     process.stderr.write(`npm test: ${tooOld}\n`);
     process.exit(2);
   }
-  ensureDependencies();
+  ensureDependencies(root, log);
   const only = process.argv.slice(2);
   const wanted = (name) => only.length === 0 || only.includes(name);
 
