@@ -28,7 +28,10 @@ export function touchBox(drawn: number): ViewStyle {
  * drawing's `onLayout`.
  */
 export function useTouchRoom(): { room: ViewStyle; measure: (event: LayoutChangeEvent) => void } {
-  const [drawn, setDrawn] = useState({ width: MIN_TOUCH, height: MIN_TOUCH });
+  // Until the drawing is measured, it counts as nothing: the box starts a whole target larger than
+  // it and shrinks to fit, so no frame ever offers a thumb less than 48 dp. (A control that
+  // appears as a reply lands, such as the trend's share pill, was measured small under load.)
+  const [drawn, setDrawn] = useState({ width: 0, height: 0 });
   const measure = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     setDrawn((last) =>
