@@ -10,6 +10,7 @@ import { mandisInBox, pricesInMandisSince } from '../repositories/price_history_
 import { clearPushTokens } from '../repositories/users_repo.ts';
 import { pushData, LIMITS, type PushContent } from '../push/message.ts';
 import { sendInBatches, type PushSender } from '../push/send.ts';
+import { ALERT_WORDS, alertLanguage, formatsOf, localName } from './alert_words.ts';
 
 /** A price older than this tells a seller nothing about today's market. */
 export const RECENT_DAYS = 7;
@@ -31,6 +32,8 @@ export interface AlertCheckReport {
 interface MandiName {
   name: string;
   real_name: string;
+  hindi_name: string | null;
+  marathi_name: string | null;
   km: number | null;
 }
 
@@ -64,38 +67,61 @@ function hitOf(alert: AlertToCheck, mandiId: number, latest: Latest): Hit | null
   return { mandiId, latest, score: Math.abs(change) };
 }
 
-const NUMBER = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
-const DAY = new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'short', timeZone: 'UTC' });
-const price = (paise: number) => `₹${NUMBER.format(paise / 100)}`;
-const dayText = (day: string) => DAY.format(new Date(`${day}T00:00:00Z`));
-
 function clip(text: string, max: number): string {
   const chars = [...text];
   return chars.length <= max ? text : `${chars.slice(0, max - 1).join('')}…`;
 }
 
-/** The notification: what moved, where, and the day of the price, in a line and a few more. */
+/**
+ * The notification in the user's language: what moved, where, and the day of the price, in a
+ * line and a few more.
+ */
 export function alertMessage(alert: AlertToCheck, mandi: MandiName, hit: Hit): PushContent {
+  const language = alertLanguage(alert.user_language);
+  const words = ALERT_WORDS[language];
+  const { number, day } = formatsOf(language);
+  const price = (paise: number) => `₹${number.format(paise / 100)}`;
+  const dayText = (date: string) => day.format(new Date(`${date}T00:00:00Z`));
   const { last, previous } = hit.latest;
-  const name = alert.hindi_name ? `${alert.real_name} (${alert.hindi_name})` : alert.real_name;
+  const name = localName(
+    language,
+    { english: alert.real_name, hindi: alert.hindi_name },
+    { hindiBeside: true },
+  );
+  const mandiName = localName(language, {
+    english: mandi.real_name,
+    hindi: mandi.hindi_name,
+    marathi: mandi.marathi_name,
+  });
   const where =
-    mandi.km === null ? mandi.real_name : `${mandi.real_name}, ${Math.round(mandi.km)} km`;
-  const quoted = `${price(last.modal_price)} a quintal on ${dayText(last.date)} (${price(last.min_price)} to ${price(last.max_price)})`;
+    mandi.km === null ? mandiName : words.near(mandiName, number.format(Math.round(mandi.km)));
+  const quote = {
+    modal: price(last.modal_price),
+    min: price(last.min_price),
+    max: price(last.max_price),
+    day: dayText(last.date),
+  };
   let title: string;
   let body: string;
   if (alert.condition === 'change') {
     const change = changePercent(hit.latest) ?? 0;
-    const way = change > 0 ? 'up' : 'down';
-    title = `${name} ${way} ${NUMBER.format(Math.abs(Math.round(change * 10) / 10))}% at ${where}`;
-    body = `Modal price ${quoted}, ${way} from ${price(previous?.modal_price ?? 0)} on ${dayText(previous?.date ?? last.date)}.`;
+    const percent = number.format(Math.abs(Math.round(change * 10) / 10));
+    title = words.change(name, percent, change > 0, where);
+    body = words.changedFrom(
+      quote,
+      change > 0,
+      price(previous?.modal_price ?? 0),
+      dayText(previous?.date ?? last.date),
+    );
   } else {
-    title = `${name} ${alert.condition} ${price(alert.threshold)} at ${where}`;
-    body = `Modal price ${quoted}.`;
+    const crossed = alert.condition === 'above' ? words.above : words.below;
+    title = crossed(name, price(alert.threshold), where);
+    body = words.price(quote);
   }
   return {
     target: { flag: 'MANDI', mandiName: mandi.name },
     title: clip(title, LIMITS.title),
-    body: clip(`${body} Tap to see the prices.`, LIMITS.body),
+    body: clip(`${body} ${words.tap}`, LIMITS.body),
     // The app names a commodity's price screen by its display name, and knows it by that alone.
     extra: {
       commodity: alert.commodity,
@@ -140,7 +166,13 @@ export async function checkAlerts(
   const mandisOf = new Map<number, Map<number, number | null>>();
   for (const a of alerts) {
     if (a.mandi_id !== null) {
-      names.set(a.mandi_id, { name: a.mandi ?? '', real_name: a.mandi_real_name ?? '', km: null });
+      names.set(a.mandi_id, {
+        name: a.mandi ?? '',
+        real_name: a.mandi_real_name ?? '',
+        hindi_name: a.mandi_hindi_name,
+        marathi_name: a.mandi_marathi_name,
+        km: null,
+      });
       mandisOf.set(a.id, new Map([[a.mandi_id, null]]));
       continue;
     }
@@ -163,7 +195,15 @@ export async function checkAlerts(
           const km = distanceKm(centre.latitude, centre.longitude, m.latitude, m.longitude);
           if (km > a.radius_km) continue;
           near.set(m.id, km);
-          if (!names.has(m.id)) names.set(m.id, { name: m.name, real_name: m.real_name, km: null });
+          if (!names.has(m.id)) {
+            names.set(m.id, {
+              name: m.name,
+              real_name: m.real_name,
+              hindi_name: m.hindi_name,
+              marathi_name: m.marathi_name,
+              km: null,
+            });
+          }
         }
       }
       reach.set(key, near);

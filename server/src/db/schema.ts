@@ -99,6 +99,8 @@ export interface UsersTable {
   /** JSON array of commodity names. */
   comodity: string;
   verified: number;
+  /** The app's language code ("hi"); null when the app never said, which reads as English. */
+  language: string | null;
   created_at: string;
   updated_at: string;
 }

@@ -83,6 +83,12 @@ const RULES = {
       ? null
       : `"${key}" must be "above", "below" or "change"`,
   filled: (v: string, key: string) => (v.trim() ? null : `"${key}" is empty`),
+  // Any well-formed code is kept, so an app that speaks a language the service has no words
+  // for yet still has its push token saved; its alerts are worded in English meanwhile.
+  language: (v: string, key: string) =>
+    v.trim() === '' || /^[a-z]{2,3}$/iu.test(v.trim())
+      ? null
+      : `"${key}" must be a language code such as "hi"`,
   names: (v: string, key: string) => namesFault(v, key),
 } satisfies Record<string, (value: string, key: string) => string | null>;
 

@@ -324,6 +324,8 @@ const updateFcmInput = Input({
   push_token: Type.Optional(Text(4096)),
   phone: PHONE,
   email: EMAIL,
+  // The app's language, for the words of price alerts; installed apps never send it.
+  language: Type.Optional(Text(8, 'language')),
 });
 
 const updateFcmOp: Operation<typeof updateFcmInput> = {
@@ -332,6 +334,7 @@ const updateFcmOp: Operation<typeof updateFcmInput> = {
   input: updateFcmInput,
   async run(ctx, { fields, request }) {
     const pushToken = (fields.push_token ?? '').trim();
+    const language = (fields.language ?? '').trim().toLowerCase();
     const phone = phoneOf(fields.phone);
     const email = emailOf(fields.email);
     const token = await tokenOf(ctx, request);
@@ -339,16 +342,20 @@ const updateFcmOp: Operation<typeof updateFcmInput> = {
     await ctx.limitWrites(request, token.uid);
     const user = await findUser(ctx.db, key);
     if (!user) return { status: false, message: 'User not found', result: 'User not found' };
-    if (!pushToken) {
+    if (!pushToken && !language) {
       // It used to say "Push token saved" and save nothing.
       const nothing = 'No push token given; nothing changed';
       return { status: false, message: nothing, result: nothing };
     }
+    // A device without push (a browser) still tells the language: the user's other phone
+    // then hears of prices in the language they chose last.
     await updateUser(ctx.db, user.id, {
-      push_token: pushToken,
+      ...(pushToken ? { push_token: pushToken } : {}),
+      ...(language ? { language } : {}),
       updated_at: ctx.now().toISOString(),
     });
-    return { status: true, message: 'Push token saved', result: 'Push token saved' };
+    const saved = pushToken ? 'Push token saved' : 'Language saved';
+    return { status: true, message: saved, result: saved };
   },
 };
 

@@ -126,13 +126,20 @@ export interface AlertToCheck extends AlertRow {
   push_token: string | null;
   user_state: string | null;
   user_district: string | null;
+  /** The app's language as it last said; null for apps that never did. */
+  user_language: string | null;
 }
 
 /** Every alert with what its check needs of its user. */
 export async function alertsToCheck(db: Kysely<Database>): Promise<AlertToCheck[]> {
   const rows = await alertQuery(db)
     .innerJoin('users as u', 'u.id', 'a.user_id')
-    .select(['u.push_token', 'u.state as user_state', 'u.district as user_district'])
+    .select([
+      'u.push_token',
+      'u.state as user_state',
+      'u.district as user_district',
+      'u.language as user_language',
+    ])
     .where('c.commodity_group', '!=', 'other')
     .orderBy('a.id')
     .execute();
