@@ -107,7 +107,7 @@ describe('getAppVersion', () => {
 });
 
 describe('updateFCM', () => {
-  it('sends the token with e-mail and phone, then stores it', async () => {
+  it('sends the token with e-mail, phone and the language, then stores both', async () => {
     server.on('update_fcm=1', { json: { status: true } });
     const { provider, deps, notifications } = await makeProvider();
     provider.fcmToken = 'tok/en+1';
@@ -122,9 +122,11 @@ describe('updateFCM', () => {
         ['push_token', 'tok/en+1'],
         ['email', 'a@example.com'],
         ['phone', '919876543210'],
+        ['language', 'en'],
       ],
     });
     expect(deps.store.read('FCMToken')).toBe('tok/en+1');
+    expect(deps.store.read('PushLanguage')).toBe('en');
     expect(notifications()).toBe(2);
   });
 
@@ -155,6 +157,7 @@ describe('updateFCM', () => {
     await provider.updateFCM('a@example.com', '');
 
     expect(deps.store.read('FCMToken')).toBeUndefined();
+    expect(deps.store.read('PushLanguage')).toBeUndefined();
     expect(notifications()).toBe(1);
   });
 });

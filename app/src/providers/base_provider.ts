@@ -11,6 +11,7 @@ import {
   textForm,
   wholeNumber,
 } from '../network_helper/reply';
+import { currentLanguage } from '../language/i18n';
 import { debugLog } from '../utils/debug_log';
 import { ChangeNotifier } from './change_notifier';
 import { LastKnown } from './last_known';
@@ -56,6 +57,7 @@ export class BaseProvider extends ChangeNotifier {
   onFeedbackStarted: TextCallback | null = null;
 
   private readonly _latest = new LatestRequests<'feedback'>();
+  private _pushDetails: Promise<unknown> = Promise.resolve();
 
   constructor(deps: ProviderDeps) {
     super();
@@ -129,17 +131,36 @@ export class BaseProvider extends ChangeNotifier {
     }
   }
 
-  async updateFCM(email: string, phone: string): Promise<Result<void>> {
+  /**
+   * Tells the service this device's push token and the language its price alerts are to be
+   * worded in. One at a time: a language changed while the last one was on its way follows it,
+   * so the service keeps the latest. `unlessKnown` skips it when the service has both already.
+   */
+  updateFCM(email: string, phone: string, unlessKnown = false): Promise<Result<void>> {
+    const next = this._pushDetails.then(() =>
+      unlessKnown &&
+      this._store.readText('FCMToken') === this._fcmToken &&
+      this._store.readText('PushLanguage') === currentLanguage()
+        ? succeeded(undefined)
+        : this._sendPushDetails(email, phone),
+    );
+    this._pushDetails = next;
+    return next;
+  }
+
+  private async _sendPushDetails(email: string, phone: string): Promise<Result<void>> {
     try {
       const token = this._fcmToken;
       if (token === null) throw new TypeError('No push token yet');
+      const language = currentLanguage();
       const reply = decodeReply(
         updateFcmReply,
-        await this._network().post('update_fcm=1', { push_token: token, email, phone }),
+        await this._network().post('update_fcm=1', { push_token: token, email, phone, language }),
       );
       // A refused token ("User not found") is not stored, so the next launch sends it again.
       if (!reply.status) return failed(CONTACT_SUPPORT);
       this._store.write('FCMToken', token);
+      this._store.write('PushLanguage', language);
       this.notifyListeners();
       return succeeded(undefined);
     } catch {

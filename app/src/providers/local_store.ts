@@ -16,7 +16,9 @@ export type StoreKey =
   | 'AppOpenedCount'
   /** The last failures, as JSON, for the profile's "About" and for feedback. */
   | 'ErrorLog'
-  | 'Language';
+  | 'Language'
+  /** The language the service last took for this account's price alerts. */
+  | 'PushLanguage';
 
 /** A reply kept for showing while the service cannot be reached; see LastKnown. */
 export type KeptKey = `LastKnown:${string}`;

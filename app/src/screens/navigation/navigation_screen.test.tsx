@@ -4,9 +4,11 @@ import { DeviceEventEmitter, Image, StyleSheet, Text } from 'react-native';
 
 import { AppImages } from '../../../assets/app_images';
 import { navigatorKey } from '../../navigator/navigator_key';
+import { switchLanguage } from '../../language/i18n';
 import { ProviderRegistry } from '../../providers/provider_registry';
 import { testDeps } from '../../testing/fake_services';
 import { renderScreen, stackRoutes } from '../../testing/render_screen';
+import { ScriptedServer } from '../../testing/scripted_server';
 import { NavigationScreen } from './navigation_screen';
 
 // jest runs as iOS, whose back handler ignores everything; Android's lets the test press the
@@ -163,5 +165,44 @@ describe('NavigationScreen', () => {
     await waitFor(() => expect(stackRoutes()).toEqual(['Page']));
     expect(screen.queryByTestId('exit_app_dialog')).toBeNull();
     expect(services.appExit.exits).toBe(0);
+  });
+});
+
+describe('NavigationScreen and the language of price alerts', () => {
+  let server: ScriptedServer;
+  beforeAll(async () => {
+    server = await ScriptedServer.start();
+  });
+  afterAll(async () => {
+    await server.close();
+    await switchLanguage('en');
+  });
+
+  it('a language picked from the profile reaches the service, once', async () => {
+    server.on('update_fcm=1', { json: { status: true, message: 'Push token saved' } });
+    const deps = await testDeps(server.baseUrl);
+    for (const [key, value] of [
+      ['RegisteredUser', true],
+      ['PhoneNumber', '919876543210'],
+      ['FCMToken', 'device-token'],
+      ['PushLanguage', 'en'],
+    ] as const) {
+      deps.store.write(key, value);
+    }
+    const registry = new ProviderRegistry(deps);
+    registry.lookup('BaseProvider').fcmToken = 'device-token';
+    registry.lookup('UserDetailsProvider').isPreferenceApiCalled = true;
+    registry.lookup('NavigationProvider').selectedIndex = 3;
+    renderScreen(<NavigationScreen />, deps, registry);
+
+    fireEvent.press(await screen.findByTestId('language_setting'));
+    fireEvent.press(await screen.findByTestId('language_hi'));
+    fireEvent.press(screen.getByTestId('language_continue'));
+
+    await waitFor(() => expect(deps.store.read('PushLanguage')).toBe('hi'));
+    const sent = server.requests.filter((r) => r.query === 'update_fcm=1');
+    expect(sent.map((r) => Object.fromEntries(r.fields))).toEqual([
+      { push_token: 'device-token', email: '', phone: '919876543210', language: 'hi' },
+    ]);
   });
 });

@@ -7,6 +7,8 @@ import { AppImages } from '../../../assets/app_images';
 import { NavigationHelper } from '../../navigator/navigation_helper';
 import { TAB_NAMES, tabIndexOf, type TabName } from '../../navigator/routes';
 import { backPress } from '../../platform/back_press';
+import { followAlertLanguage } from '../../providers/alert_language';
+import { useLocalStore, useServices } from '../../providers/provider_context';
 import { useSelector, useStateObject } from '../../providers/use_selector';
 import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
@@ -48,6 +50,14 @@ function useTabInAddress(tab: TabName | undefined): void {
 /** The signed-in user's home: one of four tabs over a floating bottom bar. */
 export function NavigationScreen({ tab }: { tab?: TabName }) {
   const navigationProvider = useStateObject('NavigationProvider');
+  const baseProvider = useStateObject('BaseProvider');
+  const store = useLocalStore();
+  const { connectivity } = useServices();
+  // The shell lives as long as the user is signed in, the language screen opened over it too.
+  useEffect(
+    () => followAlertLanguage(baseProvider, store, connectivity),
+    [baseProvider, store, connectivity],
+  );
   const selectedIndex = useSelector('NavigationProvider', (p) => p.selectedIndex);
   const videosUpdated = useSelector('BaseProvider', (p) => p.isVideoUpdated);
   const navigation = useNavigation();
