@@ -3,7 +3,7 @@ module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup_after_env.ts'],
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/web/**/*.test.js'],
   // Tests start real HTTP servers and the Auth emulator; the default 5 s is too tight on a loaded
   // machine. Tests wait for conditions, so a generous deadline costs nothing when they pass.
   testTimeout: 60000,

@@ -1,4 +1,16 @@
-import * as v from 'valibot';
+import {
+  array,
+  check,
+  maxLength,
+  minLength,
+  nullable,
+  object,
+  optional,
+  picklist,
+  pipe,
+  safeParse,
+  string,
+} from 'valibot';
 
 import type { Unit } from '../language/format';
 import type { CommodityPreferenceDetailsModel } from './commodity_preference_details_model';
@@ -56,43 +68,43 @@ export function priceToShareOf(
   };
 }
 
-const name = v.pipe(v.string(), v.maxLength(300));
-const rupeesOrNothing = v.nullable(v.pipe(v.string(), v.maxLength(20)));
+const name = pipe(string(), maxLength(300));
+const rupeesOrNothing = nullable(pipe(string(), maxLength(20)));
 
 /**
  * What a share dialog may be opened with. Its parameters come back from the web address after a
  * reload, where anyone can edit them: they are checked before anything is drawn from them.
  */
-export const pricesToShareSchema = v.pipe(
-  v.array(
-    v.object({
+export const pricesToShareSchema = pipe(
+  array(
+    object({
       commodity: name,
       hindiName: name,
-      mandi: v.pipe(name, v.minLength(1)),
-      mandiHindi: v.optional(name),
-      mandiMarathi: v.optional(name),
+      mandi: pipe(name, minLength(1)),
+      mandiHindi: optional(name),
+      mandiMarathi: optional(name),
       modal: rupeesOrNothing,
       min: rupeesOrNothing,
       max: rupeesOrNothing,
-      date: v.pipe(
-        v.string(),
-        v.check((text) => parseCalendarDate(text) !== null),
+      date: pipe(
+        string(),
+        check((text) => parseCalendarDate(text) !== null),
       ),
-      imageUrl: v.pipe(
-        v.string(),
-        v.maxLength(2000),
+      imageUrl: pipe(
+        string(),
+        maxLength(2000),
         // Only a picture the web can fetch; anything else draws the placeholder.
-        v.check((url) => url === '' || /^https?:\/\//i.test(url)),
+        check((url) => url === '' || /^https?:\/\//i.test(url)),
       ),
-      unit: v.picklist(['quintal', 'animal']),
+      unit: picklist(['quintal', 'animal']),
     }),
   ),
-  v.minLength(1),
-  v.maxLength(20),
+  minLength(1),
+  maxLength(20),
 );
 
 /** The prices of a share dialog's parameters, or null when they cannot be shown. */
 export function pricesToShareFrom(params: unknown): readonly PriceToShareModel[] | null {
-  const parsed = v.safeParse(pricesToShareSchema, params);
+  const parsed = safeParse(pricesToShareSchema, params);
   return parsed.success ? parsed.output : null;
 }
