@@ -6,24 +6,31 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
-// On the web, Animated's list components stand for an error of our own (see the file): they
-// would put the virtualized list on the first page, which uses no list at all.
-const ANIMATED_LISTS = new Set([
-  './components/AnimatedFlatList',
-  './components/AnimatedSectionList',
-]);
-const ANIMATED_ORIGIN = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
+// Parts of libraries that the web build leaves out, each standing for an error of our own (see
+// the files): they would put code on the first page that no screen of ours uses.
+// - Animated's list components: the whole virtualized list, through React Navigation's header.
+// - React Navigation's header search bar: a text input with its own animations and pictures;
+//   no screen of ours asks its header for a search bar.
+const LEFT_OUT = [
+  {
+    origin: path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated'),
+    modules: ['./components/AnimatedFlatList', './components/AnimatedSectionList'],
+    standIn: 'animated_list_unavailable.js',
+  },
+  {
+    origin: path.join('@react-navigation', 'elements', 'lib', 'module', 'Header'),
+    modules: ['./HeaderSearchBar.js'],
+    standIn: 'header_search_bar_unavailable.js',
+  },
+];
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    platform === 'web' &&
-    ANIMATED_LISTS.has(moduleName) &&
-    path.dirname(context.originModulePath).endsWith(ANIMATED_ORIGIN)
-  ) {
-    return {
-      type: 'sourceFile',
-      filePath: path.join(__dirname, 'web', 'animated_list_unavailable.js'),
-    };
+  if (platform === 'web') {
+    const from = path.dirname(context.originModulePath);
+    const left = LEFT_OUT.find((l) => l.modules.includes(moduleName) && from.endsWith(l.origin));
+    if (left) {
+      return { type: 'sourceFile', filePath: path.join(__dirname, 'web', left.standIn) };
+    }
   }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
