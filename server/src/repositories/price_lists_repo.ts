@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { COMMODITY_CATALOG } from '../domain/commodity_catalog.ts';
 import { namesReply } from '../domain/place_names.ts';
-import { chooseListRows, mandiListRows, type PriceRow } from '../domain/price_list.ts';
+import { chooseListRows, mandiListRows } from '../domain/price_list.ts';
 import { writeTransaction } from '../db/write_transaction.ts';
+import { inListOrder, latestRowsQuery } from './latest_rows.ts';
 import { readMeta, writeMeta } from './meta_repo.ts';
 
 /** The lists' JSON of one mandi; `every` is null when it equals `crops`. */
@@ -25,35 +26,12 @@ async function listsFromLatest(
 ): Promise<Map<number, KeptList>> {
   const lists = new Map<number, KeptList>();
   for (let i = 0; i < mandiIds.length; i += MANDIS_PER_READ) {
-    const rows: (PriceRow & { mandi_hi: string | null; mandi_mr: string | null })[] = await db
-      .selectFrom('latest_prices as p')
-      .innerJoin('commodities as c', 'c.id', 'p.commodity_id')
-      .innerJoin('mandis as m', 'm.id', 'p.mandi_id')
-      .select([
-        'p.mandi_id',
-        'm.name as market',
-        'c.name as commodity',
-        'c.real_name',
-        'c.hindi_name',
-        'c.commodity_group',
-        'c.picture',
-        'p.variety',
-        'p.grade',
-        'p.arrival_date',
-        'p.min_price',
-        'p.max_price',
-        'p.modal_price',
-        'm.hindi_name as mandi_hi',
-        'm.marathi_name as mandi_mr',
-      ])
+    const rows = await latestRowsQuery(db)
+      .select(['m.hindi_name as mandi_hi', 'm.marathi_name as mandi_mr'])
       .where('p.mandi_id', 'in', mandiIds.slice(i, i + MANDIS_PER_READ))
-      // The order of a mandi's list: the reply is its rows as they come.
+      // Mandi by mandi, each in the order its reply keeps.
       .orderBy('p.mandi_id')
-      .orderBy('c.real_name')
-      .orderBy('p.variety')
-      .orderBy(sql`case when ${sql.ref('p.grade')} = 'FAQ' then 0 else 1 end`)
-      .orderBy('p.grade')
-      .orderBy('p.commodity_id')
+      .$call(inListOrder)
       .execute();
     let start = 0;
     while (start < rows.length) {

@@ -1,32 +1,10 @@
 import { SqliteAdapter, sql, type Insertable, type Kysely, type RawBuilder } from 'kysely';
 import type { CommodityGroup, Database, PricesTable } from '../db/schema.ts';
 import { chooseListRows, latestDayBy, type PriceRow } from '../domain/price_list.ts';
+import { FAQ_FIRST, inListOrder, latestRowsQuery } from './latest_rows.ts';
 import { deletePriceLists, keepPriceLists } from './price_lists_repo.ts';
 
 export type { PriceRow } from '../domain/price_list.ts';
-
-/** Latest rows only: every read of current prices comes from the table the importer keeps. */
-function priceQuery(db: Kysely<Database>) {
-  return db
-    .selectFrom('latest_prices as p')
-    .innerJoin('commodities as c', 'c.id', 'p.commodity_id')
-    .innerJoin('mandis as m', 'm.id', 'p.mandi_id')
-    .select([
-      'p.mandi_id',
-      'm.name as market',
-      'c.name as commodity',
-      'c.real_name',
-      'c.hindi_name',
-      'c.commodity_group',
-      'c.picture',
-      'p.variety',
-      'p.grade',
-      'p.arrival_date',
-      'p.min_price',
-      'p.max_price',
-      'p.modal_price',
-    ]);
-}
 
 /**
  * Which rows a reader may be given: livestock is priced per head, and only a reader that shows
@@ -36,23 +14,16 @@ export interface PriceReadOptions {
   perHead?: boolean;
 }
 
-const FAQ_FIRST = sql`case when ${sql.ref('p.grade')} = 'FAQ' then 0 else 1 end`;
-
 /** Each commodity and variety of a mandi on its latest day, one grade each (FAQ preferred). */
 export async function latestPricesOfMandi(
   db: Kysely<Database>,
   mandiId: number,
   opts: PriceReadOptions = {},
 ): Promise<PriceRow[]> {
-  const rows = await priceQuery(db)
+  const rows = await latestRowsQuery(db)
     .where('p.mandi_id', '=', mandiId)
     .$if(opts.perHead !== true, (qb) => qb.where('c.commodity_group', '!=', 'other'))
-    .orderBy('c.real_name')
-    .orderBy('p.variety')
-    .orderBy(FAQ_FIRST)
-    .orderBy('p.grade')
-    // Two feed names may share a display name: the kept lists order them the same way.
-    .orderBy('p.commodity_id')
+    .$call(inListOrder)
     .execute();
   return chooseListRows(rows);
 }
@@ -65,7 +36,7 @@ export async function latestPriceInMandis(
   opts: PriceReadOptions = {},
 ): Promise<PriceRow[]> {
   if (!mandiIds.length) return [];
-  const rows = await priceQuery(db)
+  const rows = await latestRowsQuery(db)
     .where('p.commodity_id', '=', commodityId)
     .where('p.mandi_id', 'in', mandiIds)
     .$if(opts.perHead !== true, (qb) => qb.where('c.commodity_group', '!=', 'other'))
@@ -99,7 +70,7 @@ export async function latestPricesOfCommoditiesInMandis(
 ): Promise<Map<number, Map<number, PriceRow & { commodity_id: number }>>> {
   const found = new Map<number, Map<number, PriceRow & { commodity_id: number }>>();
   if (!commodityIds.length || !mandiIds.length) return found;
-  const rows = await priceQuery(db)
+  const rows = await latestRowsQuery(db)
     .select('p.commodity_id')
     .where('p.commodity_id', 'in', commodityIds)
     .where('p.mandi_id', 'in', mandiIds)
