@@ -23,6 +23,17 @@ function iconSetFile(): string {
   return createRequire(import.meta.url).resolve('@iconify-json/noto/icons.json');
 }
 
+/**
+ * Pictures linked by stories rather than by the catalogue (the demo's news); a name linked but
+ * not kept here is a broken picture on the home screen.
+ */
+export const STORY_PICTURES: readonly string[] = ['sheaf-of-rice', 'onion', 'bar-chart'];
+
+function pictureNames(): string[] {
+  const names = COMMODITY_CATALOG.flatMap((e) => (e.picture ? [e.picture] : []));
+  return [...new Set([...names, ...STORY_PICTURES])];
+}
+
 /** Tells one version of the icon set from another without reading it. */
 export function iconSetSource(): string {
   const pkg: unknown = JSON.parse(
@@ -30,8 +41,8 @@ export function iconSetSource(): string {
   );
   const version =
     typeof pkg === 'object' && pkg !== null && 'version' in pkg ? String(pkg.version) : '?';
-  const names = COMMODITY_CATALOG.map((e) => e.picture ?? '').join(',');
-  // The catalogue's pictures are part of what was made: a new one needs its document.
+  const names = pictureNames().join(',');
+  // The linked pictures are part of what was made: a new one needs its document.
   return `@iconify-json/noto ${version} ${names.length}:${hash(names)}`;
 }
 
@@ -50,10 +61,9 @@ export function buildPictureDocuments(): Map<string, string> {
   const parsed: unknown = JSON.parse(readFileSync(iconSetFile(), 'utf8'));
   if (!isIconSet(parsed)) throw new Error('@iconify-json/noto/icons.json has no icons');
   const kept = new Map<string, string>();
-  for (const entry of COMMODITY_CATALOG) {
-    const name = entry.picture;
-    const icon = name && Object.hasOwn(parsed.icons, name) ? parsed.icons[name] : undefined;
-    if (!name || !icon) continue;
+  for (const name of pictureNames()) {
+    const icon = Object.hasOwn(parsed.icons, name) ? parsed.icons[name] : undefined;
+    if (!icon) continue;
     const width = icon.width ?? parsed.width ?? 128;
     const height = icon.height ?? parsed.height ?? 128;
     kept.set(

@@ -68,4 +68,22 @@ describe('reference files made once from package data', () => {
     const places = PlaceGrid.fromBytes((await readReferenceFile(db, PLACES_FILE))!);
     assert.ok(places.hasPlaceWithin(18.5204, 73.8567, 5));
   });
+
+  it('serve every picture the demo news links', async () => {
+    const demo = await testApp();
+    try {
+      const reply = await demo.app.inject({ method: 'GET', url: '/api/app.php?fetch_blogs' });
+      const images = (reply.json() as { result: { image: string | null }[] }).result.map(
+        (story) => story.image,
+      );
+      assert.ok(images.length > 0, 'the demo has news');
+      for (const image of images) {
+        assert.ok(image, 'every demo story has a picture');
+        const picture = await demo.app.inject({ method: 'GET', url: new URL(image).pathname });
+        assert.equal(picture.statusCode, 200, image);
+      }
+    } finally {
+      await demo.close();
+    }
+  });
 });
