@@ -55,7 +55,7 @@ export const DEFAULT_PERIOD: HistoryPeriod = 30;
 export class PriceHistoryProvider extends ChangeNotifier {
   private _view: HistoryView = { state: 'idle' };
   private _period: HistoryPeriod = DEFAULT_PERIOD;
-  private _subject: { commodity: string; mandi: string } | null = null;
+  private _subject: { commodity: string; mandi: string; variety: string } | null = null;
   private readonly _kept = new Map<HistoryPeriod, HistoryOutcome>();
   // A quick tap on 7 then 90 overlaps two requests: only the last chosen period may show.
   private readonly _latest = new LatestRequests<'history'>();
@@ -72,11 +72,18 @@ export class PriceHistoryProvider extends ChangeNotifier {
     return this._period;
   }
 
-  /** Shows the commodity at the mandi; a different pair starts again from what is kept of none. */
-  show(commodity: string, mandi: string): Promise<Result<HistoryOutcome>> {
-    const same = this._subject?.commodity === commodity && this._subject.mandi === mandi;
+  /**
+   * Shows the commodity at the mandi, of one variety when given (a mandi often prices two, far
+   * apart: the trend under a price row must be that row's); without one the service follows the
+   * variety priced most often. A different subject starts again from what is kept of none.
+   */
+  show(commodity: string, mandi: string, variety = ''): Promise<Result<HistoryOutcome>> {
+    const same =
+      this._subject?.commodity === commodity &&
+      this._subject.mandi === mandi &&
+      this._subject.variety === variety;
     if (!same) {
-      this._subject = { commodity, mandi };
+      this._subject = { commodity, mandi, variety };
       this._kept.clear();
     }
     return this.choosePeriod(this._period);
@@ -105,7 +112,8 @@ export class PriceHistoryProvider extends ChangeNotifier {
               historyReply,
               await new NetworkHelper(this.deps.network).get(
                 `price_history=1&commodity=${encodeURIComponent(subject.commodity)}` +
-                  `&mandi=${encodeURIComponent(subject.mandi)}&days=${period}`,
+                  `&mandi=${encodeURIComponent(subject.mandi)}&days=${period}` +
+                  (subject.variety ? `&variety=${encodeURIComponent(subject.variety)}` : ''),
               ),
             ),
           this.deps.services.connectivity,

@@ -249,4 +249,30 @@ describe('CommodityPriceCityWiseScreen', () => {
       );
     },
   );
+
+  it("the detail's trend follows the variety of the row tapped, when the mandi prices two", async () => {
+    await open({ mandiName: 'Baramati', isFromNotification: false }, [
+      CommodityDetailsModel.fromJson(mandiDataRow('Tomato', { variety: 'Hybrid' })),
+      CommodityDetailsModel.fromJson(mandiDataRow('Tomato', { variety: 'Local' })),
+      CommodityDetailsModel.fromJson(mandiDataRow('Onion', { variety: null })),
+    ]);
+    const historyAsked = () =>
+      server.requests
+        .filter((request) => request.query.startsWith('price_history=1'))
+        .map((request) => new URLSearchParams(request.query))
+        .map((query) => `${query.get('commodity')} ${query.get('variety') ?? '(usual)'}`);
+    for (const [index, expected] of [
+      [1, 'Tomato Local'],
+      [0, 'Tomato Hybrid'],
+      // A row without a variety leaves the choice to the service.
+      [2, 'Onion (usual)'],
+    ] as const) {
+      fireEvent.press(await screen.findByTestId(`commodity_row_${index}`));
+      await screen.findByTestId('commodity_detail_dialog');
+      await trendSettled();
+      await waitFor(() => expect(historyAsked().at(-1)).toBe(expected));
+      fireEvent.press(screen.getByTestId('dialog_barrier'));
+      await act(async () => undefined);
+    }
+  });
 });

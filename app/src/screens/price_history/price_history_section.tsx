@@ -52,6 +52,8 @@ export interface PriceHistorySectionProps {
   mandiNames?: ReadonlyMap<string, LocalNames>;
   /** The commodity's picture for the shared price card; empty for none. */
   picture?: string;
+  /** The variety to follow, when the section stands under one price row; empty for the usual one. */
+  variety?: string;
 }
 
 /** The commodity's price over the last 7, 30 or 90 days at one of the given mandis. */
@@ -60,6 +62,7 @@ export function PriceHistorySection({
   mandis,
   mandiNames,
   picture = '',
+  variety = '',
 }: PriceHistorySectionProps) {
   const registry = useRegistry();
   const state = useMemo(
@@ -76,8 +79,8 @@ export function PriceHistorySection({
   // The section draws the state object's view; the results only repeat what it shows.
   const showView = (operation: Promise<unknown>) => void operation;
   useEffect(() => {
-    if (mandi !== '') showView(state.show(commodity, mandi));
-  }, [state, commodity, mandi]);
+    if (mandi !== '') showView(state.show(commodity, mandi, variety));
+  }, [state, commodity, mandi, variety]);
   useRetryWhenBack(view.state === 'failed' ? view.failure : null, () => showView(state.retry()));
 
   if (mandi === '') return null;

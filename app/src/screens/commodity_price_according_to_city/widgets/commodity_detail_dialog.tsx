@@ -109,6 +109,7 @@ export function CommodityDetailDialog({
             commodity={commodityModel.realName}
             mandis={[mandiName]}
             picture={commodityModel.imageUrl}
+            variety={commodityModel.variety === 'null' ? '' : commodityModel.variety}
           />
         </View>
       ) : null}
