@@ -49,7 +49,7 @@ export type RootStackParamList = {
    * An alert to add (`commodityName`, with `mandiName` chosen first when given) or to change
    * (`alertId`, one of the alerts listed).
    */
-  PriceAlert: { commodityName?: string; mandiName?: string; alertId?: string };
+  PriceAlert: { commodityName?: string; hindiName?: string; mandiName?: string; alertId?: string };
   /** The price card to send, one per mandi; the first is shown first. */
   SharePrice: { prices: PriceToShareModel[] };
   /** `request` absent: a dialog that cannot be cancelled. */

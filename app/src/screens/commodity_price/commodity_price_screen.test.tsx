@@ -74,6 +74,28 @@ describe('CommodityPriceScreen', () => {
     },
   );
 
+  it.each([
+    ['hi', 'गेहूं का भाव अलर्ट'],
+    ['en', 'Alert me: Wheat'],
+  ] as const)(
+    'in %s names the commodity of a new alert as its own title does',
+    async (language, title) => {
+      await switchLanguage(language);
+      try {
+        await open({
+          commodityName: 'Wheat',
+          priceList: [
+            CommodityPreferenceDetailsModel.fromJson(priceRow('Khanna', { hindi_name: 'गेहूं' })),
+          ],
+        });
+        fireEvent.press(screen.getByTestId('alert_me_button'));
+        expect(await screen.findByTestId('price_alert_title')).toHaveTextContent(title);
+      } finally {
+        await act(() => switchLanguage('en'));
+      }
+    },
+  );
+
   it("shows the commodity's own rows, each price as the record holds it", async () => {
     await open();
     expect(screen.getByText('Wheat Fasalnet')).toBeTruthy();

@@ -194,6 +194,7 @@ export function CommodityPriceScreen({ mandiWithPriceDetails }: CommodityPriceSc
                 onPress: () =>
                   new NavigationHelper().pushToNewScreen(navigation, 'PriceAlert', {
                     commodityName,
+                    hindiName: priceList[0]?.hindiName ?? '',
                   }),
               },
             ]}

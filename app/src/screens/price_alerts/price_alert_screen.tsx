@@ -29,6 +29,8 @@ const ANY_MANDI = '';
 
 export interface PriceAlertScreenProps {
   commodityName?: string;
+  /** The commodity's Hindi name, known to the screen that offers a new alert. */
+  hindiName?: string;
   mandiName?: string;
   alertId?: string;
 }
@@ -37,7 +39,12 @@ export interface PriceAlertScreenProps {
  * An alert to add or change: the commodity, where (one mandi, or any mandi within a distance of
  * the user's district) and when (above or below a price, or a change of more than a percentage).
  */
-export function PriceAlertScreen({ commodityName, mandiName, alertId }: PriceAlertScreenProps) {
+export function PriceAlertScreen({
+  commodityName,
+  hindiName,
+  mandiName,
+  alertId,
+}: PriceAlertScreenProps) {
   const alerts = useStateObject('PriceAlertsProvider');
   const editing = useSelector('PriceAlertsProvider', (p) =>
     alertId === undefined ? undefined : p.alertById(alertId),
@@ -85,7 +92,7 @@ export function PriceAlertScreen({ commodityName, mandiName, alertId }: PriceAle
   const { lead } = commodityNames(
     language,
     editing?.commodityName ?? commodity,
-    editing?.hindiName ?? '',
+    editing?.hindiName ?? hindiName ?? '',
   );
   const mandiChoices = [
     ...new Set([
