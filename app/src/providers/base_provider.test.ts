@@ -173,10 +173,12 @@ describe('sendFeedback', () => {
     };
   }
 
-  async function send(reply: ScriptedReply | 'dead', userId: string | null = '42') {
-    const base = reply === 'dead' ? await deadBaseUrl() : server.baseUrl;
-    if (reply !== 'dead') server.on('feedback=1', reply);
+  async function send(reply: ScriptedReply | 'dead' | 'offline', userId: string | null = '42') {
+    const gone = reply === 'dead' || reply === 'offline';
+    const base = gone ? await deadBaseUrl() : server.baseUrl;
+    if (!gone) server.on('feedback=1', reply);
     const made = await makeProvider(base);
+    if (reply === 'offline') made.deps.services.connectivity.setOnline(false);
     if (userId !== null) made.deps.store.write('UserId', userId);
     const rec = recorder();
     made.provider.onFeedbackStarted = rec.started;
@@ -209,19 +211,40 @@ describe('sendFeedback', () => {
     expect(errorLines('Feedback ERROR--->')).toEqual([]);
   });
 
-  it.each<[string, ScriptedReply | 'dead', string]>([
-    ['a result that is not text', { json: { status: true, result: { ok: 1 } } }, 'TypeError'],
-    ['no "status"', { json: { result: 'ok' } }, 'TypeError'],
-    ['a 500', { status: 500, json: {} }, 'StatusCode : 500'],
-    ['no connection', 'dead', 'Error During Communication: No Internet connection'],
-    ['a 400 whose body is not an envelope', { status: 400, body: 'Bad' }, 'Invalid Request: Bad'],
-  ])('%s reports the usual failure text', async (_label, reply, logged) => {
-    const { calls, notifications } = await send(reply);
-    expect(calls).toEqual(['started:', 'failure:Error occurred contact support']);
-    expect(notifications()).toBe(0);
-    expect(errorLines('Feedback ERROR--->')).toHaveLength(1);
-    expect(errorLines('Feedback ERROR--->')[0]).toContain(logged);
-  });
+  const SERVICE = 'The price service is not answering';
+  it.each<[string, ScriptedReply | 'dead' | 'offline', string, string]>([
+    [
+      'a result that is not text',
+      { json: { status: true, result: { ok: 1 } } },
+      'TypeError',
+      SERVICE,
+    ],
+    ['no "status"', { json: { result: 'ok' } }, 'TypeError', SERVICE],
+    ['a 500', { status: 500, json: {} }, 'StatusCode : 500', SERVICE],
+    // The phone is online and the service does not answer: it is down, not the user's network.
+    [
+      'no reply while online',
+      'dead',
+      'Error During Communication: No Internet connection',
+      SERVICE,
+    ],
+    ['no reply while offline', 'offline', 'No Internet connection', 'No internet connection'],
+    [
+      'a 400 whose body is not an envelope',
+      { status: 400, body: 'Bad' },
+      'Invalid Request: Bad',
+      'Error occurred contact support',
+    ],
+  ])(
+    '%s reports why, so the user knows to send again later',
+    async (_label, reply, logged, text) => {
+      const { calls, notifications } = await send(reply);
+      expect(calls).toEqual(['started:', `failure:${text}`]);
+      expect(notifications()).toBe(0);
+      expect(errorLines('Feedback ERROR--->')).toHaveLength(1);
+      expect(errorLines('Feedback ERROR--->')[0]).toContain(logged);
+    },
+  );
 
   // The service writes these for a person; "contact support" would tell the user nothing.
   it.each<[string, ScriptedReply, string]>([

@@ -1,7 +1,7 @@
 import { array, check, object, pipe, string, transform, unknown } from 'valibot';
 
-import { BadRequestException, SessionException } from '../network_helper/custom_exceptions';
-import { LOAD_FAILURE_TEXTS } from '../network_helper/load_failure';
+import { BadRequestException } from '../network_helper/custom_exceptions';
+import { classifying, LoadFailed, LOAD_FAILURE_TEXTS } from '../network_helper/load_failure';
 import { NetworkHelper } from '../network_helper/network_helper';
 import {
   anything,
@@ -191,9 +191,13 @@ export class BaseProvider extends ChangeNotifier {
       async () => {
         const userId = this._store.readText('UserId');
         if (userId === undefined) throw new TypeError('No "UserId" stored');
-        return decodeReply(
-          feedbackReply,
-          await this._network().post('feedback=1', { user_id: userId, title, description }),
+        return classifying(
+          async () =>
+            decodeReply(
+              feedbackReply,
+              await this._network().post('feedback=1', { user_id: userId, title, description }),
+            ),
+          this._deps.services.connectivity,
         );
       },
       ({ status, result }) => {
@@ -206,13 +210,16 @@ export class BaseProvider extends ChangeNotifier {
         return succeeded(result);
       },
       (error) => {
-        debugLog('Feedback ERROR--->', error);
+        const reason = error instanceof LoadFailed ? error.reason : error;
+        debugLog('Feedback ERROR--->', reason);
         // The service writes a 400's message for the user to read ("title" too long and the like).
+        // A lost connection or a service that is down is said as such: "contact support" sent
+        // farmers to a help desk when all they had to do was send again later.
         const message =
-          (error instanceof BadRequestException
-            ? error.serviceMessage
-            : error instanceof SessionException
-              ? LOAD_FAILURE_TEXTS.session
+          (reason instanceof BadRequestException
+            ? reason.serviceMessage
+            : error instanceof LoadFailed
+              ? LOAD_FAILURE_TEXTS[error.failure]
               : null) ?? CONTACT_SUPPORT;
         this.onFeedbackFailure?.(message);
         return failed(message);

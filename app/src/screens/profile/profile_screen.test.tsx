@@ -247,7 +247,7 @@ describe('ProfileScreen', () => {
 
     it.each([
       ['a refusal', { json: { status: false, result: 'Try later' } }, 'Try later'],
-      ['a failed request', { status: 500, body: 'down' }, 'Error occurred contact support'],
+      ['a failed request', { status: 500, body: 'down' }, 'The price service is not answering'],
       [
         "a 400 with the service's reason",
         { status: 400, json: { status: false, message: '"description" is too long' } },
