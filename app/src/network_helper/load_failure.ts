@@ -64,3 +64,22 @@ export async function classifying<T>(
     throw new LoadFailed(error, await loadFailureOf(error, connectivity));
   }
 }
+
+/**
+ * What to tell the user of a call that failed through `classifying`, when the network or the
+ * service is at fault: "contact support" would send a farmer to a help desk when all they had to
+ * do was try again later. Null for anything else (a reply we could not read), which the caller
+ * words itself.
+ */
+export function transportFailureText(error: unknown): string | null {
+  if (!(error instanceof LoadFailed)) return null;
+  const { reason } = error;
+  return reason instanceof FetchDataException || reason instanceof SessionException
+    ? LOAD_FAILURE_TEXTS[error.failure]
+    : null;
+}
+
+/** The error behind a failure that `classifying` wrapped; any other error as it is. */
+export function reasonOf(error: unknown): unknown {
+  return error instanceof LoadFailed ? error.reason : error;
+}

@@ -212,14 +212,15 @@ describe('sendFeedback', () => {
   });
 
   const SERVICE = 'The price service is not answering';
+  const SUPPORT = 'Error occurred contact support';
   it.each<[string, ScriptedReply | 'dead' | 'offline', string, string]>([
     [
       'a result that is not text',
       { json: { status: true, result: { ok: 1 } } },
       'TypeError',
-      SERVICE,
+      SUPPORT,
     ],
-    ['no "status"', { json: { result: 'ok' } }, 'TypeError', SERVICE],
+    ['no "status"', { json: { result: 'ok' } }, 'TypeError', SUPPORT],
     ['a 500', { status: 500, json: {} }, 'StatusCode : 500', SERVICE],
     // The phone is online and the service does not answer: it is down, not the user's network.
     [
@@ -233,7 +234,7 @@ describe('sendFeedback', () => {
       'a 400 whose body is not an envelope',
       { status: 400, body: 'Bad' },
       'Invalid Request: Bad',
-      'Error occurred contact support',
+      SUPPORT,
     ],
   ])(
     '%s reports why, so the user knows to send again later',

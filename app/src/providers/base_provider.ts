@@ -1,7 +1,7 @@
 import { array, check, object, pipe, string, transform, unknown } from 'valibot';
 
 import { BadRequestException } from '../network_helper/custom_exceptions';
-import { classifying, LoadFailed, LOAD_FAILURE_TEXTS } from '../network_helper/load_failure';
+import { classifying, reasonOf, transportFailureText } from '../network_helper/load_failure';
 import { NetworkHelper } from '../network_helper/network_helper';
 import {
   anything,
@@ -210,17 +210,13 @@ export class BaseProvider extends ChangeNotifier {
         return succeeded(result);
       },
       (error) => {
-        const reason = error instanceof LoadFailed ? error.reason : error;
+        const reason = reasonOf(error);
         debugLog('Feedback ERROR--->', reason);
         // The service writes a 400's message for the user to read ("title" too long and the like).
-        // A lost connection or a service that is down is said as such: "contact support" sent
-        // farmers to a help desk when all they had to do was send again later.
         const message =
           (reason instanceof BadRequestException
             ? reason.serviceMessage
-            : error instanceof LoadFailed
-              ? LOAD_FAILURE_TEXTS[error.failure]
-              : null) ?? CONTACT_SUPPORT;
+            : transportFailureText(error)) ?? CONTACT_SUPPORT;
         this.onFeedbackFailure?.(message);
         return failed(message);
       },

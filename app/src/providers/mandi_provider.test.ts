@@ -93,6 +93,18 @@ const transportFailures: [string, ScriptedReply | 'offline', string][] = [
   ['no connection', 'offline', 'Error During Communication: No Internet connection'],
 ];
 
+/**
+ * What the user is told of a failure: why, when the network or the service is at fault (the
+ * phone here is online, so no reply means the service is down); the support text for a reply
+ * that cannot be read.
+ */
+const toldOf = (failure: string): string =>
+  ({
+    '500': 'The price service is not answering',
+    '401': 'Please sign in again',
+    'no connection': 'The price service is not answering',
+  })[failure] ?? 'Error occurred contact support';
+
 async function setupFor(reply: ScriptedReply | 'offline', operation: string) {
   if (reply === 'offline') return setup(await deadBaseUrl());
   server.on(operation, reply);
@@ -246,8 +258,8 @@ describe('getMandi', () => {
       'location',
     ],
   ])(
-    '%s: failure with the support text, logged, one notification, as it starts',
-    async (_name, reply, logged) => {
+    '%s: failure with its reason, logged, one notification, as it starts',
+    async (name, reply, logged) => {
       const { provider, counter, calls } = await setupFor(reply, 'get_mandi=1');
       provider.getMandiFunction(
         'D',
@@ -257,7 +269,7 @@ describe('getMandi', () => {
         'S',
       );
       await calls.reached(1);
-      expect(calls.list).toEqual(['failure: Error occurred contact support']);
+      expect(calls.list).toEqual([`failure: ${toldOf(name)}`]);
       const lines = tagged('GET FETCH MANDI ERROR--->');
       expect(lines).toHaveLength(1);
       expect(lines[0]).toContain(logged);
@@ -411,25 +423,22 @@ describe('postUserDetails', () => {
         ] => [name, { IsEmail: false, PhoneNumber: '91' }, reply, text],
       ),
     ],
-  )(
-    '%s: failure with the support text, logged, no notification',
-    async (_name, stored, reply, logged) => {
-      const { provider, deps, counter, calls } = await setupFor(reply, 'update_user=1');
-      for (const [key, value] of Object.entries(stored)) deps.store.write(key as StoreKey, value);
-      provider.postUserDetailsFunction(
-        ['Wheat'],
-        'D',
-        calls.cb('success'),
-        calls.cb('failure'),
-        undefined,
-        'S',
-      );
-      await calls.reached(1);
-      expect(calls.list).toEqual(['failure: Error occurred contact support']);
-      expect(tagged('POST USER DETAILS ERROR--->')).toEqual([expect.stringContaining(logged)]);
-      expect(counter.notifications).toBe(0);
-    },
-  );
+  )('%s: failure with its reason, logged, no notification', async (name, stored, reply, logged) => {
+    const { provider, deps, counter, calls } = await setupFor(reply, 'update_user=1');
+    for (const [key, value] of Object.entries(stored)) deps.store.write(key as StoreKey, value);
+    provider.postUserDetailsFunction(
+      ['Wheat'],
+      'D',
+      calls.cb('success'),
+      calls.cb('failure'),
+      undefined,
+      'S',
+    );
+    await calls.reached(1);
+    expect(calls.list).toEqual([`failure: ${toldOf(name)}`]);
+    expect(tagged('POST USER DETAILS ERROR--->')).toEqual([expect.stringContaining(logged)]);
+    expect(counter.notifications).toBe(0);
+  });
 });
 
 describe('getCommodity', () => {
@@ -479,11 +488,11 @@ describe('getCommodity', () => {
       { json: { status: true, result: [{ commodity: 'Wheat' }] } },
       'update_date',
     ],
-  ])('%s: failure with the support text, logged, no notification', async (_name, reply, logged) => {
+  ])('%s: failure with its reason, logged, no notification', async (name, reply, logged) => {
     const { provider, counter, calls } = await setupFor(reply, 'get_mandi_data=1');
     provider.getCommodityFunction(calls.cb('success'), calls.cb('failure'), undefined, 'Pune');
     await calls.reached(1);
-    expect(calls.list).toEqual(['failure: Error occurred contact support']);
+    expect(calls.list).toEqual([`failure: ${toldOf(name)}`]);
     expect(tagged('GET COMMODITY ERROR--->')).toEqual([expect.stringContaining(logged)]);
     expect(counter.notifications).toBe(0);
   });
@@ -528,11 +537,11 @@ describe('getDistrict', () => {
     ['no "result"', { json: { status: true } }],
     ['a name list of texts', { json: { status: true, result: ['Haveli'] } }],
     ...transportFailures.map(([name, reply]): [string, ScriptedReply | 'offline'] => [name, reply]),
-  ])('%s: failure with the support text, no notification', async (_name, reply) => {
+  ])('%s: failure with its reason, no notification', async (name, reply) => {
     const { provider, counter, calls } = await setupFor(reply, 'get_district=1');
     provider.getDistrictFunction(calls.cb('success'), calls.cb('failure'), undefined, 'Goa');
     await calls.reached(1);
-    expect(calls.list).toEqual(['failure: Error occurred contact support']);
+    expect(calls.list).toEqual([`failure: ${toldOf(name)}`]);
     expect(provider.districtNameList).toEqual([]);
     expect(tagged('GET DISTRICT ERROR--->')).toHaveLength(1);
     expect(counter.notifications).toBe(0);

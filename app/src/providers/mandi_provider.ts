@@ -8,6 +8,8 @@ import {
   classifying,
   LOAD_FAILURE_TEXTS,
   LoadFailed,
+  reasonOf,
+  transportFailureText,
   type LoadFailure,
 } from '../network_helper/load_failure';
 import { SessionException } from '../network_helper/custom_exceptions';
@@ -309,8 +311,12 @@ export class MandiProvider extends ChangeNotifier {
     this.notifyListeners();
     return this._latest.run(
       'mandi',
-      async () =>
-        decodeReply(mandiReply, await this._network().post('get_mandi=1', { district, state })),
+      () =>
+        classifying(
+          async () =>
+            decodeReply(mandiReply, await this._network().post('get_mandi=1', { district, state })),
+          this.deps.services.connectivity,
+        ),
       (reply) => {
         if (!reply.status || !reply.result) {
           this.getMandiNotFound?.(MANDI_NOT_FOUND);
@@ -325,9 +331,10 @@ export class MandiProvider extends ChangeNotifier {
         return succeeded<MandiLookup>({ found: true });
       },
       (error) => {
-        debugLog('GET FETCH MANDI ERROR--->', error);
-        this.getMandiFailure?.(CONTACT_SUPPORT);
-        return failed(CONTACT_SUPPORT);
+        debugLog('GET FETCH MANDI ERROR--->', reasonOf(error));
+        const text = transportFailureText(error) ?? CONTACT_SUPPORT;
+        this.getMandiFailure?.(text);
+        return failed(text);
       },
     );
   }
@@ -341,9 +348,12 @@ export class MandiProvider extends ChangeNotifier {
     this.postUserDetailsStarted?.('');
     return this._latest.run(
       'save',
-      async () => {
+      () => {
         const fields = this.userDetailsFields(state, district, commodityNames);
-        return decodeReply(saveReply, await this._network().post('update_user=1', fields));
+        return classifying(
+          async () => decodeReply(saveReply, await this._network().post('update_user=1', fields)),
+          this.deps.services.connectivity,
+        );
       },
       (reply): Result<string> => {
         const message = textFormOf(reply.message) ?? 'null';
@@ -359,9 +369,10 @@ export class MandiProvider extends ChangeNotifier {
         return result;
       },
       (error) => {
-        debugLog('POST USER DETAILS ERROR--->', error);
-        this.postUserDetailsFailure?.(CONTACT_SUPPORT);
-        return failed(CONTACT_SUPPORT);
+        debugLog('POST USER DETAILS ERROR--->', reasonOf(error));
+        const text = transportFailureText(error) ?? CONTACT_SUPPORT;
+        this.postUserDetailsFailure?.(text);
+        return failed(text);
       },
     );
   }
@@ -407,14 +418,15 @@ export class MandiProvider extends ChangeNotifier {
     this.getCommodityStarted?.('');
     return this._latest.run(
       'prices',
-      async () => {
-        const raw = await this._network().post('get_mandi_data=1', {
-          mandi: mandiName,
-          // This app shows each row's unit, so it may have the rows priced per animal.
-          units: '1',
-        });
-        return { raw, reply: decodeReply(mandiPricesReply, raw) };
-      },
+      () =>
+        classifying(async () => {
+          const raw = await this._network().post('get_mandi_data=1', {
+            mandi: mandiName,
+            // This app shows each row's unit, so it may have the rows priced per animal.
+            units: '1',
+          });
+          return { raw, reply: decodeReply(mandiPricesReply, raw) };
+        }, this.deps.services.connectivity),
       ({ raw, reply }): Result<readonly CommodityDetailsModel[]> => {
         let result: Result<readonly CommodityDetailsModel[]>;
         if (reply.status) {
@@ -431,11 +443,11 @@ export class MandiProvider extends ChangeNotifier {
         return result;
       },
       (error) => {
-        debugLog('GET COMMODITY ERROR--->', error);
+        debugLog('GET COMMODITY ERROR--->', reasonOf(error));
         // The list kept from the last visit is better than none while the service is away; a
         // sign-in the service refuses is not its absence.
         const kept =
-          error instanceof SessionException
+          reasonOf(error) instanceof SessionException
             ? undefined
             : this._lastKnown.recall('mandiPrices', keptMandiPrices, mandiName);
         if (kept !== undefined) {
@@ -445,8 +457,9 @@ export class MandiProvider extends ChangeNotifier {
           this.getCommoditySuccess?.('');
           return succeeded(kept.value);
         }
-        this.getCommodityFailure?.(CONTACT_SUPPORT);
-        return failed(CONTACT_SUPPORT);
+        const text = transportFailureText(error) ?? CONTACT_SUPPORT;
+        this.getCommodityFailure?.(text);
+        return failed(text);
       },
     );
   }
@@ -457,8 +470,12 @@ export class MandiProvider extends ChangeNotifier {
     this.getDistrictStarted?.('');
     return this._latest.run(
       'districts',
-      async () =>
-        decodeReply(districtsReply, await this._network().post('get_district=1', { state })),
+      () =>
+        classifying(
+          async () =>
+            decodeReply(districtsReply, await this._network().post('get_district=1', { state })),
+          this.deps.services.connectivity,
+        ),
       (reply) => {
         const named = reply.result.map(
           (d) => [textFormOf(d.name) ?? 'null', d.district_names] as const,
@@ -470,9 +487,10 @@ export class MandiProvider extends ChangeNotifier {
         return succeeded<readonly string[]>(this.districtNameList);
       },
       (error) => {
-        debugLog('GET DISTRICT ERROR--->', error);
-        this.getDistrictFailure?.(CONTACT_SUPPORT);
-        return failed(CONTACT_SUPPORT);
+        debugLog('GET DISTRICT ERROR--->', reasonOf(error));
+        const text = transportFailureText(error) ?? CONTACT_SUPPORT;
+        this.getDistrictFailure?.(text);
+        return failed(text);
       },
     );
   }

@@ -218,7 +218,7 @@ describe('CommodityListScreen', () => {
 
   it.each<[string, ScriptedReply, string]>([
     ['refuses it', { json: { status: false } }, 'Error occurred while posting data'],
-    ['fails', { status: 500, body: 'oops' }, 'Error occurred contact support'],
+    ['fails', { status: 500, body: 'oops' }, 'The price service is not answering'],
   ])('stays with the ticks kept when the service %s the save', async (_name, reply, message) => {
     server.on('update_user=1', reply);
     const { commodities, services } = await open();

@@ -144,7 +144,7 @@ describe('SearchScreen', () => {
       'a failure shows a toast',
       { status: 500, body: 'down' },
       ['Page'],
-      ['Error occurred contact support'],
+      ['The price service is not answering'],
     ],
   ])(
     'a result whose fetch brings %s, asked by the name the service knows',

@@ -187,14 +187,18 @@ describe('SelectLocationScreen', () => {
     expect(mapProvider.state).toBe(state);
   });
 
-  it.each<[string, ScriptedReply]>([
-    ['the service fails', { status: 500, body: 'oops' }],
-    ['the reply has no districts list', { json: { status: true } }],
-  ])('keeps the earlier state and shows the error when %s', async (_name, reply) => {
+  it.each<[string, ScriptedReply, string]>([
+    ['the service fails', { status: 500, body: 'oops' }, 'The price service is not answering'],
+    [
+      'the reply has no districts list',
+      { json: { status: true } },
+      'Error occurred contact support',
+    ],
+  ])('keeps the earlier state and shows the error when %s', async (_name, reply, told) => {
     server.on('get_district=1', reply);
     const { services, mapProvider } = await open({ state: 'Assam' });
     pick('state_chooser', 'Bihar');
-    await waitFor(() => expect(services.toast.shown).toContain('Error occurred contact support'));
+    await waitFor(() => expect(services.toast.shown).toContain(told));
     await waitFor(() => expect(stackRoutes()).toEqual(['Page']));
     expect(shownValue('state_chooser')).toBe('Assam');
     expect(mapProvider.state).toBe('Assam');
@@ -248,7 +252,7 @@ describe('SelectLocationScreen', () => {
 
   it.each<[string, ScriptedReply, string]>([
     ['no mandi is found', { json: { status: false } }, 'Mandi not found contact support!'],
-    ['the request fails', { status: 500, body: 'oops' }, 'Error occurred contact support'],
+    ['the request fails', { status: 500, body: 'oops' }, 'The price service is not answering'],
   ])('on "Next" stays with a toast when %s', async (_name, reply, message) => {
     server.on('get_mandi=1', reply);
     const { services } = await open({ state: 'Bihar', district: 'Patna' });
