@@ -59,6 +59,41 @@ export async function assertTouchTargets(
 }
 
 /** Text shortened on purpose at every size, and why; matched by its nearest test id. */
+/**
+ * No control that shows only an icon stretches past two targets: its box is what takes the tap,
+ * and an icon drawn in the middle of a box as wide as the screen (a back arrow at the top of a
+ * column) is not where a thumb looks for it, nor is the whole strip a place that should go back.
+ */
+export async function assertIconControlsFit(page: Page, screen: string): Promise<void> {
+  // The barrier behind a dialog is the whole screen on purpose: a tap beside the dialog closes it.
+  const wide = /^dialog_barrier$/u;
+  const stretched = await page.evaluate<{ id: string; width: number; height: number }[]>(`(() => {
+    const visible = ${VISIBLE};
+    const roles = ${JSON.stringify(TAPPABLE_ROLES)};
+    const tappable = (el) => roles.includes(el.getAttribute('role') ?? '') ||
+      el.tagName === 'BUTTON' || el.tagName === 'A';
+    return [...document.querySelectorAll('[data-testid]')]
+      .filter((el) => tappable(el) && visible(el) && !el.closest('[aria-hidden="true"]') &&
+        el.innerText.trim() === '')
+      .map((el) => {
+        const box = el.getBoundingClientRect();
+        return { id: el.getAttribute('data-testid'), width: box.width, height: box.height };
+      })
+      .filter((c) => c.width > ${2 * MIN_TARGET} || c.height > ${2 * MIN_TARGET});
+  })()`);
+  assert.deepEqual(
+    [
+      ...new Set(
+        stretched
+          .filter((c) => !wide.test(c.id))
+          .map((c) => `${c.id} ${c.width.toFixed(1)} x ${c.height.toFixed(1)}`),
+      ),
+    ],
+    [],
+    `icon-only controls stretched past two targets on ${screen}`,
+  );
+}
+
 export interface TextPreview {
   testId: RegExp;
   why: string;
@@ -234,6 +269,7 @@ export class ScreenChecks {
     for (const check of [
       () => assertAccessible(page, screen),
       () => assertTouchTargets(page, screen, TARGET_EXCEPTIONS),
+      () => assertIconControlsFit(page, screen),
       () => assertTextFitsAtDouble(page, screen, shot, PREVIEWS),
     ]) {
       await check().catch((error: unknown) =>

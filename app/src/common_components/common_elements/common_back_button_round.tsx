@@ -18,27 +18,32 @@ export function CommonBackButtonRound({ testID = 'back_button' }: CommonBackButt
   const { screen } = useAppTheme();
   const { t } = useTexts();
   const size = screen.w(40);
-  // Thumbs miss a small circle: the target around it is bigger than the circle.
+  // Thumbs miss a small circle: the target around it is bigger than the circle. The row keeps the
+  // target its own size at the start of a column, where it would stretch across the screen and
+  // draw the arrow in the middle; in a header row it stays centred on the title beside it.
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={t('common.back')}
-      onPress={() => new NavigationHelper().popScreen(navigation)}
-      style={touchBox(size)}
-    >
-      <View style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}>
-        <Image
-          source={AppImages.backArrow}
-          resizeMode="contain"
-          style={{ width: size * 0.5, height: size * 0.5, tintColor: AppColors.black }}
-        />
-      </View>
-    </Pressable>
+    <View style={styles.start}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={t('common.back')}
+        onPress={() => new NavigationHelper().popScreen(navigation)}
+        style={touchBox(size)}
+      >
+        <View style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}>
+          <Image
+            source={AppImages.backArrow}
+            resizeMode="contain"
+            style={{ width: size * 0.5, height: size * 0.5, tintColor: AppColors.black }}
+          />
+        </View>
+      </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  start: { flexDirection: 'row' },
   circle: {
     alignItems: 'center',
     justifyContent: 'center',
