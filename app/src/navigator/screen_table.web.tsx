@@ -1,4 +1,5 @@
 import { lazy, Suspense, type ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { UpdateAppDialog } from '../common_components/common_dialogs/update_app_dialog';
 import { ProgressIndicator } from '../common_components/common_elements/progress_dialog';
@@ -7,6 +8,8 @@ import { ExitAppDialog } from '../screens/navigation/components/exit_app_dialog'
 import { SplashScreen } from '../screens/splash_screen/splash_screen';
 import { ChooseLanguageScreen } from '../screens/choose_language/choose_language_screen';
 import type { RootStackParamList, RouteName } from './routes';
+import { useTexts } from '../language/i18n';
+import { AppColors } from '../theme/app_theme';
 
 // The same table as on phones, but in a browser the screens after the login screen arrive as a
 // second part of the bundle: a visitor's first page, the launch and the login, draws without
@@ -30,11 +33,30 @@ export function loadLaterScreens(): Promise<Later> {
   return loading;
 }
 
+// On a 2G network the later screens take seconds to arrive after a tap: a blank page meanwhile
+// looked like the app had died.
+function Arriving() {
+  const { t } = useTexts();
+  return (
+    <View testID="screen_arriving" style={styles.arriving}>
+      <ActivityIndicator
+        size="large"
+        color={AppColors.green}
+        accessibilityLabel={t('common.loading')}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  arriving: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
+
 function later<P extends object>(pick: (screens: Later) => ComponentType<P>): ComponentType<P> {
   const Lazy = lazy(async () => ({ default: pick(await loadLaterScreens()) }));
   function LaterScreen(props: P) {
     return (
-      <Suspense fallback={null}>
+      <Suspense fallback={<Arriving />}>
         <Lazy {...props} />
       </Suspense>
     );
