@@ -125,6 +125,15 @@ export default tseslint.config(
             "JSXOpeningElement[name.name='ActivityIndicator']:not(:has(JSXAttribute[name.name='accessibilityLabel']))",
           message: "Name the spinner: accessibilityLabel={t('common.loading')}.",
         },
+        {
+          // Every failed try of waitFor prints what expect was given, and an element prints its
+          // whole fiber graph: seconds of CPU a try on a loaded machine, during which the screen
+          // under test gets no turn (a request went out late on a connection closed meanwhile).
+          selector:
+            "CallExpression[callee.name='waitFor'] CallExpression[callee.property.name=/^(toBe|toBeNull|toBeUndefined|toBeFalsy|toEqual|toStrictEqual|toHaveLength|toMatchObject|toContain)$/][callee.object.callee.name='expect'][callee.object.arguments.0.callee.property.name=/^(get|query)(All)?By/]",
+          message:
+            'Inside waitFor, expect no element as such: use .not.toBeOnTheScreen(), toHaveTextContent(...) or a count (.length).',
+        },
       ],
     },
   },

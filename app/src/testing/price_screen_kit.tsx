@@ -38,7 +38,7 @@ export function wheatPrices(rajpura: Record<string, unknown> = {}): MandiWithPri
  * act(...), by a screen that is still shown. Passes at once where no trend is loading.
  */
 export async function trendSettled(): Promise<void> {
-  await waitFor(() => expect(screen.queryByTestId('history_loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('history_loading')).not.toBeOnTheScreen());
 }
 
 /**

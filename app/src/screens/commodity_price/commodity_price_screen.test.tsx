@@ -192,7 +192,7 @@ describe('CommodityPriceScreen', () => {
     await type('Az');
     expect(await screen.findByText('Azadpur')).toBeTruthy();
     await type('Azx');
-    await waitFor(() => expect(screen.queryByText('Azadpur')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Azadpur')).not.toBeOnTheScreen());
     expect(screen.queryByTestId('price_search_loading')).toBeNull();
   });
 

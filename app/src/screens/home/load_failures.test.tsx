@@ -140,7 +140,7 @@ describe('a home screen with prices kept from an earlier load', () => {
     await screen.findByTestId('home_offline_bar');
     a.recover();
     fireEvent.press(screen.getByTestId('home_offline_bar_retry'));
-    await waitFor(() => expect(screen.queryByTestId('home_offline_bar')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('home_offline_bar')).not.toBeOnTheScreen());
     expect(screen.getByTestId('commodity_card_0')).toBeTruthy();
     await waitFor(() => expect(a.user.isPreferenceApiCalled).toBe(true));
   });

@@ -331,7 +331,7 @@ describe('PriceAlertsScreen', () => {
     fireEvent.press(await screen.findByTestId('alert_row_0_delete'));
     expect(requestsOf('delete_price_alert=1')).toHaveLength(0);
     fireEvent.press(screen.getByTestId('alert_row_0_delete_yes'));
-    await waitFor(() => expect(screen.queryAllByTestId(/^alert_row_\d+$/)).toHaveLength(1));
+    await waitFor(() => expect(screen.queryAllByTestId(/^alert_row_\d+$/).length).toBe(1));
     expect(fieldsOf(requestsOf('delete_price_alert=1')[0])).toEqual({ id: '1' });
     expect(services.toast.shown).toContain('Alert deleted');
 

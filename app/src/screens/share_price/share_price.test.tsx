@@ -189,7 +189,7 @@ describe('sharing from a price row', () => {
       expect(stackNames().at(-1)).toBe('SharePrice');
 
       fireEvent.press(screen.getByTestId('share_picture'));
-      await waitFor(() => expect(screen.queryByTestId('share_price_dialog')).toBeNull());
+      await waitFor(() => expect(screen.queryByTestId('share_price_dialog')).not.toBeOnTheScreen());
       expect(screen.getByTestId('commodity_price_screen')).toBeTruthy();
       expect(services.share.pictures).toEqual([
         {
