@@ -88,6 +88,8 @@ beforeAll(async () => {
       response.end(reply.body ?? '{"status":true,"result":[]}');
     });
   });
+  // Idle connections are the client's to close, as with the scripted server.
+  server.keepAliveTimeout = 0;
   server.on('connection', (socket: Socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));

@@ -91,6 +91,10 @@ export class ScriptedServer {
         );
       });
     });
+    // Idle connections are the client's to close. With the server's own five-second limit, a
+    // test process that got no turn for a few seconds sent its next request on a connection the
+    // server dropped as that request arrived, and the request failed as if the network had.
+    server.keepAliveTimeout = 0;
     this.server = server;
     return new Promise((resolve) => {
       server.listen(0, '127.0.0.1', () => {
