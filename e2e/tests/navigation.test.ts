@@ -197,9 +197,14 @@ describe('addresses, back and forward, reloads and links in a browser', () => {
     await shows(page, 'login_screen');
     await at(page, '/login');
     for (let i = 0; i < 3; i += 1) {
-      if (!(await page.goBack())) break;
-      await page.waitForTimeout(500);
+      // No test of goBack's answer: a Back within the page has no response to give, which
+      // looked like the end of the history and ended the loop before its first look.
+      await page.goBack();
       if (!page.url().startsWith(journey.stack.url)) break;
+      // Back lands on the signed-in address first; the app has handled it once it has put the
+      // login screen there instead, and only then does a signed-in screen's absence mean much.
+      await shows(page, 'login_screen', LAUNCH);
+      await at(page, '/login');
       assert.equal(await byTestId(page, 'navigation_screen').count(), 0, `after ${i + 1} back`);
       assert.equal(await byTestId(page, 'commodity_price_screen').count(), 0);
       assert.equal(await byTestId(page, 'commodity_price_city_wise_screen').count(), 0);
