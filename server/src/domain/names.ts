@@ -20,3 +20,17 @@ export function looseKey(text: string): string {
 export function escapeLike(text: string): string {
   return text.replace(/[\\%_]/gu, (c) => `\\${c}`);
 }
+
+/** How many letters must be added, dropped or changed to turn one spelling into the other. */
+export function editDistance(a: string, b: string): number {
+  let previous = Array.from({ length: b.length + 1 }, (_, i) => i);
+  for (let i = 1; i <= a.length; i += 1) {
+    const current = [i];
+    for (let j = 1; j <= b.length; j += 1) {
+      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
+      current.push(Math.min(previous[j]! + 1, current[j - 1]! + 1, previous[j - 1]! + cost));
+    }
+    previous = current;
+  }
+  return previous[b.length]!;
+}

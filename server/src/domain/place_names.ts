@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module';
-import { looseKey } from './names.ts';
+import { editDistance, looseKey } from './names.ts';
 import { appStateName, type AppState } from './states.ts';
 import { hasDevanagari, soundKey } from './script_search.ts';
 
@@ -123,19 +123,6 @@ function nameSounds(text: string): string[] {
       })
       .join('');
   return devanagari ? [sound(false)] : [...new Set([sound(false), sound(true)])];
-}
-
-function editDistance(a: string, b: string): number {
-  let previous = Array.from({ length: b.length + 1 }, (_, i) => i);
-  for (let i = 1; i <= a.length; i += 1) {
-    const current = [i];
-    for (let j = 1; j <= b.length; j += 1) {
-      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
-      current.push(Math.min(previous[j]! + 1, current[j - 1]! + 1, previous[j - 1]! + cost));
-    }
-    previous = current;
-  }
-  return previous[b.length]!;
 }
 
 const ONLY_DEVANAGARI = /^[\u0900-\u097F]+(?:[ -][\u0900-\u097F0-9]+)*$/u;

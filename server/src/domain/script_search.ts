@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import { sql, type Kysely } from 'kysely';
 
 import type { Commodity, Database } from '../db/schema.ts';
+import { editDistance } from './names.ts';
 
 // Farmers type a mandi's name the way they say it, in Devanagari ("पुणे") as often as in Latin
 // letters ("pune"), and spell either way loosely ("Ahmedabad", "अहमदाबाद" read "ahamadaabaada").
@@ -92,19 +93,6 @@ function spokenKey(text: string): string {
     .replace(/w/gu, 'v')
     .replace(/([bcdgjklnprst])h/gu, '$1')
     .replace(/(.)\1+/gu, '$1');
-}
-
-function editDistance(a: string, b: string): number {
-  let previous = Array.from({ length: b.length + 1 }, (_, i) => i);
-  for (let i = 1; i <= a.length; i += 1) {
-    const current = [i];
-    for (let j = 1; j <= b.length; j += 1) {
-      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
-      current.push(Math.min(previous[j]! + 1, current[j - 1]! + 1, previous[j - 1]! + cost));
-    }
-    previous = current;
-  }
-  return previous[b.length]!;
 }
 
 /** How far a candidate's spoken form is from the query's: breaks ties between equal ranks. */
