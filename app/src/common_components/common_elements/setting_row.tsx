@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
+import { TappableRow } from './tappable_row';
 
 export interface SettingRowProps {
   /** Read first, at the start of the row. */
@@ -24,15 +25,11 @@ export function SettingRow(props: SettingRowProps) {
   const styleOf = (side: 'first' | 'second') =>
     side === caption ? [theme.textTheme.bodySmall, styles.caption] : theme.textTheme.titleSmall;
   return (
-    <Pressable
+    <TappableRow
       testID={testID}
-      accessibilityRole="button"
-      // Named by the words it shows, with no label of its own: a label other than the words
-      // shown leaves a user who speaks commands unable to say which control they mean (the
-      // Hindi row's label, with its colon, was found not to match its words).
       onPress={onPress}
       style={[
-        styles.row,
+        styles.wrap,
         {
           marginHorizontal: screen.w(16),
           marginTop: screen.h(12),
@@ -49,20 +46,12 @@ export function SettingRow(props: SettingRowProps) {
       <Text testID={testID ? `${testID}_second` : undefined} style={styleOf('second')}>
         {second}
       </Text>
-    </Pressable>
+    </TappableRow>
   );
 }
 
 const styles = StyleSheet.create({
-  // 48 dp at least: the smallest target a thumb hits reliably. With large text the two parts
-  // wrap onto two lines instead of squeezing each other.
-  row: {
-    minHeight: 48,
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: AppColors.translucentGrey,
-  },
+  // With large text the two parts wrap onto two lines instead of squeezing each other.
+  wrap: { flexWrap: 'wrap' },
   caption: { color: AppColors.greyGreen },
 });

@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { PlaceNameText } from '../../../common_components/common_elements/place_name_text';
+import { TappableRow } from '../../../common_components/common_elements/tappable_row';
 import type { SearchedMandiModel } from '../../../models/searched_mandi_model';
-import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
 import { useOpenMandiPrices } from '../../commodity_price_according_to_city/open_mandi_prices';
 import { textOf } from '../../commodity_price_according_to_city/widgets/text_form';
@@ -19,19 +19,15 @@ export function SearchedItemWidget(props: { searchedMandi: SearchedMandiModel; t
   // The service knows the mandi by `mandi`; `realName` is only what the row shows.
   const _onTapMyMandi = () => openMandiPrices(textOf(searchedMandi.mandi));
   return (
-    <Pressable
+    <TappableRow
       testID={testID}
-      accessibilityRole="button"
       onPress={_onTapMyMandi}
-      style={[
-        styles.row,
-        {
-          marginHorizontal: screen.w(12),
-          marginVertical: screen.h(4),
-          padding: screen.w(12),
-          borderRadius: screen.w(10),
-        },
-      ]}
+      style={{
+        marginHorizontal: screen.w(12),
+        marginVertical: screen.h(4),
+        padding: screen.w(12),
+        borderRadius: screen.w(10),
+      }}
     >
       <View style={[styles.name, { marginRight: screen.w(8) }]}>
         <PlaceNameText
@@ -41,18 +37,10 @@ export function SearchedItemWidget(props: { searchedMandi: SearchedMandiModel; t
         />
       </View>
       <UpdatedDaysPill text={updatedWording(searchedMandi)} />
-    </Pressable>
+    </TappableRow>
   );
 }
 
 const styles = StyleSheet.create({
-  // 48 dp at least: a short name's row is otherwise a little under a thumb's target.
-  row: {
-    minHeight: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: AppColors.translucentGrey,
-  },
   name: { flexShrink: 1 },
 });
