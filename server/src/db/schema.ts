@@ -40,6 +40,9 @@ export interface MandisTable {
   /** The town's name in Hindi for a mandi named after its district; empty when none. */
   hindi_name: string | null;
   marathi_name: string | null;
+  /** Spelt by rule from the English name where no trusted name is known; empty when there is one. */
+  hindi_spelt: string | null;
+  marathi_spelt: string | null;
 }
 
 export interface CommoditiesTable {

@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import { editDistance, looseKey } from './names.ts';
 import { appStateName, type AppState } from './states.ts';
 import { hasDevanagari, soundKey } from './script_search.ts';
+import { SpellingModel, spellInDevanagari, type SpellLanguage } from './spell_devanagari.ts';
 
 // Hindi and Marathi names of districts and of mandis named after their town. The district list
 // (@coffeebeanslabs/country_state_district, ISC) was made largely by machine translation: most
@@ -36,11 +37,13 @@ const PACKAGE = '@coffeebeanslabs/country_state_district';
 export function placeNamesSource(): string {
   const require = createRequire(import.meta.url);
   const pkg = require(`${PACKAGE}/package.json`) as { version?: string };
-  return `${PACKAGE} ${pkg.version ?? '?'} corrections ${CORRECTIONS_REVISION}`;
+  return `${PACKAGE} ${pkg.version ?? '?'} corrections ${CORRECTIONS_REVISION} spelling ${SPELLING_REVISION}`;
 }
 
 // Bump when a correction or alias below changes, so stores made before are named again.
 const CORRECTIONS_REVISION = 2;
+// Bump when the rules that spell untrusted names change, so stored spellings are made again.
+const SPELLING_REVISION = 1;
 
 // Words that name a part of a district, translated rather than spelled out in Devanagari.
 const LATIN_WORDS: Record<string, string> = {
@@ -309,7 +312,49 @@ const OWN_NAMES: Partial<Record<AppState, Record<string, LocalNames>>> = {
 
 /** The names of one state's districts and towns, by loose key of the English name. */
 export class PlaceNameBook {
+  private readonly models = new Map<SpellLanguage, SpellingModel>();
+
   constructor(private readonly byState: Map<AppState, Map<string, LocalNames>>) {}
+
+  /** Letter statistics of the names we trust, which choose among a spelling's readings. */
+  private model(language: SpellLanguage): SpellingModel {
+    let model = this.models.get(language);
+    if (model) return model;
+    model = new SpellingModel();
+    for (const names of this.byState.values()) {
+      for (const local of names.values()) {
+        for (const word of local[language].split(/[\s()-]+/u)) {
+          if (hasDevanagari(word)) model.add(word);
+        }
+      }
+    }
+    this.models.set(language, model);
+    return model;
+  }
+
+  /**
+   * A spelling made by rule for a mandi with no trusted name ("Sangamner APMC" संगमनेर); the
+   * words that are a district's or town's name we trust take that name ("Pune(Moshi)" पुणे(मोशी)).
+   * Often a letter off: shown only with the English name beside it.
+   */
+  spelt(state: AppState, district: string, realName: string): LocalNames {
+    const bare = realName
+      .replace(MARKET_WORDS, ' ')
+      .replace(/\bvfpck\b/giu, ' ')
+      .replace(/\bf\s*&\s*v\b/giu, 'fruitveg')
+      .replace(/\(\s*\)/gu, ' ');
+    const names = this.byState.get(state);
+    const spell = (language: SpellLanguage) => {
+      const known = (word: string) => {
+        const key = looseKey(word);
+        const own =
+          names?.get(key) ?? (key === looseKey(district) ? this.district(state, district) : NONE);
+        return own[language];
+      };
+      return spellInDevanagari(bare, language, state, known, this.model(language));
+    };
+    return { hi: spell('hi'), mr: spell('mr') };
+  }
 
   /** The names of a district as our list spells it. */
   district(state: AppState, district: string): LocalNames {
@@ -385,11 +430,29 @@ export function loadPlaceNames(): PlaceNameBook {
   return book;
 }
 
+export interface NamesReply {
+  hi?: string;
+  mr?: string;
+  /**
+   * Spelt by rule from the English name, for apps that show such a name only beside the
+   * English one; apps that know only "hi" and "mr" never see it.
+   */
+  spelt?: { hi?: string; mr?: string };
+}
+
 /** The reply's form of a place's names: only the languages known, or nothing. */
 export function namesReply(
   hi: string | null | undefined,
   mr: string | null | undefined,
-): { hi?: string; mr?: string } | undefined {
+  spelt?: { hindi_spelt?: string | null; marathi_spelt?: string | null },
+): NamesReply | undefined {
+  const made = known(spelt?.hindi_spelt, spelt?.marathi_spelt);
+  const trusted = known(hi, mr);
+  if (!trusted && !made) return undefined;
+  return { ...trusted, ...(made ? { spelt: made } : {}) };
+}
+
+function known(hi: string | null | undefined, mr: string | null | undefined) {
   if (!hi && !mr) return undefined;
   return { ...(hi ? { hi } : {}), ...(mr ? { mr } : {}) };
 }

@@ -164,6 +164,8 @@ export interface SoundMatchedMandi {
   longitude: number | null;
   hindi_name: string | null;
   marathi_name: string | null;
+  hindi_spelt: string | null;
+  marathi_spelt: string | null;
 }
 
 /**
@@ -191,6 +193,8 @@ export async function searchMandisBySound(
       'longitude',
       'hindi_name',
       'marathi_name',
+      'hindi_spelt',
+      'marathi_spelt',
     ])
     .$if(commodityId !== undefined, (qb) =>
       qb.where(({ exists, selectFrom }) =>
@@ -223,6 +227,8 @@ export async function searchMandisBySound(
     longitude: row.longitude,
     hindi_name: row.hindi_name,
     marathi_name: row.marathi_name,
+    hindi_spelt: row.hindi_spelt,
+    marathi_spelt: row.marathi_spelt,
   }));
 }
 

@@ -118,7 +118,7 @@ export function alertRecord(a: AlertRow, last: LastDelivery | undefined) {
     hindi_name: a.hindi_name ?? '',
     mandi: a.mandi ?? '',
     mandi_real_name: a.mandi_real_name ?? '',
-    mandi_names: namesReply(a.mandi_hindi_name, a.mandi_marathi_name),
+    mandi_names: namesReply(a.mandi_hindi_name, a.mandi_marathi_name, a),
     radius: a.radius_km === null ? '' : String(a.radius_km),
     condition: a.condition,
     // Both units keep two decimals, so the one formatting serves.

@@ -235,7 +235,7 @@ const pricesNearOp: Operation<typeof pricesNearInput> = {
       result: found.slice(0, NEAR_LIMIT).map(({ m, km, price }) => ({
         mandi: m.name,
         mandi_real_name: m.real_name,
-        mandi_names: namesReply(m.hindi_name, m.marathi_name),
+        mandi_names: namesReply(m.hindi_name, m.marathi_name, m),
         district: m.district,
         district_names: namesReply(m.district_hindi_name, m.district_marathi_name),
         state: m.state,

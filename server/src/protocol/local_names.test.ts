@@ -73,7 +73,7 @@ describe('Hindi and Marathi names beside the English ones', () => {
     assert.deepEqual(found[0], { district: 'Pune', state: 'Maharashtra', district_names: PUNE });
   });
 
-  it('get_mandi names mandis of a town, and leaves the others English with no key', async () => {
+  it('get_mandi names mandis of a town, and spells the others apart from trusted names', async () => {
     const rows = resultList(
       await call('POST', 'get_mandi', { state: 'Maharashtra', district: 'Pune' }),
     );
@@ -88,9 +88,15 @@ describe('Hindi and Marathi names beside the English ones', () => {
       hi: 'बारामती',
       mr: 'बारामती',
     });
-    for (const english of ['Pune(Moshi) APMC', 'Manchar APMC']) {
+    // No trusted name: a spelling by rule, under its own key that installed apps do not read;
+    // a word that is a trusted name keeps it ("Pune").
+    const spelt: [string, string][] = [
+      ['Pune(Moshi) APMC', 'पुणे(मोशी)'],
+      ['Manchar APMC', 'मंचर'],
+    ];
+    for (const [english, devanagari] of spelt) {
       const row = byKey(rows, 'mandi', english);
-      assert.equal('mandi_names' in row, false, english);
+      assert.deepEqual(row.mandi_names, { spelt: { hi: devanagari, mr: devanagari } }, english);
       assert.ok(row.real_name, english);
     }
   });
@@ -131,7 +137,9 @@ describe('Hindi and Marathi names beside the English ones', () => {
     );
     const prices = (overview[0]?.prices ?? []) as Record<string, unknown>[];
     assert.deepEqual(byKey(prices, 'mandi', 'Pune APMC').mandi_names, PUNE);
-    assert.equal('mandi_names' in byKey(prices, 'mandi', 'Pune(Moshi) APMC'), false);
+    assert.deepEqual(byKey(prices, 'mandi', 'Pune(Moshi) APMC').mandi_names, {
+      spelt: { hi: 'पुणे(मोशी)', mr: 'पुणे(मोशी)' },
+    });
   });
 
   it('prices near a position and the alerts name their mandis and districts', async () => {
@@ -154,21 +162,39 @@ describe('Hindi and Marathi names beside the English ones', () => {
 
   it('a store named from an older list is named again at the next start', async () => {
     const db = t.database.db;
-    await db.updateTable('mandis').set({ hindi_name: 'पुना', marathi_name: '' }).execute();
+    // As if Pune had been spelt by rule before the list knew it.
+    await db
+      .updateTable('mandis')
+      .set({ hindi_name: '', marathi_name: '', hindi_spelt: 'पुने', marathi_spelt: 'पुने' })
+      .execute();
     await writeMeta(db, META_PLACE_NAMES, 'an older list');
     await ensurePlaceNames(db);
     const row = await db
       .selectFrom('mandis')
-      .select(['hindi_name', 'marathi_name'])
+      .select(['hindi_name', 'marathi_name', 'hindi_spelt', 'marathi_spelt'])
       .where('name', '=', 'Pune APMC')
       .executeTakeFirstOrThrow();
-    assert.deepEqual(row, { hindi_name: 'पुणे', marathi_name: 'पुणे' });
+    assert.deepEqual(row, {
+      hindi_name: 'पुणे',
+      marathi_name: 'पुणे',
+      hindi_spelt: '',
+      marathi_spelt: '',
+    });
     const moshi = await db
       .selectFrom('mandis')
       .select('hindi_name')
       .where('name', '=', 'Pune(Moshi) APMC')
       .executeTakeFirstOrThrow();
     assert.equal(moshi.hindi_name, '');
+    // A store made before spellings were kept gets them at the next start, list unchanged.
+    await db.updateTable('mandis').set({ hindi_spelt: null, marathi_spelt: null }).execute();
+    await ensurePlaceNames(db);
+    const manchar = await db
+      .selectFrom('mandis')
+      .select(['hindi_spelt', 'marathi_spelt'])
+      .where('name', '=', 'Manchar APMC')
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(manchar, { hindi_spelt: 'मंचर', marathi_spelt: 'मंचर' });
     // Replies kept from before the naming are not served.
     const rows = resultList(await call('GET', `search_mandi=${q('पुणे')}`));
     assert.deepEqual(asObject(rows[0]).mandi_names, PUNE);

@@ -528,7 +528,7 @@ const getMandiOp: Operation<typeof getMandiInput> = {
         mandi: m.name,
         real_name: m.real_name,
         location: locationText(m.latitude, m.longitude),
-        mandi_names: namesReply(m.hindi_name, m.marathi_name),
+        mandi_names: namesReply(m.hindi_name, m.marathi_name, m),
       })),
     };
   },
@@ -562,7 +562,7 @@ const getMandiDataOp: Operation<typeof getMandiDataInput> = {
     // Prices stored before their lists were kept (the service makes them at start).
     const rows = await latestPricesOfMandi(ctx.db, mandi.id, { perHead });
     if (!rows.length) return none;
-    const names = namesReply(mandi.hindi_name, mandi.marathi_name);
+    const names = namesReply(mandi.hindi_name, mandi.marathi_name, mandi);
     return { status: true, result: mandiListRows(mandi.name, names, rows, base) };
   },
 };
@@ -590,7 +590,7 @@ const searchMandiOp: Operation<typeof searchMandiInput> = {
       result: rows.flatMap((m) => {
         const date = dates.get(m.id);
         if (!date) return [];
-        const names = namesReply(m.hindi_name, m.marathi_name);
+        const names = namesReply(m.hindi_name, m.marathi_name, m);
         return [{ mandi: m.name, real_name: m.real_name, update_date: date, mandi_names: names }];
       }),
     };
@@ -641,7 +641,7 @@ const searchCommodityPriceOp: Operation<typeof searchCommodityPriceInput> = {
         return {
           market: r.market,
           ...priceFields(r, baseUrl(ctx, request)),
-          market_names: namesReply(m?.hindi_name, m?.marathi_name),
+          market_names: namesReply(m?.hindi_name, m?.marathi_name, m),
         };
       }),
     };
@@ -710,7 +710,7 @@ const overviewOp: Operation<typeof overviewInput> = {
             {
               mandi: m.name,
               mandi_real_name: m.real_name,
-              mandi_names: namesReply(m.hindi_name, m.marathi_name),
+              mandi_names: namesReply(m.hindi_name, m.marathi_name, m),
               variety: r.variety,
               grade: r.grade,
               min_price: rupees(r.min_price),

@@ -11,6 +11,8 @@ export interface MandiRow {
   longitude: number | null;
   hindi_name: string | null;
   marathi_name: string | null;
+  hindi_spelt: string | null;
+  marathi_spelt: string | null;
 }
 
 export async function mandisOfDistrict(
@@ -31,6 +33,8 @@ export async function mandisOfDistrict(
         'mandis.longitude',
         'mandis.hindi_name',
         'mandis.marathi_name',
+        'mandis.hindi_spelt',
+        'mandis.marathi_spelt',
       ])
       .where('states.name', '=', state)
       .where('districts.name_key', '=', districtKey)
@@ -48,7 +52,17 @@ export async function findMandiByKey(
 ): Promise<MandiRow | null> {
   const row = await db
     .selectFrom('mandis')
-    .select(['id', 'name', 'real_name', 'latitude', 'longitude', 'hindi_name', 'marathi_name'])
+    .select([
+      'id',
+      'name',
+      'real_name',
+      'latitude',
+      'longitude',
+      'hindi_name',
+      'marathi_name',
+      'hindi_spelt',
+      'marathi_spelt',
+    ])
     .where('name_key', '=', nameKey)
     .executeTakeFirst();
   return row ?? null;
@@ -77,6 +91,8 @@ export async function mandisByKeys(
       'longitude',
       'hindi_name',
       'marathi_name',
+      'hindi_spelt',
+      'marathi_spelt',
     ])
     .where('name_key', 'in', keys)
     .execute();
@@ -98,7 +114,17 @@ export async function searchMandis(
   const commodityId = opts.tradingCommodityId;
   return db
     .selectFrom('mandis')
-    .select(['id', 'name', 'real_name', 'latitude', 'longitude', 'hindi_name', 'marathi_name'])
+    .select([
+      'id',
+      'name',
+      'real_name',
+      'latitude',
+      'longitude',
+      'hindi_name',
+      'marathi_name',
+      'hindi_spelt',
+      'marathi_spelt',
+    ])
     .where(sql<boolean>`${sql.ref('name_key')} like ${`%${escaped}%`} escape '\\'`)
     .$if(commodityId !== undefined, (qb) =>
       qb.where(({ exists, selectFrom }) =>
@@ -203,8 +229,14 @@ export async function mandisToName(db: Kysely<Database>, all: boolean) {
       'states.name as state',
       'mandis.hindi_name',
       'mandis.marathi_name',
+      'mandis.hindi_spelt',
+      'mandis.marathi_spelt',
     ])
-    .$if(!all, (qb) => qb.where('mandis.hindi_name', 'is', null))
+    .$if(!all, (qb) =>
+      qb.where((eb) =>
+        eb.or([eb('mandis.hindi_name', 'is', null), eb('mandis.hindi_spelt', 'is', null)]),
+      ),
+    )
     .execute();
 }
 
@@ -212,7 +244,7 @@ export async function mandisToName(db: Kysely<Database>, all: boolean) {
 export async function setMandiNames(
   db: Kysely<Database>,
   ids: number[],
-  names: { hindi_name: string; marathi_name: string },
+  names: { hindi_name: string; marathi_name: string; hindi_spelt?: string; marathi_spelt?: string },
 ): Promise<void> {
   for (let i = 0; i < ids.length; i += 500) {
     await db

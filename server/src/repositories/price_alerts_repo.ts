@@ -13,6 +13,8 @@ export interface AlertRow {
   mandi_real_name: string | null;
   mandi_hindi_name: string | null;
   mandi_marathi_name: string | null;
+  hindi_spelt: string | null;
+  marathi_spelt: string | null;
   radius_km: number | null;
   condition: AlertCondition;
   threshold: number;
@@ -37,6 +39,8 @@ function alertQuery(db: Kysely<Database>) {
       'm.real_name as mandi_real_name',
       'm.hindi_name as mandi_hindi_name',
       'm.marathi_name as mandi_marathi_name',
+      'm.hindi_spelt',
+      'm.marathi_spelt',
       'a.radius_km',
       'a.condition',
       'a.threshold',

@@ -100,6 +100,8 @@ export interface PlacedMandi {
   approximate: boolean;
   hindi_name: string | null;
   marathi_name: string | null;
+  hindi_spelt: string | null;
+  marathi_spelt: string | null;
   district_hindi_name: string | null;
   district_marathi_name: string | null;
 }
@@ -132,6 +134,8 @@ export async function mandisInBox(db: Kysely<Database>, box?: Box): Promise<Plac
       'd.longitude as d_longitude',
       'm.hindi_name',
       'm.marathi_name',
+      'm.hindi_spelt',
+      'm.marathi_spelt',
       'd.hindi_name as district_hindi_name',
       'd.marathi_name as district_marathi_name',
     ])
@@ -166,6 +170,8 @@ export async function mandisInBox(db: Kysely<Database>, box?: Box): Promise<Plac
         approximate: !own,
         hindi_name: r.hindi_name,
         marathi_name: r.marathi_name,
+        hindi_spelt: r.hindi_spelt,
+        marathi_spelt: r.marathi_spelt,
         district_hindi_name: r.district_hindi_name,
         district_marathi_name: r.district_marathi_name,
       },

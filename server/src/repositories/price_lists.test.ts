@@ -48,14 +48,14 @@ const LATE_OLD_DAY = [
 async function assertListsAgree(db: OpenedDatabase['db']): Promise<number> {
   const mandis = await db
     .selectFrom('mandis')
-    .select(['id', 'name', 'hindi_name', 'marathi_name'])
+    .select(['id', 'name', 'hindi_name', 'marathi_name', 'hindi_spelt', 'marathi_spelt'])
     .execute();
   const kept = new Map(
     (await db.selectFrom('mandi_price_lists').selectAll().execute()).map((l) => [l.mandi_id, l]),
   );
   let listed = 0;
   for (const m of mandis) {
-    const names = namesReply(m.hindi_name, m.marathi_name);
+    const names = namesReply(m.hindi_name, m.marathi_name, m);
     const live = async (perHead: boolean) =>
       JSON.stringify(
         mandiListRows(m.name, names, await latestPricesOfMandi(db, m.id, { perHead }), ''),

@@ -27,7 +27,12 @@ async function listsFromLatest(
   const lists = new Map<number, KeptList>();
   for (let i = 0; i < mandiIds.length; i += MANDIS_PER_READ) {
     const rows = await latestRowsQuery(db)
-      .select(['m.hindi_name as mandi_hi', 'm.marathi_name as mandi_mr'])
+      .select([
+        'm.hindi_name as mandi_hi',
+        'm.marathi_name as mandi_mr',
+        'm.hindi_spelt',
+        'm.marathi_spelt',
+      ])
       .where('p.mandi_id', 'in', mandiIds.slice(i, i + MANDIS_PER_READ))
       // Mandi by mandi, each in the order its reply keeps.
       .orderBy('p.mandi_id')
@@ -40,7 +45,7 @@ async function listsFromLatest(
       while (end < rows.length && rows[end]!.mandi_id === mandiId) end++;
       const own = rows.slice(start, end);
       const name = own[0]!.market;
-      const names = namesReply(own[0]!.mandi_hi, own[0]!.mandi_mr);
+      const names = namesReply(own[0]!.mandi_hi, own[0]!.mandi_mr, own[0]);
       const every = chooseListRows(own);
       const crops = every.filter((r) => r.commodity_group !== 'other');
       lists.set(mandiId, {
@@ -94,7 +99,16 @@ export async function mandiWithList(db: Kysely<Database>, nameKey: string) {
   const row = await db
     .selectFrom('mandis as m')
     .leftJoin('mandi_price_lists as l', 'l.mandi_id', 'm.id')
-    .select(['m.id', 'm.name', 'm.hindi_name', 'm.marathi_name', 'l.crops', 'l.every'])
+    .select([
+      'm.id',
+      'm.name',
+      'm.hindi_name',
+      'm.marathi_name',
+      'm.hindi_spelt',
+      'm.marathi_spelt',
+      'l.crops',
+      'l.every',
+    ])
     .where('m.name_key', '=', nameKey)
     .executeTakeFirst();
   if (!row) return null;
@@ -103,6 +117,8 @@ export async function mandiWithList(db: Kysely<Database>, nameKey: string) {
     name: row.name,
     hindi_name: row.hindi_name,
     marathi_name: row.marathi_name,
+    hindi_spelt: row.hindi_spelt,
+    marathi_spelt: row.marathi_spelt,
     list: row.crops === null ? null : ({ crops: row.crops, every: row.every } as KeptList),
   };
 }

@@ -9,28 +9,25 @@ import { mandisToName, setMandiNames } from '../repositories/mandis_repo.ts';
 /** Which version of the name list and our corrections the stored names were made from. */
 export const META_PLACE_NAMES = 'place_names';
 
-interface Named {
-  id: number;
-  hindi_name: string | null;
-  marathi_name: string | null;
-}
-
-/** The rows whose names change, grouped by their new names: most share the empty pair. */
-function changes<T extends Named>(rows: T[], namesOf: (row: T) => LocalNames) {
-  const groups = new Map<
-    string,
-    { names: { hindi_name: string; marathi_name: string }; ids: number[] }
-  >();
+/** The rows whose stored values differ from the new ones, grouped by the new values. */
+function changes<T extends { id: number }, V extends Record<string, string>>(
+  rows: T[],
+  valuesOf: (row: T) => V,
+) {
+  const groups = new Map<string, { names: V; ids: number[] }>();
   for (const row of rows) {
-    const { hi, mr } = namesOf(row);
-    if (row.hindi_name === hi && row.marathi_name === mr) continue;
-    const key = `${hi}\u0000${mr}`;
+    const names = valuesOf(row);
+    const stored = row as unknown as Record<string, unknown>;
+    if (Object.entries(names).every(([column, value]) => stored[column] === value)) continue;
+    const key = Object.values(names).join('\u0000');
     let group = groups.get(key);
-    if (!group) groups.set(key, (group = { names: { hindi_name: hi, marathi_name: mr }, ids: [] }));
+    if (!group) groups.set(key, (group = { names, ids: [] }));
     group.ids.push(row.id);
   }
   return [...groups.values()];
 }
+
+const columns = ({ hi, mr }: LocalNames) => ({ hindi_name: hi, marathi_name: mr });
 
 /**
  * Names the districts and mandis never named yet, or every one when the name list or our
@@ -45,12 +42,23 @@ export async function ensurePlaceNames(db: Kysely<Database>): Promise<void> {
   let changed = false;
   if (districts.length || mandis.length) {
     const book = loadPlaceNames();
-    for (const group of changes(districts, (d) => book.district(d.state as AppState, d.name))) {
+    const districtNames = (d: (typeof districts)[number]) =>
+      columns(book.district(d.state as AppState, d.name));
+    for (const group of changes(districts, districtNames)) {
       await setDistrictNames(db, group.ids, group.names);
       changed = true;
     }
-    const mandiNames = (m: (typeof mandis)[number]) =>
-      book.mandi(m.state as AppState, m.district, m.real_name);
+    const mandiNames = (m: (typeof mandis)[number]) => {
+      const state = m.state as AppState;
+      const trusted = book.mandi(state, m.district, m.real_name);
+      // A trusted name, once known, replaces the spelling made by rule.
+      const spelt = trusted.hi ? { hi: '', mr: '' } : book.spelt(state, m.district, m.real_name);
+      return {
+        ...columns(trusted),
+        hindi_spelt: spelt.hi,
+        marathi_spelt: trusted.mr ? '' : spelt.mr,
+      };
+    };
     for (const group of changes(mandis, mandiNames)) {
       await setMandiNames(db, group.ids, group.names);
       changed = true;
