@@ -10,17 +10,26 @@ import { describe } from './record_schema';
 export interface LocalNames {
   readonly hi?: string;
   readonly mr?: string;
+  /** Spelt by rule from the English name, often a letter off: never shown without the English. */
+  readonly spelt?: { readonly hi?: string; readonly mr?: string };
 }
 
 const name = optional(string((issue) => `expected text, got ${describe(issue.input)}`));
 
+const pair = { hi: name, mr: name };
+
+function known(names: { hi?: string; mr?: string } | null | undefined) {
+  const found: { hi?: string; mr?: string } = {};
+  if (names?.hi) found.hi = names.hi;
+  if (names?.mr) found.mr = names.mr;
+  return found;
+}
+
 /** The optional names object of a reply; absent or null is no names. */
 export const localNames = pipe(
-  optional(nullable(object({ hi: name, mr: name })), null),
+  optional(nullable(object({ ...pair, spelt: optional(nullable(object(pair))) })), null),
   transform((names): LocalNames => {
-    const known: { hi?: string; mr?: string } = {};
-    if (names?.hi) known.hi = names.hi;
-    if (names?.mr) known.mr = names.mr;
-    return known;
+    const spelt = known(names?.spelt);
+    return { ...known(names), ...(spelt.hi || spelt.mr ? { spelt } : {}) };
   }),
 );

@@ -41,6 +41,16 @@ describe('SearchedMandiModel.fromJson', () => {
       { update_date: '2026-07-24' },
       { mandi: null, realName: null },
     ],
+    [
+      'trusted names and spellings by rule apart, empty ones left out',
+      { mandi: 'A', update_date: '2026-07-24', mandi_names: { spelt: { hi: 'संगमनेर', mr: '' } } },
+      { localNames: { spelt: { hi: 'संगमनेर' } } },
+    ],
+    [
+      'no spelling when it holds no name',
+      { mandi: 'A', update_date: '2026-07-24', mandi_names: { hi: 'पुणे', spelt: {} } },
+      { localNames: { hi: 'पुणे' } },
+    ],
   ])('decodes %s', (_label, element, fields) => {
     expect(SearchedMandiModel.fromJson(element, NOW)).toMatchObject(fields);
   });
@@ -50,6 +60,10 @@ describe('SearchedMandiModel.fromJson', () => {
     ['a numeric "real_name"', { mandi: 'A', real_name: 12, update_date: '2026-07-24' }],
     ['a missing "update_date"', { mandi: 'A' }],
     ['an "update_date" with a time', { mandi: 'A', update_date: '2026-07-24 10:00:00' }],
+    [
+      'a numeric spelling',
+      { mandi: 'A', update_date: '2026-07-24', mandi_names: { spelt: { hi: 12 } } },
+    ],
   ])('rejects %s', (_label, element) => {
     expect(() => SearchedMandiModel.fromJson(element, NOW)).toThrow(RecordDecodeError);
   });

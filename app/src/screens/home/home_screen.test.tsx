@@ -138,24 +138,26 @@ describe('HomeScreen', () => {
   );
 
   it.each([
-    ['hi', 'खन्ना Khanna', 'Rajpura'],
-    ['mr', 'खन्ना Khanna', 'Rajpura'],
-    ['en', 'Khanna', 'Rajpura'],
+    ['hi', 'खन्ना Khanna', 'राजपुरा Rajpura', 'राजपुरा (Rajpura)'],
+    ['mr', 'खन्ना Khanna', 'राजपुरा Rajpura', 'राजपुरा (Rajpura)'],
+    ['en', 'Khanna', 'Rajpura', 'Rajpura'],
   ] as const)(
     'in %s names each mandi of a card and its chip as the service does, the English name beside on the card',
-    async (language, khanna, rajpura) => {
+    async (language, khanna, rajpura, rajpuraChip) => {
       await switchLanguage(language);
       const group = overviewGroup('Wheat', ['Khanna', 'Rajpura']);
-      // The service names the town's mandi only; the other stays English.
+      // The service names the town's mandi; the other it only spells by rule.
       group.prices[0] = { ...group.prices[0]!, mandi_names: { hi: 'खन्ना' } } as never;
+      group.prices[1] = { ...group.prices[1]!, mandi_names: { spelt: { hi: 'राजपुरा' } } } as never;
       server.on('overview=1', ok([group]));
       await open({ commodities: ['wheat'], mandis: ['Khanna', 'Rajpura'] });
       const first = await screen.findByTestId('commodity_card_0_mandi_0_mandi');
       expect(first).toHaveTextContent(khanna);
       expect(screen.getByTestId('commodity_card_0_mandi_1_mandi')).toHaveTextContent(rajpura);
-      // The chips of the chosen mandis read alike, by the reader's name alone.
+      // A chip has room for one name: the reader's alone when trusted; a spelling by rule keeps
+      // the English one with it, so a letter off never hides which mandi it is.
       expect(screen.getByTestId('mandi_chip_0')).toHaveTextContent(khanna.split(' ')[0]!);
-      expect(screen.getByTestId('mandi_chip_1')).toHaveTextContent('Rajpura');
+      expect(screen.getByTestId('mandi_chip_1')).toHaveTextContent(rajpuraChip);
     },
   );
 

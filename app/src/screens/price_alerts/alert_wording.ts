@@ -19,7 +19,7 @@ export function placeWording(
 ) {
   return alert.mandi !== ''
     ? t('alerts.atMandi', {
-        mandi: placeNames(currentLanguage(), alert.mandiName, alert.mandiNames).lead,
+        mandi: placeNames(currentLanguage(), alert.mandiName, alert.mandiNames).alone,
       })
     : t('alerts.nearDistrict', { km: alert.radiusKm ?? 0 });
 }

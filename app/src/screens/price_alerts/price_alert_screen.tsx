@@ -107,12 +107,12 @@ export function PriceAlertScreen({
     const place = places.get(name);
     if (place) {
       return t('alerts.mandiInDistrict', {
-        mandi: placeNames(language, place.name, place.names).lead,
+        mandi: placeNames(language, place.name, place.names).alone,
         district: placeNames(language, place.district, place.districtNames).lead,
       });
     }
     if (editing && editing.mandi === name) {
-      return placeNames(language, editing.mandiName, editing.mandiNames).lead;
+      return placeNames(language, editing.mandiName, editing.mandiNames).alone;
     }
     return name;
   };

@@ -221,7 +221,7 @@ export function PriceHistorySection({
           style={{ marginTop: screen.h(8) }}
         >
           {mandis.map((name, index) => {
-            const shown = placeNames(language, name, mandiNames?.get(name)).lead;
+            const shown = placeNames(language, name, mandiNames?.get(name)).alone;
             return pill(
               shown,
               name === mandi,

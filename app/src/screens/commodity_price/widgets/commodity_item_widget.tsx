@@ -28,7 +28,7 @@ export function CommodityItemWidget({
   const { theme, screen } = useAppTheme();
   const { t, language } = useTexts();
   // One line: the reader's name of the mandi; the English one is on its price list.
-  const market = placeNames(language, textOf(mandiModel.market), mandiModel.marketNames).lead;
+  const market = placeNames(language, textOf(mandiModel.market), mandiModel.marketNames).alone;
   const price = (value: string | null, label: string) => (
     <View style={styles.column}>
       <Text style={theme.textTheme.titleSmall}>

@@ -17,7 +17,7 @@ export function MyMandiWidget(props: {
   const { theme, screen } = useAppTheme();
   const { language } = useTexts();
   // A pill has room for one name: the reader's.
-  const { lead } = placeNames(language, mandiName, props.names);
+  const { alone: lead } = placeNames(language, mandiName, props.names);
   const openMandiPrices = useOpenMandiPrices();
   return (
     <Pressable

@@ -30,7 +30,7 @@ export function MyPreferenceWidget() {
       p.userMandiList.map((mandi) => {
         for (const group of p.mandiWithPriceList) {
           const row = group.priceList.find((price) => price.market === mandi);
-          if (row) return placeNames(language, mandi, row.marketNames).lead;
+          if (row) return placeNames(language, mandi, row.marketNames).alone;
         }
         return mandi;
       }),
