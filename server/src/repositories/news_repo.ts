@@ -66,3 +66,18 @@ export async function countNewsTitled(db: Kysely<Database>, titles: string[]): P
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+/** When the first article of exactly this title was published, or null without one. */
+export async function publishedAtOfNews(
+  db: Kysely<Database>,
+  title: string,
+): Promise<string | null> {
+  const row = await db
+    .selectFrom('news')
+    .select('published_at')
+    .where('title', '=', title)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.published_at ?? null;
+}

@@ -297,7 +297,6 @@ export async function priceTotals(
   return { rows: Number(count.n), latestDate: day.d ?? null };
 }
 
-/** Removes every price of these mandis (the demo data's, before it is made anew). */
 /** The days on which any of the mandis has a price. */
 export async function arrivalDaysOfMandis(
   db: Kysely<Database>,
@@ -313,6 +312,16 @@ export async function arrivalDaysOfMandis(
   return rows.map((row) => row.arrival_date);
 }
 
+/** Every stored price of one mandi, with the keys that tell its rows apart. */
+export async function pricesOfMandi(db: Kysely<Database>, mandiId: number): Promise<NewPrice[]> {
+  return db
+    .selectFrom('prices')
+    .select([...PRICE_COLUMNS])
+    .where('mandi_id', '=', mandiId)
+    .execute();
+}
+
+/** Removes every price of these mandis (the demo data's, before it is made anew). */
 export async function deletePricesOfMandis(
   db: Kysely<Database>,
   mandiIds: number[],

@@ -4,10 +4,13 @@ import type { OpenedDatabase } from '../db/database.ts';
 import { openTestDatabase } from '../testing/test_database.ts';
 import { testApp, TEST_NOW, TEST_TODAY, type TestApp } from '../testing/test_app.ts';
 import { ensureReferenceData } from './reference_data.ts';
-import { DEMO_MANDIS, rollDemoDataForward, seedDemoData } from './demo_data.ts';
+import { DEMO_MANDIS, firstReleaseDemo, rollDemoDataForward, seedDemoData } from './demo_data.ts';
 import { importFeed } from '../importer/import_feed.ts';
 import { readFeed } from '../importer/feed_file.ts';
 import { hasDemoData } from '../repositories/meta_repo.ts';
+import { findCommodityByKey } from '../repositories/commodities_repo.ts';
+import { upsertPrices } from '../repositories/prices_repo.ts';
+import { nameKey } from '../domain/names.ts';
 
 const DAY_MS = 86_400_000;
 const REAL_FEED = [
@@ -93,6 +96,12 @@ describe('demo prices roll forward', () => {
       rolled.news.find((n) => n.title === real.title),
       real,
     );
+    // No state median is left of a day whose made-up prices are gone.
+    const days = async (table: 'prices' | 'state_daily_prices') =>
+      (await database.db.selectFrom(table).select('arrival_date').distinct().execute())
+        .map((r) => r.arrival_date)
+        .sort();
+    assert.deepEqual(await days('state_daily_prices'), await days('prices'));
     for (const [name] of DEMO_MANDIS) {
       const was = before.get(name);
       const now = after.get(name);
@@ -140,22 +149,68 @@ describe('demo prices roll forward', () => {
     assert.deepEqual(new Set(rows), new Set([1]));
   });
 
-  // Databases seeded before demo data was marked: taken as demo only when nothing real is there.
-  for (const [held, adopted] of [
-    ['only the demo', true],
-    ['the demo and a real mandi', false],
-  ] as const) {
-    it(`${adopted ? 'marks and rolls forward' : 'leaves'} an unmarked database of ${held}`, async () => {
-      await seedDemoData(database.db, TEST_NOW);
-      await database.db.deleteFrom('meta').where('key', '=', 'demo_data').execute();
-      if (!adopted) await importFeed(database.db, readFeed(REAL_FEED));
+  /**
+   * A database as the releases before the mark left it: five days of made-up prices of their
+   * own kind, and no mark.
+   */
+  async function seedUnmarked(kind: 'first releases' | 'today'): Promise<void> {
+    await seedDemoData(database.db, TEST_NOW);
+    await database.db.deleteFrom('meta').where('key', '=', 'demo_data').execute();
+    if (kind === 'today') return;
+    const demo = await firstReleaseDemo(database.db, TEST_TODAY);
+    const ids = demo.map((m) => m.mandiId);
+    await database.db.deleteFrom('prices').where('mandi_id', 'in', ids).execute();
+    await upsertPrices(
+      database.db,
+      demo.flatMap((m) => m.prices),
+    );
+  }
+
+  it('knows the prices the releases before the mark seeded', async () => {
+    await seedDemoData(database.db, TEST_NOW);
+    // As that seed wrote them for Baramati APMC on 24 July 2026, in paise.
+    const tomato = await findCommodityByKey(database.db, nameKey('Tomato'));
+    const baramati = (await firstReleaseDemo(database.db, TEST_TODAY)).find(
+      (m) => m.name === 'Baramati APMC',
+    );
+    const hybrid = baramati?.prices
+      .filter((p) => p.commodity_id === tomato?.id && p.variety === 'Hybrid')
+      .map((p) => [p.arrival_date, p.min_price, p.max_price, p.modal_price]);
+    assert.deepEqual(hybrid, [
+      ['2026-07-24', 154000, 193000, 175000],
+      ['2026-07-23', 147000, 184000, 167000],
+      ['2026-07-22', 148000, 185000, 168000],
+      ['2026-07-21', 155000, 194000, 176000],
+      ['2026-07-20', 158000, 198000, 180000],
+    ]);
+  });
+
+  // Databases seeded before demo data was marked: a demo mandi is taken for demo only while it
+  // holds nothing but made-up prices that can be told for what they are.
+  const PUNE_REAL = `Maharashtra,Pune,Pune APMC,Wheat,Lokwan,FAQ,25/07/2026,2400,2800,2600`;
+  const unmarked: [string, 'first releases' | 'today', string[], boolean][] = [
+    ['only the demo', 'today', [], true],
+    ['the first releases’ demo and real mandis', 'first releases', [REAL_FEED, PUNE_REAL], true],
+    ['a demo it cannot tell from real prices, and a real mandi', 'today', [REAL_FEED], false],
+  ];
+  for (const [held, kind, feed, rolled] of unmarked) {
+    it(`${rolled ? 'marks and rolls forward' : 'leaves'} an unmarked database of ${held}`, async () => {
+      await seedUnmarked(kind);
+      if (feed.length) await importFeed(database.db, readFeed(feed.join('\n')));
       const before = await priceDays();
 
       const later = new Date(TEST_NOW.getTime() + 10 * DAY_MS);
-      assert.equal(await rollDemoDataForward(database.db, later), adopted);
-      assert.equal(await hasDemoData(database.db), adopted);
-      const pune = (await priceDays()).get('Pune APMC');
-      assert.equal(pune?.last, adopted ? '2026-08-03' : before.get('Pune APMC')?.last);
+      assert.equal(await rollDemoDataForward(database.db, later), rolled);
+      assert.equal(await hasDemoData(database.db), rolled);
+      const after = await priceDays();
+      assert.equal(
+        after.get('Baramati APMC')?.last,
+        rolled ? '2026-08-03' : before.get('Baramati APMC')?.last,
+      );
+      // A real market's prices in a mandi of a demo name, and the mandi's rows with them, stay.
+      if (feed.includes(PUNE_REAL))
+        assert.deepEqual(after.get('Pune APMC'), before.get('Pune APMC'));
+      if (feed.length) assert.deepEqual(after.get('Khed APMC'), before.get('Khed APMC'));
     });
   }
 

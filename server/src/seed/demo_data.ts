@@ -10,6 +10,7 @@ import { findCommodityByKey } from '../repositories/commodities_repo.ts';
 import {
   arrivalDaysOfMandis,
   deletePricesOfMandis,
+  pricesOfMandi,
   upsertPrices,
   type NewPrice,
 } from '../repositories/prices_repo.ts';
@@ -21,7 +22,12 @@ import {
   readMeta,
   writeMeta,
 } from '../repositories/meta_repo.ts';
-import { countNewsTitled, insertNews, redateNews } from '../repositories/news_repo.ts';
+import {
+  countNewsTitled,
+  insertNews,
+  publishedAtOfNews,
+  redateNews,
+} from '../repositories/news_repo.ts';
 import { insertVideos, redateVideo } from '../repositories/videos_repo.ts';
 import { picturePath } from '../pictures/pictures.ts';
 import { DEMO_HISTORY_DAYS, demoHistory } from './demo_history.ts';
@@ -242,22 +248,107 @@ async function readDemoMark(db: Trx): Promise<DemoMark | null> {
   return mark;
 }
 
+const round10 = (rupees: number) => Math.round(rupees / 10) * 10;
+
 /**
- * A database seeded before demo data was marked: recognised by the demo news and by holding no
- * mandi but the demo ones, so that no real market's prices are taken for made-up ones. Its mark
- * names no last day, so the roll forward replaces all of the demo prices.
+ * The made-up prices of one demo mandi as the releases before the mark seeded them on `seedDay`:
+ * five days with a small wave. Stored rows equal to these to the paisa are that seed's own; a
+ * market's prices never are.
+ */
+function firstReleasePrices(
+  mandiId: number,
+  name: string,
+  commodities: DemoCommodity[],
+  seedDay: string,
+): NewPrice[] {
+  const prices: NewPrice[] = [];
+  const lag = unitHash(`${name}/lag`) < 0.2 ? 1 : 0;
+  for (const c of commodities) {
+    if (unitHash(`${name}/${c.name}`) >= 0.7) continue;
+    const regional = 0.9 + 0.2 * unitHash(`${name}/${c.name}/level`);
+    for (const variety of c.varieties) {
+      const varietal = variety === c.varieties[0] ? 1 : 1.08;
+      for (let back = lag; back < 5 + lag; back++) {
+        const wave = 1 + 0.04 * Math.sin(back * 1.3 + 6 * unitHash(`${name}/${c.name}/wave`));
+        const modal = round10(c.rupees * regional * varietal * wave);
+        prices.push({
+          mandi_id: mandiId,
+          commodity_id: c.id,
+          variety,
+          grade: 'FAQ',
+          arrival_date: addDays(seedDay, -back),
+          min_price: round10(modal * 0.88) * 100,
+          max_price: round10(modal * 1.1) * 100,
+          modal_price: modal * 100,
+        });
+      }
+    }
+  }
+  return prices;
+}
+
+/** The demo mandis the database holds, each with the prices that seed gave it on `seedDay`. */
+export async function firstReleaseDemo(
+  db: Trx,
+  seedDay: string,
+): Promise<{ mandiId: number; name: string; prices: NewPrice[] }[]> {
+  const commodities = await demoCommodities(db);
+  const demo = [];
+  for (const [name] of DEMO_MANDIS) {
+    const mandi = await findMandiByKey(db, nameKey(name));
+    if (mandi) {
+      demo.push({
+        mandiId: mandi.id,
+        name,
+        prices: firstReleasePrices(mandi.id, name, commodities, seedDay),
+      });
+    }
+  }
+  return demo;
+}
+
+const priceKey = (p: NewPrice) =>
+  [p.commodity_id, p.variety, p.grade, p.arrival_date, p.min_price, p.max_price, p.modal_price]
+    .map(String)
+    .join('\u0000');
+
+/** Whether the mandi holds exactly these rows: none more, none fewer, none changed. */
+async function holdsOnly(db: Trx, mandiId: number, expected: NewPrice[]): Promise<boolean> {
+  const stored = await pricesOfMandi(db, mandiId);
+  if (stored.length !== expected.length) return false;
+  const keys = new Set(expected.map(priceKey));
+  return stored.every((row) => keys.has(priceKey(row)));
+}
+
+/**
+ * A database seeded before demo data was marked, recognised by the demo news and mandis. With no
+ * mandi but the demo ones, all of them are demo. Beside real mandis, a demo mandi counts as demo
+ * only while it holds exactly the prices that seed made (found again from the day of its first
+ * article): an import may have written a real market's prices into one of the same name, and
+ * that mandi is then left as it is, so that no real price is taken for a made-up one. The mark
+ * names no last day, so the roll forward replaces the prices of the demo mandis it names.
  */
 async function markOfUnmarkedDemo(db: Trx): Promise<DemoMark | null> {
   const titles = DEMO_NEWS.map((n) => n.title);
   if ((await countNewsTitled(db, titles)) !== titles.length) return null;
-  if ((await countMandis(db)) !== DEMO_MANDIS.length) return null;
   const mandis: number[] = [];
   for (const [name] of DEMO_MANDIS) {
     const mandi = await findMandiByKey(db, nameKey(name));
     if (!mandi) return null;
     mandis.push(mandi.id);
   }
-  return new Set(mandis).size === mandis.length ? { mandis, through: '' } : null;
+  if (new Set(mandis).size !== mandis.length) return null;
+  if ((await countMandis(db)) === DEMO_MANDIS.length) return { mandis, through: '' };
+
+  const newest = DEMO_NEWS.find((n) => n.back === 0);
+  const seedDay = newest && (await publishedAtOfNews(db, newest.title))?.slice(0, 10);
+  if (!seedDay) return null;
+  // In the order of DEMO_MANDIS, as the mark lists them; every one of them is there (above).
+  const demo: (number | null)[] = [];
+  for (const { mandiId, prices } of await firstReleaseDemo(db, seedDay)) {
+    demo.push((await holdsOnly(db, mandiId, prices)) ? mandiId : null);
+  }
+  return demo.some(isId) ? { mandis: demo, through: '' } : null;
 }
 
 /**
@@ -271,14 +362,17 @@ export async function rollDemoDataForward(db: Trx, now: Date): Promise<boolean> 
   if (!mark || mark.through >= today) return false;
   await db.transaction().execute(async (trx) => {
     const commodities = await demoCommodities(trx);
-    await deletePricesOfMandis(trx, mark.mandis.filter(isId));
+    const demoIds = mark.mandis.filter(isId);
+    // The state medians of the days the old prices leave counted them, as well as the new days'.
+    const oldDays = await arrivalDaysOfMandis(trx, demoIds);
+    await deletePricesOfMandis(trx, demoIds);
     // The mark lists the demo mandis in the order of DEMO_MANDIS.
     const prices = mark.mandis.flatMap((id, i) => {
       const name = DEMO_MANDIS[i]?.[0];
       return name && id !== null ? demoPrices(id, name, commodities, today) : [];
     });
     await upsertPrices(trx, prices);
-    await refreshStateDaily(trx, [...new Set(prices.map((p) => p.arrival_date))]);
+    await refreshStateDaily(trx, [...oldDays, ...prices.map((p) => p.arrival_date)]);
     // News and videos age with the prices: a demo opened a month later must not lead with news
     // a month old beside today's prices. Found by their own titles and video ids, which real
     // entries do not carry; a real article beside them keeps its day.
