@@ -15,8 +15,17 @@ import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { startStack, type Stack } from '../../scripts/stack.mjs';
-import { artifactsDir, chromiumPath } from '../tests/support/harness.ts';
-import { chooseMandisAndCommodities, signInWithPhone } from '../tests/support/journeys.ts';
+import {
+  artifactsDir,
+  chromiumPath,
+  CHROMIUM_ARGS,
+  phoneContext,
+} from '../tests/support/harness.ts';
+import {
+  chooseMandisAndCommodities,
+  INSIDE_PUNE,
+  signInWithPhone,
+} from '../tests/support/journeys.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const FAST_3G = {
@@ -153,16 +162,7 @@ const seconds = (ms: number | null | undefined) =>
   ms === null || ms === undefined ? '   -  ' : `${(ms / 1000).toFixed(2).padStart(6)}`;
 const kb = (bytes: number) => `${Math.round(bytes / 1024)}`.padStart(6);
 
-const contextOptions = {
-  viewport: { width: 390, height: 780 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'en-US',
-  timezoneId: 'Asia/Kolkata',
-  geolocation: { latitude: 18.5204, longitude: 73.8567 },
-  permissions: ['geolocation'],
-};
+const contextOptions = phoneContext(INSIDE_PUNE);
 
 async function main() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'fasalnet-bench-data-'));
@@ -174,11 +174,8 @@ async function main() {
     executablePath: chromiumPath(),
     headless: true,
     args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      // This machine has no network but loopback; no request may wait for a name lookup.
+      ...CHROMIUM_ARGS,
+      // No request may wait for a name lookup that cannot succeed: it would count in the figures.
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
     ],
   });

@@ -13,13 +13,14 @@ import {
 } from './support/harness.ts';
 import {
   chooseMandisAndCommodities,
+  INSIDE_PUNE,
   passLanguageChoice,
   shows,
   signInWithPhone,
   tap,
+  text,
 } from './support/journeys.ts';
 
-const INSIDE_PUNE = { latitude: 18.5204, longitude: 73.8567 };
 const PHONE = '9822222222';
 // The launch screen's two seconds, the version check and the status refresh come first.
 const LAUNCH = 30_000;
@@ -36,10 +37,6 @@ async function at(page: Page, path: string | RegExp): Promise<void> {
   const deadline = Date.now() + LOADED_DEADLINE_MS;
   while (!matches() && Date.now() < deadline) await page.waitForTimeout(100);
   assert.ok(matches(), `the address is ${pathOf(page)}, not ${String(path)}`);
-}
-
-async function text(page: Page, testId: string): Promise<string> {
-  return (await byTestId(page, testId).first().innerText()).trim();
 }
 
 describe('addresses, back and forward, reloads and links in a browser', () => {

@@ -8,13 +8,14 @@ import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { byTestId, phonePage, screenshot, startJourney, type Journey } from './support/harness.ts';
-import { chooseMandisAndCommodities, shows, signInWithPhone, tap } from './support/journeys.ts';
-
-const INSIDE_PUNE = { latitude: 18.5204, longitude: 73.8567 };
-
-async function text(page: Page, testId: string): Promise<string> {
-  return (await byTestId(page, testId).first().innerText()).trim();
-}
+import {
+  chooseMandisAndCommodities,
+  INSIDE_PUNE,
+  shows,
+  signInWithPhone,
+  tap,
+  text,
+} from './support/journeys.ts';
 
 describe('last-known prices in a browser', () => {
   let journey: Journey;

@@ -2,10 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { byTestId, phonePage, screenshot, startJourney, type Journey } from './support/harness.ts';
-import { chooseMandisAndCommodities, shows, signInWithPhone, tap } from './support/journeys.ts';
+import {
+  chooseMandisAndCommodities,
+  INSIDE_PUNE,
+  shows,
+  signInWithPhone,
+  tap,
+} from './support/journeys.ts';
 
-// Positions of the demo data: well inside Pune district, on the Pune/Satara border, the sea.
-const INSIDE_PUNE = { latitude: 18.5204, longitude: 73.8567 };
+// Positions of the demo data beside INSIDE_PUNE: on the Pune/Satara border, the sea.
 const PUNE_SATARA_BORDER = { latitude: 18.1, longitude: 74.15 };
 const ARABIAN_SEA = { latitude: 17.0, longitude: 70.0 };
 

@@ -6,10 +6,14 @@ import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { byTestId, phonePage, startJourney, type Journey } from './support/harness.ts';
-import { chooseMandisAndCommodities, shows, signInWithPhone, tap } from './support/journeys.ts';
+import {
+  chooseMandisAndCommodities,
+  INSIDE_PUNE,
+  shows,
+  signInWithPhone,
+  tap,
+} from './support/journeys.ts';
 import { ScreenChecks, SMALL_PHONE } from './support/readability.ts';
-
-const INSIDE_PUNE = { latitude: 18.5204, longitude: 73.8567 };
 
 describe('readable on a small phone, with large text', () => {
   let journey: Journey;

@@ -8,9 +8,12 @@ import {
   startJourney,
   type RestartableJourney,
 } from './support/harness.ts';
-import { chooseMandisAndCommodities, shows, signInWithPhone } from './support/journeys.ts';
-
-const INSIDE_PUNE = { latitude: 18.5204, longitude: 73.8567 };
+import {
+  chooseMandisAndCommodities,
+  INSIDE_PUNE,
+  shows,
+  signInWithPhone,
+} from './support/journeys.ts';
 
 describe('a restart of the stack', () => {
   let journey: RestartableJourney;

@@ -3,7 +3,13 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 import { freePort, uniqueProjectId } from '../../../scripts/auth_emulator.mjs';
 import { root, startStack, type Stack } from '../../../scripts/stack.mjs';
@@ -46,6 +52,33 @@ export interface RestartableJourney extends Journey {
   restart(): Promise<void>;
 }
 
+/** This machine has no network but loopback: keep Chromium from calling home. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** A phone's browser in India at the given position (or with location refused). */
+export function phoneContext(
+  position: { latitude: number; longitude: number } | null,
+  locale = 'en-US',
+  viewport = { width: 390, height: 780 },
+): BrowserContextOptions {
+  return {
+    viewport,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale,
+    timezoneId: 'Asia/Kolkata',
+    ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
+  };
+}
+
 /** A fresh stack (its own database, emulator and web build) and a browser for one test file. */
 export async function startJourney(
   name: string,
@@ -72,15 +105,7 @@ export async function startJourney(
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    // This machine has no network but loopback: keep Chromium from calling home.
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   const shotsDir = path.join(artifactsDir, name);
   mkdirSync(shotsDir, { recursive: true });
@@ -110,15 +135,7 @@ export async function phonePage(
   locale = 'en-US',
   viewport = { width: 390, height: 780 },
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await journey.browser.newContext({
-    viewport,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale,
-    timezoneId: 'Asia/Kolkata',
-    ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
-  });
+  const context = await journey.browser.newContext(phoneContext(position, locale, viewport));
   // Google's script loader cannot be reached offline; nothing in these journeys needs it.
   await context.route(/https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   context.setDefaultTimeout(LOADED_DEADLINE_MS);
