@@ -3,10 +3,48 @@ import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { sql } from 'kysely';
-import { openDatabase } from './database.ts';
+import { openDatabase, type OpenedDatabase } from './database.ts';
 import { createTestStore, onPostgres, type TestStore } from '../testing/test_database.ts';
 import { ensureReferenceData } from '../seed/reference_data.ts';
 import { countMandis } from '../repositories/mandis_repo.ts';
+
+interface OneConnection {
+  opened: OpenedDatabase;
+  /** What the pool reported, in order. */
+  errors: Error[];
+  /** Ends the pool's connection from outside, and waits until the pool has heard of it. */
+  endConnection: () => Promise<void>;
+}
+
+/**
+ * A fresh PostgreSQL store opened with a pool of one connection, which the test may end as a
+ * database restart or an operator ending sessions does; dropped afterwards.
+ */
+async function withOneConnection(run: (one: OneConnection) => Promise<void>): Promise<void> {
+  const fresh = await createTestStore();
+  const errors: Error[] = [];
+  const opened = await openDatabase(fresh.store, {
+    poolSize: 1,
+    onPoolError: (error) => errors.push(error),
+  });
+  const other = new pg.Client({ connectionString: fresh.databaseUrl ?? '' });
+  const endConnection = async () => {
+    const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(opened.db);
+    await other.connect();
+    await other.query('select pg_terminate_backend($1)', [rows[0]!.pid]);
+    // The pool hears of it when the socket closes: wait for that, not for a fixed time.
+    for (const deadline = Date.now() + 30_000; errors.length === 0; await sleep(20)) {
+      assert.ok(Date.now() < deadline, 'the ended connection was never reported');
+    }
+  };
+  try {
+    await run({ opened, errors, endConnection });
+  } finally {
+    await other.end();
+    await opened.close();
+    await fresh.drop();
+  }
+}
 
 describe('the database (SQLite, or PostgreSQL with DATABASE_URL)', () => {
   let store: TestStore;
@@ -179,44 +217,25 @@ describe('the database (SQLite, or PostgreSQL with DATABASE_URL)', () => {
   it(
     'keeps a read prepared on its PostgreSQL connection, and prepares it again on a new one',
     { skip: !onPostgres() && 'needs PostgreSQL: run in the server-pg stage' },
-    async () => {
-      const fresh = await createTestStore();
-      const errors: Error[] = [];
-      const opened = await openDatabase(fresh.store, {
-        poolSize: 1,
-        onPoolError: (error) => errors.push(error),
-      });
-      const other = new pg.Client({ connectionString: fresh.databaseUrl ?? '' });
-      const read = (id: number) =>
-        opened.db.selectFrom('states').select('name').where('id', '=', id).execute();
-      const prepared = async () =>
-        (
-          await sql<{ n: number }>`select count(*) as n from pg_prepared_statements
-            where statement like ${'select "name" from "states" where "id" = $1%'}`.execute(
-            opened.db,
-          )
-        ).rows[0]!.n;
-      try {
+    () =>
+      withOneConnection(async ({ opened, endConnection }) => {
+        const read = (id: number) =>
+          opened.db.selectFrom('states').select('name').where('id', '=', id).execute();
+        const prepared = async () =>
+          (
+            await sql<{ n: number }>`select count(*) as n from pg_prepared_statements
+              where statement like ${'select "name" from "states" where "id" = $1%'}`.execute(
+              opened.db,
+            )
+          ).rows[0]!.n;
         await ensureReferenceData(opened.db);
         const first = await read(1);
         assert.equal(await prepared(), 1);
         assert.deepEqual(await read(1), first);
-        const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(
-          opened.db,
-        );
-        await other.connect();
-        await other.query('select pg_terminate_backend($1)', [rows[0]!.pid]);
-        for (const deadline = Date.now() + 30_000; errors.length === 0; await sleep(20)) {
-          assert.ok(Date.now() < deadline, 'the ended connection was never reported');
-        }
+        await endConnection();
         assert.deepEqual(await read(1), first);
         assert.equal(await prepared(), 1);
-      } finally {
-        await other.end();
-        await opened.close();
-        await fresh.drop();
-      }
-    },
+      }),
   );
 
   // A database restart or an operator ending sessions drops idle connections; before, the pool's
@@ -224,32 +243,12 @@ describe('the database (SQLite, or PostgreSQL with DATABASE_URL)', () => {
   it(
     'reports an idle connection the database ends, and goes on with a new one',
     { skip: !onPostgres() && 'needs PostgreSQL: run in the server-pg stage' },
-    async () => {
-      const fresh = await createTestStore();
-      const errors: Error[] = [];
-      const opened = await openDatabase(fresh.store, {
-        poolSize: 1,
-        onPoolError: (error) => errors.push(error),
-      });
-      const other = new pg.Client({ connectionString: fresh.databaseUrl ?? '' });
-      try {
-        const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(
-          opened.db,
-        );
-        await other.connect();
-        await other.query('select pg_terminate_backend($1)', [rows[0]!.pid]);
-        // The pool hears of it when the socket closes: wait for that, not for a fixed time.
-        for (const deadline = Date.now() + 30_000; errors.length === 0; await sleep(20)) {
-          assert.ok(Date.now() < deadline, 'the ended connection was never reported');
-        }
+    () =>
+      withOneConnection(async ({ opened, errors, endConnection }) => {
+        await endConnection();
         assert.match(errors[0]!.message, /terminat/i);
         const again = await sql<{ one: number }>`select 1 as one`.execute(opened.db);
         assert.equal(again.rows[0]?.one, 1);
-      } finally {
-        await other.end();
-        await opened.close();
-        await fresh.drop();
-      }
-    },
+      }),
   );
 });

@@ -93,18 +93,25 @@ async function accesses(database: OpenedDatabase, q: Captured): Promise<Access[]
   });
 }
 
-describe('the price reads', () => {
-  let database: OpenedDatabase;
-  let app: FastifyInstance;
-  let capture: Capture;
+interface CapturedService {
+  database: OpenedDatabase;
+  capture: Capture;
+  app: FastifyInstance;
+}
 
+/**
+ * The demo database and the service over it, with the SQL of every query recorded: opened before
+ * the tests of the describe that calls this, closed after them.
+ */
+function capturedService(): CapturedService {
+  const service = {} as CapturedService;
   before(async () => {
-    database = await openTestDatabase();
-    await ensureReferenceData(database.db);
-    await seedDemoData(database.db, TEST_NOW);
-    capture = new Capture(database.db);
-    app = await buildApp({
-      db: database.db.withPlugin(capture),
+    service.database = await openTestDatabase();
+    await ensureReferenceData(service.database.db);
+    await seedDemoData(service.database.db, TEST_NOW);
+    service.capture = new Capture(service.database.db);
+    service.app = await buildApp({
+      db: service.database.db.withPlugin(service.capture),
       settings: loadSettings({ APP_PUBLISHED_VERSION: '1.2.3' }),
       verifier: fakeVerifier({}),
       now: () => TEST_NOW,
@@ -112,9 +119,14 @@ describe('the price reads', () => {
     });
   });
   after(async () => {
-    await app.close();
-    await database.close();
+    await service.app.close();
+    await service.database.close();
   });
+  return service;
+}
+
+describe('the price reads', () => {
+  const service = capturedService();
 
   const reads: [
     name: string,
@@ -144,20 +156,20 @@ describe('the price reads', () => {
 
   for (const [name, method, query, body] of reads) {
     it(`${name} reads no price history and the latest prices only by index`, async () => {
-      capture.queries.length = 0;
-      const res = await app.inject({
+      service.capture.queries.length = 0;
+      const res = await service.app.inject({
         method,
         url: `/api/app.php?${query}`,
         ...(body ? { payload: form(body), headers: FORM } : {}),
       });
       assert.equal(res.statusCode, 200);
       assert.equal((res.json() as { status: unknown }).status, true, res.body);
-      const priceReads = capture.queries.filter(
+      const priceReads = service.capture.queries.filter(
         (q) => q.sql.includes('prices') || q.sql.includes('price_lists'),
       );
       assert.ok(priceReads.length > 0, 'the read asks for prices');
       for (const q of priceReads) {
-        const found = await accesses(database, q);
+        const found = await accesses(service.database, q);
         assert.deepEqual(
           found.filter((a) => a.table === 'prices'),
           [],
@@ -178,37 +190,17 @@ describe('the price reads', () => {
 });
 
 describe('the reads of the price history', () => {
-  let database: OpenedDatabase;
-  let capture: Capture;
-  let app: FastifyInstance;
-
-  before(async () => {
-    database = await openTestDatabase();
-    await ensureReferenceData(database.db);
-    await seedDemoData(database.db, TEST_NOW);
-    capture = new Capture(database.db);
-    app = await buildApp({
-      db: database.db.withPlugin(capture),
-      settings: loadSettings({ APP_PUBLISHED_VERSION: '1.2.3' }),
-      verifier: fakeVerifier({}),
-      now: () => TEST_NOW,
-      keepReplies: false,
-    });
-  });
-  after(async () => {
-    await app.close();
-    await database.close();
-  });
+  const service = capturedService();
 
   const today = indiaDay(TEST_NOW);
-  const captured = () => database.db.withPlugin(capture);
+  const captured = () => service.database.db.withPlugin(service.capture);
   const ids = async () => {
-    const pune = await database.db
+    const pune = await service.database.db
       .selectFrom('mandis')
       .select('id')
       .where('name', '=', 'Pune APMC')
       .executeTakeFirstOrThrow();
-    const wheat = await database.db
+    const wheat = await service.database.db
       .selectFrom('commodities')
       .select('id')
       .where('name', '=', 'Wheat')
@@ -220,7 +212,7 @@ describe('the reads of the price history', () => {
     [
       'price_history',
       async () => {
-        const res = await app.inject({
+        const res = await service.app.inject({
           method: 'GET',
           url: `/api/app.php?price_history=1&commodity=Wheat&mandi=${encodeURIComponent('Pune APMC')}&days=30`,
         });
@@ -239,12 +231,12 @@ describe('the reads of the price history', () => {
 
   for (const [name, run] of reads) {
     it(`${name} reads the history through an index, never whole`, async () => {
-      capture.queries.length = 0;
+      service.capture.queries.length = 0;
       await run();
-      const historyReads = capture.queries.filter((q) => /from "prices"/u.test(q.sql));
+      const historyReads = service.capture.queries.filter((q) => /from "prices"/u.test(q.sql));
       assert.ok(historyReads.length > 0, 'the read asks for the history');
       for (const q of historyReads) {
-        const found = (await accesses(database, q)).filter((a) => a.table === 'prices');
+        const found = (await accesses(service.database, q)).filter((a) => a.table === 'prices');
         assert.ok(found.length > 0, `no plan found: ${q.sql}`);
         assert.deepEqual(
           found.filter((a) => a.whole),
