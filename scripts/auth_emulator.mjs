@@ -4,15 +4,17 @@ import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const repoRoot = dirname(dirname(fileURLToPath(import.meta.url)));
 const firebaseBin = join(repoRoot, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
 const API_KEY = 'fake-api-key';
-// Generous: on a machine loaded by other test runs the emulator has been seen to need over 60 s.
-const START_TIMEOUT_MS = 180_000;
+// Its start costs about 18 s of CPU: at a load of 140 on 15 cores that took 150-180 s, and a
+// deadline of 180 s failed the app stage. On a busy machine a slow start is common and a stuck
+// one rare, so the deadline is long.
+const START_TIMEOUT_MS = 600_000;
 
 /** @returns {Promise<number>} a port that was free a moment ago on 127.0.0.1 */
 // Codes of a kept-alive connection that the emulator had already closed when the request went
@@ -154,7 +156,9 @@ export async function startAuthEmulator({
       child.kill('SIGKILL');
       await exited;
       rmSync(dir, { recursive: true, force: true });
-      throw new Error(`the Auth emulator did not answer within ${startTimeoutMs} ms:\n${output}`);
+      throw new Error(
+        `the Auth emulator did not answer within ${startTimeoutMs} ms (load average ${loadavg()[0].toFixed(0)}):\n${output}`,
+      );
     }
     await sleep(100);
   }

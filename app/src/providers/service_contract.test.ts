@@ -49,8 +49,9 @@ describe('the state objects against the real service', () => {
     });
     provideLaterFactories(LATER_FACTORIES);
     registry = new ProviderRegistry(deps);
-    // The emulator may take minutes to start on a loaded machine; its own deadline decides.
-  }, 300_000);
+    // The emulator may take minutes to start on a loaded machine; its own deadline (ten minutes)
+    // decides, and this one is longer.
+  }, 900_000);
 
   afterAll(async () => {
     await backend?.stop();
