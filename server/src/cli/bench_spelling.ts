@@ -2,6 +2,7 @@
 // every district whose Hindi and Marathi names we trust, it prints the share spelled exactly,
 // the share within one letter, and a sample of the misses.
 import { loadDistrictCentroids } from '../domain/district_geo.ts';
+import { editDistance } from '../domain/names.ts';
 import { loadPlaceNames } from '../domain/place_names.ts';
 import type { AppState } from '../domain/states.ts';
 import {
@@ -14,19 +15,6 @@ import {
 
 function letters(text: string): string[] {
   return [...text.normalize('NFC')];
-}
-
-function editDistance(a: string[], b: string[]): number {
-  let previous = Array.from({ length: b.length + 1 }, (_, i) => i);
-  for (let i = 1; i <= a.length; i += 1) {
-    const current = [i];
-    for (let j = 1; j <= b.length; j += 1) {
-      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
-      current.push(Math.min(previous[j]! + 1, current[j - 1]! + 1, previous[j - 1]! + cost));
-    }
-    previous = current;
-  }
-  return previous[b.length]!;
 }
 
 // SPELL_RULES='{"alternate":false}' measures the rules with one switched.

@@ -21,8 +21,11 @@ export function escapeLike(text: string): string {
   return text.replace(/[\\%_]/gu, (c) => `\\${c}`);
 }
 
-/** How many letters must be added, dropped or changed to turn one spelling into the other. */
-export function editDistance(a: string, b: string): number {
+/**
+ * How many letters must be added, dropped or changed to turn one spelling into the other. A
+ * string counts UTF-16 units; give arrays of letters where a letter may be more than one.
+ */
+export function editDistance(a: ArrayLike<string>, b: ArrayLike<string>): number {
   let previous = Array.from({ length: b.length + 1 }, (_, i) => i);
   for (let i = 1; i <= a.length; i += 1) {
     const current = [i];
