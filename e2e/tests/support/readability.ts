@@ -154,8 +154,16 @@ export async function assertTextFitsAtDouble(
         const el = node.parentElement;
         if (!el || !node.textContent.trim() || !visible(el) || el.closest('[aria-hidden="true"]')) continue;
         if (['SCRIPT', 'STYLE', 'NOSCRIPT'].includes(el.tagName)) continue;
-        // A chart's labels are part of its drawing, which keeps its size on the phones.
-        if (el.closest('svg')) continue;
+        // A chart's labels are cut at its drawing's edges, whatever boxes hold the drawing.
+        const drawing = el.closest('svg');
+        if (drawing) {
+          const label = el.getBoundingClientRect();
+          const edges = drawing.getBoundingClientRect();
+          if (label.left < edges.left - 1 || label.right > edges.right + 1 || label.top < edges.top - 1 || label.bottom > edges.bottom + 1) {
+            problems.push('cut by its drawing: ' + describe(drawing, node.textContent));
+          }
+          continue;
+        }
         if (previews.some((p) => p.test(el.closest('[data-testid]')?.getAttribute('data-testid') ?? ''))) continue;
         // The words' own boxes: a space at a line's end may hang past the edge, and is no text.
         const text = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { View, type LayoutChangeEvent } from 'react-native';
+import { Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Line, Path, Text as SvgText } from 'react-native-svg';
 
 import { utcMoment } from '../../language/dates';
@@ -35,11 +35,19 @@ function niceStep(span: number): number {
   return (unit <= 1 ? 1 : unit <= 2 ? 2 : unit <= 5 ? 5 : 10) * power;
 }
 
+/** Room beside and under the plot for the axis labels; it grows with the labels' text size. */
+export interface LabelRoom {
+  left: number;
+  top: number;
+  bottom: number;
+}
+
 /** Where each priced day lands in a chart of the given size; nothing is drawn for a day without prices. */
 export function chartGeometry(
   points: readonly PricePoint[],
   width: number,
   height: number,
+  room: LabelRoom = PAD,
 ): ChartGeometry {
   const first = points[0];
   const last = points.at(-1);
@@ -51,13 +59,13 @@ export function chartGeometry(
   const top = Math.max(Math.ceil(high / step) * step, bottom + step);
   const firstDay = dayNumber(first.date);
   const days = Math.max(dayNumber(last.date) - firstDay, 1);
-  const plotW = Math.max(width - PAD.left - PAD.right, 1);
-  const plotH = Math.max(height - PAD.top - PAD.bottom, 1);
+  const plotW = Math.max(width - room.left - PAD.right, 1);
+  const plotH = Math.max(height - room.top - room.bottom, 1);
   const xOf = (date: string) =>
     points.length === 1
-      ? PAD.left + plotW / 2
-      : PAD.left + ((dayNumber(date) - firstDay) / days) * plotW;
-  const yOf = (value: number) => PAD.top + ((top - value) / (top - bottom)) * plotH;
+      ? room.left + plotW / 2
+      : room.left + ((dayNumber(date) - firstDay) / days) * plotW;
+  const yOf = (value: number) => room.top + ((top - value) / (top - bottom)) * plotH;
   const round = (n: number) => Math.round(n * 10) / 10;
   const at = (date: string, value: number) => `${round(xOf(date))},${round(yOf(value))}`;
   const modal = points.map((p) => ({ x: round(xOf(p.date)), y: round(yOf(p.modal)) }));
@@ -86,6 +94,18 @@ export function chartGeometry(
 }
 
 const HEIGHT = 190;
+const LABEL_SIZE = 11;
+const LABEL_GAP = 6;
+
+/**
+ * The longest price label of the y axis: the room beside the plot is measured on it. The
+ * values do not depend on the chart's size, so any size gives them.
+ */
+function longestPriceLabel(points: readonly PricePoint[]): string {
+  return chartGeometry(points, 1, HEIGHT)
+    .yTicks.map((tick) => formatNumber(tick.value))
+    .reduce((a, b) => (b.length > a.length ? b : a), '');
+}
 
 /** The modal price as a line over its min-max band, one point per priced day. */
 export function PriceHistoryChart(props: {
@@ -96,11 +116,34 @@ export function PriceHistoryChart(props: {
 }) {
   const { points, language, accessibilityLabel, testID } = props;
   const [width, setWidth] = useState(0);
+  // The labels are drawn text, which the phones do not scale with the reader's text size as
+  // they scale a Text: they are drawn at the scaled size, and the room for them is measured
+  // on a hidden Text of the longest one (a browser's own text size reaches that too).
+  const { fontScale } = useWindowDimensions();
+  const labelSize = LABEL_SIZE * fontScale;
+  const [label, setLabel] = useState<{ width: number; height: number } | null>(null);
   const onLayout = (event: LayoutChangeEvent) => {
     const measured = Math.round(event.nativeEvent.layout.width);
     if (measured !== width) setWidth(measured);
   };
-  const geometry = width > 0 ? chartGeometry(points, width, HEIGHT) : null;
+  const onLabelLayout = (event: LayoutChangeEvent) => {
+    const { width: w, height: h } = event.nativeEvent.layout;
+    const measured = { width: Math.ceil(w), height: Math.ceil(h) };
+    if (measured.width !== label?.width || measured.height !== label?.height) setLabel(measured);
+  };
+  // The top price's label is centred on the plot's top line: half of it stands above.
+  const room: LabelRoom = label
+    ? {
+        left: Math.max(PAD.left, label.width + 2 * LABEL_GAP),
+        top: Math.max(PAD.top, Math.ceil(label.height / 2)),
+        bottom: Math.max(PAD.bottom, label.height + LABEL_GAP),
+      }
+    : { left: PAD.left * fontScale, top: PAD.top * fontScale, bottom: PAD.bottom * fontScale };
+  // The plot keeps its height; the labels' room is added around it.
+  const height = HEIGHT + room.top - PAD.top + room.bottom - PAD.bottom;
+  // The drawn size follows the measured one where a browser scaled the hidden Text itself.
+  const drawnSize = label ? Math.max(labelSize, label.height / 1.3) : labelSize;
+  const geometry = width > 0 ? chartGeometry(points, width, height, room) : null;
   const latest = geometry?.modal.at(-1);
   return (
     <View
@@ -109,14 +152,32 @@ export function PriceHistoryChart(props: {
       accessibilityRole="image"
       accessibilityLabel={accessibilityLabel}
       onLayout={onLayout}
-      style={{ height: HEIGHT, alignSelf: 'stretch' }}
+      style={{ height, alignSelf: 'stretch' }}
     >
+      <Text
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        onLayout={onLabelLayout}
+        numberOfLines={1}
+        style={{
+          position: 'absolute',
+          opacity: 0,
+          left: 0,
+          top: 0,
+          fontSize: LABEL_SIZE,
+          lineHeight: LABEL_SIZE * 1.3,
+          fontFamily: RobotoFamily[400],
+        }}
+      >
+        {longestPriceLabel(points)}
+      </Text>
       {geometry ? (
-        <Svg width={width} height={HEIGHT}>
+        <Svg width={width} height={height}>
           {geometry.yTicks.map((tick) => (
             <Line
               key={`grid${tick.value}`}
-              x1={PAD.left}
+              x1={room.left}
               x2={width - PAD.right}
               y1={tick.y}
               y2={tick.y}
@@ -127,9 +188,9 @@ export function PriceHistoryChart(props: {
           {geometry.yTicks.map((tick) => (
             <SvgText
               key={`y${tick.value}`}
-              x={PAD.left - 6}
-              y={tick.y + 4}
-              fontSize={11}
+              x={room.left - LABEL_GAP}
+              y={tick.y + drawnSize * 0.36}
+              fontSize={drawnSize}
               fontFamily={RobotoFamily[400]}
               fill={AppColors.greyGreen}
               textAnchor="end"
@@ -141,8 +202,8 @@ export function PriceHistoryChart(props: {
             <SvgText
               key={`x${tick.date}`}
               x={tick.x}
-              y={HEIGHT - 6}
-              fontSize={11}
+              y={height - drawnSize * 0.5}
+              fontSize={drawnSize}
               fontFamily={RobotoFamily[400]}
               fill={AppColors.greyGreen}
               textAnchor={
