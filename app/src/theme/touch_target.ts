@@ -21,13 +21,59 @@ export function touchBox(drawn: number): ViewStyle {
   };
 }
 
+/** How far a control drawn `drawn` dp wide or high reaches beyond its drawing to be 48 dp. */
+export function reachOf(drawn: number): number {
+  return Math.max(0, (MIN_TOUCH - drawn) / 2);
+}
+
+export interface Reach {
+  vertical: number;
+  sideways: number;
+}
+
+/**
+ * The style of a box that holds a control whose target reaches this far beyond its drawing.
+ * Android hands a touch only to a view whose parent's bounds hold it, so a target reaching out
+ * of its row or card takes no touch there on a phone, however it looks in a browser. The box is
+ * padded by the reach and takes as much back with a negative margin: layout and look stay, and
+ * the box itself lets through the touches its control does not take, so its neighbours keep
+ * theirs. Only for a box that draws nothing itself (a background would grow with it).
+ */
+export function roomAround(reach: Reach): ViewStyle {
+  const v = Math.max(0, reach.vertical);
+  const s = Math.max(0, reach.sideways);
+  return {
+    paddingVertical: v,
+    marginVertical: -v,
+    paddingHorizontal: s,
+    marginHorizontal: -s,
+    pointerEvents: 'box-none',
+  };
+}
+
+/** `roomAround` for a `touchBox` control of that drawn size. */
+export function roomAroundBox(drawn: number): ViewStyle {
+  const reach = reachOf(drawn);
+  return roomAround({ vertical: reach, sideways: reach });
+}
+
+export interface TouchRoom {
+  /** For the control's own box. */
+  room: ViewStyle;
+  /** For the drawing's `onLayout`. */
+  measure: (event: LayoutChangeEvent) => void;
+  reach: Reach;
+  /** For the boxes around the control, up to one with room of its own (see `roomAround`). */
+  host: ViewStyle;
+}
+
 /**
  * The same for a control whose drawing grows with its text (a pill with a word in it): `room`
  * pads the control's box to 48 dp around the drawing, and takes as much back with a negative
  * margin, so the layout keeps the drawing's size at every text size; `measure` goes on the
  * drawing's `onLayout`.
  */
-export function useTouchRoom(): { room: ViewStyle; measure: (event: LayoutChangeEvent) => void } {
+export function useTouchRoom(): TouchRoom {
   // Until the drawing is measured, it counts as nothing: the box starts a whole target larger than
   // it and shrinks to fit, so no frame ever offers a thumb less than 48 dp. (A control that
   // appears as a reply lands, such as the trend's share pill, was measured small under load.)
@@ -40,15 +86,16 @@ export function useTouchRoom(): { room: ViewStyle; measure: (event: LayoutChange
         : { width, height },
     );
   }, []);
-  const vertical = Math.max(0, (MIN_TOUCH - drawn.height) / 2);
-  const sideways = Math.max(0, (MIN_TOUCH - drawn.width) / 2);
+  const reach = { vertical: reachOf(drawn.height), sideways: reachOf(drawn.width) };
   return {
     room: {
-      paddingVertical: vertical,
-      marginVertical: -vertical,
-      paddingHorizontal: sideways,
-      marginHorizontal: -sideways,
+      paddingVertical: reach.vertical,
+      marginVertical: -reach.vertical,
+      paddingHorizontal: reach.sideways,
+      marginHorizontal: -reach.sideways,
     },
     measure,
+    reach,
+    host: roomAround(reach),
   };
 }

@@ -24,14 +24,20 @@ const TAPPABLE_ROLES = ['button', 'link', 'checkbox', 'radio', 'tab', 'switch', 
 /**
  * Every visible control with a test id that a user taps (a button, link, checkbox, radio, tab,
  * switch or text field by role or tag) measures at least 48 x 48 CSS pixels. React Native for
- * the web ignores `hitSlop`, so the box itself has to be that big.
+ * the web ignores `hitSlop`, so the box itself has to be that big. And the whole box lies inside
+ * each box around it: Android hands a touch only to a view whose parent's bounds hold it, so a
+ * target reaching out of its card takes no touch there on a phone, however it looks in a
+ * browser. (A scrolling box holds what scrolls in it; the check stops there.)
  */
 export async function assertTouchTargets(
   page: Page,
   screen: string,
   exceptions: readonly TargetException[] = [],
 ): Promise<void> {
-  const small = await page.evaluate<{ id: string; width: number; height: number }[]>(`(() => {
+  const found = await page.evaluate<{
+    small: { id: string; width: number; height: number }[];
+    outside: { id: string; parent: string; by: number }[];
+  }>(`(() => {
     const visible = ${VISIBLE};
     const roles = ${JSON.stringify(TAPPABLE_ROLES)};
     const tappable = (el) => {
@@ -39,23 +45,52 @@ export async function assertTouchTargets(
       return roles.includes(el.getAttribute('role') ?? '') || tag === 'button' || tag === 'a' ||
         tag === 'input' || tag === 'textarea';
     };
-    return [...document.querySelectorAll('[data-testid]')]
+    const controls = [...document.querySelectorAll('[data-testid]')]
       .filter((el) => tappable(el) && visible(el) && !el.closest('[aria-hidden="true"]'))
       .map((el) => {
         const id = el.getAttribute('data-testid');
         // A text field's target is its box, whose tap puts the caret in the field.
         const field = el.tagName === 'INPUT' || el.tagName === 'TEXTAREA';
         const target = (field && document.querySelector('[data-testid="' + id + '_box"]')) || el;
-        const box = target.getBoundingClientRect();
-        return { id, width: box.width, height: box.height };
+        return { id, target, box: target.getBoundingClientRect() };
       })
-      // Half a pixel for the rounding of design units to device pixels.
-      .filter((c) => c.width > 0 && c.height > 0 && (c.width < ${MIN_TARGET - 0.5} || c.height < ${MIN_TARGET - 0.5}));
+      .filter((c) => c.box.width > 0 && c.box.height > 0);
+    const scrolls = (value) => value === 'auto' || value === 'scroll';
+    const outside = [];
+    for (const { id, target, box } of controls) {
+      for (let parent = target.parentElement; parent && parent !== document.body; parent = parent.parentElement) {
+        const style = getComputedStyle(parent);
+        if (style.display === 'contents') continue;
+        if (scrolls(style.overflowX) || scrolls(style.overflowY)) break;
+        const edges = parent.getBoundingClientRect();
+        const by = Math.max(edges.left - box.left, box.right - edges.right, edges.top - box.top, box.bottom - edges.bottom);
+        if (by > 1) {
+          const named = parent.getAttribute('data-testid');
+          const within = parent.parentElement?.closest('[data-testid]')?.getAttribute('data-testid');
+          outside.push({ id, parent: named ?? ('a box' + (within ? ' in ' + within : '')), by: Math.round(by) });
+          break;
+        }
+      }
+    }
+    // Half a pixel for the rounding of design units to device pixels.
+    const small = controls
+      .filter((c) => c.box.width < ${MIN_TARGET - 0.5} || c.box.height < ${MIN_TARGET - 0.5})
+      .map((c) => ({ id: c.id, width: c.box.width, height: c.box.height }));
+    return { small, outside };
   })()`);
-  const failing = small
-    .filter((c) => !exceptions.some((e) => e.testId.test(c.id)))
+  const excepted = (c: { id: string }) => exceptions.some((e) => e.testId.test(c.id));
+  const failing = found.small
+    .filter((c) => !excepted(c))
     .map((c) => `${c.id} ${c.width.toFixed(1)} x ${c.height.toFixed(1)}`);
   assert.deepEqual([...new Set(failing)], [], `touch targets under 48 x 48 on ${screen}`);
+  const reaching = found.outside
+    .filter((c) => !excepted(c))
+    .map((c) => `${c.id} reaches ${c.by} px out of ${c.parent}`);
+  assert.deepEqual(
+    [...new Set(reaching)],
+    [],
+    `touch targets beyond a parent's bounds on ${screen} (Android gives them no touch there)`,
+  );
 }
 
 /** Text shortened on purpose at every size, and why; matched by its nearest test id. */

@@ -7,15 +7,24 @@ import type { PriceToShareModel } from '../../models/price_to_share_model';
 import { NavigationHelper } from '../../navigator/navigation_helper';
 import { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
-import { useTouchRoom } from '../../theme/touch_target';
+import { useTouchRoom, type TouchRoom } from '../../theme/touch_target';
 
-/** Opens the price card of these prices (the first shown first) to send it to someone. */
-export function SharePriceButton(props: { prices: readonly PriceToShareModel[]; testID: string }) {
+/**
+ * Opens the price card of these prices (the first shown first) to send it to someone. A holder
+ * that must give the pill's target room (see `roomAround`) measures it itself and hands its
+ * `touch` in.
+ */
+export function SharePriceButton(props: {
+  prices: readonly PriceToShareModel[];
+  testID: string;
+  touch?: TouchRoom;
+}) {
   const { prices, testID } = props;
   const navigation = useNavigation();
   const { theme, screen } = useAppTheme();
   const { t, language } = useTexts();
-  const { room, measure } = useTouchRoom();
+  const own = useTouchRoom();
+  const { room, measure } = props.touch ?? own;
   const first = prices[0];
   if (!first) return null;
   const { lead } = commodityNames(language, first.commodity, first.hindiName);

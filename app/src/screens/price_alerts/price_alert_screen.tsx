@@ -4,7 +4,10 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ChoiceChips } from '../../common_components/common_elements/choice_chips';
-import { CommonBackButtonRound } from '../../common_components/common_elements/common_back_button_round';
+import {
+  CommonBackButtonRound,
+  useBackButtonHost,
+} from '../../common_components/common_elements/common_back_button_round';
 import { CommonFilledButton } from '../../common_components/common_elements/common_filled_button';
 import { CommonTextField } from '../../common_components/common_elements/common_text_field';
 import { CommonTextWidget } from '../../common_components/common_elements/common_text_widget';
@@ -57,6 +60,7 @@ export function PriceAlertScreen({
   const run = useResults();
   const { theme, screen } = useAppTheme();
   const { t, language } = useTexts();
+  const backHost = useBackButtonHost();
 
   // An alert to change is one of the list; after a reload the list is fetched first.
   useEffect(() => {
@@ -180,7 +184,7 @@ export function PriceAlertScreen({
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={{ padding: screen.w(12), paddingBottom: screen.h(24) }}
       >
-        <View style={styles.headerRow}>
+        <View style={[styles.headerRow, backHost]}>
           <CommonBackButtonRound />
           <View style={[styles.fill, { marginLeft: screen.w(12) }]}>
             <CommonTextWidget

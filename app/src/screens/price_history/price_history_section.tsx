@@ -17,6 +17,7 @@ import { useAppTheme } from '../../theme/theme_context';
 import { changeWording, direction, extremeWording } from './change_wording';
 import { PriceHistoryChart } from './price_history_chart';
 import { SharePriceButton } from '../../common_components/common_elements/share_price_button';
+import { useTouchRoom } from '../../theme/touch_target';
 import type { PriceHistoryModel, PricePoint } from '../../models/price_history_model';
 import type { PriceToShareModel } from '../../models/price_to_share_model';
 
@@ -72,6 +73,8 @@ export function PriceHistorySection({
   // Each change brings a new view object, and the period changes only with one.
   const view = useSliceOf(state, (p) => p.view);
   const { theme, screen } = useAppTheme();
+  // The share pill's target reaches above the heading: the card's top padding holds it.
+  const share = useTouchRoom();
   const { t, language } = useTexts();
   const [chosen, setChosen] = useState(0);
   const mandi = mandis[Math.min(chosen, mandis.length - 1)] ?? '';
@@ -201,15 +204,18 @@ export function PriceHistorySection({
           marginHorizontal: screen.w(12),
           marginVertical: screen.h(6),
           padding: screen.w(10),
+          paddingTop:
+            view.state === 'shown' ? Math.max(screen.w(10), share.reach.vertical) : screen.w(10),
           borderRadius: screen.w(10),
         },
       ]}
     >
-      <View style={styles.headingRow}>
+      <View style={[styles.headingRow, share.host]}>
         <Text style={[theme.textTheme.titleMedium, styles.heading]}>{t('history.heading')}</Text>
         {view.state === 'shown' ? (
           <SharePriceButton
             testID="share_history"
+            touch={share}
             prices={[latestToShare(view.history, view.summary.change.latest, picture)]}
           />
         ) : null}

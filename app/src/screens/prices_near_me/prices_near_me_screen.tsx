@@ -3,7 +3,10 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ChoiceChips } from '../../common_components/common_elements/choice_chips';
-import { CommonBackButtonRound } from '../../common_components/common_elements/common_back_button_round';
+import {
+  CommonBackButtonRound,
+  useBackButtonHost,
+} from '../../common_components/common_elements/common_back_button_round';
 import { CommonFilledButton } from '../../common_components/common_elements/common_filled_button';
 import { CommonTextWidget } from '../../common_components/common_elements/common_text_widget';
 import {
@@ -107,6 +110,7 @@ export function PricesNearMeScreen({ commodityName }: { commodityName: string })
   const { t, language } = useTexts();
   const run = useResults();
   const openMandi = useOpenMandiPrices();
+  const backHost = useBackButtonHost();
   const [failure, setFailure] = useState<string | null>(null);
   const [answered, setAnswered] = useState(false);
 
@@ -139,7 +143,7 @@ export function PricesNearMeScreen({ commodityName }: { commodityName: string })
 
   const header = (
     <View style={{ paddingHorizontal: screen.w(12), paddingTop: screen.h(10) }}>
-      <View style={styles.headerRow}>
+      <View style={[styles.headerRow, backHost]}>
         <CommonBackButtonRound />
         <View style={[styles.fill, { marginLeft: screen.w(12) }]}>
           <CommonTextWidget

@@ -14,7 +14,7 @@ import { adUnits } from '../commodity_price_according_to_city/widgets/ad_units';
 import { FullWidthBanner } from '../commodity_price_according_to_city/widgets/banner';
 import { AboutWidget } from './widgets/about_widget';
 import { PersonAvatar } from './widgets/icons';
-import { LogoutButton } from './widgets/logout_button';
+import { LogoutButton, useLogoutButtonHost } from './widgets/logout_button';
 import { MyPreferenceWidget } from './widgets/my_preference_widget';
 import { LANGUAGE_NAMES } from '../../language/languages';
 import { useTexts } from '../../language/i18n';
@@ -35,6 +35,7 @@ export function ProfileScreen() {
   const { theme, screen } = useAppTheme();
   const { t, language } = useTexts();
   const [userName] = useState(() => signedInUserName(store));
+  const logoutHost = useLogoutButtonHost();
 
   return (
     <View testID="profile_screen" style={styles.page}>
@@ -46,7 +47,7 @@ export function ProfileScreen() {
       <ScrollView contentContainerStyle={{ paddingBottom: screen.h(80) }}>
         <View style={[styles.header, { paddingHorizontal: screen.w(16), minHeight: screen.h(56) }]}>
           <Text style={[theme.textTheme.titleLarge, styles.title]}>{t('profile.account')}</Text>
-          <View style={[styles.logout, { right: screen.w(16) }]}>
+          <View style={[styles.logout, { right: screen.w(16) }, logoutHost]}>
             <LogoutButton />
           </View>
         </View>

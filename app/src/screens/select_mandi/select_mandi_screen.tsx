@@ -192,7 +192,7 @@ export function SelectMandiScreen(props: SelectMandiScreenProps) {
       background={background}
       card={
         <>
-          <View style={styles.headingRow}>
+          <View style={[styles.headingRow, changeRoom.host]}>
             <View style={styles.heading}>
               <HighlightedText
                 testID="select_mandi_heading"

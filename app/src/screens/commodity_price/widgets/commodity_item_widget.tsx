@@ -11,6 +11,7 @@ import { useTexts } from '../../../language/i18n';
 import { placeNames } from '../../../language/place_names';
 import { SharePriceButton } from '../../../common_components/common_elements/share_price_button';
 import { priceToShareOf } from '../../../models/price_to_share_model';
+import { useTouchRoom } from '../../../theme/touch_target';
 
 export interface CommodityItemWidgetProps {
   mandiModel: CommodityPreferenceDetailsModel;
@@ -27,6 +28,12 @@ export function CommodityItemWidget({
 }: CommodityItemWidgetProps) {
   const { theme, screen } = useAppTheme();
   const { t, language } = useTexts();
+  // The share pill's target reaches above the first line: the boxes around it hold it, up to
+  // the card, whose top padding does.
+  const share = useTouchRoom();
+  const sharing = Boolean(commodityName && mandiModel.market && testID);
+  const reachOut = (marginLeft: number) =>
+    sharing ? { ...share.host, marginLeft: marginLeft - share.reach.sideways } : { marginLeft };
   // One line: the reader's name of the mandi; the English one is on its price list.
   const market = placeNames(language, textOf(mandiModel.market), mandiModel.marketNames).alone;
   const price = (value: string | null, label: string) => (
@@ -46,6 +53,7 @@ export function CommodityItemWidget({
           marginHorizontal: screen.w(12),
           marginVertical: screen.h(5),
           padding: screen.w(8),
+          paddingTop: sharing ? Math.max(screen.w(8), share.reach.vertical) : screen.w(8),
           borderRadius: screen.w(10),
         },
       ]}
@@ -55,8 +63,8 @@ export function CommodityItemWidget({
         fit="contain"
         style={{ width: screen.w(56), height: screen.w(56) }}
       />
-      <View style={[styles.details, { marginLeft: screen.w(10) }]}>
-        <View style={styles.line}>
+      <View style={[styles.details, reachOut(screen.w(10))]}>
+        <View style={[styles.line, sharing ? share.host : null]}>
           <Text
             testID={testID ? `${testID}_market` : undefined}
             style={[theme.textTheme.titleSmall, styles.market]}
@@ -64,11 +72,12 @@ export function CommodityItemWidget({
             {market}
           </Text>
           <UpdatedDaysPill text={updatedWording(mandiModel)} />
-          {commodityName && mandiModel.market && testID ? (
-            <View style={{ marginLeft: screen.w(8) }}>
+          {commodityName && sharing ? (
+            <View style={reachOut(screen.w(8))}>
               <SharePriceButton
                 prices={[priceToShareOf(commodityName, mandiModel)]}
                 testID={`share_${testID}`}
+                touch={share}
               />
             </View>
           ) : null}

@@ -18,6 +18,7 @@ import {
 import { t, useTexts } from '../../../language/i18n';
 import { placeNames } from '../../../language/place_names';
 import { SharePriceButton } from '../../../common_components/common_elements/share_price_button';
+import { useTouchRoom } from '../../../theme/touch_target';
 import { priceToShareOf } from '../../../models/price_to_share_model';
 
 /** The texts of one mandi's line, in the current language. */
@@ -108,6 +109,8 @@ export function MyCommodityWidget(props: {
   );
   // A commodity no chosen mandi reported has no picture of its own: the placeholder stands in.
   const imageUrl = mandiWithPriceDetails.priceList[0]?.imageUrl ?? '';
+  // The corner holds the pill's whole target: the card's margin is room enough for it.
+  const share = useTouchRoom();
   const shareable = mandiWithPriceDetails.priceList
     .filter((price) => price.market)
     .map((price) => priceToShareOf(mandiWithPriceDetails.commodityName, price));
@@ -155,8 +158,8 @@ export function MyCommodityWidget(props: {
         </View>
       </Pressable>
       {shareable.length > 0 && testID ? (
-        <View style={[styles.shareCorner, { top: screen.h(14), right: screen.w(22) }]}>
-          <SharePriceButton prices={shareable} testID={`share_${testID}`} />
+        <View style={[styles.shareCorner, { top: screen.h(14), right: screen.w(22) }, share.host]}>
+          <SharePriceButton prices={shareable} testID={`share_${testID}`} touch={share} />
         </View>
       ) : null}
     </View>

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { ToastMessage } from '../../../common_components/common_elements/toast_message';
 import { NavigationHelper } from '../../../navigator/navigation_helper';
@@ -7,10 +7,17 @@ import { useLocalStore, useServices } from '../../../providers/provider_context'
 import { useStateObject } from '../../../providers/use_selector';
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
-import { touchBox } from '../../../theme/touch_target';
+import { roomAroundBox, touchBox } from '../../../theme/touch_target';
 import { debugLog } from '../../../utils/debug_log';
 import { LogoutIcon } from './icons';
 import { useTexts } from '../../../language/i18n';
+
+const SIZE = 40;
+
+/** The style of a box right around the button, which must hold its whole target. */
+export function useLogoutButtonHost(): ViewStyle {
+  return roomAroundBox(useAppTheme().screen.w(SIZE));
+}
 
 /** Signs out at once, without asking: the user's data goes and the login screen comes back. */
 export function LogoutButton() {
@@ -24,7 +31,7 @@ export function LogoutButton() {
   const navigation = useNavigation();
   const { screen } = useAppTheme();
   const { t } = useTexts();
-  const size = screen.w(40);
+  const size = screen.w(SIZE);
 
   const _logout = async () => {
     commodityProvider.clearData();

@@ -8,7 +8,7 @@ import { useLocalStore } from '../../../providers/provider_context';
 import { shallowEqual, useSelector, useStateObject } from '../../../providers/use_selector';
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
-import { touchBox } from '../../../theme/touch_target';
+import { roomAroundBox, touchBox } from '../../../theme/touch_target';
 import { EditIcon } from './icons';
 import { stateName } from '../../../language/state_names';
 import { useTexts } from '../../../language/i18n';
@@ -72,7 +72,8 @@ export function MyPreferenceWidget() {
         { padding: screen.w(14), borderRadius: screen.w(12), marginHorizontal: screen.w(16) },
       ]}
     >
-      <View style={styles.header}>
+      {/* The pencil's target reaches out of the header: the card's padding holds it. */}
+      <View style={[styles.header, roomAroundBox(screen.w(20))]}>
         <Text style={[theme.textTheme.titleSmall, styles.title]}>{t('profile.preferences')}</Text>
         <Pressable
           testID="edit_preferences"
