@@ -1,8 +1,9 @@
 import { createRequire } from 'node:module';
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 
 import type { Commodity, Database } from '../db/schema.ts';
 import { editDistance } from './names.ts';
+import { withLatestPrices } from '../repositories/latest_rows.ts';
 
 // Farmers type a mandi's name the way they say it, in Devanagari ("पुणे") as often as in Latin
 // letters ("pune"), and spell either way loosely ("Ahmedabad", "अहमदाबाद" read "ahamadaabaada").
@@ -196,28 +197,8 @@ export async function searchMandisBySound(
       'hindi_spelt',
       'marathi_spelt',
     ])
-    .$if(commodityId !== undefined, (qb) =>
-      qb.where(({ exists, selectFrom }) =>
-        // The latest rows say what a mandi trades; the history would be read a year deep.
-        exists(
-          selectFrom('latest_prices as p')
-            .select(sql.lit(1).as('one'))
-            .whereRef('p.mandi_id', '=', 'mandis.id')
-            .where('p.commodity_id', '=', commodityId!)
-            .limit(1),
-        ),
-      ),
-    )
-    .$if(opts.priced === true, (qb) =>
-      qb.where(({ exists, selectFrom }) =>
-        exists(
-          selectFrom('latest_prices as p')
-            .select(sql.lit(1).as('one'))
-            .whereRef('p.mandi_id', '=', 'mandis.id')
-            .limit(1),
-        ),
-      ),
-    )
+    .$if(commodityId !== undefined, (qb) => withLatestPrices(qb, commodityId))
+    .$if(opts.priced === true, (qb) => withLatestPrices(qb))
     .execute();
   return rankBySound(query, rows, limit).map((row) => ({
     id: row.id,

@@ -47,3 +47,23 @@ export function inListOrder<O>(
     .orderBy('p.grade')
     .orderBy('p.commodity_id');
 }
+
+/**
+ * Keeps the mandis with latest prices, of the given commodity when one is given. The latest rows
+ * say what a mandi trades (the history would be read a year deep), and LIMIT 1 keeps PostgreSQL
+ * from turning the check into a join over every row.
+ */
+export function withLatestPrices<O>(
+  qb: SelectQueryBuilder<Database, 'mandis', O>,
+  commodityId?: number,
+): SelectQueryBuilder<Database, 'mandis', O> {
+  return qb.where(({ exists, selectFrom }) =>
+    exists(
+      selectFrom('latest_prices as p')
+        .select(sql.lit(1).as('one'))
+        .whereRef('p.mandi_id', '=', 'mandis.id')
+        .$if(commodityId !== undefined, (q) => q.where('p.commodity_id', '=', commodityId!))
+        .limit(1),
+    ),
+  );
+}

@@ -2,6 +2,7 @@ import { sql, type Insertable, type Kysely } from 'kysely';
 import type { Database, MandisTable } from '../db/schema.ts';
 import { escapeLike } from '../domain/names.ts';
 import { keepPriceLists } from './price_lists_repo.ts';
+import { withLatestPrices } from './latest_rows.ts';
 
 export interface MandiRow {
   id: number;
@@ -126,28 +127,8 @@ export async function searchMandis(
       'marathi_spelt',
     ])
     .where(sql<boolean>`${sql.ref('name_key')} like ${`%${escaped}%`} escape '\\'`)
-    .$if(commodityId !== undefined, (qb) =>
-      qb.where(({ exists, selectFrom }) =>
-        exists(
-          selectFrom('latest_prices as p')
-            .select(sql.lit(1).as('one'))
-            .whereRef('p.mandi_id', '=', 'mandis.id')
-            .where('p.commodity_id', '=', commodityId!)
-            .limit(1),
-        ),
-      ),
-    )
-    .$if(opts.priced === true, (qb) =>
-      qb.where(({ exists, selectFrom }) =>
-        // LIMIT 1 keeps PostgreSQL from turning this into a join over every row.
-        exists(
-          selectFrom('latest_prices as p')
-            .select(sql.lit(1).as('one'))
-            .whereRef('p.mandi_id', '=', 'mandis.id')
-            .limit(1),
-        ),
-      ),
-    )
+    .$if(commodityId !== undefined, (qb) => withLatestPrices(qb, commodityId))
+    .$if(opts.priced === true, (qb) => withLatestPrices(qb))
     .orderBy(
       sql`case when ${sql.ref('name_key')} = ${textKey} then 0 when ${sql.ref('name_key')} like ${`${escaped}%`} escape '\\' then 1 else 2 end`,
     )
