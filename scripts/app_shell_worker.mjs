@@ -4,7 +4,9 @@
 //  - The page (index.html) is asked from the network every time and taken from the kept copy only
 //    when the network fails, so a new release takes over at the next load that reaches us.
 //  - The code is kept in full at install: every script has a content hash in its name.
-//  - Pictures and fonts are kept as the app shows them.
+//  - Pictures and fonts are kept as the app shows them (those shown before the worker took over
+//    are asked for again through it, app/src/platform/app_shell.web.ts); the picture shown in
+//    place of a commodity's when it cannot be fetched is kept at install.
 //  - Nothing else is handled: service replies (/api/) carry one user's data and are never kept
 //    by the worker; the app keeps what it needs itself, per user.
 import path from 'node:path';
@@ -24,7 +26,14 @@ export async function writeAppShellWorker(outDir) {
   const { count, size, warnings } = await generateSW({
     swDest: path.join(outDir, APP_SHELL_WORKER),
     globDirectory: outDir,
-    globPatterns: ['index.html', '_expo/static/**/*.{js,css}', 'favicon.ico'],
+    globPatterns: [
+      'index.html',
+      '_expo/static/**/*.{js,css}',
+      'favicon.ico',
+      // Drawn only when a commodity's picture cannot be fetched, which is offline: it is never
+      // asked for while online, so it has to be kept beforehand (a few KB).
+      'assets/assets/images/img_commodity_placeholder.*.png',
+    ],
     globIgnores: ['**/*.map', '**/*.br', '**/*.gz'],
     // Names with a content hash never change their bytes: no revision needed to refresh them.
     dontCacheBustURLsMatching: /^(_expo\/static|assets)\//,

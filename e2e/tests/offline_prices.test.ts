@@ -110,4 +110,61 @@ describe('last-known prices in a browser', () => {
     await shows(page, 'navigation_screen');
     assert.equal(await page.locator('meta[name="fasalnet-release"]').count(), 1);
   });
+
+  it("right after a first visit, a reload without network draws the app's own pictures too", async () => {
+    await journey.stack.startService();
+    // A phone of its own: no worker yet, so the first screens' pictures come past it.
+    const fresh = await phonePage(journey, INSIDE_PUNE);
+    try {
+      const first = fresh.page;
+      await first.goto(journey.stack.url);
+      await signInWithPhone(journey, first, '9833333334', 'first_visit');
+      await chooseMandisAndCommodities(journey, first, 'first_visit');
+      await shows(first, 'commodity_card_0');
+      await first.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+        timeout: 60_000,
+      });
+      // The worker keeps what was shown once it has taken over; wait until the tab icons are in.
+      const keptIcons = () =>
+        first.evaluate(async () => {
+          const urls: string[] = [];
+          for (const name of await caches.keys()) {
+            for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+          }
+          return ['/ic_home.', '/ic_search.', '/ic_profile.'].every((icon) =>
+            urls.some((url) => url.includes(icon)),
+          );
+        });
+      // A deadline, not a count of tries: on a loaded machine the worker takes its time.
+      const deadline = Date.now() + 60_000;
+      while (!(await keptIcons()) && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+      await fresh.context.setOffline(true);
+      await first.reload();
+      await shows(first, 'home_offline_bar');
+      await screenshot(journey, first, '05_first_visit_offline_reload');
+      // A picture that could not be had draws no background (react-native-web's images) or
+      // an empty img (expo-image's).
+      const pictures = [
+        'tab_home_icon',
+        'tab_search_icon',
+        'tab_profile_icon',
+        // The commodity's own picture comes from the service; offline its stand-in shows.
+        'commodity_card_0_image_placeholder',
+      ];
+      const undrawn = `((ids) => ids.filter((id) => ![...document.querySelectorAll(
+        '[data-testid="' + id + '"] *')].some((el) => el.tagName === 'IMG'
+          ? el.complete && el.naturalWidth > 0
+          : getComputedStyle(el).backgroundImage.startsWith('url('))))`;
+      await first
+        .waitForFunction(`${undrawn}(${JSON.stringify(pictures)}).length === 0`, null, {
+          timeout: 15_000,
+        })
+        .catch(() => undefined);
+      assert.deepEqual(await first.evaluate(`${undrawn}(${JSON.stringify(pictures)})`), []);
+    } finally {
+      await fresh.context.close();
+    }
+  });
 });

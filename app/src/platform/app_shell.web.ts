@@ -12,8 +12,24 @@ export const appShell = {
     if (process.env.NODE_ENV !== 'production') return;
     if (asked || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
     asked = true;
+    const workers = navigator.serviceWorker;
+    // The pictures and fonts drawn before the worker took over came past it, so a reload without
+    // a network right after the first visit drew a tab bar without its icons. Asked for again
+    // through the worker, they come from the browser's cache and the worker keeps them.
+    const keepShown = () => {
+      const shown = performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((url) => url.startsWith(`${location.origin}/assets/`));
+      // Best effort: a file that cannot be had now is kept the next time it is drawn.
+      for (const url of new Set(shown)) void fetch(url).catch(() => undefined);
+    };
     const register = () => {
-      navigator.serviceWorker
+      // With a worker in control from the start, every file came through it already.
+      if (!workers.controller) {
+        workers.addEventListener('controllerchange', keepShown, { once: true });
+      }
+      workers
         // The worker's own file is always checked with the server, so a new release is found at
         // the next start rather than when an HTTP cache lets it go.
         .register(WORKER_URL, { scope: '/', updateViaCache: 'none' })
