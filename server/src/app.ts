@@ -35,6 +35,7 @@ import { buildPictureDocuments, isPictureName, picturesFromBytes } from './pictu
 import { readReferenceFile } from './repositories/reference_files_repo.ts';
 import { mandisInBox, type PlacedMandi } from './repositories/price_history_repo.ts';
 import { PICTURES_FILE, PLACES_FILE } from './seed/reference_data.ts';
+import { readNameIndex, type NameIndex } from './domain/name_index.ts';
 
 export interface AppOptions {
   db: Kysely<Database>;
@@ -316,6 +317,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     return placed.mandis;
   };
+  let names: { version: string; index: Promise<NameIndex> } | null = null;
+  const nameIndex = async () => {
+    const version = await cache.version();
+    if (names?.version !== version) {
+      const mine = { version, index: readNameIndex(options.db) };
+      names = mine;
+      mine.index.catch(() => {
+        if (names === mine) names = null;
+      });
+    }
+    return names.index;
+  };
   // Centroids change only when districts are imported; reading them once per process is enough.
   let districts: Promise<DistrictWithState[]> | null = null;
   // Both stored at start; the package files are read only for a store made without them.
@@ -334,6 +347,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     districts: () => (districts ??= locatedDistricts(options.db)),
     places,
     placedMandis,
+    names: nameIndex,
     now: options.now ?? (() => new Date()),
     async limitWrites(request, userId) {
       (request as { limitedUser?: string }).limitedUser = userId;

@@ -96,23 +96,43 @@ function spokenKey(text: string): string {
     .replace(/(.)\1+/gu, '$1');
 }
 
+/** What of a candidate name the ranking compares, worked out once per name. */
+interface PreparedName {
+  /** The skeleton without the generic words of market names. */
+  bare: string;
+  whole: string;
+  words: string[];
+  spoken: string;
+}
+
+function prepareName(candidate: string): PreparedName {
+  const bare = candidate.replace(GENERIC_WORDS, ' ');
+  return {
+    bare: soundKey(bare),
+    whole: soundKey(candidate),
+    words: candidate.split(/[\s(),.\-/]+/u).map(soundKey),
+    spoken: spokenKey(bare),
+  };
+}
+
+function rankOf(q: string, c: PreparedName): number | null {
+  if (c.bare === q || c.whole === q) return 0;
+  if (c.whole.startsWith(q)) return 1;
+  // A word of the name starting with the query ("APMC Azadpur"), before a match inside a word.
+  if (c.words.some((word) => word.startsWith(q))) return 2;
+  return c.whole.includes(q) ? 3 : null;
+}
+
 /** How far a candidate's spoken form is from the query's: breaks ties between equal ranks. */
 export function soundDistance(query: string, candidate: string): number {
-  return editDistance(spokenKey(query), spokenKey(candidate.replace(GENERIC_WORDS, ' ')));
+  return editDistance(spokenKey(query), prepareName(candidate).spoken);
 }
 
 /** Where a candidate stands for a query: 0 same sound, 1 starts so, 2 holds it; null no match. */
 export function soundRank(query: string, candidate: string): number | null {
   const q = soundKey(query);
   if (q === '') return null;
-  if (soundKey(candidate.replace(GENERIC_WORDS, ' ')) === q) return 0;
-  const c = soundKey(candidate);
-  if (c === q) return 0;
-  if (c.startsWith(q)) return 1;
-  // A word of the name starting with the query ("APMC Azadpur"), before a match inside a word.
-  const words = candidate.split(/[\s(),.\-/]+/u).map(soundKey);
-  if (words.some((word) => word.startsWith(q))) return 2;
-  return c.includes(q) ? 3 : null;
+  return rankOf(q, prepareName(candidate));
 }
 
 /** A Devanagari name folded for comparison: same letters whatever the nukta, spacing or marks. */
@@ -125,25 +145,44 @@ export function hindiKey(text: string): string {
     .replace(/[^\u0900-\u097F]/gu, '');
 }
 
-/** The names that sound like the query, best first (then by name), at most `limit`. */
-export function rankBySound<
-  T extends {
-    name: string;
-    real_name: string;
-    name_key: string;
-    hindi_name?: string | null;
-    marathi_name?: string | null;
-  },
->(query: string, rows: readonly T[], limit: number): T[] {
+interface SoundRow {
+  name: string;
+  real_name: string;
+  name_key: string;
+  hindi_name?: string | null;
+  marathi_name?: string | null;
+}
+
+/** A row with its names prepared for ranking by sound. */
+export interface SoundNames<T extends SoundRow> {
+  row: T;
+  names: PreparedName[];
+}
+
+export function prepareSoundNames<T extends SoundRow>(row: T): SoundNames<T> {
+  // The stored Hindi and Marathi names are spelled as a reader of them types.
+  const names = [row.name, row.real_name, row.hindi_name, row.marathi_name].filter(
+    (n): n is string => !!n,
+  );
+  return { row, names: names.map(prepareName) };
+}
+
+/** The prepared rows that sound like the query, best first (then by name key), at most `limit`. */
+export function rankPrepared<T extends SoundRow>(
+  query: string,
+  rows: readonly SoundNames<T>[],
+  limit: number,
+): T[] {
+  const q = soundKey(query);
+  if (q === '') return [];
+  const spoken = spokenKey(query);
   const ranked: { row: T; rank: number; distance: number }[] = [];
-  for (const row of rows) {
+  for (const { row, names } of rows) {
     let best: { rank: number; distance: number } | null = null;
-    // The stored Hindi and Marathi names are spelled as a reader of them types.
-    for (const name of [row.name, row.real_name, row.hindi_name, row.marathi_name]) {
-      if (!name) continue;
-      const rank = soundRank(query, name);
+    for (const name of names) {
+      const rank = rankOf(q, name);
       if (rank === null) continue;
-      const distance = soundDistance(query, name);
+      const distance = editDistance(spoken, name.spoken);
       if (!best || rank < best.rank || (rank === best.rank && distance < best.distance)) {
         best = { rank, distance };
       }
@@ -155,6 +194,15 @@ export function rankBySound<
       a.rank - b.rank || a.distance - b.distance || a.row.name_key.localeCompare(b.row.name_key),
   );
   return ranked.slice(0, limit).map(({ row }) => row);
+}
+
+/** The names that sound like the query, best first (then by name), at most `limit`. */
+export function rankBySound<T extends SoundRow>(
+  query: string,
+  rows: readonly T[],
+  limit: number,
+): T[] {
+  return rankPrepared(query, rows.map(prepareSoundNames), limit);
 }
 
 export interface SoundMatchedMandi {

@@ -26,29 +26,12 @@ import {
   findDistrict,
   type DistrictWithState,
 } from '../repositories/districts_repo.ts';
-import {
-  findMandiByKey,
-  mandiIdsByKeys,
-  mandiKeysInDistrict,
-  mandisByKeys,
-  mandisOfDistrict,
-  searchMandis,
-} from '../repositories/mandis_repo.ts';
-import {
-  findCommoditiesByNames,
-  findCommodityByName,
-  knownCommodityNames,
-} from '../repositories/commodities_repo.ts';
+import { mandiKeysInDistrict, mandisOfDistrict } from '../repositories/mandis_repo.ts';
+import { knownCommodityNames } from '../repositories/commodities_repo.ts';
 import { catalogEntry } from '../domain/commodity_catalog.ts';
-import { findCommodityByHindiName, searchMandisBySound } from '../domain/script_search.ts';
+import type { NameIndex } from '../domain/name_index.ts';
 import { namesReply } from '../domain/place_names.ts';
-import {
-  commoditiesTradedIn,
-  latestDates,
-  latestPriceInMandis,
-  latestPricesOfCommoditiesInMandis,
-  latestPricesOfMandi,
-} from '../repositories/prices_repo.ts';
+import { latestPricesOfMandi, latestRowOfPairs } from '../repositories/prices_repo.ts';
 import {
   createUserIfMissing,
   findUser,
@@ -88,6 +71,11 @@ export interface ServiceContext {
    * data changes: "prices_near" measures hundreds of them a request.
    */
   placedMandis: () => Promise<PlacedMandi[]>;
+  /**
+   * The names of every mandi and commodity and who trades what, read again only when the data
+   * changes: the searches compare them on every keystroke.
+   */
+  names: () => Promise<NameIndex>;
   /** The places of GeoNames, read from the store on the first district lookup. */
   places: () => Promise<PlaceGrid>;
   now: () => Date;
@@ -578,20 +566,18 @@ const searchMandiOp: Operation<typeof searchMandiInput> = {
     const typed = fields.search_mandi;
     const textKey = nameKey(typed);
     if (!textKey) return { status: true, result: [] };
+    const index = await ctx.names();
     const rows =
-      (await searchMandisBySound(ctx.db, typed, SEARCH_LIMIT, { priced: true })) ??
-      (await searchMandis(ctx.db, textKey, SEARCH_LIMIT, { priced: true }));
-    const dates = await latestDates(
-      ctx.db,
-      rows.map((m) => m.id),
-    );
+      index.searchBySound(typed, SEARCH_LIMIT, { priced: true }) ??
+      index.search(textKey, SEARCH_LIMIT, { priced: true });
     return {
       status: true,
       result: rows.flatMap((m) => {
-        const date = dates.get(m.id);
-        if (!date) return [];
+        if (!m.latestDate) return [];
         const names = namesReply(m.hindi_name, m.marathi_name, m);
-        return [{ mandi: m.name, real_name: m.real_name, update_date: date, mandi_names: names }];
+        return [
+          { mandi: m.name, real_name: m.real_name, update_date: m.latestDate, mandi_names: names },
+        ];
       }),
     };
   },
@@ -617,36 +603,53 @@ const searchCommodityPriceOp: Operation<typeof searchCommodityPriceInput> = {
     // the saved one ("Achanta APMC" for "Anta APMC") must never stand in for it.
     const exact = fields.exact === '1';
     const perHead = fields.units === '1';
-    const commodity =
-      (await findCommodityByName(ctx.db, nameKey(commodityName), commodityName)) ??
-      (await findCommodityByHindiName(ctx.db, commodityName));
-    if (!commodity || !mandiKey) return { status: false, message: 'No prices found', result: [] };
+    const index = await ctx.names();
+    const commodity = index.commodityByName(commodityName, nameKey(commodityName));
+    const none = { status: false, message: 'No prices found', result: [] };
+    if (!commodity || !mandiKey) return none;
+    // Priced per head: only for a reader that shows each row's unit.
+    if (commodity.commodity_group === 'other' && !perHead) return none;
     const within = { tradingCommodityId: commodity.id };
     const mandis = exact
-      ? [await findMandiByKey(ctx.db, mandiKey)].filter((m) => m !== null)
-      : ((await searchMandisBySound(ctx.db, mandiTyped, SEARCH_LIMIT, within)) ??
-        (await searchMandis(ctx.db, mandiKey, SEARCH_LIMIT, within)));
-    const rows = await latestPriceInMandis(
-      ctx.db,
-      commodity.id,
-      mandis.map((m) => m.id),
-      { perHead },
-    );
-    if (!rows.length) return { status: false, message: 'No prices found', result: [] };
-    const byId = new Map(mandis.map((m) => [m.id, m]));
+      ? [index.mandiByNameKey(mandiKey)].filter((m) => m !== null)
+      : (index.searchBySound(mandiTyped, SEARCH_LIMIT, within) ??
+        index.search(mandiKey, SEARCH_LIMIT, within));
+    const latest = (
+      await latestRowOfPairs(
+        ctx.db,
+        [commodity.id],
+        mandis.map((m) => m.id),
+      )
+    ).get(commodity.id);
+    if (!latest) return none;
+    const base = baseUrl(ctx, request);
     return {
       status: true,
-      result: rows.map((r) => {
-        const m = byId.get(r.mandi_id);
-        return {
-          market: r.market,
-          ...priceFields(r, baseUrl(ctx, request)),
-          market_names: namesReply(m?.hindi_name, m?.marathi_name, m),
-        };
+      result: mandis.flatMap((m) => {
+        const r = latest.get(m.id);
+        if (!r) return [];
+        return [
+          {
+            market: m.name,
+            ...priceFields({ ...commodityOfRow(commodity), ...r, market: m.name }, base),
+            market_names: namesReply(m.hindi_name, m.marathi_name, m),
+          },
+        ];
       }),
     };
   },
 };
+
+/** What a price row shows of its commodity. */
+function commodityOfRow(c: Commodity) {
+  return {
+    commodity: c.name,
+    real_name: c.real_name,
+    hindi_name: c.hindi_name,
+    commodity_group: c.commodity_group,
+    picture: c.picture,
+  };
+}
 
 /** The input of "overview": the user's commodities and mandis, as the user record lists them. */
 const overviewInput = Input({ comodity: NAMES, mandi: NAMES, units: UNITS });
@@ -668,32 +671,29 @@ const overviewOp: Operation<typeof overviewInput> = {
     const commodityNames = namesOf(fields.comodity);
     const mandiNames = namesOf(fields.mandi);
     const perHead = fields.units === '1';
-    const byKey = await mandisByKeys(ctx.db, mandiNames.map(nameKey));
+    const index = await ctx.names();
     const mandis = [
       ...new Map(
         mandiNames.flatMap((n) => {
-          const m = byKey.get(nameKey(n));
+          const m = index.mandiByNameKey(nameKey(n));
           return m ? [[m.id, m] as const] : [];
         }),
       ).values(),
     ];
     const commodities: Commodity[] = [];
-    const named = await findCommoditiesByNames(
-      ctx.db,
-      commodityNames.map((name) => ({ nameKey: nameKey(name), displayName: name })),
-    );
-    for (const [i, name] of commodityNames.entries()) {
-      const found = named[i] ?? (await findCommodityByHindiName(ctx.db, name));
+    for (const name of commodityNames) {
+      const found = index.commodityByName(name, nameKey(name));
       // A display name and a feed name of the same commodity make one group.
       if (found && (perHead || found.commodity_group !== 'other')) {
         if (!commodities.some((c) => c.id === found.id)) commodities.push(found);
       }
     }
-    const latest = await latestPricesOfCommoditiesInMandis(
+    // Only pairs that have a price are asked for: most users' lists hold a few of them.
+    const traded = mandis.filter((m) => commodities.some((c) => m.commodities.has(c.id)));
+    const latest = await latestRowOfPairs(
       ctx.db,
-      commodities.map((c) => c.id),
-      mandis.map((m) => m.id),
-      { perHead },
+      commodities.filter((c) => traded.some((m) => m.commodities.has(c.id))).map((c) => c.id),
+      traded.map((m) => m.id),
     );
     return {
       status: true,
@@ -734,9 +734,14 @@ const fetchCommodityDataOp: Operation<typeof fetchCommodityDataInput> = {
   cache: { body: ['mandi_list'], pictures: true },
   async run(ctx, { fields, request }) {
     const names = namesOf(fields.mandi_list);
-    const ids = await mandiIdsByKeys(ctx.db, names.map(nameKey));
-    const traded = await commoditiesTradedIn(ctx.db, ids);
-    const item = (c: (typeof traded)[number]) => ({
+    const index = await ctx.names();
+    const traded = index.commoditiesTradedIn(
+      names.flatMap((n) => {
+        const m = index.mandiByNameKey(nameKey(n));
+        return m ? [m] : [];
+      }),
+    );
+    const item = (c: Commodity) => ({
       name: c.name,
       real_name: c.real_name,
       hindi_name: c.hindi_name ?? '',

@@ -137,6 +137,27 @@ export async function searchMandis(
     .execute();
 }
 
+/** Every mandi with its names and position. */
+export async function allMandiNames(
+  db: Kysely<Database>,
+): Promise<(MandiRow & { name_key: string })[]> {
+  return db
+    .selectFrom('mandis')
+    .select([
+      'id',
+      'name',
+      'name_key',
+      'real_name',
+      'latitude',
+      'longitude',
+      'hindi_name',
+      'marathi_name',
+      'hindi_spelt',
+      'marathi_spelt',
+    ])
+    .execute();
+}
+
 export async function allMandiKeys(db: Kysely<Database>) {
   return db.selectFrom('mandis').select(['id', 'name_key', 'district_id', 'feed_market']).execute();
 }

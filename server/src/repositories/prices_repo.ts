@@ -1,6 +1,6 @@
 import { SqliteAdapter, sql, type Insertable, type Kysely, type RawBuilder } from 'kysely';
-import type { CommodityGroup, Database, PricesTable } from '../db/schema.ts';
-import { chooseListRows, latestDayBy, type PriceRow } from '../domain/price_list.ts';
+import type { Database, PricesTable } from '../db/schema.ts';
+import { chooseListRows, type PriceRow } from '../domain/price_list.ts';
 import { FAQ_FIRST, inListOrder, latestRowsQuery } from './latest_rows.ts';
 import { deletePriceLists, keepPriceLists } from './price_lists_repo.ts';
 
@@ -28,59 +28,66 @@ export async function latestPricesOfMandi(
   return chooseListRows(rows);
 }
 
-/** One commodity's latest row in each of the given mandis, in the order of mandiIds. */
-export async function latestPriceInMandis(
+/** Each mandi and commodity with a latest price, and the latest day of any of its rows. */
+export async function latestDayOfEachPair(
   db: Kysely<Database>,
-  commodityId: number,
-  mandiIds: number[],
-  opts: PriceReadOptions = {},
-): Promise<PriceRow[]> {
-  if (!mandiIds.length) return [];
-  const rows = await latestRowsQuery(db)
-    .where('p.commodity_id', '=', commodityId)
-    .where('p.mandi_id', 'in', mandiIds)
-    .$if(opts.perHead !== true, (qb) => qb.where('c.commodity_group', '!=', 'other'))
-    .orderBy(FAQ_FIRST)
-    .orderBy('p.variety')
-    .orderBy('p.grade')
+): Promise<{ mandi_id: number; commodity_id: number; arrival_date: string }[]> {
+  const rows = await db
+    .selectFrom('latest_prices')
+    .select(['mandi_id', 'commodity_id', (eb) => eb.fn.max('arrival_date').as('arrival_date')])
+    .groupBy(['mandi_id', 'commodity_id'])
     .execute();
-  const latest = latestDayBy(rows, (r) => String(r.mandi_id));
-  const byMandi = new Map<number, PriceRow>();
-  for (const r of rows) {
-    if (!byMandi.has(r.mandi_id) && latest.get(String(r.mandi_id)) === r.arrival_date) {
-      byMandi.set(r.mandi_id, r);
-    }
-  }
-  return mandiIds.flatMap((id) => {
-    const row = byMandi.get(id);
-    return row ? [row] : [];
-  });
+  return rows.map((r) => ({ ...r, arrival_date: String(r.arrival_date) }));
+}
+
+/** A latest price as stored, without names: the callers know the commodity and the mandi. */
+export interface LatestRow {
+  mandi_id: number;
+  commodity_id: number;
+  variety: string;
+  grade: string;
+  arrival_date: string;
+  min_price: number;
+  max_price: number;
+  modal_price: number;
 }
 
 /**
- * The latest row of each given commodity in each given mandi, by the same rule as
- * latestPriceInMandis, in one query: the home screen asks for all of them at once.
- * Keyed by commodity id, then mandi id.
+ * The latest row of each given commodity in each given mandi: of the pair's latest day, FAQ
+ * first, then by variety and grade. Keyed by commodity id, then mandi id; pairs without a
+ * price are absent.
  */
-export async function latestPricesOfCommoditiesInMandis(
+export async function latestRowOfPairs(
   db: Kysely<Database>,
-  commodityIds: number[],
-  mandiIds: number[],
-  opts: PriceReadOptions = {},
-): Promise<Map<number, Map<number, PriceRow & { commodity_id: number }>>> {
-  const found = new Map<number, Map<number, PriceRow & { commodity_id: number }>>();
+  commodityIds: readonly number[],
+  mandiIds: readonly number[],
+): Promise<Map<number, Map<number, LatestRow>>> {
+  const found = new Map<number, Map<number, LatestRow>>();
   if (!commodityIds.length || !mandiIds.length) return found;
-  const rows = await latestRowsQuery(db)
-    .select('p.commodity_id')
+  const rows: LatestRow[] = await db
+    .selectFrom('latest_prices as p')
+    .select([
+      'p.mandi_id',
+      'p.commodity_id',
+      'p.variety',
+      'p.grade',
+      'p.arrival_date',
+      'p.min_price',
+      'p.max_price',
+      'p.modal_price',
+    ])
     .where('p.commodity_id', 'in', commodityIds)
     .where('p.mandi_id', 'in', mandiIds)
-    .$if(opts.perHead !== true, (qb) => qb.where('c.commodity_group', '!=', 'other'))
     .orderBy(FAQ_FIRST)
     .orderBy('p.variety')
     .orderBy('p.grade')
     .execute();
-  const pair = (r: { commodity_id: number; mandi_id: number }) => `${r.commodity_id}:${r.mandi_id}`;
-  const latest = latestDayBy(rows, pair);
+  const pair = (r: LatestRow) => `${r.commodity_id}:${r.mandi_id}`;
+  const latest = new Map<string, string>();
+  for (const r of rows) {
+    const day = latest.get(pair(r));
+    if (day === undefined || r.arrival_date > day) latest.set(pair(r), r.arrival_date);
+  }
   for (const r of rows) {
     let byMandi = found.get(r.commodity_id);
     if (!byMandi) found.set(r.commodity_id, (byMandi = new Map()));
@@ -89,58 +96,6 @@ export async function latestPricesOfCommoditiesInMandis(
     }
   }
   return found;
-}
-
-/** The latest day with prices of each given mandi. */
-export async function latestDates(
-  db: Kysely<Database>,
-  mandiIds: number[],
-): Promise<Map<number, string>> {
-  if (!mandiIds.length) return new Map();
-  // One index probe per mandi; grouping would read every latest row of all of them.
-  const rows = await db
-    .selectFrom('mandis as m')
-    .select((eb) => [
-      'm.id',
-      eb
-        .selectFrom('latest_prices as p')
-        .select((q) => q.fn.max('p.arrival_date').as('d'))
-        .whereRef('p.mandi_id', '=', 'm.id')
-        .as('d'),
-    ])
-    .where('m.id', 'in', mandiIds)
-    .execute();
-  return new Map(rows.flatMap((r) => (r.d ? [[r.id, String(r.d)] as const] : [])));
-}
-
-export interface TradedCommodity {
-  name: string;
-  real_name: string;
-  hindi_name: string | null;
-  commodity_group: CommodityGroup;
-  picture: string | null;
-}
-
-/** The commodities with any price in the given mandis, by display name. */
-export async function commoditiesTradedIn(
-  db: Kysely<Database>,
-  mandiIds: number[],
-): Promise<TradedCommodity[]> {
-  if (!mandiIds.length) return [];
-  return db
-    .selectFrom('commodities as c')
-    .select(['c.name', 'c.real_name', 'c.hindi_name', 'c.commodity_group', 'c.picture'])
-    .where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('latest_prices as p')
-          .select(sql.lit(1).as('one'))
-          .whereRef('p.commodity_id', '=', 'c.id')
-          .where('p.mandi_id', 'in', mandiIds)
-          .limit(1),
-      ),
-    )
-    .orderBy('c.real_name')
-    .execute();
 }
 
 export type NewPrice = Insertable<PricesTable>;

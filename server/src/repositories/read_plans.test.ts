@@ -24,6 +24,7 @@ import { FORM, TEST_NOW, form } from '../testing/test_app.ts';
 import { indiaDay, addDays } from '../domain/india_time.ts';
 import { pricesInMandisSince } from './price_history_repo.ts';
 import { refreshStateDaily } from './state_daily_repo.ts';
+import { readNameIndex } from '../domain/name_index.ts';
 
 interface Captured {
   sql: string;
@@ -128,34 +129,72 @@ function capturedService(): CapturedService {
 describe('the price reads', () => {
   const service = capturedService();
 
+  // The last field says whether the read asks the store for prices at all: the searches and
+  // the commodity lists are answered from the index of names, made once per data version.
   const reads: [
     name: string,
     method: 'GET' | 'POST',
     query: string,
-    body?: Record<string, string>,
+    body: Record<string, string> | undefined,
+    readsPrices: boolean,
   ][] = [
-    ['get_mandi_data', 'POST', 'get_mandi_data=1', { mandi: 'Pune APMC' }],
-    ['search_mandi', 'GET', 'search_mandi=pun'],
-    ['search_mandi in Devanagari', 'GET', `search_mandi=${encodeURIComponent('पुणे')}`],
+    ['get_mandi_data', 'POST', 'get_mandi_data=1', { mandi: 'Pune APMC' }, true],
+    ['search_mandi', 'GET', 'search_mandi=pun', undefined, false],
+    [
+      'search_mandi in Devanagari',
+      'GET',
+      `search_mandi=${encodeURIComponent('पुणे')}`,
+      undefined,
+      false,
+    ],
     [
       'search_commodity_price in Devanagari',
       'GET',
       `search_commodity_price=Wheat&mandi=${encodeURIComponent('पुणे')}`,
+      undefined,
+      true,
     ],
-    ['search_commodity_price', 'GET', 'search_commodity_price=Wheat&mandi=a'],
-    ['fetch_comodity_data', 'POST', 'fetch_comodity_data=1', { mandi_list: '["Pune APMC"]' }],
+    ['search_commodity_price', 'GET', 'search_commodity_price=Wheat&mandi=a', undefined, true],
+    [
+      'fetch_comodity_data',
+      'POST',
+      'fetch_comodity_data=1',
+      { mandi_list: '["Pune APMC"]' },
+      false,
+    ],
     [
       'overview',
       'GET',
       `overview=1&comodity=${encodeURIComponent('["Wheat","Onion"]')}&mandi=${encodeURIComponent('["Pune APMC","Nashik APMC"]')}`,
+      undefined,
+      true,
     ],
   ];
 
   // What a price read may read instead of the history, each only through an index.
   const kept = new Set(['latest_prices', 'mandi_price_lists']);
 
-  for (const [name, method, query, body] of reads) {
+  it('the index of names reads the latest prices, never the history', async () => {
+    service.capture.queries.length = 0;
+    await readNameIndex(service.database.db.withPlugin(service.capture));
+    const priceReads = service.capture.queries.filter((q) => q.sql.includes('prices'));
+    assert.ok(priceReads.length > 0, 'the index asks for prices');
+    for (const q of priceReads) {
+      // Read whole by design: one row per mandi, commodity, variety and grade, however many
+      // days are stored.
+      const found = await accesses(service.database, q);
+      assert.deepEqual(
+        found.filter((a) => a.table === 'prices'),
+        [],
+        `reads the history: ${q.sql}`,
+      );
+    }
+  });
+
+  for (const [name, method, query, body, readsPrices] of reads) {
     it(`${name} reads no price history and the latest prices only by index`, async () => {
+      // The index of the current data version is made by the first read that needs it.
+      await service.app.inject({ method: 'GET', url: '/api/app.php?search_mandi=a' });
       service.capture.queries.length = 0;
       const res = await service.app.inject({
         method,
@@ -167,7 +206,7 @@ describe('the price reads', () => {
       const priceReads = service.capture.queries.filter(
         (q) => q.sql.includes('prices') || q.sql.includes('price_lists'),
       );
-      assert.ok(priceReads.length > 0, 'the read asks for prices');
+      assert.equal(priceReads.length > 0, readsPrices, 'the read asks for prices');
       for (const q of priceReads) {
         const found = await accesses(service.database, q);
         assert.deepEqual(

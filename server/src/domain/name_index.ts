@@ -1,0 +1,190 @@
+import type { Kysely } from 'kysely';
+import type { Commodity, Database } from '../db/schema.ts';
+import { allCommodities } from '../repositories/commodities_repo.ts';
+import { allMandiNames } from '../repositories/mandis_repo.ts';
+import { latestDayOfEachPair } from '../repositories/prices_repo.ts';
+import {
+  hasDevanagari,
+  hindiKey,
+  prepareSoundNames,
+  rankPrepared,
+  type SoundNames,
+} from './script_search.ts';
+
+/** A mandi as the searches and lists name it. */
+export interface IndexedMandi {
+  id: number;
+  name: string;
+  name_key: string;
+  real_name: string;
+  latitude: number | null;
+  longitude: number | null;
+  hindi_name: string | null;
+  marathi_name: string | null;
+  hindi_spelt: string | null;
+  marathi_spelt: string | null;
+  /** The latest day any of its prices is for; null when it has none. */
+  latestDate: string | null;
+  /** The commodities it has a latest price of. */
+  commodities: ReadonlySet<number>;
+}
+
+/** Which of its commodities a mandi has latest prices of, and the latest day of each. */
+export interface TradedPair {
+  mandi_id: number;
+  commodity_id: number;
+}
+
+export interface MandiSearch {
+  /** Only mandis with a latest price of this commodity. */
+  tradingCommodityId?: number;
+  /** Only mandis with any latest price. */
+  priced?: boolean;
+}
+
+const NO_COMMODITIES: ReadonlySet<number> = new Set();
+
+/**
+ * The names of every mandi and commodity, and which mandi trades what, held in memory for one
+ * data version: a search compared the typed text with 1,882 mandi names in the store and checked
+ * each one's prices on every keystroke, while names and who trades what change only with an
+ * import. Prices themselves are not held here; the reads take them from the store.
+ */
+export class NameIndex {
+  private readonly mandis: readonly IndexedMandi[];
+  private readonly mandiByKey = new Map<string, IndexedMandi>();
+  private readonly mandiById = new Map<number, IndexedMandi>();
+  private readonly commodityByKey = new Map<string, Commodity>();
+  private readonly commodityByDisplay = new Map<string, Commodity>();
+  private readonly commodityByHindi = new Map<string, Commodity>();
+  private readonly commodityById = new Map<number, Commodity>();
+  private sounds: SoundNames<IndexedMandi>[] | null = null;
+
+  constructor(
+    mandis: readonly Omit<IndexedMandi, 'commodities' | 'latestDate'>[],
+    commodities: readonly Commodity[],
+    latest: readonly (TradedPair & { arrival_date: string })[],
+  ) {
+    const traded = new Map<number, Set<number>>();
+    const days = new Map<number, string>();
+    for (const p of latest) {
+      let set = traded.get(p.mandi_id);
+      if (!set) traded.set(p.mandi_id, (set = new Set()));
+      set.add(p.commodity_id);
+      const day = days.get(p.mandi_id);
+      if (day === undefined || p.arrival_date > day) days.set(p.mandi_id, p.arrival_date);
+    }
+    // In the stores' order of keys (byte order; the names hold no character beyond the BMP's
+    // surrogates, where UTF-16 and UTF-8 orders part).
+    this.mandis = mandis
+      .map((m) => ({
+        ...m,
+        latestDate: days.get(m.id) ?? null,
+        commodities: traded.get(m.id) ?? NO_COMMODITIES,
+      }))
+      .sort((a, b) => compare(a.name_key, b.name_key));
+    for (const m of this.mandis) {
+      this.mandiByKey.set(m.name_key, m);
+      this.mandiById.set(m.id, m);
+    }
+    // The lowest id first, as the lookups by display and Hindi name always took.
+    for (const c of [...commodities].sort((a, b) => a.id - b.id)) {
+      this.commodityById.set(c.id, c);
+      this.commodityByKey.set(c.name_key, c);
+      const display = c.real_name.toLowerCase();
+      if (!this.commodityByDisplay.has(display)) this.commodityByDisplay.set(display, c);
+      // A row may carry several names ("भिंडी / ओकरा"); any one of them names it.
+      for (const part of (c.hindi_name ?? '').split(/[/,;|]/u)) {
+        const key = hindiKey(part);
+        if (key !== '' && !this.commodityByHindi.has(key)) this.commodityByHindi.set(key, c);
+      }
+    }
+  }
+
+  mandiByNameKey(key: string): IndexedMandi | null {
+    return this.mandiByKey.get(key) ?? null;
+  }
+
+  mandi(id: number): IndexedMandi | null {
+    return this.mandiById.get(id) ?? null;
+  }
+
+  commodity(id: number): Commodity | null {
+    return this.commodityById.get(id) ?? null;
+  }
+
+  /**
+   * A commodity by its feed name or, failing that, by its display name (the app's price cards
+   * are titled with the display name and search by it), or by its Hindi name.
+   */
+  commodityByName(name: string, key: string): Commodity | null {
+    return (
+      this.commodityByKey.get(key) ??
+      this.commodityByDisplay.get(name.trim().toLowerCase()) ??
+      (hasDevanagari(name) ? (this.commodityByHindi.get(hindiKey(name)) ?? null) : null)
+    );
+  }
+
+  /**
+   * Mandis whose name key holds the text: the exact name first, then names that begin with it,
+   * then the rest, each group in the order of the keys; at most `limit`.
+   */
+  search(textKey: string, limit: number, opts: MandiSearch = {}): IndexedMandi[] {
+    const groups: IndexedMandi[][] = [[], [], []];
+    for (const m of this.mandis) {
+      const at = m.name_key.indexOf(textKey);
+      if (at === -1 || !admits(m, opts)) continue;
+      groups[m.name_key === textKey ? 0 : at === 0 ? 1 : 2]!.push(m);
+      // The first groups fill from the start of the key order: once the first two hold the
+      // limit, nothing later can come before them.
+      if (groups[0]!.length + groups[1]!.length >= limit) break;
+    }
+    return groups.flat().slice(0, limit);
+  }
+
+  /** The commodities with a latest price in any of the mandis, by display name. */
+  commoditiesTradedIn(mandis: readonly IndexedMandi[]): Commodity[] {
+    const ids = new Set<number>();
+    for (const m of mandis) for (const id of m.commodities) ids.add(id);
+    return [...ids]
+      .flatMap((id) => {
+        const c = this.commodityById.get(id);
+        return c ? [c] : [];
+      })
+      .sort((a, b) => compare(a.real_name, b.real_name) || a.id - b.id);
+  }
+
+  /** Mandis whose name sounds like a Devanagari query, best first; null for other queries. */
+  searchBySound(query: string, limit: number, opts: MandiSearch = {}): IndexedMandi[] | null {
+    if (!hasDevanagari(query)) return null;
+    // Transliterating every name is the costly part: done once per data version, when first asked.
+    this.sounds ??= this.mandis.map((m) => prepareSoundNames(m));
+    return rankPrepared(
+      query,
+      this.sounds.filter((s) => admits(s.row, opts)),
+      limit,
+    );
+  }
+}
+
+function admits(m: IndexedMandi, opts: MandiSearch): boolean {
+  if (opts.priced && m.commodities.size === 0) return false;
+  if (opts.tradingCommodityId !== undefined && !m.commodities.has(opts.tradingCommodityId)) {
+    return false;
+  }
+  return true;
+}
+
+function compare(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The index of what the store holds now. */
+export async function readNameIndex(db: Kysely<Database>): Promise<NameIndex> {
+  const [mandis, commodities, latest] = await Promise.all([
+    allMandiNames(db),
+    allCommodities(db),
+    latestDayOfEachPair(db),
+  ]);
+  return new NameIndex(mandis, commodities, latest);
+}
