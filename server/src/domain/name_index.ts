@@ -59,6 +59,8 @@ export class NameIndex {
   private readonly commodityByHindi = new Map<string, Commodity>();
   private readonly commodityById = new Map<number, Commodity>();
   private sounds: SoundNames<IndexedMandi>[] | null = null;
+  /** Every name key, in order, each after a line break; and where each key starts. */
+  private readonly keys: { text: string; starts: number[] };
 
   constructor(
     mandis: readonly Omit<IndexedMandi, 'commodities' | 'latestDate'>[],
@@ -83,6 +85,14 @@ export class NameIndex {
         commodities: traded.get(m.id) ?? NO_COMMODITIES,
       }))
       .sort((a, b) => compare(a.name_key, b.name_key));
+    const starts: number[] = [];
+    let text = '';
+    for (const m of this.mandis) {
+      text += '\n';
+      starts.push(text.length);
+      text += m.name_key;
+    }
+    this.keys = { text, starts };
     for (const m of this.mandis) {
       this.mandiByKey.set(m.name_key, m);
       this.mandiById.set(m.id, m);
@@ -130,14 +140,23 @@ export class NameIndex {
    * then the rest, each group in the order of the keys; at most `limit`.
    */
   search(textKey: string, limit: number, opts: MandiSearch = {}): IndexedMandi[] {
+    // Every name begins with no text at all, as LIKE '%%' takes it.
+    if (textKey === '') return this.mandis.filter((m) => admits(m, opts)).slice(0, limit);
     const groups: IndexedMandi[][] = [[], [], []];
-    for (const m of this.mandis) {
-      const at = m.name_key.indexOf(textKey);
-      if (at === -1 || !admits(m, opts)) continue;
+    const keys = this.keys;
+    let from = 0;
+    while (groups[0]!.length + groups[1]!.length < limit) {
+      // One scan of all keys at once; a key holds no line break, nor does the text.
+      const hit = keys.text.indexOf(textKey, from);
+      if (hit === -1) break;
+      const i = keyAt(keys.starts, hit);
+      const m = this.mandis[i]!;
+      from = keys.starts[i + 1] ?? keys.text.length;
+      if (!admits(m, opts)) continue;
+      const at = hit - keys.starts[i]!;
       groups[m.name_key === textKey ? 0 : at === 0 ? 1 : 2]!.push(m);
       // The first groups fill from the start of the key order: once the first two hold the
       // limit, nothing later can come before them.
-      if (groups[0]!.length + groups[1]!.length >= limit) break;
     }
     return groups.flat().slice(0, limit);
   }
@@ -173,6 +192,18 @@ function admits(m: IndexedMandi, opts: MandiSearch): boolean {
     return false;
   }
   return true;
+}
+
+/** The index of the key whose text holds the position: the last start at or before it. */
+function keyAt(starts: readonly number[], position: number): number {
+  let low = 0;
+  let high = starts.length - 1;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if (starts[mid]! <= position) low = mid;
+    else high = mid - 1;
+  }
+  return low;
 }
 
 function compare(a: string, b: string): number {

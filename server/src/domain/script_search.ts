@@ -1,9 +1,5 @@
 import { createRequire } from 'node:module';
-import type { Kysely } from 'kysely';
-
-import type { Commodity, Database } from '../db/schema.ts';
 import { editDistance } from './names.ts';
-import { withLatestPrices } from '../repositories/latest_rows.ts';
 
 // Farmers type a mandi's name the way they say it, in Devanagari ("पुणे") as often as in Latin
 // letters ("pune"), and spell either way loosely ("Ahmedabad", "अहमदाबाद" read "ahamadaabaada").
@@ -203,83 +199,4 @@ export function rankBySound<T extends SoundRow>(
   limit: number,
 ): T[] {
   return rankPrepared(query, rows.map(prepareSoundNames), limit);
-}
-
-export interface SoundMatchedMandi {
-  id: number;
-  name: string;
-  real_name: string;
-  latitude: number | null;
-  longitude: number | null;
-  hindi_name: string | null;
-  marathi_name: string | null;
-  hindi_spelt: string | null;
-  marathi_spelt: string | null;
-}
-
-/**
- * Mandis whose name sounds like a Devanagari query, best first, at most `limit`; null when the
- * query holds no Devanagari, so that the caller's own search applies. The mandis are few (under
- * two thousand in the whole feed), so they are compared in memory after one narrow read.
- */
-export async function searchMandisBySound(
-  db: Kysely<Database>,
-  query: string,
-  limit: number,
-  opts: { tradingCommodityId?: number; priced?: boolean } = {},
-): Promise<SoundMatchedMandi[] | null> {
-  if (!hasDevanagari(query)) return null;
-  if (soundKey(query) === '') return [];
-  const commodityId = opts.tradingCommodityId;
-  const rows = await db
-    .selectFrom('mandis')
-    .select([
-      'id',
-      'name',
-      'real_name',
-      'name_key',
-      'latitude',
-      'longitude',
-      'hindi_name',
-      'marathi_name',
-      'hindi_spelt',
-      'marathi_spelt',
-    ])
-    .$if(commodityId !== undefined, (qb) => withLatestPrices(qb, commodityId))
-    .$if(opts.priced === true, (qb) => withLatestPrices(qb))
-    .execute();
-  return rankBySound(query, rows, limit).map((row) => ({
-    id: row.id,
-    name: row.name,
-    real_name: row.real_name,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    hindi_name: row.hindi_name,
-    marathi_name: row.marathi_name,
-    hindi_spelt: row.hindi_spelt,
-    marathi_spelt: row.marathi_spelt,
-  }));
-}
-
-/** The commodity whose Hindi name this is ("प्याज" for onion), or null. */
-export async function findCommodityByHindiName(
-  db: Kysely<Database>,
-  name: string,
-): Promise<Commodity | null> {
-  if (!hasDevanagari(name)) return null;
-  const key = hindiKey(name);
-  if (key === '') return null;
-  const rows = await db
-    .selectFrom('commodities')
-    .selectAll()
-    .where('hindi_name', 'is not', null)
-    .orderBy('id')
-    .execute();
-  // A row may carry several names ("भिंडी / ओकरा"); any one of them names it.
-  const found = rows.find((row) =>
-    String(row.hindi_name)
-      .split(/[/,;|]/u)
-      .some((part) => hindiKey(part) === key),
-  );
-  return found ?? null;
 }

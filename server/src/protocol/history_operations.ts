@@ -18,7 +18,7 @@ import {
   type SeriesPoint,
 } from '../domain/price_series.ts';
 import { findCommodityByName } from '../repositories/commodities_repo.ts';
-import { findMandiByKey } from '../repositories/mandis_repo.ts';
+import type { NameIndex } from '../domain/name_index.ts';
 import { findStateId } from '../repositories/states_repo.ts';
 import { districtCentre } from '../repositories/districts_repo.ts';
 import { latestInMandisSince, pricesOfMandiSince } from '../repositories/price_history_repo.ts';
@@ -41,6 +41,12 @@ export async function pricedCommodity(
   name: string,
 ): Promise<Commodity | null> {
   const found = await findCommodityByName(db, nameKey(name), name);
+  return found && found.commodity_group !== 'other' ? found : null;
+}
+
+/** pricedCommodity from the index of names. */
+function pricedIn(index: NameIndex, name: string): Commodity | null {
+  const found = index.commodityByName(name, nameKey(name));
   return found && found.commodity_group !== 'other' ? found : null;
 }
 
@@ -76,9 +82,10 @@ const priceHistoryOp: Operation<typeof priceHistoryInput> = {
     const mandiName = fields.mandi;
     const period = numberOf(fields.days);
     const asked = foldSpace(fields.variety ?? '');
-    const commodity = await pricedCommodity(ctx.db, commodityName);
+    const index = await ctx.names();
+    const commodity = pricedIn(index, commodityName);
     if (!commodity) return noPrices('Unknown commodity');
-    const mandi = await findMandiByKey(ctx.db, nameKey(mandiName));
+    const mandi = index.mandiByNameKey(nameKey(mandiName));
     if (!mandi) return noPrices('Mandi not found');
     const to = indiaDay(ctx.now());
     const from = addDays(to, -(period - 1));
@@ -117,7 +124,7 @@ const statePriceHistoryOp: Operation<typeof statePriceHistoryInput> = {
     const commodityName = fields.commodity;
     const state = foldSpace(fields.state);
     const period = numberOf(fields.days);
-    const commodity = await pricedCommodity(ctx.db, commodityName);
+    const commodity = pricedIn(await ctx.names(), commodityName);
     if (!commodity) return noPrices('Unknown commodity');
     const stateId = (APP_STATES as readonly string[]).includes(state)
       ? await findStateId(ctx.db, state)
@@ -187,7 +194,8 @@ const pricesNearOp: Operation<typeof pricesNearInput> = {
       : { latitude: position('latitude'), longitude: position('longitude') };
     const radius = numberOf(fields.radius);
     const sort = fields.sort?.trim() || 'distance';
-    const commodity = await pricedCommodity(ctx.db, commodityName);
+    const index = await ctx.names();
+    const commodity = pricedIn(index, commodityName);
     if (!commodity) return noPrices('Unknown commodity');
     const origin = given ?? (await districtCentre(ctx.db, state, district));
     if (!origin) return noPrices('No position known for this district');
@@ -204,6 +212,8 @@ const pricesNearOp: Operation<typeof pricesNearInput> = {
     const inReach = (await ctx.placedMandis())
       .filter((m) => m.latitude >= south && m.latitude <= north)
       .filter((m) => m.longitude >= west && m.longitude <= east)
+      // Only mandis with a latest price of it can have one of the last days.
+      .filter((m) => index.mandi(m.id)?.commodities.has(commodity.id) === true)
       .map((m) => ({ m, km: distanceKm(latitude, longitude, m.latitude, m.longitude) }))
       .filter((x) => x.km <= radius);
     const since = addDays(indiaDay(ctx.now()), -(NEAR_DAYS - 1));

@@ -66,52 +66,6 @@ export async function findCommodityByName(
   return row ?? null;
 }
 
-/**
- * findCommodityByName for several names in two queries (the home screen names a user's
- * commodities at once): each name's commodity, or null, in the order given.
- */
-export async function findCommoditiesByNames(
-  db: Kysely<Database>,
-  names: { nameKey: string; displayName: string }[],
-): Promise<(Commodity | null)[]> {
-  if (!names.length) return [];
-  const byKey = new Map(
-    (
-      await db
-        .selectFrom('commodities')
-        .selectAll()
-        .where(
-          'name_key',
-          'in',
-          names.map((n) => n.nameKey),
-        )
-        .execute()
-    ).map((c) => [c.name_key, c]),
-  );
-  const displays = [
-    ...new Set(
-      names.filter((n) => !byKey.has(n.nameKey)).map((n) => n.displayName.trim().toLowerCase()),
-    ),
-  ];
-  const byDisplay = new Map<string, Commodity>();
-  if (displays.length) {
-    const rows = await db
-      .selectFrom('commodities')
-      .selectAll()
-      .where(sql<string>`lower(real_name)`, 'in', displays)
-      .orderBy('id')
-      .execute();
-    // The lowest id of a display name, as the single lookup takes.
-    for (const c of rows) {
-      const key = c.real_name.toLowerCase();
-      if (!byDisplay.has(key)) byDisplay.set(key, c);
-    }
-  }
-  return names.map(
-    (n) => byKey.get(n.nameKey) ?? byDisplay.get(n.displayName.trim().toLowerCase()) ?? null,
-  );
-}
-
 export async function countCommodities(db: Kysely<Database>): Promise<number> {
   const row = await db
     .selectFrom('commodities')

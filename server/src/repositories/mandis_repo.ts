@@ -69,37 +69,6 @@ export async function findMandiByKey(
   return row ?? null;
 }
 
-export async function mandiIdsByKeys(db: Kysely<Database>, keys: string[]): Promise<number[]> {
-  if (!keys.length) return [];
-  const rows = await db.selectFrom('mandis').select('id').where('name_key', 'in', keys).execute();
-  return rows.map((r) => r.id);
-}
-
-/** The mandis of the given name keys, by key; keys of no mandi are absent. */
-export async function mandisByKeys(
-  db: Kysely<Database>,
-  keys: string[],
-): Promise<Map<string, MandiRow>> {
-  if (!keys.length) return new Map();
-  const rows = await db
-    .selectFrom('mandis')
-    .select([
-      'id',
-      'name',
-      'name_key',
-      'real_name',
-      'latitude',
-      'longitude',
-      'hindi_name',
-      'marathi_name',
-      'hindi_spelt',
-      'marathi_spelt',
-    ])
-    .where('name_key', 'in', keys)
-    .execute();
-  return new Map(rows.map(({ name_key, ...m }) => [name_key, m]));
-}
-
 /**
  * Mandis whose name holds the text, ignoring case (and that have prices, or prices of a
  * commodity, when asked):
