@@ -622,7 +622,8 @@ const searchCommodityPriceOp: Operation<typeof searchCommodityPriceInput> = {
       )
     ).get(commodity.id);
     if (!latest) return none;
-    const base = baseUrl(ctx, request);
+    // What every row shows of the commodity, worked out once.
+    const shown = priceFields({ ...commodityOfRow(commodity), ...NO_PRICE }, baseUrl(ctx, request));
     return {
       status: true,
       result: mandis.flatMap((m) => {
@@ -631,13 +632,34 @@ const searchCommodityPriceOp: Operation<typeof searchCommodityPriceInput> = {
         return [
           {
             market: m.name,
-            ...priceFields({ ...commodityOfRow(commodity), ...r, market: m.name }, base),
+            commodity: shown.commodity,
+            real_name: shown.real_name,
+            hindi_name: shown.hindi_name,
+            variety: r.variety,
+            grade: r.grade,
+            image_url: shown.image_url,
+            min_price: rupees(r.min_price),
+            max_price: rupees(r.max_price),
+            modal_price: rupees(r.modal_price),
+            update_date: r.arrival_date,
+            unit: shown.unit,
             market_names: namesReply(m.hindi_name, m.marathi_name, m),
           },
         ];
       }),
     };
   },
+};
+
+const NO_PRICE = {
+  mandi_id: 0,
+  market: '',
+  variety: '',
+  grade: '',
+  arrival_date: '',
+  min_price: 0,
+  max_price: 0,
+  modal_price: 0,
 };
 
 /** What a price row shows of its commodity. */
