@@ -3,6 +3,7 @@ import type { Commodity, Database } from '../db/schema.ts';
 import { allCommodities } from '../repositories/commodities_repo.ts';
 import { allMandiNames } from '../repositories/mandis_repo.ts';
 import { latestDayOfEachPair } from '../repositories/prices_repo.ts';
+import { namesReply } from './place_names.ts';
 import {
   hasDevanagari,
   hindiKey,
@@ -59,6 +60,7 @@ export class NameIndex {
   private readonly commodityByHindi = new Map<string, Commodity>();
   private readonly commodityById = new Map<number, Commodity>();
   private sounds: SoundNames<IndexedMandi>[] | null = null;
+  private readonly found = new Map<number, string>();
   /** Every name key, in order, each after a line break; and where each key starts. */
   private readonly keys: { text: string; starts: number[] };
 
@@ -159,6 +161,25 @@ export class NameIndex {
       // limit, nothing later can come before them.
     }
     return groups.flat().slice(0, limit);
+  }
+
+  /**
+   * A mandi as search_mandi lists it, as JSON; null for a mandi without prices. Written once per
+   * data version: a search lists up to fifty on every keystroke.
+   */
+  searchRow(m: IndexedMandi): string | null {
+    if (!m.latestDate) return null;
+    let json = this.found.get(m.id);
+    if (json === undefined) {
+      json = JSON.stringify({
+        mandi: m.name,
+        real_name: m.real_name,
+        update_date: m.latestDate,
+        mandi_names: namesReply(m.hindi_name, m.marathi_name, m),
+      });
+      this.found.set(m.id, json);
+    }
+    return json;
   }
 
   /** The commodities with a latest price in any of the mandis, by display name. */

@@ -570,16 +570,8 @@ const searchMandiOp: Operation<typeof searchMandiInput> = {
     const rows =
       index.searchBySound(typed, SEARCH_LIMIT, { priced: true }) ??
       index.search(textKey, SEARCH_LIMIT, { priced: true });
-    return {
-      status: true,
-      result: rows.flatMap((m) => {
-        if (!m.latestDate) return [];
-        const names = namesReply(m.hindi_name, m.marathi_name, m);
-        return [
-          { mandi: m.name, real_name: m.real_name, update_date: m.latestDate, mandi_names: names },
-        ];
-      }),
-    };
+    const found = rows.flatMap((m) => index.searchRow(m) ?? []);
+    return new JsonText(`{"status":true,"result":[${found.join(',')}]}`);
   },
 };
 
