@@ -3,6 +3,7 @@ import type { Commodity, Database } from '../db/schema.ts';
 import { allCommodities } from '../repositories/commodities_repo.ts';
 import { allMandiNames } from '../repositories/mandis_repo.ts';
 import { latestDayOfEachPair } from '../repositories/prices_repo.ts';
+import { stateIdsByName } from '../repositories/states_repo.ts';
 import { namesReply } from './place_names.ts';
 import {
   hasDevanagari,
@@ -68,6 +69,7 @@ export class NameIndex {
     mandis: readonly Omit<IndexedMandi, 'commodities' | 'latestDate'>[],
     commodities: readonly Commodity[],
     latest: readonly (TradedPair & { arrival_date: string })[],
+    private readonly states: ReadonlyMap<string, number> = new Map(),
   ) {
     const traded = new Map<number, Set<number>>();
     const days = new Map<number, string>();
@@ -111,6 +113,11 @@ export class NameIndex {
         if (key !== '' && !this.commodityByHindi.has(key)) this.commodityByHindi.set(key, c);
       }
     }
+  }
+
+  /** A state's id by its name as the feed and the app spell it. */
+  stateId(name: string): number | null {
+    return this.states.get(name) ?? null;
   }
 
   mandiByNameKey(key: string): IndexedMandi | null {
@@ -233,10 +240,11 @@ function compare(a: string, b: string): number {
 
 /** The index of what the store holds now. */
 export async function readNameIndex(db: Kysely<Database>): Promise<NameIndex> {
-  const [mandis, commodities, latest] = await Promise.all([
+  const [mandis, commodities, latest, states] = await Promise.all([
     allMandiNames(db),
     allCommodities(db),
     latestDayOfEachPair(db),
+    stateIdsByName(db),
   ]);
-  return new NameIndex(mandis, commodities, latest);
+  return new NameIndex(mandis, commodities, latest, states);
 }

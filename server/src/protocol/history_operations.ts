@@ -19,7 +19,6 @@ import {
 } from '../domain/price_series.ts';
 import { findCommodityByName } from '../repositories/commodities_repo.ts';
 import type { NameIndex } from '../domain/name_index.ts';
-import { findStateId } from '../repositories/states_repo.ts';
 import { districtCentre } from '../repositories/districts_repo.ts';
 import { latestInMandisSince, pricesOfMandiSince } from '../repositories/price_history_repo.ts';
 import { stateDailySince } from '../repositories/state_daily_repo.ts';
@@ -124,11 +123,10 @@ const statePriceHistoryOp: Operation<typeof statePriceHistoryInput> = {
     const commodityName = fields.commodity;
     const state = foldSpace(fields.state);
     const period = numberOf(fields.days);
-    const commodity = pricedIn(await ctx.names(), commodityName);
+    const index = await ctx.names();
+    const commodity = pricedIn(index, commodityName);
     if (!commodity) return noPrices('Unknown commodity');
-    const stateId = (APP_STATES as readonly string[]).includes(state)
-      ? await findStateId(ctx.db, state)
-      : null;
+    const stateId = (APP_STATES as readonly string[]).includes(state) ? index.stateId(state) : null;
     if (stateId === null) return noPrices('Unknown state');
     const to = indiaDay(ctx.now());
     const from = addDays(to, -(period - 1));
