@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { idIn } from '../db/id_list.ts';
 
 export interface DayPrice {
   mandi_id: number;
@@ -57,7 +58,7 @@ async function inMandisSince(
         .selectFrom(table)
         .select(DAY_PRICE)
         .where('commodity_id', '=', commodityId)
-        .where('mandi_id', 'in', mandiIds.slice(i, i + MANDIS_PER_STATEMENT))
+        .where(idIn(db, 'mandi_id', mandiIds.slice(i, i + MANDIS_PER_STATEMENT)))
         .where('arrival_date', '>=', since)
         .execute()),
     );

@@ -2,6 +2,7 @@ import { SqliteAdapter, sql, type Insertable, type Kysely, type RawBuilder } fro
 import type { Database, PricesTable } from '../db/schema.ts';
 import { chooseListRows, type PriceRow } from '../domain/price_list.ts';
 import { FAQ_FIRST, inListOrder, latestRowsQuery } from './latest_rows.ts';
+import { idIn } from '../db/id_list.ts';
 import { deletePriceLists, keepPriceLists } from './price_lists_repo.ts';
 
 export type { PriceRow } from '../domain/price_list.ts';
@@ -76,8 +77,8 @@ export async function latestRowOfPairs(
       'p.max_price',
       'p.modal_price',
     ])
-    .where('p.commodity_id', 'in', commodityIds)
-    .where('p.mandi_id', 'in', mandiIds)
+    .where(idIn(db, 'p.commodity_id', commodityIds))
+    .where(idIn(db, 'p.mandi_id', mandiIds))
     .orderBy(FAQ_FIRST)
     .orderBy('p.variety')
     .orderBy('p.grade')
