@@ -32,6 +32,7 @@ import * as m0008 from './migrations/m0008_mandi_price_lists.ts';
 import * as m0009 from './migrations/m0009_daily_import.ts';
 import * as m0011 from './migrations/m0011_user_language.ts';
 import * as m0012 from './migrations/m0012_spelt_names.ts';
+import * as m0013 from './migrations/m0013_spelt_district_names.ts';
 
 type MigrationModule = { up: (db: Kysely<unknown>, kind: DialectKind) => Promise<void> };
 
@@ -48,6 +49,7 @@ const migrations: Record<string, MigrationModule> = {
   m0009_daily_import: m0009,
   m0011_user_language: m0011,
   m0012_spelt_names: m0012,
+  m0013_spelt_district_names: m0013,
 };
 
 /**

@@ -23,6 +23,9 @@ export interface DistrictsTable {
   /** Null until named; empty when no Hindi name is known that we trust. */
   hindi_name: string | null;
   marathi_name: string | null;
+  /** Spelt by rule from the English name where no trusted name is known; empty when there is one. */
+  hindi_spelt: string | null;
+  marathi_spelt: string | null;
 }
 
 export interface MandisTable {

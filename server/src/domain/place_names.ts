@@ -43,7 +43,7 @@ export function placeNamesSource(): string {
 // Bump when a correction or alias below changes, so stores made before are named again.
 const CORRECTIONS_REVISION = 2;
 // Bump when the rules that spell untrusted names change, so stored spellings are made again.
-const SPELLING_REVISION = 1;
+const SPELLING_REVISION = 2;
 
 // Words that name a part of a district, translated rather than spelled out in Devanagari.
 const LATIN_WORDS: Record<string, string> = {

@@ -52,7 +52,7 @@ describe('spelling an English place name in Devanagari by rule', () => {
   });
 });
 
-describe('spellings of mandis with no trusted name', () => {
+describe('spellings of mandis and districts with no trusted name', () => {
   const book = loadPlaceNames();
   // [state, district, market, Hindi, Marathi]
   const cases: [AppState, string, string, string, string][] = [
@@ -62,6 +62,9 @@ describe('spellings of mandis with no trusted name', () => {
     ['Maharashtra', 'Ahmednagar', 'Sangamner APMC', 'संगमनेर', 'संगमनेर'],
     ['Madhya Pradesh', 'Satna', 'Maihar(F&V) APMC', 'मैहर(फल-सब्ज़ी)', 'मैहर(फळे-भाजीपाला)'],
     ['Kerala', 'Kollam', 'Valakom  VFPCK Market', 'वलकोम', 'वलकोम'],
+    // A district the list predates; the south's "th" is a dental t.
+    ['Andhra Pradesh', 'Sri Sathya Sai', 'Sri Sathya Sai', 'श्री सत्या साई', 'श्री सत्या साई'],
+    ['Meghalaya', 'Jaintia Hills', 'Jaintia Hills', 'जैंतिया हिल्स', 'जैंतिया हिल्स'],
     // Only market words: nothing to spell.
     ['Maharashtra', 'Pune', 'APMC', '', ''],
   ];

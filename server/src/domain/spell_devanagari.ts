@@ -168,10 +168,16 @@ const WORDS: Record<string, [hi: string, mr: string]> = {
   new: ['नई', 'नवी'],
   old: ['पुराना', 'जुने'],
   sri: ['श्री', 'श्री'],
+  dr: ['डॉ', 'डॉ'],
+  hill: ['हिल', 'हिल'],
+  hills: ['हिल्स', 'हिल्स'],
   shri: ['श्री', 'श्री'],
   grain: ['अनाज', 'धान्य'],
   fruitveg: ['फल-सब्ज़ी', 'फळे-भाजीपाला'],
   veg: ['सब्ज़ी', 'भाजी'],
+  subji: ['सब्ज़ी', 'भाजी'],
+  sabji: ['सब्ज़ी', 'भाजी'],
+  sabzi: ['सब्ज़ी', 'भाजी'],
   vegetable: ['सब्ज़ी', 'भाजी'],
   fruit: ['फल', 'फळे'],
   cotton: ['कपास', 'कापूस'],
@@ -394,10 +400,13 @@ function render(raw: Piece[], language: SpellLanguage, south: boolean, beforePar
       if (letter === 'त') letter = 'ट';
       else if (letter === 'द') letter = 'ड';
     }
+    // The south writes its dental t "th" ("Sathya" सत्य, "Thanjavur" तंजावुर).
+    if (south && letter === 'थ') letter = 'त';
     const doubts = (LETTER_DOUBTS[letter] ?? []).filter(
       (d) => language === 'hi' || !d.includes('\u093C'),
     );
     if (language === 'mr' && letter === 'ल') doubts.push('ळ');
+    if (letter !== piece.letter) doubts.push(piece.letter);
     slots.push([letter, ...doubts]);
     if (next?.kind === 'C') {
       const atStart = i === 0;

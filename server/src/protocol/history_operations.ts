@@ -245,7 +245,10 @@ const pricesNearOp: Operation<typeof pricesNearInput> = {
         mandi_real_name: m.real_name,
         mandi_names: namesReply(m.hindi_name, m.marathi_name, m),
         district: m.district,
-        district_names: namesReply(m.district_hindi_name, m.district_marathi_name),
+        district_names: namesReply(m.district_hindi_name, m.district_marathi_name, {
+          hindi_spelt: m.district_hindi_spelt,
+          marathi_spelt: m.district_marathi_spelt,
+        }),
         state: m.state,
         location: `${m.latitude} | ${m.longitude}`,
         approximate: m.approximate ? '1' : '0',

@@ -63,6 +63,11 @@ describe('Hindi and Marathi names beside the English ones', () => {
     const rows = resultList(await call('POST', 'get_district', { state: 'Maharashtra' }));
     assert.deepEqual(byKey(rows, 'name', 'Pune'), { name: 'Pune', district_names: PUNE });
     assert.deepEqual(byKey(rows, 'name', 'Nashik').district_names, { hi: 'नाशिक', mr: 'नाशिक' });
+    // A district the list does not know is spelt by rule, apart from the trusted names.
+    const mp = resultList(await call('POST', 'get_district', { state: 'Madhya Pradesh' }));
+    assert.deepEqual(byKey(mp, 'name', 'Sainkheda').district_names, {
+      spelt: { hi: 'सैनखेड़ा', mr: 'सैनखेडा' },
+    });
   });
 
   it('fetch_location names the district found', async () => {

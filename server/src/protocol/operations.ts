@@ -469,7 +469,7 @@ const fetchLocationOp: Operation<typeof fetchLocationInput> = {
     return found.map((d) => ({
       district: d.name,
       state: d.state,
-      district_names: namesReply(d.hindiName, d.marathiName),
+      district_names: namesReply(d.hindiName, d.marathiName, d),
     }));
   },
 };
@@ -491,7 +491,7 @@ const getDistrictOp: Operation<typeof getDistrictInput> = {
       status: true,
       result: rows.map((d) => ({
         name: d.name,
-        district_names: namesReply(d.hindi_name, d.marathi_name),
+        district_names: namesReply(d.hindi_name, d.marathi_name, d),
       })),
     };
   },

@@ -7,6 +7,8 @@ export interface DistrictWithState {
   state: string;
   hindiName: string | null;
   marathiName: string | null;
+  hindi_spelt: string | null;
+  marathi_spelt: string | null;
   latitude: number;
   longitude: number;
   reachKm: number;
@@ -38,7 +40,13 @@ export async function districtNamesOfState(db: Kysely<Database>, state: string) 
   return db
     .selectFrom('districts')
     .innerJoin('states', 'states.id', 'districts.state_id')
-    .select(['districts.name', 'districts.hindi_name', 'districts.marathi_name'])
+    .select([
+      'districts.name',
+      'districts.hindi_name',
+      'districts.marathi_name',
+      'districts.hindi_spelt',
+      'districts.marathi_spelt',
+    ])
     .where('states.name', '=', state)
     .orderBy('districts.name')
     .execute();
@@ -95,6 +103,8 @@ export async function locatedDistricts(db: Kysely<Database>): Promise<DistrictWi
       'districts.reach_km',
       'districts.hindi_name',
       'districts.marathi_name',
+      'districts.hindi_spelt',
+      'districts.marathi_spelt',
     ])
     .where('districts.latitude', 'is not', null)
     .where('districts.longitude', 'is not', null)
@@ -106,6 +116,8 @@ export async function locatedDistricts(db: Kysely<Database>): Promise<DistrictWi
     state: r.state,
     hindiName: r.hindi_name,
     marathiName: r.marathi_name,
+    hindi_spelt: r.hindi_spelt,
+    marathi_spelt: r.marathi_spelt,
     latitude: Number(r.latitude),
     longitude: Number(r.longitude),
     reachKm: Number(r.reach_km),
@@ -140,8 +152,14 @@ export async function districtsToName(db: Kysely<Database>, all: boolean) {
       'states.name as state',
       'districts.hindi_name',
       'districts.marathi_name',
+      'districts.hindi_spelt',
+      'districts.marathi_spelt',
     ])
-    .$if(!all, (qb) => qb.where('districts.hindi_name', 'is', null))
+    .$if(!all, (qb) =>
+      qb.where((eb) =>
+        eb.or([eb('districts.hindi_name', 'is', null), eb('districts.hindi_spelt', 'is', null)]),
+      ),
+    )
     .execute();
 }
 
@@ -149,7 +167,7 @@ export async function districtsToName(db: Kysely<Database>, all: boolean) {
 export async function setDistrictNames(
   db: Kysely<Database>,
   ids: number[],
-  names: { hindi_name: string; marathi_name: string },
+  names: { hindi_name: string; marathi_name: string; hindi_spelt?: string; marathi_spelt?: string },
 ): Promise<void> {
   for (let i = 0; i < ids.length; i += 500) {
     await db

@@ -105,6 +105,8 @@ export interface PlacedMandi {
   marathi_spelt: string | null;
   district_hindi_name: string | null;
   district_marathi_name: string | null;
+  district_hindi_spelt: string | null;
+  district_marathi_spelt: string | null;
 }
 
 export interface Box {
@@ -139,6 +141,8 @@ export async function mandisInBox(db: Kysely<Database>, box?: Box): Promise<Plac
       'm.marathi_spelt',
       'd.hindi_name as district_hindi_name',
       'd.marathi_name as district_marathi_name',
+      'd.hindi_spelt as district_hindi_spelt',
+      'd.marathi_spelt as district_marathi_spelt',
     ])
     .$if(box !== undefined, (q) =>
       q.where((eb) => {
@@ -175,6 +179,8 @@ export async function mandisInBox(db: Kysely<Database>, box?: Box): Promise<Plac
         marathi_spelt: r.marathi_spelt,
         district_hindi_name: r.district_hindi_name,
         district_marathi_name: r.district_marathi_name,
+        district_hindi_spelt: r.district_hindi_spelt,
+        district_marathi_spelt: r.district_marathi_spelt,
       },
     ];
   });

@@ -42,8 +42,16 @@ export async function ensurePlaceNames(db: Kysely<Database>): Promise<void> {
   let changed = false;
   if (districts.length || mandis.length) {
     const book = loadPlaceNames();
-    const districtNames = (d: (typeof districts)[number]) =>
-      columns(book.district(d.state as AppState, d.name));
+    const districtNames = (d: (typeof districts)[number]) => {
+      const state = d.state as AppState;
+      const trusted = book.district(state, d.name);
+      const spelt = trusted.hi ? { hi: '', mr: '' } : book.spelt(state, d.name, d.name);
+      return {
+        ...columns(trusted),
+        hindi_spelt: spelt.hi,
+        marathi_spelt: trusted.mr ? '' : spelt.mr,
+      };
+    };
     for (const group of changes(districts, districtNames)) {
       await setDistrictNames(db, group.ids, group.names);
       changed = true;

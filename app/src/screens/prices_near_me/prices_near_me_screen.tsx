@@ -73,7 +73,7 @@ function NearbyRow(props: {
           {row.approximate ? t('near.distanceApproximate', { distance }) : distance}
           {row.district === ''
             ? ''
-            : ` · ${placeNames(language, row.district, row.districtNames).lead}`}
+            : ` · ${placeNames(language, row.district, row.districtNames).alone}`}
         </Text>
         <Text style={[theme.textTheme.bodySmall, styles.muted]}>
           {priceRange(row.minPrice, row.maxPrice)}

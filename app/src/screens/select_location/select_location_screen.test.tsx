@@ -109,12 +109,12 @@ describe('SelectLocationScreen', () => {
 
   it.each([
     // Marathi readers get the Hindi name where the service knows no Marathi one.
-    ['hi', 'पटना', 'Patna', 'गया'],
-    ['mr', 'पाटणा', 'Patna', 'गया'],
-    ['en', 'Patna', null, 'Gaya'],
+    ['hi', 'पटना', 'Patna', 'गया', 'अरवल (Arwal)'],
+    ['mr', 'पाटणा', 'Patna', 'गया', 'अरवल (Arwal)'],
+    ['en', 'Patna', null, 'Gaya', 'Arwal'],
   ] as const)(
     'in %s names the districts as the service does, English small beside, and saves the English name',
-    async (language, patna, hint, gaya) => {
+    async (language, patna, hint, gaya, arwal) => {
       await switchLanguage(language);
       server.on('get_district=1', {
         json: {
@@ -122,8 +122,10 @@ describe('SelectLocationScreen', () => {
           result: [
             { name: 'Patna', district_names: { hi: 'पटना', mr: 'पाटणा' } },
             { name: 'Gaya', district_names: { hi: 'गया' } },
+            // Only spelt by rule: the English name stays in the same line, also once chosen.
+            { name: 'Arwal', district_names: { spelt: { hi: 'अरवल' } } },
             // Not named by the service: stays English in every language.
-            { name: 'Arwal' },
+            { name: 'Jehanabad' },
           ],
         },
       });
@@ -137,8 +139,13 @@ describe('SelectLocationScreen', () => {
       expect(screen.getByTestId('district_chooser_item_Gaya')).toHaveTextContent(
         language === 'en' ? gaya : `${gaya}Gaya`,
       );
-      expect(screen.getByTestId('district_chooser_item_Arwal')).toHaveTextContent('Arwal');
+      expect(screen.getByTestId('district_chooser_item_Arwal')).toHaveTextContent(arwal);
       expect(screen.queryByTestId('district_chooser_item_Arwal_other')).toBeNull();
+      expect(screen.getByTestId('district_chooser_item_Jehanabad')).toHaveTextContent('Jehanabad');
+      expect(screen.queryByTestId('district_chooser_item_Jehanabad_other')).toBeNull();
+      fireEvent.press(screen.getByTestId('district_chooser_item_Arwal'));
+      expect(shownValue('district_chooser')).toBe(arwal);
+      fireEvent.press(screen.getByTestId('district_chooser'));
       fireEvent.press(screen.getByTestId('district_chooser_item_Patna'));
       expect(shownValue('district_chooser')).toBe(patna);
       expect(mapProvider.district).toBe('Patna');

@@ -49,7 +49,7 @@ export function SelectLocationScreen({ next }: { next?: string }) {
     item === SELECT_STATE ? placeLabel(item) : stateName(item, language);
   const districtName = (item: string) => placeNames(language, item, districtLocalNames.get(item));
   const districtLabel = (item: string) =>
-    item === SELECT_DISTRICT ? placeLabel(item) : districtName(item).lead;
+    item === SELECT_DISTRICT ? placeLabel(item) : districtName(item).alone;
 
   const toast = (message: string) => ToastMessage.showToast(message, services.toast);
 
@@ -122,7 +122,12 @@ export function SelectLocationScreen({ next }: { next?: string }) {
                 initialText={chosenDistrict}
                 selectedItem={_onDistrictSelected}
                 itemLabel={districtLabel}
-                itemHint={(item) => (item === SELECT_DISTRICT ? '' : districtName(item).other)}
+                itemHint={(item) => {
+                  if (item === SELECT_DISTRICT) return '';
+                  // A spelling by rule already carries the English name in its label.
+                  const names = districtName(item);
+                  return names.alone === names.lead ? names.other : '';
+                }}
               />
             </View>
           ) : null}

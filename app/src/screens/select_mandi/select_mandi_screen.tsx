@@ -185,7 +185,7 @@ export function SelectMandiScreen(props: SelectMandiScreenProps) {
     headingEnglish,
     manualNames.get(headingEnglish) ??
       foundDistricts.find((d) => d.district === headingEnglish)?.districtNames,
-  ).lead;
+  ).alone;
   return (
     <OnboardingCard
       testID="select_mandi_screen"

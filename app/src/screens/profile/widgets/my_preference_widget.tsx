@@ -92,7 +92,7 @@ export function MyPreferenceWidget() {
       {labelled(t('profile.state'), stateName(state, language), 'preference_state')}
       {labelled(
         t('profile.district'),
-        placeNames(language, district, districtNames).lead,
+        placeNames(language, district, districtNames).alone,
         'preference_district',
       )}
       {labelled(t('profile.mandi'), mandiNamesText(mandiNames), 'preference_mandi')}
