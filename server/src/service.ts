@@ -3,7 +3,7 @@ import { buildApp } from './app.ts';
 import { openDatabase, type OpenedDatabase, type Store } from './db/database.ts';
 import { ensureReferenceData, ensureReferenceFiles } from './seed/reference_data.ts';
 import { rollDemoDataForward, seedDemoData } from './seed/demo_data.ts';
-import { ensurePlaceNames } from './seed/place_names.ts';
+import { ensurePlaceNames, spellPlaceNames } from './seed/place_names.ts';
 import { writeTransaction } from './db/write_transaction.ts';
 import { ensureStateDaily } from './repositories/state_daily_repo.ts';
 import { ensurePriceLists } from './repositories/price_lists_repo.ts';
@@ -45,7 +45,8 @@ export async function createService(
     if (database.created && opts.seedDemo !== false) await seedDemoData(database.db, new Date());
     else if (opts.seedDemo !== false) await rollDemoDataForward(database.db, new Date());
     // A store made before the places had Hindi names, or named from an older list, is named.
-    await writeTransaction(database.db, (trx) => ensurePlaceNames(trx));
+    await writeTransaction(database.db, (trx) => ensurePlaceNames(trx, { spell: false }));
+    await spellPlaceNames(database.db);
     // A store whose prices came before the state medians were kept gets them once.
     await ensureStateDaily(database.db);
     // A store whose prices came before the mandis' lists were kept, or made by another catalogue.

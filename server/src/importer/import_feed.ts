@@ -13,7 +13,7 @@ import { bumpDataVersion } from '../repositories/meta_repo.ts';
 import { markStateDailyStale, refreshStaleStateDaily } from '../repositories/state_daily_repo.ts';
 import { checkpointingSeldom, writeTransaction } from '../db/write_transaction.ts';
 import { releaseDemoMandis } from '../seed/demo_data.ts';
-import { ensurePlaceNames } from '../seed/place_names.ts';
+import { ensurePlaceNames, spellPlaceNames } from '../seed/place_names.ts';
 import { decodeFeedRow, type FeedRow } from './feed_row.ts';
 import type { RawRow } from './feed_file.ts';
 
@@ -232,7 +232,7 @@ async function resolveRows(db: Kysely<Database>, decoded: { raw: RawRow; row: Fe
       }
     }
     await resolver.addNewMandis();
-    if (resolver.newMandis) await ensurePlaceNames(trx);
+    if (resolver.newMandis) await ensurePlaceNames(trx, { spell: false });
     await releaseDemoMandis(
       trx,
       [...seen.values()].map((s) => s.mandi.id),
@@ -305,6 +305,7 @@ export async function importFeed(
 
   const body = await checkpointingSeldom(db, async () => {
     const resolved = await resolveRows(db, decoded);
+    if (resolved.newMandis) await spellPlaceNames(db);
     lap('resolve');
 
     const batchSize = opts.batchSize ?? IMPORT_BATCH;

@@ -167,7 +167,9 @@ export async function districtsToName(db: Kysely<Database>, all: boolean) {
 export async function setDistrictNames(
   db: Kysely<Database>,
   ids: number[],
-  names: { hindi_name: string; marathi_name: string; hindi_spelt?: string; marathi_spelt?: string },
+  names: Partial<
+    Record<'hindi_name' | 'marathi_name' | 'hindi_spelt' | 'marathi_spelt', string | null>
+  >,
 ): Promise<void> {
   for (let i = 0; i < ids.length; i += 500) {
     await db
