@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { createHash } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
 import { STATUS_CODES } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -20,6 +21,7 @@ import type { TokenVerifier } from './auth/verifier.ts';
 import { BadInput, TooManyRequests, Unauthorized, Unavailable } from './protocol/errors.ts';
 import {
   cacheKey,
+  JsonText,
   OPERATIONS,
   replyJson,
   type Operation,
@@ -36,6 +38,7 @@ import { readReferenceFile } from './repositories/reference_files_repo.ts';
 import { mandisInBox, type PlacedMandi } from './repositories/price_history_repo.ts';
 import { PICTURES_FILE, PLACES_FILE } from './seed/reference_data.ts';
 import { readNameIndex, type NameIndex } from './domain/name_index.ts';
+import { GZIP_FROM_BYTES } from './domain/price_list.ts';
 
 export interface AppOptions {
   db: Kysely<Database>;
@@ -143,14 +146,52 @@ function digestTag(text: string | Buffer): string {
   return `"${createHash('sha256').update(text).digest('base64url').slice(0, 32)}"`;
 }
 
-/** Whether an If-None-Match header names the tag (weak forms and lists included). */
-function matches(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
-  return header
-    .split(',')
-    .map((t) => t.trim().replace(/^W\//u, ''))
-    .some((t) => t === etag || t === '*');
+/** The tag of a reply's gzipped bytes: another representation, so another tag. */
+function gzipTag(etag: string): string {
+  return `${etag.slice(0, -1)}.gzip"`;
 }
+
+/**
+ * The tag, of those a reply may carry (the one it would be sent under first), that an
+ * If-None-Match header names (weak forms and lists included), or null.
+ */
+function matchedTag(header: string | undefined, tags: [string, string]): string | null {
+  if (!header) return null;
+  let found: string | null = null;
+  for (const part of header.split(',')) {
+    const t = part.trim().replace(/^W\//u, '');
+    if (t === '*' || t === tags[0]) return tags[0];
+    if (t === tags[1]) found = tags[1];
+  }
+  return found;
+}
+
+/**
+ * Whether an Accept-Encoding header takes gzip (a q of 0 refuses it; "*" stands for any coding
+ * not named). Every app of ours sends it, and inflates for free.
+ */
+export function acceptsGzip(header: string | undefined): boolean {
+  if (!header) return false;
+  let any = false;
+  for (const part of header.split(',')) {
+    const [name = '', ...params] = part.split(';');
+    const coding = name.trim().toLowerCase();
+    if (coding !== 'gzip' && coding !== 'x-gzip' && coding !== '*') continue;
+    const q = params.map((p) => p.trim().toLowerCase()).find((p) => p.startsWith('q='));
+    const taken = q === undefined || Number(q.slice(2)) > 0;
+    if (coding !== '*') return taken;
+    any = taken;
+  }
+  return any;
+}
+
+/**
+ * Replies made for one request are gzipped at a low level: about 80 µs for a 24 KB reply,
+ * 13% of its size, against 200 µs for 11% at the default level. On a 2G link the 20 KB saved
+ * are seconds; the CPU time is a fraction of the request's.
+ */
+const GZIP_LEVEL_NOW = 1;
+const GZIP_LEVEL_KEPT = 6;
 
 function envelope(message: string): string {
   return JSON.stringify({ status: false, message });
@@ -403,10 +444,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
 
   interface Answer {
-    /** The reply's JSON; kept replies of market-data reads come as bytes. */
+    /** The reply's JSON; null when the client holds it already (304). */
     body: string | Buffer | null;
+    /** The same reply gzipped, when it is kept so. */
+    gzip: Buffer | null;
     /** Set for reads of public data: caches and the app may keep the reply under it. */
     etag: string | null;
+    /** Keeps gzipped bytes made for this reply, for the next client that takes them. */
+    keepGzip?: (gzip: Buffer) => void;
   }
 
   const answer = async (op: Operation, request: FastifyRequest): Promise<Answer> => {
@@ -414,40 +459,80 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const form = fields(request.body);
     const call = { fields: op.method === 'GET' ? query : form, query, body: form, request };
     const key = cacheKey(ctx, op, call);
-    const publicRead = request.method === 'GET';
+    // HEAD included: its headers are those of the GET.
+    const publicRead = op.method === 'GET';
     if (key === null) {
-      const body = replyJson(await op.run(ctx, call));
+      const reply = await op.run(ctx, call);
+      const body = replyJson(reply);
+      const gzip = reply instanceof JsonText ? reply.gzip : null;
       // A reply for the signed-in user is theirs alone.
       const signedIn = (request as { signedIn?: boolean }).signedIn === true;
-      return { body, etag: publicRead && !signedIn ? digestTag(body) : null };
+      return { body, gzip, etag: publicRead && !signedIn ? digestTag(body) : null };
     }
     const version = await cache.version();
     // Market data changes only with the data version: a client holding this tag has the
     // reply, and is told so without any work.
     const etag = publicRead ? digestTag(`${version}\u0000${key}`) : null;
-    if (etag !== null && matches(request.headers['if-none-match'], etag))
-      return { body: null, etag };
+    if (etag !== null && matchedTag(request.headers['if-none-match'], [etag, gzipTag(etag)]))
+      return { body: null, gzip: null, etag };
     const kept = options.keepReplies === false ? undefined : cache.get(key, version);
-    if (kept !== undefined) return { body: kept, etag };
-    const body = Buffer.from(replyJson(await op.run(ctx, call)));
-    if (options.keepReplies !== false) cache.set(key, version, body);
-    return { body, etag };
+    if (kept !== undefined) {
+      return {
+        body: kept.body,
+        gzip: kept.gzip,
+        etag,
+        keepGzip: (gzip) => cache.setGzip(key, kept, gzip),
+      };
+    }
+    const reply = await op.run(ctx, call);
+    const body = Buffer.from(replyJson(reply));
+    const gzip = reply instanceof JsonText ? reply.gzip : null;
+    if (options.keepReplies === false) return { body, gzip, etag };
+    const entry = cache.set(key, version, body, gzip);
+    return { body, gzip, etag, keepGzip: (made) => cache.setGzip(key, entry, made) };
+  };
+
+  /** The reply's bytes to send, gzipped when the client takes gzip and that pays. */
+  const encoded = (request: FastifyRequest, a: Answer): Buffer | null => {
+    if (a.body === null || !acceptsGzip(request.headers['accept-encoding'])) return null;
+    if (a.gzip !== null) return a.gzip;
+    if (Buffer.byteLength(a.body) < GZIP_FROM_BYTES) return null;
+    if (!a.keepGzip) return gzipSync(a.body, { level: GZIP_LEVEL_NOW });
+    // Made once and sent until the data changes: the smaller bytes are worth the time.
+    const gzip = gzipSync(a.body, { level: GZIP_LEVEL_KEPT });
+    a.keepGzip(gzip);
+    return gzip;
   };
 
   const send = async (op: Operation, request: FastifyRequest, reply: FastifyReply) => {
-    const { body, etag } = await answer(op, request);
-    if (etag === null) {
-      return reply
-        .header('cache-control', request.method === 'GET' ? 'private, no-store' : 'no-store')
-        .type(JSON_TYPE)
-        .send(body);
+    const a = await answer(op, request);
+    // Gzipped or not, the reply depends on this header: caches must keep the two apart.
+    void reply.header('vary', 'accept-encoding');
+    const gzip = encoded(request, a);
+    if (a.etag === null) {
+      void reply
+        .header('cache-control', op.method === 'GET' ? 'private, no-store' : 'no-store')
+        .type(JSON_TYPE);
+      return gzip ? reply.header('content-encoding', 'gzip').send(gzip) : reply.send(a.body);
     }
     // Sets headers only; the reply is sent below.
-    void reply.header('etag', etag).header('cache-control', PUBLIC_CACHE);
-    if (body === null || matches(request.headers['if-none-match'], etag)) {
-      return reply.code(304).send();
+    void reply.header('cache-control', PUBLIC_CACHE);
+    // The tag of what this client would be sent first; with no reply made (the client holds
+    // it), the one of the encoding it takes.
+    const firstGzip =
+      a.body === null ? acceptsGzip(request.headers['accept-encoding']) : gzip !== null;
+    const tags: [string, string] = firstGzip
+      ? [gzipTag(a.etag), a.etag]
+      : [a.etag, gzipTag(a.etag)];
+    const held = matchedTag(request.headers['if-none-match'], tags);
+    if (a.body === null || held !== null) {
+      return reply
+        .code(304)
+        .header('etag', held ?? tags[0])
+        .send();
     }
-    return reply.type(JSON_TYPE).send(body);
+    void reply.header('etag', tags[0]).type(JSON_TYPE);
+    return gzip ? reply.header('content-encoding', 'gzip').send(gzip) : reply.send(a.body);
   };
 
   // The read limit comes before anything is judged, as a refusal costs us work too.

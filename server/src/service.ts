@@ -6,7 +6,8 @@ import { rollDemoDataForward, seedDemoData } from './seed/demo_data.ts';
 import { ensurePlaceNames, spellPlaceNames } from './seed/place_names.ts';
 import { writeTransaction } from './db/write_transaction.ts';
 import { ensureStateDaily } from './repositories/state_daily_repo.ts';
-import { ensurePriceLists } from './repositories/price_lists_repo.ts';
+import { ensurePriceLists, gzipPriceListsFor } from './repositories/price_lists_repo.ts';
+import { fixedBaseUrl } from './protocol/operations.ts';
 import { firebaseVerifier, type TokenVerifier } from './auth/verifier.ts';
 import type { Settings } from './settings.ts';
 
@@ -51,6 +52,8 @@ export async function createService(
     await ensureStateDaily(database.db);
     // A store whose prices came before the mandis' lists were kept, or made by another catalogue.
     await ensurePriceLists(database.db);
+    // Gzipped for the address this service puts in picture addresses, sent as they are.
+    await gzipPriceListsFor(database.db, fixedBaseUrl(settings));
     const verifier = opts.verifier ?? firebaseVerifier(settings.firebaseProjectId);
     const app = await buildApp({
       db: database.db,

@@ -27,6 +27,8 @@ import { insertAlert } from '../repositories/price_alerts_repo.ts';
 const CONNECTIONS = 64;
 const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS ?? 10) || 10, 1), 30);
 const PHONE = '919800000001';
+/** What the apps' HTTP clients send, and inflate by themselves. */
+const GZIP = 'gzip';
 
 const { values: args } = parseArgs({
   options: {
@@ -56,6 +58,9 @@ const settings = loadSettings({
   DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE ?? '32',
   DATA_DIR: store.dataDir ?? '',
   DATABASE_URL: store.databaseUrl ?? '',
+  // As in production, where it is required: the service knows the address of its pictures
+  // before it listens, and keeps the price lists gzipped for it.
+  PUBLIC_BASE_URL: process.env.PUBLIC_BASE_URL ?? 'https://api.fasalnet.example',
 });
 const service = await createService(settings, {
   seedDemo: false,
@@ -282,47 +287,74 @@ try {
     },
   ];
 
-  // Every case must answer with content before it is timed.
-  for (const c of cases) {
-    const res = await fetch(c.path, { method: c.method, body: c.body, headers: c.headers });
+  // Every case must answer with content before it is timed; the sizes sent either way.
+  const sizes = new Map<string, { gzip: number; plain: number }>();
+  const sent = async (c: Case, encoding: string) => {
+    const res = await fetch(c.path, {
+      method: c.method,
+      body: c.body,
+      headers: { ...c.headers, 'accept-encoding': encoding },
+    });
     const text = await res.text();
     if (res.status !== 200 || text.includes('"status":false')) {
       throw new Error(`${c.name} answers ${res.status}: ${text.slice(0, 200)}`);
     }
+    const length = res.headers.get('content-length');
+    return length === null ? Buffer.byteLength(text) : Number(length);
+  };
+  for (const c of cases) {
+    sizes.set(c.name, { gzip: await sent(c, GZIP), plain: await sent(c, 'identity') });
   }
 
-  const results: { name: string; rps: number; p50: number; p99: number; errors: number }[] = [];
-  for (const c of cases) {
+  interface Figures {
+    rps: number;
+    p50: number;
+    p99: number;
+    errors: number;
+  }
+  const measure = async (c: Case, encoding: string): Promise<Figures> => {
     // Worker threads make the load, so that the service has this thread to itself, and enough
     // of them that reading large replies does not hold the load back.
     const r = await autocannon({
       url: c.path,
       method: c.method,
       body: c.body,
-      headers: c.headers,
+      headers: { ...c.headers, 'accept-encoding': encoding },
       connections: CONNECTIONS,
       duration: SECONDS,
       workers: 4,
     });
-    results.push({
-      name: c.name,
+    return {
       rps: r.requests.average,
       p50: r.latency.p50,
       p99: r.latency.p99,
       errors: r.errors + r.timeouts + r.non2xx,
-    });
+    };
+  };
+  const results: { name: string; gzip: Figures; plain: Figures }[] = [];
+  for (const c of cases) {
+    const gzip = await measure(c, GZIP);
+    // The bare route's reply is the same either way.
+    const plain = c === cases[0] ? gzip : await measure(c, 'identity');
+    results.push({ name: c.name, gzip, plain });
   }
-  const bareRps = results[0]!.rps;
+  const bareRps = results[0]!.gzip.rps;
   const rss = process.memoryUsage().rss / 1024 / 1024;
+  const kb = (n: number) => (n < 1024 ? `${n} B` : `${(n / 1024).toFixed(1)} KB`);
 
   const lines = [
-    `| operation (${CONNECTIONS} connections, ${SECONDS} s each) | req/s | p50 ms | p99 ms | × bare | errors |`,
-    '| --- | ---: | ---: | ---: | ---: | ---: |',
-    ...results.map(
-      (r) =>
-        `| ${r.name} | ${r.rps.toFixed(0)} | ${r.p50} | ${r.p99} | ${(r.rps / bareRps).toFixed(2)} | ${r.errors} |`,
-    ),
+    `| operation (${CONNECTIONS} connections, ${SECONDS} s each) | bytes gzip / plain | req/s | p50 ms | p99 ms | × bare | errors | plain req/s | plain p99 ms | plain × bare |`,
+    '| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
+    ...results.map((r) => {
+      const size = sizes.get(r.name)!;
+      return (
+        `| ${r.name} | ${kb(size.gzip)} / ${kb(size.plain)} | ${r.gzip.rps.toFixed(0)} | ${r.gzip.p50} | ${r.gzip.p99} | ` +
+        `${(r.gzip.rps / bareRps).toFixed(2)} | ${r.gzip.errors + r.plain.errors} | ` +
+        `${r.plain.rps.toFixed(0)} | ${r.plain.p99} | ${(r.plain.rps / bareRps).toFixed(2)} |`
+      );
+    }),
     '',
+    `requests send "Accept-Encoding: ${GZIP}" as every app of ours does (OkHttp, NSURLSession, browsers); the plain columns send "identity"`,
     `store: ${postgres ? 'PostgreSQL' : 'SQLite (file, WAL)'}; ${HISTORY_DAYS} days of prices; replies ${KEEP_REPLIES ? 'kept' : 'not kept (--no-cache)'}; ` +
       `${importLabel}: ${rows.length} rows read in ${readMs.toFixed(0)} ms, ` +
       `imported (${imported.imported} rows, ${imported.newMandis} mandis) in ${importMs.toFixed(0)} ms; ` +

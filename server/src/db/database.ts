@@ -33,6 +33,7 @@ import * as m0009 from './migrations/m0009_daily_import.ts';
 import * as m0011 from './migrations/m0011_user_language.ts';
 import * as m0012 from './migrations/m0012_spelt_names.ts';
 import * as m0013 from './migrations/m0013_spelt_district_names.ts';
+import * as m0014 from './migrations/m0014_price_list_encodings.ts';
 
 type MigrationModule = { up: (db: Kysely<unknown>, kind: DialectKind) => Promise<void> };
 
@@ -50,6 +51,7 @@ const migrations: Record<string, MigrationModule> = {
   m0011_user_language: m0011,
   m0012_spelt_names: m0012,
   m0013_spelt_district_names: m0013,
+  m0014_price_list_encodings: m0014,
 };
 
 /**

@@ -90,6 +90,10 @@ export interface MandiPriceListsTable {
   mandi_id: number;
   crops: string;
   every: string | null;
+  /** The whole reply of each list gzipped, with picture addresses on `gzip_base`. */
+  crops_gzip: Buffer | null;
+  every_gzip: Buffer | null;
+  gzip_base: string | null;
 }
 
 export interface UsersTable {

@@ -87,3 +87,14 @@ export function withPictureBase(listJson: string, base: string): string {
   if (!base) return listJson;
   return listJson.replaceAll(PATH_IMAGE, `"image_url":"${JSON.stringify(base).slice(1, -1)}/`);
 }
+
+/** The whole reply of get_mandi_data for a kept list that is not empty. */
+export function listReply(listJson: string, base: string): string {
+  return `{"status":true,"result":${withPictureBase(listJson, base)}}`;
+}
+
+/**
+ * Below about a kilobyte gzip saves a few bytes at best, and a reply that size goes in one
+ * packet either way.
+ */
+export const GZIP_FROM_BYTES = 1024;

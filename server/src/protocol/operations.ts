@@ -44,7 +44,7 @@ import { insertFeedback } from '../repositories/feedback_repo.ts';
 import { latestNews } from '../repositories/news_repo.ts';
 import { latestVideos, videoPublishedSince } from '../repositories/videos_repo.ts';
 import { picturePath } from '../pictures/pictures.ts';
-import { mandiListRows, priceFields, withPictureBase } from '../domain/price_list.ts';
+import { listReply, mandiListRows, priceFields } from '../domain/price_list.ts';
 import { mandiWithList } from '../repositories/price_lists_repo.ts';
 import { hasDemoData, META_PUBLISHED_VERSION, readMeta } from '../repositories/meta_repo.ts';
 
@@ -93,7 +93,11 @@ export interface Call<F = Fields> {
 
 /** A reply whose JSON is already made (kept in the store), sent as it is. */
 export class JsonText {
-  constructor(readonly text: string) {}
+  constructor(
+    readonly text: string,
+    /** The same reply gzipped, when that is kept too. */
+    readonly gzip: Buffer | null = null,
+  ) {}
 }
 
 export type Reply = Record<string, unknown> | unknown[] | JsonText;
@@ -130,11 +134,19 @@ const ALL_ADDRESSES = new Set(['0.0.0.0', '::', '[::]']);
  * kept replies would carry its address to everyone.
  */
 function baseUrl(ctx: ServiceContext, request: FastifyRequest): string {
-  if (ctx.settings.publicBaseUrl) return ctx.settings.publicBaseUrl;
-  const host = ALL_ADDRESSES.has(ctx.settings.host) ? '127.0.0.1' : ctx.settings.host;
   // The port of the connection itself: with PORT=0 the setting does not say it.
-  const port = request.socket?.localPort || ctx.settings.port;
+  return baseOn(ctx.settings, request.socket?.localPort || ctx.settings.port);
+}
+
+function baseOn(settings: Settings, port: number): string {
+  if (settings.publicBaseUrl) return settings.publicBaseUrl;
+  const host = ALL_ADDRESSES.has(settings.host) ? '127.0.0.1' : settings.host;
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/** The address picture addresses start with, when the settings alone decide it (not PORT=0). */
+export function fixedBaseUrl(settings: Settings): string | null {
+  return settings.publicBaseUrl || settings.port ? baseOn(settings, settings.port) : null;
 }
 
 export function imageUrl(ctx: ServiceContext, request: FastifyRequest, picture: string | null) {
@@ -538,14 +550,15 @@ const getMandiDataOp: Operation<typeof getMandiDataInput> = {
   async run(ctx, { fields, request }) {
     const name = fields.mandi;
     const perHead = fields.units === '1';
-    const mandi = await mandiWithList(ctx.db, nameKey(name));
+    const mandi = await mandiWithList(ctx.db, nameKey(name), { perHead });
     if (!mandi) return { status: false, message: 'Mandi not found', result: [] };
     const none = { status: false, message: 'No prices for this mandi yet', result: [] };
     const base = baseUrl(ctx, request);
-    if (mandi.list) {
-      const json = perHead ? (mandi.list.every ?? mandi.list.crops) : mandi.list.crops;
-      if (json === '[]') return none;
-      return new JsonText(`{"status":true,"result":${withPictureBase(json, base)}}`);
+    const { list } = mandi;
+    if (list) {
+      if (list.json === '[]') return none;
+      // Gzipped for another address, the bytes would send pictures to the wrong host.
+      return new JsonText(listReply(list.json, base), list.gzipBase === base ? list.gzip : null);
     }
     // Prices stored before their lists were kept (the service makes them at start).
     const rows = await latestPricesOfMandi(ctx.db, mandi.id, { perHead });

@@ -1,5 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import type { OpenedDatabase } from '../db/database.ts';
 import { buildApp } from '../app.ts';
@@ -11,11 +12,13 @@ import { ensureReferenceData } from '../seed/reference_data.ts';
 import { rollDemoDataForward, seedDemoData } from '../seed/demo_data.ts';
 import { importFeed } from '../importer/import_feed.ts';
 import { readFeed } from '../importer/feed_file.ts';
-import { mandiListRows } from '../domain/price_list.ts';
+import { listReply, mandiListRows } from '../domain/price_list.ts';
 import { namesReply } from '../domain/place_names.ts';
 import { setMandiNames } from './mandis_repo.ts';
 import { deletePricesOfMandis, latestPricesOfMandi } from './prices_repo.ts';
-import { ensurePriceLists } from './price_lists_repo.ts';
+import { ensurePriceLists, gzipPriceListsFor } from './price_lists_repo.ts';
+
+const GZIP_BASE = 'https://mandi.example';
 
 const HEADER =
   'state,district,market,commodity,variety,grade,arrival_date,min_price,max_price,modal_price,pulled_on';
@@ -70,6 +73,16 @@ async function assertListsAgree(db: OpenedDatabase['db']): Promise<number> {
     assert.ok(list, `${m.name} has prices but no list`);
     assert.equal(list.crops, crops, `${m.name}: crops`);
     assert.equal(list.every ?? list.crops, every, `${m.name}: with per-head rows`);
+    // What is sent to clients that take gzip: the reply of the same list, or nothing kept.
+    assert.equal(list.gzip_base, GZIP_BASE, `${m.name}: gzipped for another address`);
+    for (const [json, gzip] of [
+      [crops, list.crops_gzip],
+      [every, list.every === null ? list.crops_gzip : list.every_gzip],
+    ] as const) {
+      const reply = listReply(json, GZIP_BASE);
+      if (json === '[]' || Buffer.byteLength(reply) < 1024) assert.equal(gzip, null, m.name);
+      else assert.equal(gzip && gunzipSync(gzip).toString('utf8'), reply, `${m.name}: gzip`);
+    }
     listed++;
   }
   return listed;
@@ -81,6 +94,7 @@ describe('the kept price lists', () => {
   before(async () => {
     database = await openTestDatabase();
     await ensureReferenceData(database.db);
+    await gzipPriceListsFor(database.db, GZIP_BASE);
   });
   after(() => database.close());
 

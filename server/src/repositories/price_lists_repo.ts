@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { COMMODITY_CATALOG } from '../domain/commodity_catalog.ts';
 import { namesReply } from '../domain/place_names.ts';
-import { chooseListRows, mandiListRows } from '../domain/price_list.ts';
+import { chooseListRows, GZIP_FROM_BYTES, listReply, mandiListRows } from '../domain/price_list.ts';
 import { writeTransaction } from '../db/write_transaction.ts';
 import { inListOrder, latestRowsQuery } from './latest_rows.ts';
 import { readMeta, writeMeta } from './meta_repo.ts';
@@ -62,6 +63,33 @@ async function listsFromLatest(
 }
 
 /**
+ * The service address that kept lists are gzipped for: the one the service sends picture
+ * addresses on, noted by the service at start. Absent when it has no fixed address.
+ */
+const LISTS_GZIPPED_FOR = 'price_lists_gzipped_for';
+
+/**
+ * A list's whole reply gzipped; null for an empty list, whose reply is not the list, and for a
+ * short one, sent as it is.
+ */
+function gzippedReply(listJson: string | null, base: string): Buffer | null {
+  if (listJson === null || listJson === '[]') return null;
+  const reply = listReply(listJson, base);
+  if (Buffer.byteLength(reply) < GZIP_FROM_BYTES) return null;
+  // Made once per import and sent many times: the smallest gzip is worth the extra time.
+  return gzipSync(reply, { level: 9 });
+}
+
+function encodings(list: KeptList, base: string | null) {
+  if (base === null) return { crops_gzip: null, every_gzip: null, gzip_base: null };
+  return {
+    crops_gzip: gzippedReply(list.crops, base),
+    every_gzip: gzippedReply(list.every, base),
+    gzip_base: base,
+  };
+}
+
+/**
  * Makes the lists of these mandis again from their latest rows. Called by the code that keeps
  * `latest_prices`, in its transaction, so that a list never lags its prices.
  */
@@ -70,7 +98,13 @@ export async function keepPriceLists(db: Kysely<Database>, mandiIds: number[]): 
   const lists = await listsFromLatest(db, mandiIds);
   const gone = mandiIds.filter((id) => !lists.has(id));
   if (gone.length) await deletePriceLists(db, gone);
-  const rows = [...lists].map(([mandi_id, l]) => ({ mandi_id, crops: l.crops, every: l.every }));
+  const base = await readMeta(db, LISTS_GZIPPED_FOR);
+  const rows = [...lists].map(([mandi_id, l]) => ({
+    mandi_id,
+    crops: l.crops,
+    every: l.every,
+    ...encodings(l, base),
+  }));
   for (let i = 0; i < rows.length; i += LISTS_PER_WRITE) {
     await db
       .insertInto('mandi_price_lists')
@@ -79,10 +113,36 @@ export async function keepPriceLists(db: Kysely<Database>, mandiIds: number[]): 
         oc.column('mandi_id').doUpdateSet((eb) => ({
           crops: eb.ref('excluded.crops'),
           every: eb.ref('excluded.every'),
+          crops_gzip: eb.ref('excluded.crops_gzip'),
+          every_gzip: eb.ref('excluded.every_gzip'),
+          gzip_base: eb.ref('excluded.gzip_base'),
         })),
       )
       .execute();
   }
+}
+
+/**
+ * Notes the address the service sends picture addresses on and gzips every kept list for it,
+ * unless they are gzipped for it already. A service without a fixed address (PORT=0) leaves
+ * them as they are: it compresses its replies itself.
+ */
+export async function gzipPriceListsFor(db: Kysely<Database>, base: string | null): Promise<void> {
+  if (base === null || (await readMeta(db, LISTS_GZIPPED_FOR)) === base) return;
+  await writeTransaction(db, async (trx) => {
+    await writeMeta(trx, LISTS_GZIPPED_FOR, base);
+    const kept = await trx
+      .selectFrom('mandi_price_lists')
+      .select(['mandi_id', 'crops', 'every'])
+      .execute();
+    for (const l of kept) {
+      await trx
+        .updateTable('mandi_price_lists')
+        .set(encodings(l, base))
+        .where('mandi_id', '=', l.mandi_id)
+        .execute();
+    }
+  });
 }
 
 export async function deletePriceLists(db: Kysely<Database>, mandiIds: number[]): Promise<void> {
@@ -94,8 +154,12 @@ export async function deletePriceLists(db: Kysely<Database>, mandiIds: number[])
   }
 }
 
-/** A mandi by its name key, with its kept lists (null when none is kept). */
-export async function mandiWithList(db: Kysely<Database>, nameKey: string) {
+/** A mandi by its name key, with the kept list a reader gets (null when none is kept). */
+export async function mandiWithList(
+  db: Kysely<Database>,
+  nameKey: string,
+  opts: { perHead: boolean },
+) {
   const row = await db
     .selectFrom('mandis as m')
     .leftJoin('mandi_price_lists as l', 'l.mandi_id', 'm.id')
@@ -106,12 +170,12 @@ export async function mandiWithList(db: Kysely<Database>, nameKey: string) {
       'm.marathi_name',
       'm.hindi_spelt',
       'm.marathi_spelt',
-      'l.crops',
-      'l.every',
     ])
+    .select(['l.crops', 'l.every', 'l.crops_gzip', 'l.every_gzip', 'l.gzip_base'])
     .where('m.name_key', '=', nameKey)
     .executeTakeFirst();
   if (!row) return null;
+  const every = opts.perHead && row.every !== null;
   return {
     id: row.id,
     name: row.name,
@@ -119,7 +183,14 @@ export async function mandiWithList(db: Kysely<Database>, nameKey: string) {
     marathi_name: row.marathi_name,
     hindi_spelt: row.hindi_spelt,
     marathi_spelt: row.marathi_spelt,
-    list: row.crops === null ? null : ({ crops: row.crops, every: row.every } as KeptList),
+    list:
+      row.crops === null
+        ? null
+        : {
+            json: every ? row.every! : row.crops,
+            gzip: (every ? row.every_gzip : row.crops_gzip) ?? null,
+            gzipBase: row.gzip_base,
+          },
   };
 }
 
