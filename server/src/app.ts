@@ -444,12 +444,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
 
   interface Answer {
-    /** The reply's JSON; null when the client holds it already (304). */
+    takesGzip: boolean;
+    /** The reply's JSON; null when the client holds it already, or takes the gzip alone. */
     body: string | Buffer | null;
     /** The same reply gzipped, when it is kept so. */
     gzip: Buffer | null;
     /** Set for reads of public data: caches and the app may keep the reply under it. */
     etag: string | null;
+    /** The client holds this reply already (its tag): 304. */
+    held?: boolean;
     /** Keeps gzipped bytes made for this reply, for the next client that takes them. */
     keepGzip?: (gzip: Buffer) => void;
   }
@@ -457,45 +460,54 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const answer = async (op: Operation, request: FastifyRequest): Promise<Answer> => {
     const query = fields(request.query);
     const form = fields(request.body);
+    const takesGzip = acceptsGzip(request.headers['accept-encoding']);
     const call = { fields: op.method === 'GET' ? query : form, query, body: form, request };
     const key = cacheKey(ctx, op, call);
     // HEAD included: its headers are those of the GET.
     const publicRead = op.method === 'GET';
     if (key === null) {
+      // Its tag is made of its text.
       const reply = await op.run(ctx, call);
-      const body = replyJson(reply);
+      const body = replyJson(reply) ?? '';
       const gzip = reply instanceof JsonText ? reply.gzip : null;
       // A reply for the signed-in user is theirs alone.
       const signedIn = (request as { signedIn?: boolean }).signedIn === true;
-      return { body, gzip, etag: publicRead && !signedIn ? digestTag(body) : null };
+      return { takesGzip, body, gzip, etag: publicRead && !signedIn ? digestTag(body) : null };
     }
     const version = await cache.version();
     // Market data changes only with the data version: a client holding this tag has the
     // reply, and is told so without any work.
     const etag = publicRead ? digestTag(`${version}\u0000${key}`) : null;
     if (etag !== null && matchedTag(request.headers['if-none-match'], [etag, gzipTag(etag)]))
-      return { body: null, gzip: null, etag };
-    const kept = options.keepReplies === false ? undefined : cache.get(key, version);
+      return { takesGzip, body: null, gzip: null, etag, held: true };
+    if (options.keepReplies === false) {
+      const reply = await op.run(ctx, { ...call, gzipOnly: takesGzip });
+      const gzip = reply instanceof JsonText ? reply.gzip : null;
+      return { takesGzip, body: replyJson(reply), gzip, etag };
+    }
+    const kept = cache.get(key, version);
     if (kept !== undefined) {
       return {
+        takesGzip,
         body: kept.body,
         gzip: kept.gzip,
         etag,
         keepGzip: (gzip) => cache.setGzip(key, kept, gzip),
       };
     }
+    // Kept for every later client, whichever encoding it takes.
     const reply = await op.run(ctx, call);
-    const body = Buffer.from(replyJson(reply));
+    const body = Buffer.from(replyJson(reply) ?? '');
     const gzip = reply instanceof JsonText ? reply.gzip : null;
-    if (options.keepReplies === false) return { body, gzip, etag };
     const entry = cache.set(key, version, body, gzip);
-    return { body, gzip, etag, keepGzip: (made) => cache.setGzip(key, entry, made) };
+    return { takesGzip, body, gzip, etag, keepGzip: (made) => cache.setGzip(key, entry, made) };
   };
 
-  /** The reply's bytes to send, gzipped when the client takes gzip and that pays. */
-  const encoded = (request: FastifyRequest, a: Answer): Buffer | null => {
-    if (a.body === null || !acceptsGzip(request.headers['accept-encoding'])) return null;
+  /** The reply's gzipped bytes, when the client takes gzip and gzip pays. */
+  const encoded = (a: Answer): Buffer | null => {
+    if (a.held || !a.takesGzip) return null;
     if (a.gzip !== null) return a.gzip;
+    if (a.body === null) throw new Error('a reply with neither text nor bytes');
     if (Buffer.byteLength(a.body) < GZIP_FROM_BYTES) return null;
     if (!a.keepGzip) return gzipSync(a.body, { level: GZIP_LEVEL_NOW });
     // Made once and sent until the data changes: the smaller bytes are worth the time.
@@ -508,7 +520,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const a = await answer(op, request);
     // Gzipped or not, the reply depends on this header: caches must keep the two apart.
     void reply.header('vary', 'accept-encoding');
-    const gzip = encoded(request, a);
+    const gzip = encoded(a);
     if (a.etag === null) {
       void reply
         .header('cache-control', op.method === 'GET' ? 'private, no-store' : 'no-store')
@@ -519,24 +531,32 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     void reply.header('cache-control', PUBLIC_CACHE);
     // The tag of what this client would be sent first; with no reply made (the client holds
     // it), the one of the encoding it takes.
-    const firstGzip =
-      a.body === null ? acceptsGzip(request.headers['accept-encoding']) : gzip !== null;
+    const firstGzip = a.held ? a.takesGzip : gzip !== null;
     const tags: [string, string] = firstGzip
       ? [gzipTag(a.etag), a.etag]
       : [a.etag, gzipTag(a.etag)];
-    const held = matchedTag(request.headers['if-none-match'], tags);
-    if (a.body === null || held !== null) {
+    const named = matchedTag(request.headers['if-none-match'], tags);
+    if (a.held || named !== null) {
       return reply
         .code(304)
-        .header('etag', held ?? tags[0])
+        .header('etag', named ?? tags[0])
         .send();
     }
     void reply.header('etag', tags[0]).type(JSON_TYPE);
     return gzip ? reply.header('content-encoding', 'gzip').send(gzip) : reply.send(a.body);
   };
 
-  // The read limit comes before anything is judged, as a refusal costs us work too.
-  const limitReads = async (request: FastifyRequest) => check(readLimit, request);
+  // The read limit comes before anything is judged, as a refusal costs us work too. Without a
+  // limit there is no hook at all: every hook is a step of every request.
+  const limitReads = readLimit
+    ? { onRequest: async (request: FastifyRequest) => check(readLimit, request) }
+    : {};
+  // A body that is not an object of fields (none, a JSON list) has none of the fields.
+  const fieldsBody = (request: FastifyRequest, _reply: FastifyReply, done: () => void) => {
+    const { body } = request;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) request.body = {};
+    done();
+  };
   for (const op of BY_KEY.values()) {
     app.route({
       method: op.method,
@@ -544,12 +564,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       constraints: { operation: op.key },
       schema: op.method === 'GET' ? { querystring: op.input } : { body: op.input },
       schemaErrorFormatter: (errors) => refusal(errors, op.input),
-      onRequest: limitReads,
-      // A body that is not an object of fields (none, a JSON list) has none of the fields.
-      preValidation: async (request) => {
-        const { body } = request;
-        if (typeof body !== 'object' || body === null || Array.isArray(body)) request.body = {};
-      },
+      ...limitReads,
+      ...(op.method === 'POST' ? { preValidation: fieldsBody } : {}),
       handler: (request, reply) => send(op, request, reply),
     });
   }
@@ -557,7 +573,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.route({
     method: ['GET', 'POST'],
     url: '/api/app.php',
-    onRequest: limitReads,
+    ...limitReads,
     handler: async (request) => {
       const query = fields(request.query);
       const keys = Object.keys(query).filter((k) => BY_KEY.has(k));

@@ -45,7 +45,7 @@ import { latestNews } from '../repositories/news_repo.ts';
 import { latestVideos, videoPublishedSince } from '../repositories/videos_repo.ts';
 import { picturePath } from '../pictures/pictures.ts';
 import { listReply, mandiListRows, priceFields } from '../domain/price_list.ts';
-import { mandiWithList } from '../repositories/price_lists_repo.ts';
+import { mandiListGzip, mandiWithList } from '../repositories/price_lists_repo.ts';
 import { hasDemoData, META_PUBLISHED_VERSION, readMeta } from '../repositories/meta_repo.ts';
 
 /** The cache key of a call to a cached operation. */
@@ -89,21 +89,29 @@ export interface Call<F = Fields> {
   query: Fields;
   body: Fields;
   request: FastifyRequest;
+  /**
+   * The reply goes gzipped to this client and is kept nowhere: a reply kept gzipped need not
+   * be read as text at all.
+   */
+  gzipOnly?: boolean;
 }
 
 /** A reply whose JSON is already made (kept in the store), sent as it is. */
 export class JsonText {
   constructor(
-    readonly text: string,
+    /** Null only beside the gzipped bytes, for a call that takes those alone. */
+    readonly text: string | null,
     /** The same reply gzipped, when that is kept too. */
     readonly gzip: Buffer | null = null,
-  ) {}
+  ) {
+    if (text === null && gzip === null) throw new Error('a reply with neither text nor bytes');
+  }
 }
 
 export type Reply = Record<string, unknown> | unknown[] | JsonText;
 
-/** The reply's JSON text. */
-export function replyJson(reply: Reply): string {
+/** The reply's JSON text; null for kept gzipped bytes alone. */
+export function replyJson(reply: Reply): string | null {
   return reply instanceof JsonText ? reply.text : JSON.stringify(reply);
 }
 
@@ -547,13 +555,19 @@ const getMandiDataOp: Operation<typeof getMandiDataInput> = {
   method: 'POST',
   input: getMandiDataInput,
   cache: { body: ['mandi', 'units'], pictures: true },
-  async run(ctx, { fields, request }) {
+  async run(ctx, { fields, request, gzipOnly }) {
     const name = fields.mandi;
     const perHead = fields.units === '1';
+    const base = baseUrl(ctx, request);
+    if (gzipOnly) {
+      // The busiest read, most often answered by the kept bytes alone.
+      const gzip = await mandiListGzip(ctx.db, nameKey(name), { perHead, base });
+      if (gzip === undefined) return { status: false, message: 'Mandi not found', result: [] };
+      if (gzip !== null) return new JsonText(null, gzip);
+    }
     const mandi = await mandiWithList(ctx.db, nameKey(name), { perHead });
     if (!mandi) return { status: false, message: 'Mandi not found', result: [] };
     const none = { status: false, message: 'No prices for this mandi yet', result: [] };
-    const base = baseUrl(ctx, request);
     const { list } = mandi;
     if (list) {
       if (list.json === '[]') return none;

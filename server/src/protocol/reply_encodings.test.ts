@@ -14,10 +14,12 @@ import { fixedBaseUrl } from './operations.ts';
 // The address inject() requests are answered on: the setting's port, as no socket says another.
 const SETTINGS = { APP_PUBLISHED_VERSION: '1.2.3', PORT: '8080' };
 
-// A day for Pune with enough rows that its list is worth gzipping.
+// A day for Pune with enough rows that its list is worth gzipping, goats (priced per head,
+// for the apps that ask for them) among them.
 const PUNE_DAY = [
   'state,district,market,commodity,variety,grade,arrival_date,min_price,max_price,modal_price',
   'Maharashtra,Pune,Pune APMC,Onion,Red,FAQ,25/07/2026,9000,10000,9999',
+  'Maharashtra,Pune,Pune APMC,Goat,Goat,FAQ,25/07/2026,800000,1200000,1000000',
   ...['Wheat', 'Tomato', 'Potato', 'Garlic', 'Ginger(Green)', 'Cabbage', 'Brinjal'].map(
     (c, i) => `Maharashtra,Pune,Pune APMC,${c},Other,FAQ,25/07/2026,${1000 + i},${2000 + i},${1500 + i}`,
   ),
@@ -186,9 +188,19 @@ describe('gzipped replies', () => {
 
 describe('gzipped price lists kept in the store', () => {
   let t: TestApp;
+  let unkept: FastifyInstance;
   let elsewhere: FastifyInstance;
   before(async () => {
     t = await testApp({ env: SETTINGS });
+    // The same service without the reply cache: the store's bytes are all it reads.
+    unkept = await buildApp({
+      db: t.database.db,
+      settings: loadSettings(SETTINGS),
+      verifier: fakeVerifier({}),
+      now: () => TEST_NOW,
+      dataVersionCheckMs: 0,
+      keepReplies: false,
+    });
     // A second service on this store that puts another address in its picture addresses.
     elsewhere = await buildApp({
       db: t.database.db,
@@ -201,6 +213,7 @@ describe('gzipped price lists kept in the store', () => {
   });
   after(async () => {
     await elsewhere.close();
+    await unkept.close();
     await t.close();
   });
 
@@ -227,17 +240,23 @@ describe('gzipped price lists kept in the store', () => {
     assert.equal(base, 'http://127.0.0.1:8080');
     await gzipPriceListsFor(t.database.db, base);
     for (const step of ['as made at start', 'after an import']) {
-      for (const fields of [{ mandi: 'Pune APMC' }, { mandi: ' pune  apmc', units: '1' }] as Record<string, string>[]) {
-        const plain = await ask(t.app, fields, false);
-        const gz = await ask(t.app, fields, true);
-        assert.equal(gz.headers['content-encoding'], 'gzip');
-        const kept = await keptGzip(fields.units === '1');
-        assert.ok(kept, `${step}: no gzip kept`);
-        assert.deepEqual(gz.rawPayload, Buffer.from(kept), `${step}: not the kept bytes`);
-        assert.equal(decoded(gz), plain.body, step);
+      for (const app of [t.app, unkept]) {
+        for (const fields of [
+          { mandi: 'Pune APMC' },
+          { mandi: ' pune  apmc', units: '1' },
+        ] as Record<string, string>[]) {
+          const plain = await ask(app, fields, false);
+          const gz = await ask(app, fields, true);
+          assert.equal(gz.headers['content-encoding'], 'gzip');
+          const kept = await keptGzip(fields.units === '1');
+          assert.ok(kept, `${step}: no gzip kept`);
+          assert.deepEqual(gz.rawPayload, Buffer.from(kept), `${step}: not the kept bytes`);
+          assert.equal(decoded(gz), plain.body, step);
+        }
       }
       await importFeed(t.database.db, readFeed(PUNE_DAY));
       assert.match((await ask(t.app, { mandi: 'Pune APMC' }, false)).body, /9999/u);
+      assert.match((await ask(t.app, { mandi: 'Pune APMC', units: '1' }, false)).body, /Goat/u);
     }
   });
 

@@ -195,6 +195,36 @@ export async function mandiWithList(
 }
 
 /**
+ * The kept gzipped reply of a mandi's list for a reader, if kept for the address `base`:
+ * undefined for no such mandi, null for none kept (no list, a short one, another address).
+ */
+export async function mandiListGzip(
+  db: Kysely<Database>,
+  nameKey: string,
+  opts: { perHead: boolean; base: string },
+): Promise<Buffer | null | undefined> {
+  const row = await db
+    .selectFrom('mandis as m')
+    .leftJoin('mandi_price_lists as l', 'l.mandi_id', 'm.id')
+    .select('l.gzip_base')
+    .select((eb) =>
+      (opts.perHead
+        ? eb
+            .case()
+            .when('l.every', 'is', null)
+            .then(eb.ref('l.crops_gzip'))
+            .else(eb.ref('l.every_gzip'))
+            .end()
+        : eb.ref('l.crops_gzip')
+      ).as('gzip'),
+    )
+    .where('m.name_key', '=', nameKey)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return row.gzip_base === opts.base ? (row.gzip ?? null) : null;
+}
+
+/**
  * The lists hold what the code makes of the commodity catalogue (display and Hindi names,
  * pictures, units): a catalogue or list format of another release makes them anew.
  */
