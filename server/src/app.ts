@@ -142,6 +142,19 @@ const SECURITY_HEADERS = securityHeaders();
 /** Public reads may be kept a short while by the app, proxies and a CDN, then checked again. */
 const PUBLIC_CACHE = 'public, max-age=60';
 
+/**
+ * Headers of an operation's reply, plain and gzipped, made once. Gzipped or not, a reply
+ * depends on Accept-Encoding: caches must keep the two apart.
+ */
+function replyHeaders(cache: string): [Record<string, string>, Record<string, string>] {
+  const plain = { 'content-type': JSON_TYPE, 'cache-control': cache, vary: 'accept-encoding' };
+  return [plain, { ...plain, 'content-encoding': 'gzip' }];
+}
+const PUBLIC_HEADERS = replyHeaders(PUBLIC_CACHE);
+const PRIVATE_HEADERS = replyHeaders('private, no-store');
+const POSTED_HEADERS = replyHeaders('no-store');
+const NOT_MODIFIED_HEADERS = { 'cache-control': PUBLIC_CACHE, vary: 'accept-encoding' };
+
 function digestTag(text: string | Buffer): string {
   return `"${createHash('sha256').update(text).digest('base64url').slice(0, 32)}"`;
 }
@@ -518,17 +531,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const send = async (op: Operation, request: FastifyRequest, reply: FastifyReply) => {
     const a = await answer(op, request);
-    // Gzipped or not, the reply depends on this header: caches must keep the two apart.
-    void reply.header('vary', 'accept-encoding');
     const gzip = encoded(a);
     if (a.etag === null) {
-      void reply
-        .header('cache-control', op.method === 'GET' ? 'private, no-store' : 'no-store')
-        .type(JSON_TYPE);
-      return gzip ? reply.header('content-encoding', 'gzip').send(gzip) : reply.send(a.body);
+      // Sets headers only; the reply is sent below.
+      void reply.headers(
+        op.method === 'GET' ? PRIVATE_HEADERS[gzip ? 1 : 0] : POSTED_HEADERS[gzip ? 1 : 0],
+      );
+      return reply.send(gzip ?? a.body);
     }
-    // Sets headers only; the reply is sent below.
-    void reply.header('cache-control', PUBLIC_CACHE);
     // The tag of what this client would be sent first; with no reply made (the client holds
     // it), the one of the encoding it takes.
     const firstGzip = a.held ? a.takesGzip : gzip !== null;
@@ -537,13 +547,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : [a.etag, gzipTag(a.etag)];
     const named = matchedTag(request.headers['if-none-match'], tags);
     if (a.held || named !== null) {
-      return reply
-        .code(304)
-        .header('etag', named ?? tags[0])
-        .send();
+      // Sets headers only; the reply is sent below.
+      void reply.headers(NOT_MODIFIED_HEADERS).header('etag', named ?? tags[0]);
+      return reply.code(304).send();
     }
-    void reply.header('etag', tags[0]).type(JSON_TYPE);
-    return gzip ? reply.header('content-encoding', 'gzip').send(gzip) : reply.send(a.body);
+    // Sets headers only; the reply is sent below.
+    void reply.headers(PUBLIC_HEADERS[gzip ? 1 : 0]).header('etag', tags[0]);
+    return reply.send(gzip ?? a.body);
   };
 
   // The read limit comes before anything is judged, as a refusal costs us work too. Without a

@@ -21,7 +21,8 @@ const PUNE_DAY = [
   'Maharashtra,Pune,Pune APMC,Onion,Red,FAQ,25/07/2026,9000,10000,9999',
   'Maharashtra,Pune,Pune APMC,Goat,Goat,FAQ,25/07/2026,800000,1200000,1000000',
   ...['Wheat', 'Tomato', 'Potato', 'Garlic', 'Ginger(Green)', 'Cabbage', 'Brinjal'].map(
-    (c, i) => `Maharashtra,Pune,Pune APMC,${c},Other,FAQ,25/07/2026,${1000 + i},${2000 + i},${1500 + i}`,
+    (c, i) =>
+      `Maharashtra,Pune,Pune APMC,${c},Other,FAQ,25/07/2026,${1000 + i},${2000 + i},${1500 + i}`,
   ),
 ].join('\n');
 
@@ -78,7 +79,11 @@ describe('gzipped replies', () => {
 
   const reads = {
     // Made from the kept list; the store keeps no gzip for it here, so it is made now.
-    get_mandi_data: { method: 'POST', url: 'get_mandi_data=1', payload: form({ mandi: 'Pune APMC' }) },
+    get_mandi_data: {
+      method: 'POST',
+      url: 'get_mandi_data=1',
+      payload: form({ mandi: 'Pune APMC' }),
+    },
     search_commodity_price: { method: 'GET', url: 'search_commodity_price=Onion&mandi=a' },
     search_mandi: { method: 'GET', url: 'search_mandi=a' },
   } as const;
