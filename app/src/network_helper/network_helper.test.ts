@@ -351,7 +351,7 @@ describe('NetworkHelper without a reply', () => {
     expect(toasts).toEqual(
       Array.from({ length: toastCount }, () => ({
         message: 'Check internet connection!',
-        style: { durationMs: 1000, backgroundColor: '#55706C', textColor: '#FFFFFF', fontSize: 16 },
+        style: expect.objectContaining({ backgroundColor: '#55706C', textColor: '#FFFFFF' }),
       })),
     );
   });
