@@ -10,6 +10,7 @@ import {
   INSIDE_PUNE,
   openFirstRowDetail,
   shows,
+  showsToast,
   signInWithPhone,
   tap,
   text,
@@ -149,7 +150,7 @@ describe('Hindi first, in a browser', () => {
     await tap(page, 'alert_condition_below');
     await byTestId(page, 'alert_value').first().fill('1000000');
     await tap(page, 'alert_save');
-    await shows(page, 'toast');
+    await showsToast(page, /अलर्ट सेव हो गया/);
     assert.equal(await text(page, 'toast'), 'अलर्ट सेव हो गया');
     await shows(page, 'own_price_row_0');
     await tap(page, 'back_button');

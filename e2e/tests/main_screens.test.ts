@@ -7,6 +7,7 @@ import {
   closeDialogBeside,
   openFirstRowDetail,
   shows,
+  showsToast,
   signedInJourney,
   tap,
   text,
@@ -126,8 +127,7 @@ describe('the main screens in a browser', () => {
     await byTestId(page, 'feedback_title').fill('Onion prices');
     await byTestId(page, 'feedback_description').fill('Please add Lasalgaon evening prices.');
     await tap(page, 'feedback_submit');
-    await shows(page, 'toast');
-    assert.match(await text(page, 'toast'), /feedback/i);
+    await showsToast(page, /feedback/i);
   });
 
   it('changes the area from the profile and comes back to the shell', async () => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { byTestId, screenshot, type Journey } from './support/harness.ts';
-import { shows, signedInJourney, tap, text } from './support/journeys.ts';
+import { shows, showsToast, signedInJourney, tap, text } from './support/journeys.ts';
 
 interface HistoryPoint {
   date: string;
@@ -94,8 +94,7 @@ describe('the price trend in a browser', () => {
     const { readFile } = await import('node:fs/promises');
     const bytes = await readFile(file);
     assert.deepEqual([...bytes.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47], 'the download is a PNG');
-    await shows(page, 'toast');
-    assert.match(await text(page, 'toast'), /Price picture saved/);
+    await showsToast(page, /Price picture saved/);
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     assert.ok(copied.includes(mandi) && copied.includes('Fasalnet'), `copied: ${copied}`);
   });

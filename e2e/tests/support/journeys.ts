@@ -39,6 +39,16 @@ export async function shows(
   }
 }
 
+/**
+ * Waits for a toast with these words. A toast stays for a few seconds, so the one an earlier step
+ * showed may still be up when the next is due: waiting for any toast could read the old one.
+ */
+export async function showsToast(page: Page, words: RegExp): Promise<void> {
+  await byTestId(page, 'toast').filter({ hasText: words }).first().waitFor({
+    timeout: LOADED_DEADLINE_MS,
+  });
+}
+
 export async function tap(page: Page, testId: string): Promise<void> {
   await byTestId(page, testId).first().click();
 }
