@@ -25,7 +25,13 @@ const OTHER_PHONE = '919800000001';
 const EMAIL = 'ravi@example.com';
 
 before(async () => {
-  [emulator, otherEmulator] = await Promise.all([startAuthEmulator(), startAuthEmulator()]);
+  // When one emulator cannot start, the other has still to be stopped by `after`: left running,
+  // it kept the test process alive for good.
+  const [first, second] = await Promise.allSettled([startAuthEmulator(), startAuthEmulator()]);
+  if (first.status === 'fulfilled') emulator = first.value;
+  if (second.status === 'fulfilled') otherEmulator = second.value;
+  if (first.status === 'rejected') throw first.reason;
+  if (second.status === 'rejected') throw second.reason;
   process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
   database = await openTestDatabase();
   await ensureReferenceData(database.db);
