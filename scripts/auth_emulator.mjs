@@ -83,7 +83,22 @@ export function uniqueProjectId(prefix = 'demo-fasalnet') {
  *   they survive a restart.
  * @returns {Promise<AuthEmulator>}
  */
-export async function startAuthEmulator({
+export async function startAuthEmulator(options = {}) {
+  // A port is free when picked and taken a moment later: another test run beside this one can
+  // bind it in between. Ports we picked are picked again; a port the caller gave is not ours to
+  // change.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOnce(options);
+    } catch (error) {
+      if (!(error instanceof PortTaken) || options.port !== undefined || attempt >= 3) throw error;
+    }
+  }
+}
+
+class PortTaken extends Error {}
+
+async function startOnce({
   projectId = uniqueProjectId(),
   port,
   host = '127.0.0.1',
@@ -126,8 +141,16 @@ export async function startAuthEmulator({
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  child.stdout.on('data', (chunk) => (output = (output + chunk).slice(-8000)));
-  child.stderr.on('data', (chunk) => (output = (output + chunk).slice(-8000)));
+  // Whatever answers on the port is not proof that it is this emulator: another run's hub or web
+  // server there answered "/" too, and the first sign-in then got that server's 404. Only this
+  // child's own word says it is listening.
+  let announcedReady = false;
+  const keep = (chunk) => {
+    output = (output + chunk).slice(-8000);
+    if (output.includes('All emulators ready')) announcedReady = true;
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
   const exited = new Promise((resolve) => child.once('exit', resolve));
   let running = true;
   // A test run that ends without stop() must not leave an emulator behind.
@@ -144,13 +167,16 @@ export async function startAuthEmulator({
   for (;;) {
     if (!running) {
       rmSync(dir, { recursive: true, force: true });
-      throw new Error(`the Auth emulator ended during start:\n${output}`);
+      const Failure = /port taken/i.test(output) ? PortTaken : Error;
+      throw new Failure(`the Auth emulator ended during start:\n${output}`);
     }
-    try {
-      const res = await fetch(`${base}/`);
-      if (res.ok) break;
-    } catch {
-      // not listening yet
+    if (announcedReady) {
+      try {
+        const res = await fetch(`${base}/`);
+        if (res.ok) break;
+      } catch {
+        // not listening yet
+      }
     }
     if (Date.now() > deadline) {
       child.kill('SIGKILL');

@@ -2,12 +2,13 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { freePort } from '../../scripts/auth_emulator.mjs';
+import { freePort, startAuthEmulator } from '../../scripts/auth_emulator.mjs';
 import { unsupportedNode } from '../../scripts/node_version.mjs';
 import { buildWeb, root } from '../../scripts/stack.mjs';
 
@@ -207,6 +208,23 @@ describe('web builds side by side', () => {
       }
     } finally {
       rmSync(work, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the Auth emulator on a port another server holds', () => {
+  // Test runs side by side pick ports at the same moment; a web server or another emulator's hub
+  // that got the port first answers "/" as well, and taking it for the emulator sent the journey's
+  // first sign-in to a server that knows no accounts.
+  it('is refused as a start that failed, not taken for a ready emulator', async () => {
+    const impostor = createHttpServer((_request, response) => response.end('ok'));
+    await new Promise<void>((resolve) => impostor.listen(0, '127.0.0.1', resolve));
+    const address = impostor.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    try {
+      await assert.rejects(startAuthEmulator({ port }), /ended during start[\s\S]*port taken/i);
+    } finally {
+      await new Promise((resolve) => impostor.close(resolve));
     }
   });
 });
