@@ -5,7 +5,6 @@ import { ProviderRegistry } from '../../providers/provider_registry';
 import { testDeps } from '../../testing/fake_services';
 import { renderScreen, stackNames } from '../../testing/render_screen';
 import { ScriptedServer, type RecordedRequest } from '../../testing/scripted_server';
-import { PriceAlertScreen } from './price_alert_screen';
 import { PriceAlertsScreen } from './price_alerts_screen';
 
 let server: ScriptedServer;
@@ -53,7 +52,12 @@ async function openForm(
   }
   const registry = new ProviderRegistry(deps);
   registry.lookup('UserDetailsProvider').userMandiList = ['Pune APMC', 'Baramati APMC'];
-  const view = renderScreen(<PriceAlertScreen {...props} />, deps, registry);
+  // Opened from the list, as in the app, so that saving has a screen to go back to.
+  const view = renderScreen(
+    { index: 1, routes: [{ name: 'PriceAlerts' }, { name: 'PriceAlert', params: props }] },
+    deps,
+    registry,
+  );
   await screen.findByTestId('price_alert_screen');
   return view;
 }
@@ -94,6 +98,7 @@ describe('PriceAlertScreen', () => {
       value: fields.condition === 'change' ? '25' : '2500',
     });
     await waitFor(() => expect(services.toast.shown).toContain('Alert saved'));
+    await waitFor(() => expect(stackNames()).toEqual(['PriceAlerts']));
   });
 
   it.each<[string, string, string]>([
