@@ -35,6 +35,8 @@ const { values: args } = parseArgs({
     history: { type: 'string', default: '2' },
     'no-cache': { type: 'boolean' },
     sample: { type: 'string' },
+    // Only the cases whose name matches this pattern (the bare route is always measured).
+    only: { type: 'string' },
   },
 });
 const SAMPLE =
@@ -287,6 +289,11 @@ try {
     },
   ];
 
+  const only = args.only;
+  if (only !== undefined) {
+    const wanted = new RegExp(only, 'u');
+    for (let i = cases.length - 1; i > 0; i--) if (!wanted.test(cases[i]!.name)) cases.splice(i, 1);
+  }
   // Every case must answer with content before it is timed; the sizes sent either way.
   const sizes = new Map<string, { gzip: number; plain: number }>();
   const sent = async (c: Case, encoding: string) => {
