@@ -4,7 +4,9 @@
 //   npm run bench -w server                                  (SQLite)
 //   scripts/with_postgres.sh npm run bench -w server          (PostgreSQL)
 //   npm run bench -w server -- --history 365 --no-cache      (a year of prices, no kept replies)
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Session } from 'node:inspector/promises';
 import { parseArgs } from 'node:util';
 import { cpus, totalmem } from 'node:os';
 import { fileURLToPath } from 'node:url';
@@ -37,6 +39,8 @@ const { values: args } = parseArgs({
     sample: { type: 'string' },
     // Only the cases whose name matches this pattern (the bare route is always measured).
     only: { type: 'string' },
+    // A CPU profile of the service's thread per case, written into this folder.
+    profile: { type: 'string' },
   },
 });
 const SAMPLE =
@@ -319,7 +323,14 @@ try {
     p99: number;
     errors: number;
   }
+  const profiler = args.profile ? new Session() : null;
+  if (profiler && args.profile) {
+    mkdirSync(args.profile, { recursive: true });
+    profiler.connect();
+    await profiler.post('Profiler.enable');
+  }
   const measure = async (c: Case, encoding: string): Promise<Figures> => {
+    if (profiler) await profiler.post('Profiler.start');
     // Worker threads make the load, so that the service has this thread to itself, and enough
     // of them that reading large replies does not hold the load back.
     const r = await autocannon({
@@ -331,6 +342,11 @@ try {
       duration: SECONDS,
       workers: 4,
     });
+    if (profiler && args.profile) {
+      const { profile } = await profiler.post('Profiler.stop');
+      const file = `${c.name.replace(/[^\w]+/gu, '_').slice(0, 60)}.${encoding}.cpuprofile`;
+      writeFileSync(join(args.profile, file), JSON.stringify(profile));
+    }
     return {
       rps: r.requests.average,
       p50: r.latency.p50,
