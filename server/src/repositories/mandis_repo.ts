@@ -1,6 +1,7 @@
 import { sql, type Insertable, type Kysely } from 'kysely';
 import type { Database, MandisTable } from '../db/schema.ts';
 import { escapeLike } from '../domain/names.ts';
+import { FixedQuery } from '../db/fixed_query.ts';
 import { keepPriceLists } from './price_lists_repo.ts';
 import { withLatestPrices } from './latest_rows.ts';
 
@@ -16,35 +17,36 @@ export interface MandiRow {
   marathi_spelt: string | null;
 }
 
+const MANDIS_OF_DISTRICT = new FixedQuery(2, (db, state: string, districtKey: string) =>
+  db
+    .selectFrom('mandis')
+    .innerJoin('districts', 'districts.id', 'mandis.district_id')
+    .innerJoin('states', 'states.id', 'mandis.state_id')
+    .select([
+      'mandis.id',
+      'mandis.name',
+      'mandis.real_name',
+      'mandis.latitude',
+      'mandis.longitude',
+      'mandis.hindi_name',
+      'mandis.marathi_name',
+      'mandis.hindi_spelt',
+      'mandis.marathi_spelt',
+    ])
+    .where('states.name', '=', state)
+    .where('districts.name_key', '=', districtKey)
+    // Said outright, it lets SQLite find the district by its key and then its mandis, instead
+    // of reading every mandi.
+    .whereRef('districts.state_id', '=', 'states.id')
+    .orderBy('mandis.real_name'),
+);
+
 export async function mandisOfDistrict(
   db: Kysely<Database>,
   state: string,
   districtKey: string,
 ): Promise<MandiRow[]> {
-  return (
-    db
-      .selectFrom('mandis')
-      .innerJoin('districts', 'districts.id', 'mandis.district_id')
-      .innerJoin('states', 'states.id', 'mandis.state_id')
-      .select([
-        'mandis.id',
-        'mandis.name',
-        'mandis.real_name',
-        'mandis.latitude',
-        'mandis.longitude',
-        'mandis.hindi_name',
-        'mandis.marathi_name',
-        'mandis.hindi_spelt',
-        'mandis.marathi_spelt',
-      ])
-      .where('states.name', '=', state)
-      .where('districts.name_key', '=', districtKey)
-      // Said outright, it lets SQLite find the district by its key and then its mandis, instead
-      // of reading every mandi.
-      .whereRef('districts.state_id', '=', 'states.id')
-      .orderBy('mandis.real_name')
-      .execute()
-  );
+  return MANDIS_OF_DISTRICT.rows(db, state, districtKey);
 }
 
 export async function findMandiByKey(

@@ -6,6 +6,7 @@ import { COMMODITY_CATALOG } from '../domain/commodity_catalog.ts';
 import { namesReply } from '../domain/place_names.ts';
 import { chooseListRows, GZIP_FROM_BYTES, listReply, mandiListRows } from '../domain/price_list.ts';
 import { writeTransaction } from '../db/write_transaction.ts';
+import { FixedQuery } from '../db/fixed_query.ts';
 import { inListOrder, latestRowsQuery } from './latest_rows.ts';
 import { readMeta, writeMeta } from './meta_repo.ts';
 
@@ -154,13 +155,8 @@ export async function deletePriceLists(db: Kysely<Database>, mandiIds: number[])
   }
 }
 
-/** A mandi by its name key, with the kept list a reader gets (null when none is kept). */
-export async function mandiWithList(
-  db: Kysely<Database>,
-  nameKey: string,
-  opts: { perHead: boolean },
-) {
-  const row = await db
+const MANDI_WITH_LIST = new FixedQuery(1, (db, nameKey: string) =>
+  db
     .selectFrom('mandis as m')
     .leftJoin('mandi_price_lists as l', 'l.mandi_id', 'm.id')
     .select([
@@ -172,8 +168,16 @@ export async function mandiWithList(
       'm.marathi_spelt',
     ])
     .select(['l.crops', 'l.every', 'l.crops_gzip', 'l.every_gzip', 'l.gzip_base'])
-    .where('m.name_key', '=', nameKey)
-    .executeTakeFirst();
+    .where('m.name_key', '=', nameKey),
+);
+
+/** A mandi by its name key, with the kept list a reader gets (null when none is kept). */
+export async function mandiWithList(
+  db: Kysely<Database>,
+  nameKey: string,
+  opts: { perHead: boolean },
+) {
+  const row = await MANDI_WITH_LIST.first(db, nameKey);
   if (!row) return null;
   const every = opts.perHead && row.every !== null;
   return {
@@ -194,6 +198,28 @@ export async function mandiWithList(
   };
 }
 
+/** The kept gzipped reply of a mandi's list, per head or not. */
+const listGzipQuery = (perHead: boolean) =>
+  new FixedQuery(1, (db, nameKey: string) =>
+    db
+      .selectFrom('mandis as m')
+      .leftJoin('mandi_price_lists as l', 'l.mandi_id', 'm.id')
+      .select('l.gzip_base')
+      .select((eb) =>
+        (perHead
+          ? eb
+              .case()
+              .when('l.every', 'is', null)
+              .then(eb.ref('l.crops_gzip'))
+              .else(eb.ref('l.every_gzip'))
+              .end()
+          : eb.ref('l.crops_gzip')
+        ).as('gzip'),
+      )
+      .where('m.name_key', '=', nameKey),
+  );
+const LIST_GZIP = { crops: listGzipQuery(false), every: listGzipQuery(true) };
+
 /**
  * The kept gzipped reply of a mandi's list for a reader, if kept for the address `base`:
  * undefined for no such mandi, null for none kept (no list, a short one, another address).
@@ -203,23 +229,7 @@ export async function mandiListGzip(
   nameKey: string,
   opts: { perHead: boolean; base: string },
 ): Promise<Buffer | null | undefined> {
-  const row = await db
-    .selectFrom('mandis as m')
-    .leftJoin('mandi_price_lists as l', 'l.mandi_id', 'm.id')
-    .select('l.gzip_base')
-    .select((eb) =>
-      (opts.perHead
-        ? eb
-            .case()
-            .when('l.every', 'is', null)
-            .then(eb.ref('l.crops_gzip'))
-            .else(eb.ref('l.every_gzip'))
-            .end()
-        : eb.ref('l.crops_gzip')
-      ).as('gzip'),
-    )
-    .where('m.name_key', '=', nameKey)
-    .executeTakeFirst();
+  const row = await (opts.perHead ? LIST_GZIP.every : LIST_GZIP.crops).first(db, nameKey);
   if (!row) return undefined;
   return row.gzip_base === opts.base ? (row.gzip ?? null) : null;
 }

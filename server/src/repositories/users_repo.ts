@@ -1,13 +1,23 @@
 import type { Kysely, Updateable } from 'kysely';
 import type { Database, User, UsersTable } from '../db/schema.ts';
+import { FixedQuery } from '../db/fixed_query.ts';
 
 export type UserKey = { phone: string } | { email: string };
 
+const USER_BY = {
+  phone: new FixedQuery(1, (db, phone: string) =>
+    db.selectFrom('users').selectAll().where('phone', '=', phone),
+  ),
+  email: new FixedQuery(1, (db, email: string) =>
+    db.selectFrom('users').selectAll().where('email', '=', email),
+  ),
+};
+
 export async function findUser(db: Kysely<Database>, key: UserKey): Promise<User | null> {
-  const query = db.selectFrom('users').selectAll();
-  const row = await (
-    'phone' in key ? query.where('phone', '=', key.phone) : query.where('email', '=', key.email)
-  ).executeTakeFirst();
+  const row =
+    'phone' in key
+      ? await USER_BY.phone.first(db, key.phone)
+      : await USER_BY.email.first(db, key.email);
   return row ?? null;
 }
 
