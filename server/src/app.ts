@@ -137,7 +137,18 @@ function securityHeaders(): Record<string, string> {
   return headers;
 }
 
-const SECURITY_HEADERS = securityHeaders();
+/** What a browser needs to let the web app, served from another origin, read a reply. */
+const CORS_EXPOSED = ['ETag', 'Retry-After'];
+
+/**
+ * Set on every reply at once. The CORS plugin worked the same two headers out again for each
+ * request; it now answers the preflights alone.
+ */
+const EVERY_REPLY_HEADERS: Record<string, string> = {
+  ...securityHeaders(),
+  'access-control-allow-origin': '*',
+  'access-control-expose-headers': CORS_EXPOSED.join(', '),
+};
 
 /** Public reads may be kept a short while by the app, proxies and a CDN, then checked again. */
 const PUBLIC_CACHE = 'public, max-age=60';
@@ -316,23 +327,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The headers alone must not take longer than the whole request may.
   app.server.headersTimeout = Math.min(60_000, options.settings.requestTimeoutMs);
   await app.register(formbody);
-  // Every reply carries the same security headers: set as one object, not worked out again for
-  // each request as the helmet plugin did (a tenth of a small read's time).
+  // Every reply carries the same security and CORS headers: set as one object, not worked out
+  // again for each request as the helmet and CORS plugins did (a tenth of a small read's time).
   app.addHook('onRequest', (_request, reply, done) => {
     // Sets headers only; nothing is sent here.
-    void reply.headers(SECURITY_HEADERS);
+    void reply.headers(EVERY_REPLY_HEADERS);
     done();
   });
-  // The web build of the app calls from another origin. Sign-in travels in the Authorization
-  // header, never in cookies, so any origin may read the replies.
-  await app.register(cors, {
-    origin: '*',
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
-    exposedHeaders: ['ETag', 'Retry-After'],
-    maxAge: 600,
-    // Answered as before even without Access-Control-Request-Method, which browsers always send.
-    strictPreflight: false,
+  // The web app, served from another origin, asks before it sends its token header. The plugin
+  // answers those preflights in a context of its own, so that its hook runs for them alone.
+  // Sign-in travels in the Authorization header, never in cookies, so any origin may read the
+  // replies.
+  await app.register(async (preflights) => {
+    await preflights.register(cors, {
+      origin: '*',
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
+      exposedHeaders: CORS_EXPOSED,
+      maxAge: 600,
+      // Answered as before even without Access-Control-Request-Method, which browsers always
+      // send.
+      strictPreflight: false,
+    });
   });
   await app.register(rateLimit, { global: false });
   const { readsPerMinute, writesPerMinute } = options.settings;
