@@ -5,6 +5,7 @@ import { fakeVerifier } from '../testing/fake_verifier.ts';
 import { asObject, resultList } from '../testing/app_records.ts';
 import { loadHistoryFixture } from '../testing/history_fixture.ts';
 import { createUser, updateUser } from '../repositories/users_repo.ts';
+import { recordDelivery } from '../repositories/alert_deliveries_repo.ts';
 
 let t: TestApp;
 before(async () => {
@@ -254,5 +255,53 @@ describe('alert writes and the rate limit', () => {
     } finally {
       await limited.close();
     }
+  });
+});
+
+describe('the list of alerts and their last messages', () => {
+  const sent = async (alertId: string, day: string, status: string, title = `t ${day}`) => {
+    const user = await t.database.db
+      .selectFrom('price_alerts')
+      .select(['user_id', 'mandi_id'])
+      .where('id', '=', Number(alertId))
+      .executeTakeFirstOrThrow();
+    await recordDelivery(t.database.db, {
+      alert_id: Number(alertId),
+      user_id: user.user_id,
+      day,
+      mandi_id: user.mandi_id!,
+      price_date: day,
+      modal_price: 250_000,
+      title,
+      body: `b ${day}`,
+      data: '{}',
+      status,
+      sent_at: `${day}T03:00:00.000Z`,
+    });
+  };
+
+  it('shows each alert the latest message sent for it, and only its own', async () => {
+    const ids: string[] = [];
+    for (const value of ['2500', '2600', '2700']) {
+      const { body } = await add('asha', { ...ABOVE, value });
+      ids.push(String(asObject(body.result).id));
+    }
+    const [older, failedLast, never] = ids as [string, string, string];
+    // Written out of order: the latest day counts, not the latest written.
+    await sent(older, '2026-07-23', 'sent');
+    await sent(older, '2026-07-10', 'sent');
+    await sent(failedLast, '2026-07-20', 'sent');
+    await sent(failedLast, '2026-07-22', 'failed: unregistered');
+    const rows = await list('asha');
+    assert.deepEqual(
+      rows.map((r) => [r.id, r.last_sent, r.last_title, r.last_body]),
+      [
+        [older, '2026-07-23', 't 2026-07-23', 'b 2026-07-23'],
+        // The latest message failed: the app shows none rather than an older one.
+        [failedLast, '', '', ''],
+        [never, '', '', ''],
+      ],
+    );
+    assert.deepEqual(await list('ravi'), []);
   });
 });

@@ -13,7 +13,7 @@ import { findUser, updateUser } from '../repositories/users_repo.ts';
 import { districtCentre } from '../repositories/districts_repo.ts';
 import {
   alertOfUser,
-  alertsOfUser,
+  alertsWithLastOfUser,
   countAlertsOfUser,
   deleteAlertOfUser,
   insertAlert,
@@ -145,12 +145,23 @@ const listAlertsOp: Operation = {
   async run(ctx, call) {
     const user = await signedInUser(ctx, call, { writes: false });
     if (!user) return { ...notSignedUp, result: [] };
-    const alerts = await alertsOfUser(ctx.db, user.id);
-    const last = await lastDeliveries(
-      ctx.db,
-      alerts.map((a) => a.id),
-    );
-    return { status: true, result: alerts.map((a) => alertRecord(a, last.get(a.id))) };
+    const alerts = await alertsWithLastOfUser(ctx.db, user.id);
+    return {
+      status: true,
+      result: alerts.map((a) =>
+        alertRecord(
+          a,
+          a.last_day === null
+            ? undefined
+            : {
+                day: a.last_day,
+                title: a.last_title ?? '',
+                body: a.last_body ?? '',
+                status: a.last_status ?? '',
+              },
+        ),
+      ),
+    };
   },
 };
 

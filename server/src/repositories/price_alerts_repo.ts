@@ -1,3 +1,4 @@
+import { FixedQuery } from '../db/fixed_query.ts';
 import type { Insertable, Kysely } from 'kysely';
 import type { AlertCondition, Database, PriceAlertsTable } from '../db/schema.ts';
 
@@ -55,6 +56,51 @@ const numbers = (r: AlertRow): AlertRow => ({ ...r, threshold: Number(r.threshol
 export async function alertsOfUser(db: Kysely<Database>, userId: number): Promise<AlertRow[]> {
   const rows = await alertQuery(db).where('a.user_id', '=', userId).orderBy('a.id').execute();
   return rows.map(numbers);
+}
+
+/** A user's alert with the latest message sent for it (its fields null when none was). */
+export interface AlertWithLast extends AlertRow {
+  last_day: string | null;
+  last_title: string | null;
+  last_body: string | null;
+  last_status: string | null;
+}
+
+// One message per alert and day is kept, so the last is found by the (alert, day) index; the
+// messages of a year of daily alerts are never read to find it.
+const ALERTS_WITH_LAST = new FixedQuery(1, (db, userId: number) =>
+  alertQuery(db)
+    .leftJoin('alert_deliveries as d', (join) =>
+      join.on((eb) =>
+        eb(
+          'd.id',
+          '=',
+          eb
+            .selectFrom('alert_deliveries as x')
+            .select('x.id')
+            .whereRef('x.alert_id', '=', 'a.id')
+            .orderBy('x.day', 'desc')
+            .limit(1),
+        ),
+      ),
+    )
+    .select([
+      'd.day as last_day',
+      'd.title as last_title',
+      'd.body as last_body',
+      'd.status as last_status',
+    ])
+    .where('a.user_id', '=', userId)
+    .orderBy('a.id'),
+);
+
+/** A user's alerts, oldest first, each with its latest message: the alerts screen's list. */
+export async function alertsWithLastOfUser(
+  db: Kysely<Database>,
+  userId: number,
+): Promise<AlertWithLast[]> {
+  const rows = await ALERTS_WITH_LAST.rows(db, userId);
+  return rows.map((r) => ({ ...r, threshold: Number(r.threshold) }));
 }
 
 /** The alert, if it is that user's; another user's is as unknown as a missing one. */
