@@ -84,32 +84,61 @@ describe('getCommodityList', () => {
   });
 
   // A reply that cannot be read in full leaves both lists as the request found them: empty.
-  it.each<[string, ScriptedReply | 'offline', string]>([
+  // The user hears why when the network or the service is at fault, and is sent to support only
+  // for a reply that cannot be read.
+  const SUPPORT = 'Error occurred contact support';
+  const SERVICE = 'The price service is not answering';
+  it.each<[string, ScriptedReply | 'dead' | 'offline', string, string]>([
     [
       'no "fv"',
       { json: { status: true, grains: [item('Wheat'), item('Rice')] } },
       '"fv" to be a list',
+      SUPPORT,
     ],
-    ['"fv" an object', { json: { grains: [item('Wheat')], fv: { a: 1 } } }, '"fv" to be a list'],
-    ['no "grains"', { json: { fv: [item('Onion')] } }, '"grains" to be a list'],
-    ['a name that is a number', { json: { grains: [item('Wheat'), { name: 7 }], fv: [] } }, 'name'],
-    ['a list as the reply', { json: [item('Wheat')] }, 'the reply to be an object'],
+    [
+      '"fv" an object',
+      { json: { grains: [item('Wheat')], fv: { a: 1 } } },
+      '"fv" to be a list',
+      SUPPORT,
+    ],
+    ['no "grains"', { json: { fv: [item('Onion')] } }, '"grains" to be a list', SUPPORT],
+    [
+      'a name that is a number',
+      { json: { grains: [item('Wheat'), { name: 7 }], fv: [] } },
+      'name',
+      SUPPORT,
+    ],
+    ['a list as the reply', { json: [item('Wheat')] }, 'the reply to be an object', SUPPORT],
     [
       '500',
       { status: 500, json: {} },
       'Error During Communication: Error occurred while Communication with Server with StatusCode : 500',
+      SERVICE,
     ],
-    ['401', { status: 401, json: {} }, 'Session Expired : 401'],
-    ['no connection', 'offline', 'Error During Communication: No Internet connection'],
-  ])('%s: failure with the support text, logged, no notification', async (_name, reply, logged) => {
-    const offline = reply === 'offline';
-    const { provider, counter, calls } = await setup(
-      offline ? await deadBaseUrl() : server.baseUrl,
+    ['401', { status: 401, json: {} }, 'Session Expired : 401', 'Please sign in again'],
+    // The phone is online and the service does not answer: it is down, not the user's network.
+    [
+      'no reply while online',
+      'dead',
+      'Error During Communication: No Internet connection',
+      SERVICE,
+    ],
+    [
+      'no reply while offline',
+      'offline',
+      'Error During Communication: No Internet connection',
+      'No internet connection',
+    ],
+  ])('%s: failure saying why, logged, no notification', async (_name, reply, logged, told) => {
+    const unreachable = reply === 'dead' || reply === 'offline';
+    const { provider, counter, calls, deps } = await setup(
+      unreachable ? await deadBaseUrl() : server.baseUrl,
     );
-    if (!offline) server.on('fetch_comodity_data=1', reply);
+    if (reply === 'offline') deps.services.connectivity.setOnline(false);
+    if (!unreachable) server.on('fetch_comodity_data=1', reply);
     provider.getCommodityFunction(calls.cb('success'), calls.cb('failure'), undefined, ['Pune']);
     await calls.reached(1);
-    expect(calls.list).toEqual(['failure: Error occurred contact support']);
+    expect(calls.list).toEqual([`failure: ${told}`]);
     const lines = log.filter((line) => line.startsWith('GET COMMODITY ERROR--->'));
     expect(lines).toEqual([expect.stringContaining(logged)]);
     expect([provider.grainsList.length, provider.fvList.length]).toEqual([0, 0]);

@@ -14,6 +14,7 @@ import {
   type TextCallback,
 } from './operation';
 import { SessionException } from '../network_helper/custom_exceptions';
+import { classifying, reasonOf, transportFailureText } from '../network_helper/load_failure';
 import { LastKnown } from './last_known';
 import type { ProviderDeps } from './provider_deps';
 
@@ -78,12 +79,13 @@ export class CommodityProvider extends ChangeNotifier {
     const scope = namesAsJson(mandiNames);
     return this._latest.run(
       'catalogue',
-      async () => {
-        const raw = await new NetworkHelper(this.deps.network).post('fetch_comodity_data=1', {
-          mandi_list: scope,
-        });
-        return { raw, reply: decodeReply(catalogueReply, raw) };
-      },
+      () =>
+        classifying(async () => {
+          const raw = await new NetworkHelper(this.deps.network).post('fetch_comodity_data=1', {
+            mandi_list: scope,
+          });
+          return { raw, reply: decodeReply(catalogueReply, raw) };
+        }, this.deps.services.connectivity),
       ({ raw, reply }) => {
         this.grainsList = reply.grains;
         this.fvList = reply.fv;
@@ -93,11 +95,11 @@ export class CommodityProvider extends ChangeNotifier {
         return succeeded(undefined);
       },
       (error) => {
-        debugLog('GET COMMODITY ERROR--->', error);
+        debugLog('GET COMMODITY ERROR--->', reasonOf(error));
         // The catalogue of the same mandis from the last time lets the user still pick while
         // the service is away; their choice is saved only once it answers again.
         const kept =
-          error instanceof SessionException
+          reasonOf(error) instanceof SessionException
             ? undefined
             : this._lastKnown.recall(
                 'catalogue',
@@ -111,8 +113,9 @@ export class CommodityProvider extends ChangeNotifier {
           this.getCommoditySuccess?.('');
           return succeeded(undefined);
         }
-        this.getCommodityFailure?.(CONTACT_SUPPORT);
-        return failed(CONTACT_SUPPORT);
+        const text = transportFailureText(error) ?? CONTACT_SUPPORT;
+        this.getCommodityFailure?.(text);
+        return failed(text);
       },
     );
   }

@@ -133,7 +133,8 @@ describe('continueWithGoogle', () => {
     ['auth/invalid-credential', 'Invalid Credentials try again later!'],
     // Any other code would leave the progress dialog up for ever without an answer.
     ['auth/user-disabled', 'Error occurred contact support!'],
-    ['auth/network-request-failed', 'Error occurred contact support!'],
+    // Offline, or Firebase out of reach: the user can only check the connection.
+    ['auth/network-request-failed', 'Check internet connection!'],
   ])('a Firebase sign-in failing with %s reports its text', async (code, text) => {
     const { calls, written } = await google(registered('1'), ({ auth }) => {
       auth.googleSignInError = new AuthError(code, 'refused');
@@ -167,15 +168,20 @@ describe('continueWithGoogle', () => {
     ]);
   });
 
-  it.each<[string, Scripted]>([
-    ['no "status"', { json: { result: { verified: '1' } } }],
-    ['a result that is not an object', { json: { status: true, result: '1' } }],
-    ['a 401', { status: 401, json: {} }],
-    ['a 500', { status: 500, json: {} }],
-    ['no connection', DEAD],
-  ])('%s reports "Error occurred contact support!"', async (_l, script) => {
+  it.each<[string, Scripted, string]>([
+    ['no "status"', { json: { result: { verified: '1' } } }, 'Error occurred contact support!'],
+    [
+      'a result that is not an object',
+      { json: { status: true, result: '1' } },
+      'Error occurred contact support!',
+    ],
+    ['a 401', { status: 401, json: {} }, 'Please sign in again'],
+    // The phone is online here: no reply means the service is down, not the user's network.
+    ['a 500', { status: 500, json: {} }, 'The price service is not answering'],
+    ['no connection', DEAD, 'The price service is not answering'],
+  ])('%s reports why and writes nothing', async (_l, script, text) => {
     const { calls, written } = await google(script);
-    expect(calls).toEqual(['started:', 'failure:Error occurred contact support!']);
+    expect(calls).toEqual(['started:', `failure:${text}`]);
     expect(await written()).toEqual([]);
   });
 
@@ -280,6 +286,13 @@ describe('phone sign-in', () => {
       },
       ['started:', 'failure:Error occurred contact support'],
     ],
+    [
+      'a request that cannot reach Firebase asks to check the connection',
+      ({ auth }) => {
+        auth.phoneRequestError = new AuthError('auth/network-request-failed', 'offline');
+      },
+      ['started:', 'failure:Check internet connection!'],
+    ],
   ])('%s', async (_l, setUp, expected) => {
     const { calls, provider } = await phone(setUp);
     expect(calls).toEqual(expected);
@@ -304,12 +317,19 @@ describe('phone sign-in', () => {
       expect(calls.slice(2)).toEqual([expected]);
     });
 
-    it('another authentication error reports its own message', async () => {
+    it.each<[string, string, string]>([
+      ['auth/session-expired', 'The SMS code has expired.', 'The SMS code has expired.'],
+      [
+        'auth/network-request-failed',
+        'A network error has occurred.',
+        'Check internet connection!',
+      ],
+    ])('another authentication error, %s, reports %j', async (code, message, text) => {
       const { provider, calls } = await phone(({ auth }) => {
-        auth.phoneSignInError = new AuthError('auth/session-expired', 'The SMS code has expired.');
+        auth.phoneSignInError = new AuthError(code, message);
       });
       await provider.verifyPhoneNumber('123456');
-      expect(calls.slice(2)).toEqual(['failure:The SMS code has expired.']);
+      expect(calls.slice(2)).toEqual([`failure:${text}`]);
     });
 
     it('an error that is not an authentication error is logged and reported, never thrown', async () => {
@@ -428,14 +448,14 @@ describe('addUserToDb', () => {
     expect(logged('ADD USER TO DB PHONE ERROR--->')).toEqual([]);
   });
 
-  it.each<[string, Scripted, string]>([
-    ['no "status"', { json: { result: place } }, 'TypeError'],
-    ['a 401', { status: 401, json: {} }, 'Session Expired : 401'],
-    ['a 500', { status: 500, json: {} }, 'StatusCode : 500'],
-    ['no connection', DEAD, 'No Internet connection'],
-  ])('%s is logged and reports the usual failure text', async (_l, script, text) => {
+  it.each<[string, Scripted, string, string]>([
+    ['no "status"', { json: { result: place } }, 'TypeError', 'Error occurred contact support'],
+    ['a 401', { status: 401, json: {} }, 'Session Expired : 401', 'Please sign in again'],
+    ['a 500', { status: 500, json: {} }, 'StatusCode : 500', 'The price service is not answering'],
+    ['no connection', DEAD, 'No Internet connection', 'The price service is not answering'],
+  ])('%s is logged and reports why', async (_l, script, text, told) => {
     const { calls, written } = await register(script);
-    expect(calls).toEqual(['failure:Error occurred contact support']);
+    expect(calls).toEqual([`failure:${told}`]);
     expect(await written()).toEqual([]);
     expect(logged('ADD USER TO DB PHONE ERROR--->')[0]).toContain(text);
   });

@@ -1,6 +1,7 @@
 import { object } from 'valibot';
 import type { InferOutput } from 'valibot';
 
+import { classifying, reasonOf, transportFailureText } from '../network_helper/load_failure';
 import { NetworkHelper } from '../network_helper/network_helper';
 import {
   anything,
@@ -43,6 +44,15 @@ const NULL_USER = 'Null user contact support!';
 const NOT_REGISTERED = 'Error occurred contact support!!!!';
 const CODE_SENT = 'OTP sent successfully';
 const NUMBER_REFUSED = 'Verification failed try again later or check your phone number';
+// Firebase cannot tell a phone without a network from its own servers out of reach; either way
+// the user can only check the connection and try again, which a help desk cannot do for them.
+const CHECK_CONNECTION = 'Check internet connection!';
+
+/** The text of a failed sign-in call, or `otherwise` when the network is not to blame. */
+function signInFailureText(error: unknown, otherwise: string): string {
+  if (isAuthError(error) && error.code === 'auth/network-request-failed') return CHECK_CONNECTION;
+  return transportFailureText(error) ?? otherwise;
+}
 
 type GoogleOutcome =
   | { readonly kind: 'cancelled' }
@@ -73,7 +83,7 @@ function googleFailureText(error: unknown): string {
     }
     if (error.code === 'auth/invalid-credential') return 'Invalid Credentials try again later!';
   }
-  return 'Error occurred contact support!';
+  return signInFailureText(error, 'Error occurred contact support!');
 }
 
 /** Signs the user in with Google or a phone number and OTP, registers them, and signs out. */
@@ -169,11 +179,15 @@ export class LoginProvider extends ChangeNotifier {
         const user = await this._auth.signInWithGoogleCredential(tokens);
         const email = encodeURIComponent(user.email ?? 'null');
         const name = encodeURIComponent(user.displayName ?? 'null');
-        const reply = decodeReply(
-          googleUserReply,
-          await this._network().get(
-            `user=1&email=${email}&name=${name}&push_token=${encodeURIComponent(pushToken)}`,
-          ),
+        const reply = await classifying(
+          async () =>
+            decodeReply(
+              googleUserReply,
+              await this._network().get(
+                `user=1&email=${email}&name=${name}&push_token=${encodeURIComponent(pushToken)}`,
+              ),
+            ),
+          this._deps.services.connectivity,
         );
         return { kind: 'registered', email: user.email, reply };
       },
@@ -181,8 +195,9 @@ export class LoginProvider extends ChangeNotifier {
         if (outcome.kind === 'cancelled') return succeeded(null);
         if (outcome.kind === 'chooserFailed') {
           debugLog('Auth Exception--->', outcome.error);
-          this.continueWithGoogleFailure?.(CONTACT_SUPPORT);
-          return failed(CONTACT_SUPPORT);
+          const text = signInFailureText(outcome.error, CONTACT_SUPPORT);
+          this.continueWithGoogleFailure?.(text);
+          return failed(text);
         }
         const { reply } = outcome;
         if (!reply.status) {
@@ -258,8 +273,9 @@ export class LoginProvider extends ChangeNotifier {
       return succeeded(undefined);
     } catch (error) {
       debugLog('Auth Exception--->', error);
-      this.loginWithPhoneFailure?.(CONTACT_SUPPORT);
-      return failed(CONTACT_SUPPORT);
+      const text = signInFailureText(error, CONTACT_SUPPORT);
+      this.loginWithPhoneFailure?.(text);
+      return failed(text);
     }
   }
 
@@ -296,7 +312,7 @@ export class LoginProvider extends ChangeNotifier {
         ? CONTACT_SUPPORT
         : error.code === 'auth/invalid-verification-code'
           ? 'Invalid OTP try again later'
-          : error.message;
+          : signInFailureText(error, error.message);
       this.loginWithPhoneFailure?.(message);
       return failed(message);
     }
@@ -319,18 +335,23 @@ export class LoginProvider extends ChangeNotifier {
   /** Registers a phone user with the service and keeps their facts in the store. */
   addUserToDb(phoneNumber: string, pushToken: string): Promise<Result<void>> {
     const failure = (error: unknown): Result<void> => {
-      debugLog('ADD USER TO DB PHONE ERROR--->', error);
-      this.addUserToDbFailure?.(CONTACT_SUPPORT);
-      return failed(CONTACT_SUPPORT);
+      debugLog('ADD USER TO DB PHONE ERROR--->', reasonOf(error));
+      const text = transportFailureText(error) ?? CONTACT_SUPPORT;
+      this.addUserToDbFailure?.(text);
+      return failed(text);
     };
     return this._latest.run(
       'phoneUser',
-      async () =>
-        decodeReply(
-          phoneUserReply,
-          await this._network().get(
-            `user=1&phone=91${encodeURIComponent(phoneNumber)}&push_token=${encodeURIComponent(pushToken)}`,
-          ),
+      () =>
+        classifying(
+          async () =>
+            decodeReply(
+              phoneUserReply,
+              await this._network().get(
+                `user=1&phone=91${encodeURIComponent(phoneNumber)}&push_token=${encodeURIComponent(pushToken)}`,
+              ),
+            ),
+          this._deps.services.connectivity,
         ),
       (reply) => {
         if (!reply.status) {

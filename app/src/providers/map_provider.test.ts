@@ -97,43 +97,63 @@ describe('getDistrict', () => {
     expect(seen.at(-1)).toEqual([provider.district, provider.state]);
   });
 
-  it.each<[string, ScriptedReply | 'offline', string]>([
+  // The user hears why when the network or the service is at fault, and is sent to support only
+  // for a reply that cannot be read.
+  const SUPPORT = 'Error occurred contact support';
+  const SERVICE = 'The price service is not answering';
+  it.each<[string, ScriptedReply | 'dead' | 'offline', string, string]>([
     [
       'an object instead of a list',
       { json: { district: 'Pune', state: 'Maharashtra' } },
       'expected the reply to be a list',
+      SUPPORT,
     ],
     [
       'an element that is a text',
       { json: [entry('Pune', 'Maharashtra'), 'Mulshi'] },
       'expected an object',
+      SUPPORT,
     ],
     [
       'a district that is a number',
       { json: [{ district: 411001, state: 'Maharashtra' }] },
       'district',
+      SUPPORT,
     ],
     [
       '500',
       { status: 500, json: [] },
       'Error During Communication: Error occurred while Communication with Server with StatusCode : 500',
+      SERVICE,
     ],
-    ['401', { status: 401, json: [] }, 'Session Expired : 401'],
-    ['no connection', 'offline', 'Error During Communication: No Internet connection'],
-  ])('%s: failure with the support text, logged, names unchanged', async (_name, reply, logged) => {
-    const offline = reply === 'offline';
-    const { provider, seen, calls } = await located(
+    ['401', { status: 401, json: [] }, 'Session Expired : 401', 'Please sign in again'],
+    [
+      'no reply while online',
+      'dead',
+      'Error During Communication: No Internet connection',
+      SERVICE,
+    ],
+    [
+      'no reply while offline',
+      'offline',
+      'Error During Communication: No Internet connection',
+      'No internet connection',
+    ],
+  ])('%s: failure saying why, logged, names unchanged', async (_name, reply, logged, told) => {
+    const unreachable = reply === 'dead' || reply === 'offline';
+    const { provider, seen, calls, services } = await located(
       18.52,
       73.86,
-      offline ? await deadBaseUrl() : undefined,
+      unreachable ? await deadBaseUrl() : undefined,
     );
-    if (!offline) server.on('fetch_location=1', reply);
+    if (reply === 'offline') services.connectivity.setOnline(false);
+    if (!unreachable) server.on('fetch_location=1', reply);
     provider.districtStateList = [entry('A', 'S'), entry('B', 'S')].map((e) =>
       DistrictStateModel.fromJson(e),
     );
     provider.getDistrictFunction(calls.cb('success'), calls.cb('failure'));
     await calls.reached(1);
-    expect(calls.list).toEqual(['failure: Error occurred contact support']);
+    expect(calls.list).toEqual([`failure: ${told}`]);
     expect(log.filter((line) => line.startsWith('GET DISTRICTS BT LAT LANG ERROR--->'))).toEqual([
       expect.stringContaining(logged),
     ]);

@@ -2,6 +2,7 @@ import { nullable } from 'valibot';
 
 import { DistrictStateModel } from '../models/district_state_model';
 import { NetworkHelper } from '../network_helper/network_helper';
+import { classifying, reasonOf, transportFailureText } from '../network_helper/load_failure';
 import { decodeReply, recordsOf } from '../network_helper/reply';
 import { PermissionHandler } from '../permission_handler/permission_handler';
 import type { LocationReading, LocationService } from '../platform/location.types';
@@ -153,11 +154,13 @@ export class MapProvider extends ChangeNotifier {
       'nearby',
       async () => {
         const { latitude, longitude } = this.currentLocation;
-        const reply = await new NetworkHelper(this.deps.network).get(
-          `fetch_location=1&latitude=${encodeURIComponent(coordinateText(latitude))}` +
-            `&longitude=${encodeURIComponent(coordinateText(longitude))}`,
-        );
-        return decodeReply(nearbyReply, reply);
+        return classifying(async () => {
+          const reply = await new NetworkHelper(this.deps.network).get(
+            `fetch_location=1&latitude=${encodeURIComponent(coordinateText(latitude))}` +
+              `&longitude=${encodeURIComponent(coordinateText(longitude))}`,
+          );
+          return decodeReply(nearbyReply, reply);
+        }, this.deps.services.connectivity);
       },
       (districts) => {
         if (districts !== null) this.districtStateList = districts;
@@ -172,9 +175,10 @@ export class MapProvider extends ChangeNotifier {
         return succeeded<readonly DistrictStateModel[]>(this.districtStateList);
       },
       (error) => {
-        debugLog('GET DISTRICTS BT LAT LANG ERROR--->', error);
-        this.getDistrictFailure?.(CONTACT_SUPPORT);
-        return failed(CONTACT_SUPPORT);
+        debugLog('GET DISTRICTS BT LAT LANG ERROR--->', reasonOf(error));
+        const text = transportFailureText(error) ?? CONTACT_SUPPORT;
+        this.getDistrictFailure?.(text);
+        return failed(text);
       },
     );
   }

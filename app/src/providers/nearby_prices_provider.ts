@@ -1,6 +1,7 @@
 import { optional, pipe, regex, string, transform, unknown } from 'valibot';
 
 import { NearbyPriceModel } from '../models/nearby_price_model';
+import { classifying, reasonOf, transportFailureText } from '../network_helper/load_failure';
 import { NetworkHelper } from '../network_helper/network_helper';
 import { byStatus, decodeReply, recordsOf } from '../network_helper/reply';
 import { PermissionHandler } from '../permission_handler/permission_handler';
@@ -130,7 +131,12 @@ export class NearbyPricesProvider extends ChangeNotifier {
       `&radius=${this.radius}&sort=${this.sort}`;
     return this._latest.run(
       'near',
-      async () => decodeReply(nearbyReply, await new NetworkHelper(this.deps.network).get(query)),
+      () =>
+        classifying(
+          async () =>
+            decodeReply(nearbyReply, await new NetworkHelper(this.deps.network).get(query)),
+          this.deps.services.connectivity,
+        ),
       (reply) => {
         // Nothing in reach is an answer, not a failure: the screen offers a wider radius.
         this.rows = reply.status ? (reply.result ?? []) : [];
@@ -140,10 +146,10 @@ export class NearbyPricesProvider extends ChangeNotifier {
         return succeeded<NearbyPrices>({ rows: this.rows, total: this.total });
       },
       (error) => {
-        debugLog('PRICES NEAR ERROR--->', error);
+        debugLog('PRICES NEAR ERROR--->', reasonOf(error));
         this.isLoading = false;
         this.notifyListeners();
-        return failed(CONTACT_SUPPORT);
+        return failed(transportFailureText(error) ?? CONTACT_SUPPORT);
       },
     );
   }

@@ -5,6 +5,7 @@ import { localNames, type LocalNames } from '../models/local_names';
 import { MandiListModel } from '../models/mandi_list_model';
 import { PriceAlertModel, type AlertCondition } from '../models/price_alert_model';
 import { BadRequestException } from '../network_helper/custom_exceptions';
+import { classifying, reasonOf, transportFailureText } from '../network_helper/load_failure';
 import { NetworkHelper } from '../network_helper/network_helper';
 import { byStatus, decodeReply, recordsOf } from '../network_helper/reply';
 import { debugLog } from '../utils/debug_log';
@@ -77,15 +78,19 @@ export interface MandiPlace {
   readonly districtNames: LocalNames;
 }
 
-/** A refusal the service words for a person, or the general failure text. */
+/**
+ * A refusal the service words for a person; why, when the network or the service is at fault;
+ * else the general failure text.
+ */
 function refusalOf(error: unknown, condition?: AlertCondition): string {
-  if (error instanceof BadRequestException) {
-    const message = error.serviceMessage ?? '';
+  const reason = reasonOf(error);
+  if (reason instanceof BadRequestException) {
+    const message = reason.serviceMessage ?? '';
     // The service names its form fields; the user knows only what they typed.
     if (message.includes('"value"'))
       return condition === 'change' ? BAD_PERCENT_TEXT : BAD_PRICE_TEXT;
   }
-  return CONTACT_SUPPORT;
+  return transportFailureText(error) ?? CONTACT_SUPPORT;
 }
 
 /** A status-false message, with the 21st alert's wording made the app's own. */
@@ -136,7 +141,11 @@ export class PriceAlertsProvider extends ChangeNotifier {
     this.notifyListeners();
     return this._latest.run(
       'list',
-      async () => decodeReply(listReply, await this._network().get('price_alerts=1')),
+      () =>
+        classifying(
+          async () => decodeReply(listReply, await this._network().get('price_alerts=1')),
+          this.deps.services.connectivity,
+        ),
       (reply) => {
         this.isLoading = false;
         if (!reply.status) {
@@ -149,10 +158,10 @@ export class PriceAlertsProvider extends ChangeNotifier {
         return succeeded(this.alerts);
       },
       (error) => {
-        debugLog('PRICE ALERTS ERROR--->', error);
+        debugLog('PRICE ALERTS ERROR--->', reasonOf(error));
         this.isLoading = false;
         this.notifyListeners();
-        return failed(CONTACT_SUPPORT);
+        return failed(transportFailureText(error) ?? CONTACT_SUPPORT);
       },
     );
   }
@@ -171,21 +180,22 @@ export class PriceAlertsProvider extends ChangeNotifier {
     }
     return this._latest.run(
       'places',
-      async () => {
-        const [mandis, districts] = await Promise.all([
-          this._network().post('get_mandi=1', { district, state }),
-          // Only the district's names in other languages come from here: without them the
-          // district keeps its English name.
-          this._network()
-            .post('get_district=1', { state })
-            .then((raw) => decodeReply(districtsReply, raw))
-            .catch((error: unknown) => {
-              debugLog('ALERT DISTRICT NAMES ERROR--->', error);
-              return null;
-            }),
-        ]);
-        return { mandis: decodeReply(mandisReply, mandis), districts };
-      },
+      () =>
+        classifying(async () => {
+          const [mandis, districts] = await Promise.all([
+            this._network().post('get_mandi=1', { district, state }),
+            // Only the district's names in other languages come from here: without them the
+            // district keeps its English name.
+            this._network()
+              .post('get_district=1', { state })
+              .then((raw) => decodeReply(districtsReply, raw))
+              .catch((error: unknown) => {
+                debugLog('ALERT DISTRICT NAMES ERROR--->', error);
+                return null;
+              }),
+          ]);
+          return { mandis: decodeReply(mandisReply, mandis), districts };
+        }, this.deps.services.connectivity),
       ({ mandis, districts }) => {
         const found = mandis.status ? (mandis.result ?? []) : [];
         const districtNames =
@@ -203,8 +213,8 @@ export class PriceAlertsProvider extends ChangeNotifier {
         return succeeded(this.mandiPlaces);
       },
       (error) => {
-        debugLog('ALERT MANDI NAMES ERROR--->', error);
-        return failed(CONTACT_SUPPORT);
+        debugLog('ALERT MANDI NAMES ERROR--->', reasonOf(error));
+        return failed(transportFailureText(error) ?? CONTACT_SUPPORT);
       },
     );
   }
@@ -219,14 +229,18 @@ export class PriceAlertsProvider extends ChangeNotifier {
     }
     let reply: InferOutput<typeof savedReply>;
     try {
-      reply = decodeReply(
-        savedReply,
-        id === undefined
-          ? await this._network().post('add_price_alert=1', fieldsOf(input))
-          : await this._network().post('update_price_alert=1', { id, ...fieldsOf(input) }),
+      reply = await classifying(
+        async () =>
+          decodeReply(
+            savedReply,
+            id === undefined
+              ? await this._network().post('add_price_alert=1', fieldsOf(input))
+              : await this._network().post('update_price_alert=1', { id, ...fieldsOf(input) }),
+          ),
+        this.deps.services.connectivity,
       );
     } catch (error) {
-      debugLog('SAVE PRICE ALERT ERROR--->', error);
+      debugLog('SAVE PRICE ALERT ERROR--->', reasonOf(error));
       return failed(refusalOf(error, input.condition));
     }
     if (!reply.status) return failed(messageOf(reply.message));
@@ -245,9 +259,13 @@ export class PriceAlertsProvider extends ChangeNotifier {
   async deleteAlert(id: string): Promise<Result<string>> {
     let reply: InferOutput<typeof deletedReply>;
     try {
-      reply = decodeReply(deletedReply, await this._network().post('delete_price_alert=1', { id }));
+      reply = await classifying(
+        async () =>
+          decodeReply(deletedReply, await this._network().post('delete_price_alert=1', { id })),
+        this.deps.services.connectivity,
+      );
     } catch (error) {
-      debugLog('DELETE PRICE ALERT ERROR--->', error);
+      debugLog('DELETE PRICE ALERT ERROR--->', reasonOf(error));
       return failed(refusalOf(error));
     }
     if (!reply.status) return failed(messageOf(reply.message));

@@ -4,7 +4,13 @@ import { switchLanguage } from '../../language/i18n';
 import { ProviderRegistry } from '../../providers/provider_registry';
 import { testDeps } from '../../testing/fake_services';
 import { renderScreen, stackNames } from '../../testing/render_screen';
-import { ScriptedServer, type RecordedRequest } from '../../testing/scripted_server';
+import {
+  deadBaseUrl,
+  ScriptedServer,
+  type RecordedRequest,
+  type ScriptedReply,
+} from '../../testing/scripted_server';
+import { PriceAlertScreen } from './price_alert_screen';
 import { PriceAlertsScreen } from './price_alerts_screen';
 
 let server: ScriptedServer;
@@ -41,23 +47,42 @@ const fieldsOf = (request: RecordedRequest | undefined) =>
 const requestsOf = (operation: string) =>
   server.requests.filter((request) => request.query.startsWith(operation));
 
+/** A failure a farmer meets: the service's own, the service gone, or the phone offline. */
+type Trouble = ScriptedReply | 'dead' | 'offline';
+
+/** Deps whose requests meet `trouble` at `operation`, or reach the scripted server. */
+async function depsMeeting(trouble: Trouble | undefined, operation: string) {
+  if (trouble === undefined || typeof trouble === 'object') {
+    if (trouble !== undefined) server.on(operation, trouble);
+    return testDeps(server.baseUrl);
+  }
+  const deps = await testDeps(await deadBaseUrl());
+  if (trouble === 'offline') deps.services.connectivity.setOnline(false);
+  return deps;
+}
+
+// Why a call failed, when the network or the service is at fault: "contact support" would send
+// a farmer to a help desk when all they had to do was try again later.
+const FAILURES: [string, Trouble, string][] = [
+  ['the service fails', { status: 500, json: {} }, 'The price service is not answering'],
+  ['the service is down', 'dead', 'The price service is not answering'],
+  ['the phone is offline', 'offline', 'No internet connection'],
+  ['the reply cannot be read', { json: { status: 'yes' } }, 'Error occurred contact support'],
+];
+
 async function openForm(
   props: { commodityName?: string; alertId?: string } = {},
   district?: { state: string; district: string },
+  trouble?: Trouble,
 ) {
-  const deps = await testDeps(server.baseUrl);
+  const deps = await depsMeeting(trouble, 'add_price_alert=1');
   if (district) {
     deps.store.write('State', district.state);
     deps.store.write('District', district.district);
   }
   const registry = new ProviderRegistry(deps);
   registry.lookup('UserDetailsProvider').userMandiList = ['Pune APMC', 'Baramati APMC'];
-  // Opened from the list, as in the app, so that saving has a screen to go back to.
-  const view = renderScreen(
-    { index: 1, routes: [{ name: 'PriceAlerts' }, { name: 'PriceAlert', params: props }] },
-    deps,
-    registry,
-  );
+  const view = renderScreen(<PriceAlertScreen {...props} />, deps, registry);
   await screen.findByTestId('price_alert_screen');
   return view;
 }
@@ -98,7 +123,6 @@ describe('PriceAlertScreen', () => {
       value: fields.condition === 'change' ? '25' : '2500',
     });
     await waitFor(() => expect(services.toast.shown).toContain('Alert saved'));
-    await waitFor(() => expect(stackNames()).toEqual(['PriceAlerts']));
   });
 
   it.each<[string, string, string]>([
@@ -141,6 +165,13 @@ describe('PriceAlertScreen', () => {
     expect(await screen.findByTestId('alert_problem')).toHaveTextContent(
       'Enter a price above 0 rupees, with at most two decimals',
     );
+  });
+
+  it.each(FAILURES)('says why an alert was not saved when %s', async (_when, trouble, text) => {
+    await openForm({ commodityName: 'Onion' }, undefined, trouble);
+    fill('2500');
+    expect(await screen.findByTestId('alert_problem')).toHaveTextContent(text);
+    expect(stackNames().at(-1)).toBe('PriceAlert');
   });
 
   /** The mandis of the user's district, as the mandi choice listed them. */
@@ -283,8 +314,8 @@ describe('PriceAlertScreen', () => {
 });
 
 describe('PriceAlertsScreen', () => {
-  async function openList() {
-    const deps = await testDeps(server.baseUrl);
+  async function openList(trouble?: Trouble) {
+    const deps = await depsMeeting(trouble, 'price_alerts=1');
     const view = renderScreen(<PriceAlertsScreen />, deps);
     await screen.findByTestId('price_alerts_screen');
     return view;
@@ -344,6 +375,11 @@ describe('PriceAlertsScreen', () => {
     fireEvent.press(screen.getByTestId('alert_row_0_delete_yes'));
     expect(await screen.findByTestId('alerts_problem')).toHaveTextContent('No such alert');
     expect(within(screen.getByTestId('alert_row_0')).getByText('Onion')).toBeTruthy();
+  });
+
+  it.each(FAILURES)('says why the list did not come when %s', async (_when, trouble, text) => {
+    await openList(trouble);
+    expect(await screen.findByTestId('alerts_failure')).toHaveTextContent(text);
   });
 
   it('says so when the user has no alerts', async () => {

@@ -182,8 +182,9 @@ describe('PricesNearMeScreen', () => {
       },
     );
     await open();
+    // The service's failure, not one a help desk could mend.
     expect(await screen.findByTestId('near_failure')).toHaveTextContent(
-      'Error occurred contact support',
+      'The price service is not answering',
     );
     fireEvent.press(screen.getByTestId('near_retry'));
     expect(await screen.findByText('Pune APMC')).toBeTruthy();

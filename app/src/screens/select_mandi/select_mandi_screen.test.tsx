@@ -280,7 +280,10 @@ describe('SelectMandiScreen', () => {
     const { mandiProvider, services } = await open();
     fireEvent.press(screen.getByTestId('mandi_row_1'));
     fireEvent.press(screen.getByTestId('next_button'));
-    await waitFor(() => expect(services.toast.shown).toEqual(['Error occurred contact support']));
+    // The service's failure: the farmer is to try again later, not to call a help desk.
+    await waitFor(() =>
+      expect(services.toast.shown).toEqual(['The price service is not answering']),
+    );
     await waitFor(() => expect(stackRoutes()).toEqual(['Page']));
     expect(screen.getByTestId('select_mandi_screen')).toBeTruthy();
     expect(mandiProvider.selectedMandiList).toEqual(['Khed']);
