@@ -189,6 +189,18 @@ export class MapProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Puts the saved state and district back, so that a user who edits their area starts from what
+   * they chose rather than from nothing (the position is not kept from one launch to the next).
+   * Blank parts stay the placeholders.
+   */
+  restoreChoice(state: string, district: string): void {
+    const known = state.trim() !== '';
+    this._state = known ? state : SELECT_STATE;
+    this._district = known && district.trim() !== '' ? district : SELECT_DISTRICT;
+    this.notifyListeners();
+  }
+
   /** Picks a candidate district, or drops the pick when it is tapped again. */
   onTapDistrict(entry: DistrictStateModel): void {
     if (entry.isSelected) {

@@ -121,17 +121,56 @@ describe('ProfileScreen', () => {
     expect(mandiNamesText(names)).toBe(text);
   });
 
-  it('the edit icon clears the chosen area and opens the state choice above the profile', async () => {
-    const { registry } = await open();
-    const map = registry.lookup('MapProvider');
-    act(() => {
-      map.state = 'Punjab';
-      map.district = 'Ludhiana';
+  // After a restart the choosers know nothing of the area: it comes from the store alone.
+  it.each<[string, Partial<Record<StoreKey, StoreValue>>, string, string | null]>([
+    ['the saved state and district', PHONE_USER, 'Punjab', 'Ludhiana'],
+    [
+      'a saved state without a district',
+      { ...PHONE_USER, District: '' },
+      'Punjab',
+      'Select District',
+    ],
+    ['nothing saved', { ...PHONE_USER, State: '', District: '' }, 'Select State', null],
+  ])(
+    'the edit icon opens the state choice above the profile, showing %s',
+    async (_case, stored, state, district) => {
+      server.on('get_district=1', {
+        json: { status: true, result: [{ name: 'Ludhiana' }, { name: 'Moga' }] },
+      });
+      const { registry } = await open(stored);
+      fireEvent.press(screen.getByTestId('edit_preferences'));
+      await waitFor(() => expect(stackRoutes()).toEqual(['Page', 'Page']));
+      await screen.findByTestId('select_location_screen');
+      const shown = (chooser: string) =>
+        String(screen.getByTestId(`${chooser}_value`).props.children);
+      expect(shown('state_chooser')).toBe(state);
+      if (district === null) {
+        expect(screen.queryByTestId('district_chooser')).toBeNull();
+      } else {
+        await waitFor(() => expect(shown('district_chooser')).toBe(district));
+        fireEvent.press(screen.getByTestId('district_chooser'));
+        expect(screen.getByTestId('district_chooser_item_Moga')).toBeTruthy();
+      }
+      const map = registry.lookup('MapProvider');
+      expect([map.state, map.district]).toEqual([state, district ?? 'Select District']);
+    },
+  );
+
+  it('the edit icon without the saved state’s districts keeps the saved choice for "Next"', async () => {
+    server.on('get_district=1', { status: 500, json: {} });
+    server.on('get_mandi=1', {
+      json: { status: true, result: [{ mandi: 'Khanna', real_name: 'Khanna', location: '' }] },
     });
+    const { services } = await open();
     fireEvent.press(screen.getByTestId('edit_preferences'));
-    await waitFor(() => expect(stackRoutes()).toEqual(['Page', 'Page']));
-    expect(map.state).toBe('Select State');
-    expect(map.district).toBe('Select District');
+    await screen.findByTestId('select_location_screen');
+    fireEvent.press(screen.getByTestId('next_button'));
+    expect(await screen.findByTestId('select_mandi_screen')).toBeTruthy();
+    expect(server.requests.find((r) => r.query === 'get_mandi=1')?.fields).toEqual([
+      ['district', 'Ludhiana'],
+      ['state', 'Punjab'],
+    ]);
+    expect(services.toast.shown).toEqual([]);
   });
 
   it('signs out in order, empties the store and lands on the login screen', async () => {

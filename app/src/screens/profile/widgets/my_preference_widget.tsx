@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CommonTextWidget } from '../../../common_components/common_elements/common_text_widget';
 import { NavigationHelper } from '../../../navigator/navigation_helper';
+import { SELECT_STATE } from '../../../providers/map_provider';
 import { useLocalStore } from '../../../providers/provider_context';
 import { shallowEqual, useSelector, useStateObject } from '../../../providers/use_selector';
 import { AppColors } from '../../../theme/app_theme';
@@ -22,6 +23,7 @@ export function mandiNamesText(names: readonly string[]): string {
 /** The saved state, district and mandis, and the way to choose the area again. */
 export function MyPreferenceWidget() {
   const mapProvider = useStateObject('MapProvider');
+  const mandiProvider = useStateObject('MandiProvider');
   const { t, language } = useTexts();
   // The saved choices are English names; the home screen's prices say how each mandi reads.
   const mandiNames = useSelector(
@@ -82,7 +84,13 @@ export function MyPreferenceWidget() {
           // The pencil is small; the finger's target around it is 48 dp at least.
           style={touchBox(screen.w(20))}
           onPress={() => {
-            mapProvider.clearStateAndDistrict();
+            // The choosers show what was saved.
+            const saved = store.readText('State') ?? '';
+            mapProvider.restoreChoice(saved, store.readText('District') ?? '');
+            // The saved state's districts fill its chooser when they come; a failure is left
+            // unsaid: the saved district still holds for "Next", and picking the state again
+            // asks once more and says why it failed.
+            if (mapProvider.state !== SELECT_STATE) void mandiProvider.getDistrict(saved);
             new NavigationHelper().pushToNewScreen(navigation, 'SelectLocation');
           }}
         >
