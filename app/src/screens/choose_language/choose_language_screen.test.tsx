@@ -49,6 +49,20 @@ describe('ChooseLanguageScreen', () => {
     expect(currentLanguage()).toBe('mr');
   });
 
+  it.each([
+    ['the first launch', true, 'You can change it at any time in your profile.', 'Continue'],
+    ['the profile', false, null, 'Done'],
+  ])(
+    'opened from %s, offers a way back only as a setting',
+    async (_from, firstLaunch, line, go) => {
+      await open(<ChooseLanguageScreen firstLaunch={firstLaunch} />, server);
+      const subheading = screen.queryByText('You can change it at any time in your profile.');
+      expect(subheading !== null).toBe(line !== null);
+      expect(screen.queryByTestId('back_button') !== null).toBe(!firstLaunch);
+      expect(screen.getByTestId('language_continue')).toHaveTextContent(go);
+    },
+  );
+
   it('opened from the profile, closes again and leaves the new language in force', async () => {
     const run = await open(<ChooseLanguageScreen />, server);
     fireEvent.press(screen.getByTestId('language_mr'));

@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { CommonBackButtonRound } from '../../common_components/common_elements/common_back_button_round';
 import { CommonFilledButton } from '../../common_components/common_elements/common_filled_button';
 import { ToastMessage } from '../../common_components/common_elements/toast_message';
 import { currentLanguage, useTexts } from '../../language/i18n';
@@ -51,12 +52,21 @@ export function ChooseLanguageScreen(props: { firstLaunch?: boolean; next?: stri
       <ScrollView
         contentContainerStyle={{ paddingHorizontal: screen.w(20), paddingVertical: screen.h(24) }}
       >
+        {/* From the profile it is a setting like the others: a way back above its heading, and
+            no word of the profile it was opened from. */}
+        {firstLaunch ? null : (
+          <View style={{ marginBottom: screen.h(12) }}>
+            <CommonBackButtonRound />
+          </View>
+        )}
         <Text accessibilityRole="header" style={[theme.textTheme.titleLarge, styles.heading]}>
           {t('language.heading')}
         </Text>
-        <Text style={[theme.textTheme.bodyMedium, styles.subheading, { marginTop: screen.h(8) }]}>
-          {t('language.subheading')}
-        </Text>
+        {firstLaunch ? (
+          <Text style={[theme.textTheme.bodyMedium, styles.subheading, { marginTop: screen.h(8) }]}>
+            {t('language.subheading')}
+          </Text>
+        ) : null}
         <View accessibilityRole="radiogroup" style={{ marginTop: screen.h(24) }}>
           {LANGUAGES.map((code) => {
             const selected = code === language;
@@ -98,7 +108,7 @@ export function ChooseLanguageScreen(props: { firstLaunch?: boolean; next?: stri
         <View style={{ marginTop: screen.h(12) }}>
           <CommonFilledButton
             testID="language_continue"
-            text={t('language.continue')}
+            text={firstLaunch ? t('language.continue') : t('language.done')}
             onPressed={onContinue}
           />
         </View>

@@ -173,6 +173,22 @@ describe('ProfileScreen', () => {
     expect(services.toast.shown).toEqual([]);
   });
 
+  it('the language row opens the language choice, whose back button returns with the language tapped', async () => {
+    try {
+      const { store } = await open();
+      fireEvent.press(screen.getByTestId('language_setting'));
+      await screen.findByTestId('choose_language_screen');
+      expect(stackRoutes()).toEqual(['Page', 'Page']);
+      fireEvent.press(screen.getByTestId('language_hi'));
+      await waitFor(() => expect(store.readText('Language')).toBe('hi'));
+      fireEvent.press(screen.getByTestId('back_button'));
+      await waitFor(() => expect(stackRoutes()).toEqual(['Page']));
+      expect(screen.getByTestId('language_setting')).toHaveTextContent('भाषाहिन्दी');
+    } finally {
+      await act(() => switchLanguage('en'));
+    }
+  });
+
   it('signs out in order, empties the store and lands on the login screen', async () => {
     const { registry, services, store } = await open();
     const order: string[] = [];
