@@ -5,7 +5,7 @@ import { CommodityListingModel } from '../../models/commodity_listing_model';
 import { ProviderRegistry } from '../../providers/provider_registry';
 import { testDeps } from '../../testing/fake_services';
 import { renderScreen, stackRoutes } from '../../testing/render_screen';
-import { ScriptedServer, type ScriptedReply } from '../../testing/scripted_server';
+import { deadBaseUrl, ScriptedServer, type ScriptedReply } from '../../testing/scripted_server';
 import { CommodityListScreen } from './commodity_list_screen';
 
 let server: ScriptedServer;
@@ -194,9 +194,9 @@ describe('CommodityListScreen', () => {
       await waitFor(() =>
         expect(server.requests.map((request) => request.query)).toEqual([
           'update_user=1',
+          'user=1&phone=9876543210&push_token=&email=',
           'fetch_videos',
           'fetch_blogs',
-          'user=1&phone=9876543210&push_token=&email=',
         ]),
       );
       expect(server.requests[0]?.fields).toEqual([
@@ -215,6 +215,53 @@ describe('CommodityListScreen', () => {
       await waitFor(() => expect(user.isPreferenceApiCalled).toBe(true));
     },
   );
+
+  it('keeps a new user’s news and videos for a launch without a network', async () => {
+    server.on('update_user=1', { json: { status: true, message: 'Updated' } });
+    server.on('user=1', {
+      json: {
+        status: true,
+        result: {
+          verified: '1',
+          id: 42,
+          mandi: '["Pune"]',
+          comodity: '["Potato"]',
+          district: 'Pune',
+          state: 'Maharashtra',
+        },
+      },
+    });
+    server.on('fetch_blogs', {
+      json: {
+        status: true,
+        result: [
+          { title: 'Onion arrivals up', image: null, description: 'd', url: 'https://n.test' },
+        ],
+      },
+    });
+    server.on('fetch_videos', {
+      json: {
+        status: true,
+        result: [{ title: 'Grading tomatoes', video_id: 'v1', description: null }],
+      },
+    });
+    const { registry, services, store } = await open();
+    // A user who just signed up: the service has not told the app their id yet.
+    expect(store.readText('UserId')).toBeUndefined();
+    fireEvent.press(screen.getByTestId('fv_grid_tile_1'));
+    fireEvent.press(screen.getByTestId('next_button'));
+    expect(await screen.findByTestId('navigation_screen')).toBeTruthy();
+    const first = registry.lookup('UserDetailsProvider');
+    await waitFor(() => expect(first.newsList.length * first.videoList.length).toBe(1));
+    await store.flush();
+
+    services.connectivity.setOnline(false);
+    const later = new ProviderRegistry(await testDeps(await deadBaseUrl(), { services }));
+    const user = later.lookup('UserDetailsProvider');
+    await Promise.all([user.getNews(), user.getVideo()]);
+    expect(user.newsList.map((story) => story.title)).toEqual(['Onion arrivals up']);
+    expect(user.videoList.map((video) => video.title)).toEqual(['Grading tomatoes']);
+  });
 
   it.each<[string, ScriptedReply, string]>([
     ['refuses it', { json: { status: false } }, 'Error occurred while posting data'],

@@ -93,12 +93,14 @@ export function CommodityListScreen({ next }: { next?: string }) {
   // The choice is saved: what the home screen shows is read again under the same dialog.
   const _reloadAfterSave = async () => {
     try {
+      // The user's status first: it brings a new user's id, under which the news and videos
+      // are kept for a launch without a network; fetched before it, they were kept for nobody.
+      await _getUserDetails();
       await userDetailsProvider.getVideo();
       await userDetailsProvider.getNews();
       userDetailsProvider.mandiWithPriceList = [];
       // The setter notifies, so the home screen builds the price overview afresh.
       userDetailsProvider.isPreferenceApiCalled = false;
-      await _getUserDetails();
     } catch (error) {
       // The choice is saved; a reload that fails must not keep the user out of the app.
       debugLog('RELOAD USER DETAILS ERROR--->', error);
