@@ -142,7 +142,7 @@ describe('Hindi first, in a browser', () => {
     await shows(page, 'price_alert_screen');
     // Named by the service's key at first, then as the mandi choice named it once that is in.
     await byTestId(page, 'alert_mandi_0')
-      .filter({ hasText: /\(.+ ज़िला\)$/u })
+      .filter({ hasText: /\(.+ जिला\)$/u })
       .first()
       .waitFor();
     assert.deepEqual(await englishInterfaceWords(page, data), []);

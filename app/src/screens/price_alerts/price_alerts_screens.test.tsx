@@ -210,7 +210,7 @@ describe('PriceAlertScreen', () => {
       ['Pune (Pune district)', 'Baramati (Pune district)', 'Any mandi near my district'],
       'Save alert',
     ],
-    ['hi', ['पुणे (पुणे ज़िला)', 'Baramati (पुणे ज़िला)', 'मेरे ज़िले के पास कोई भी मंडी'], 'अलर्ट सेव करें'],
+    ['hi', ['पुणे (पुणे जिला)', 'Baramati (पुणे जिला)', 'मेरे जिले के पास कोई भी मंडी'], 'अलर्ट सेव करें'],
   ])(
     'in %s, names the user’s mandis as the mandi choice did, district beside, and saves the service’s name',
     async (language, labels, save) => {
@@ -253,9 +253,9 @@ describe('PriceAlertScreen', () => {
     await openForm({ commodityName: 'Onion' }, { state: 'Maharashtra', district: 'Pune' });
     await waitFor(() =>
       expect(chips()).toEqual([
-        'पुणे (Pune ज़िला)',
-        'Baramati (Pune ज़िला)',
-        'मेरे ज़िले के पास कोई भी मंडी',
+        'पुणे (Pune जिला)',
+        'Baramati (Pune जिला)',
+        'मेरे जिले के पास कोई भी मंडी',
       ]),
     );
   });
