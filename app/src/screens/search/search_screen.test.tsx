@@ -53,15 +53,19 @@ const searches = () =>
     .map((request) => decodeURIComponent(request.query.slice('search_mandi='.length)));
 
 describe('SearchScreen', () => {
-  it('before any search shows the box, "No Mandi found!" and the banner right below it', async () => {
+  // Nothing was looked for yet: "No Mandi found!" would tell a farmer there is nothing to find.
+  it('before any search shows the box, what to type, and the banner right below it', async () => {
     await open();
     expect(screen.getByText('Search Bhav')).toBeTruthy();
     expect(screen.getByPlaceholderText('Search Mandi')).toBeTruthy();
+    expect(screen.getByTestId('search_prompt')).toHaveTextContent(
+      "Type at least 3 letters of a mandi's name",
+    );
     const page = screen.getByTestId('search_screen');
     const order = within(page)
-      .getAllByTestId(/^(no_mandi_found|search_banner|searched_mandi_list)$/)
+      .getAllByTestId(/^(no_mandi_found|search_prompt|search_banner|searched_mandi_list)$/)
       .map((element) => element.props.testID as string);
-    expect(order).toEqual(['no_mandi_found', 'search_banner']);
+    expect(order).toEqual(['search_prompt', 'search_banner']);
   });
 
   const P = TYPING_PAUSE_MS;

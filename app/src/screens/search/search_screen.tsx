@@ -26,6 +26,8 @@ export function SearchScreen() {
   const results = useSelector('MandiProvider', (p) => p.searchedMandiList);
   const isLoading = useSelector('MandiProvider', (p) => p.isLoading);
   const searchFailure = useSelector('MandiProvider', (p) => p.searchFailure);
+  // Before the first search nothing was looked for, so nothing can have been "not found".
+  const searched = useSelector('MandiProvider', (p) => p.lastSearchText !== '');
   const { screen } = useAppTheme();
   const { t } = useTexts();
 
@@ -84,12 +86,21 @@ export function SearchScreen() {
       ) : (
         <>
           <View style={{ paddingVertical: screen.h(12) }}>
-            <CommonTextWidget
-              testID="no_mandi_found"
-              text={t('search.none')}
-              textAlign="center"
-              maxLines={0}
-            />
+            {searched ? (
+              <CommonTextWidget
+                testID="no_mandi_found"
+                text={t('search.none')}
+                textAlign="center"
+                maxLines={0}
+              />
+            ) : (
+              <CommonTextWidget
+                testID="search_prompt"
+                text={t('search.prompt', { count: MANDI_SEARCH_MIN_LENGTH })}
+                textAlign="center"
+                maxLines={0}
+              />
+            )}
           </View>
           {banner}
         </>
