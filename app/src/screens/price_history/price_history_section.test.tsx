@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { openPriceScreen, scriptedServerOfFile } from '../../testing/price_screen_kit';
 import type { RecordedRequest } from '../../testing/scripted_server';
@@ -94,5 +95,22 @@ describe('the price trend on the price screen', () => {
     fireEvent.press(screen.getByTestId('history_failure_retry'));
     expect(await screen.findByText('+120 ₹ (+5%) since Tuesday')).toBeTruthy();
     expect(asked()).toEqual(['Khanna 30', 'Khanna 7', 'Khanna 7']);
+  });
+
+  it('keeps the share pill’s whole touch target inside the card before the pill is measured', async () => {
+    // Android hands a touch only to a view inside its parent's bounds; no layout runs here, so
+    // the pill stays unmeasured, as it does for a while on a loaded phone.
+    server.on('price_history=1', (request) => history(request, 2400, 2520));
+    await open();
+    await screen.findByTestId('history_change');
+    const card = StyleSheet.flatten(screen.getByTestId('price_history').props.style);
+    const pill = StyleSheet.flatten(screen.getByTestId('share_history').props.style);
+    const reach = {
+      sideways: -Number(pill.marginHorizontal),
+      vertical: -Number(pill.marginVertical),
+    };
+    expect(reach.sideways).toBeGreaterThan(0);
+    expect(Number(card.paddingHorizontal ?? card.padding)).toBeGreaterThanOrEqual(reach.sideways);
+    expect(Number(card.paddingTop)).toBeGreaterThanOrEqual(reach.vertical);
   });
 });

@@ -206,6 +206,10 @@ export function PriceHistorySection({
           padding: screen.w(10),
           paddingTop:
             view.state === 'shown' ? Math.max(screen.w(10), share.reach.vertical) : screen.w(10),
+          // Sideways too: until the pill is measured its target is a whole 48 dp wider than it,
+          // and on a loaded phone that lasts long enough for a tap to miss it.
+          paddingHorizontal:
+            view.state === 'shown' ? Math.max(screen.w(10), share.reach.sideways) : screen.w(10),
           borderRadius: screen.w(10),
         },
       ]}
