@@ -17,22 +17,25 @@ export interface MandiRow {
   marathi_spelt: string | null;
 }
 
+/** The columns of a MandiRow, as every read of one selects them. */
+const MANDI_COLUMNS = [
+  'id',
+  'name',
+  'real_name',
+  'latitude',
+  'longitude',
+  'hindi_name',
+  'marathi_name',
+  'hindi_spelt',
+  'marathi_spelt',
+] as const satisfies readonly (keyof MandiRow)[];
+
 const MANDIS_OF_DISTRICT = new FixedQuery(2, (db, state: string, districtKey: string) =>
   db
     .selectFrom('mandis')
     .innerJoin('districts', 'districts.id', 'mandis.district_id')
     .innerJoin('states', 'states.id', 'mandis.state_id')
-    .select([
-      'mandis.id',
-      'mandis.name',
-      'mandis.real_name',
-      'mandis.latitude',
-      'mandis.longitude',
-      'mandis.hindi_name',
-      'mandis.marathi_name',
-      'mandis.hindi_spelt',
-      'mandis.marathi_spelt',
-    ])
+    .select(MANDI_COLUMNS.map((c) => `mandis.${c}` as const))
     .where('states.name', '=', state)
     .where('districts.name_key', '=', districtKey)
     // Said outright, it lets SQLite find the district by its key and then its mandis, instead
@@ -55,17 +58,7 @@ export async function findMandiByKey(
 ): Promise<MandiRow | null> {
   const row = await db
     .selectFrom('mandis')
-    .select([
-      'id',
-      'name',
-      'real_name',
-      'latitude',
-      'longitude',
-      'hindi_name',
-      'marathi_name',
-      'hindi_spelt',
-      'marathi_spelt',
-    ])
+    .select(MANDI_COLUMNS)
     .where('name_key', '=', nameKey)
     .executeTakeFirst();
   return row ?? null;
@@ -86,17 +79,7 @@ export async function searchMandis(
   const commodityId = opts.tradingCommodityId;
   return db
     .selectFrom('mandis')
-    .select([
-      'id',
-      'name',
-      'real_name',
-      'latitude',
-      'longitude',
-      'hindi_name',
-      'marathi_name',
-      'hindi_spelt',
-      'marathi_spelt',
-    ])
+    .select(MANDI_COLUMNS)
     .where(sql<boolean>`${sql.ref('name_key')} like ${`%${escaped}%`} escape '\\'`)
     .$if(commodityId !== undefined, (qb) => withLatestPrices(qb, commodityId))
     .$if(opts.priced === true, (qb) => withLatestPrices(qb))
@@ -114,18 +97,7 @@ export async function allMandiNames(
 ): Promise<(MandiRow & { name_key: string })[]> {
   return db
     .selectFrom('mandis')
-    .select([
-      'id',
-      'name',
-      'name_key',
-      'real_name',
-      'latitude',
-      'longitude',
-      'hindi_name',
-      'marathi_name',
-      'hindi_spelt',
-      'marathi_spelt',
-    ])
+    .select([...MANDI_COLUMNS, 'name_key'])
     .execute();
 }
 
