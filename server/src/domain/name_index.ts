@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Commodity, Database } from '../db/schema.ts';
 import { allCommodities } from '../repositories/commodities_repo.ts';
-import { allMandiNames } from '../repositories/mandis_repo.ts';
+import { allMandiNames, type MandiRow } from '../repositories/mandis_repo.ts';
 import { latestDayOfEachPair } from '../repositories/prices_repo.ts';
 import { stateIdsByName } from '../repositories/states_repo.ts';
+import { members } from './json_members.ts';
 import { namesReply } from './place_names.ts';
 import {
   hasDevanagari,
@@ -14,17 +15,8 @@ import {
 } from './script_search.ts';
 
 /** A mandi as the searches and lists name it. */
-export interface IndexedMandi {
-  id: number;
-  name: string;
+export interface IndexedMandi extends MandiRow {
   name_key: string;
-  real_name: string;
-  latitude: number | null;
-  longitude: number | null;
-  hindi_name: string | null;
-  marathi_name: string | null;
-  hindi_spelt: string | null;
-  marathi_spelt: string | null;
   /** The latest day any of its prices is for; null when it has none. */
   latestDate: string | null;
   /** The commodities it has a latest price of. */
@@ -62,8 +54,11 @@ export class NameIndex {
   private readonly commodityById = new Map<number, Commodity>();
   private sounds: SoundNames<IndexedMandi>[] | null = null;
   private readonly found = new Map<number, string>();
-  /** Every name key, in order, each after a line break; and where each key starts. */
-  private readonly keys: { text: string; starts: number[] };
+  private readonly marketParts = new Map<number, readonly [string, string]>();
+  /** Every mandi's name key; those of mandis with prices, and of mandis trading each commodity. */
+  private readonly keys: NameKeys;
+  private pricedKeys: NameKeys | null = null;
+  private readonly tradingKeys = new Map<number, NameKeys>();
 
   constructor(
     mandis: readonly Omit<IndexedMandi, 'commodities' | 'latestDate'>[],
@@ -89,14 +84,7 @@ export class NameIndex {
         commodities: traded.get(m.id) ?? NO_COMMODITIES,
       }))
       .sort((a, b) => compare(a.name_key, b.name_key));
-    const starts: number[] = [];
-    let text = '';
-    for (const m of this.mandis) {
-      text += '\n';
-      starts.push(text.length);
-      text += m.name_key;
-    }
-    this.keys = { text, starts };
+    this.keys = nameKeys(this.mandis);
     for (const m of this.mandis) {
       this.mandiByKey.set(m.name_key, m);
       this.mandiById.set(m.id, m);
@@ -149,25 +137,44 @@ export class NameIndex {
    * then the rest, each group in the order of the keys; at most `limit`.
    */
   search(textKey: string, limit: number, opts: MandiSearch = {}): IndexedMandi[] {
+    const keys = this.keysOf(opts);
     // Every name begins with no text at all, as LIKE '%%' takes it.
-    if (textKey === '') return this.mandis.filter((m) => admits(m, opts)).slice(0, limit);
+    if (textKey === '') return keys.mandis.slice(0, limit);
     const groups: IndexedMandi[][] = [[], [], []];
-    const keys = this.keys;
     let from = 0;
     while (groups[0]!.length + groups[1]!.length < limit) {
       // One scan of all keys at once; a key holds no line break, nor does the text.
       const hit = keys.text.indexOf(textKey, from);
       if (hit === -1) break;
       const i = keyAt(keys.starts, hit);
-      const m = this.mandis[i]!;
+      const m = keys.mandis[i]!;
       from = keys.starts[i + 1] ?? keys.text.length;
-      if (!admits(m, opts)) continue;
       const at = hit - keys.starts[i]!;
       groups[m.name_key === textKey ? 0 : at === 0 ? 1 : 2]!.push(m);
       // The first groups fill from the start of the key order: once the first two hold the
       // limit, nothing later can come before them.
     }
     return groups.flat().slice(0, limit);
+  }
+
+  /**
+   * The keys a search looks through: a commodity's price search asked for "ma" found some 800
+   * mandis in all, most of which do not trade it, before fifty that do.
+   */
+  private keysOf(opts: MandiSearch): NameKeys {
+    const id = opts.tradingCommodityId;
+    // A mandi trading the commodity has a latest price, so it is priced too.
+    if (id !== undefined) {
+      let keys = this.tradingKeys.get(id);
+      if (!keys) {
+        keys = nameKeys(this.mandis.filter((m) => m.commodities.has(id)));
+        this.tradingKeys.set(id, keys);
+      }
+      return keys;
+    }
+    if (opts.priced)
+      return (this.pricedKeys ??= nameKeys(this.mandis.filter((m) => admits(m, opts))));
+    return this.keys;
   }
 
   /**
@@ -187,6 +194,22 @@ export class NameIndex {
       this.found.set(m.id, json);
     }
     return json;
+  }
+
+  /**
+   * A mandi's fields in a commodity price row, as JSON members: its name (first in the row) and
+   * its local names (last, or '' when it has none). Written once per data version.
+   */
+  marketMembers(m: IndexedMandi): readonly [string, string] {
+    let parts = this.marketParts.get(m.id);
+    if (parts === undefined) {
+      parts = [
+        members({ market: m.name }),
+        members({ market_names: namesReply(m.hindi_name, m.marathi_name, m) }),
+      ];
+      this.marketParts.set(m.id, parts);
+    }
+    return parts;
   }
 
   /** The commodities with a latest price in any of the mandis, by display name. */
@@ -212,6 +235,24 @@ export class NameIndex {
       limit,
     );
   }
+}
+
+/** Name keys in order, each after a line break, with where each starts: one text to scan. */
+interface NameKeys {
+  mandis: readonly IndexedMandi[];
+  text: string;
+  starts: number[];
+}
+
+function nameKeys(mandis: readonly IndexedMandi[]): NameKeys {
+  const starts: number[] = [];
+  let text = '';
+  for (const m of mandis) {
+    text += '\n';
+    starts.push(text.length);
+    text += m.name_key;
+  }
+  return { mandis, text, starts };
 }
 
 function admits(m: IndexedMandi, opts: MandiSearch): boolean {

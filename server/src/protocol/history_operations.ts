@@ -5,7 +5,8 @@ import { Type } from '@sinclair/typebox';
 import { BadInput } from './errors.ts';
 import { Input, numberOf, Text } from './input.ts';
 import { rupees } from './format.ts';
-import { imageUrl, POSITION, type Operation } from './operations.ts';
+import { imageUrl, JsonText, POSITION, type Operation } from './operations.ts';
+import { jsonObject, members } from '../domain/json_members.ts';
 import { foldSpace, nameKey } from '../domain/names.ts';
 import { APP_STATES } from '../domain/states.ts';
 import { addDays, indiaDay } from '../domain/india_time.ts';
@@ -20,7 +21,11 @@ import {
 import { findCommodityByName } from '../repositories/commodities_repo.ts';
 import type { NameIndex } from '../domain/name_index.ts';
 import { districtCentre } from '../repositories/districts_repo.ts';
-import { latestInMandisSince, pricesOfMandiSince } from '../repositories/price_history_repo.ts';
+import {
+  latestInMandisSince,
+  pricesOfMandiSince,
+  type PlacedMandi,
+} from '../repositories/price_history_repo.ts';
 import { stateDailySince } from '../repositories/state_daily_repo.ts';
 
 /** "Prices near me" shows what mandis priced lately; older prices mislead a seller. */
@@ -207,8 +212,7 @@ const pricesNearOp: Operation<typeof pricesNearInput> = {
       longitude - dLon,
       longitude + dLon,
     ];
-    const inReach = (await ctx.placedMandis())
-      .filter((m) => m.latitude >= south && m.latitude <= north)
+    const inReach = inLatitudes(await ctx.placedMandis(), south, north)
       .filter((m) => m.longitude >= west && m.longitude <= east)
       // Only mandis with a latest price of it can have one of the last days.
       .filter((m) => index.mandi(m.id)?.commodities.has(commodity.id) === true)
@@ -236,35 +240,83 @@ const pricesNearOp: Operation<typeof pricesNearInput> = {
         ? Number(b.price.modal_price) - Number(a.price.modal_price) || a.km - b.km
         : a.km - b.km || a.m.name.localeCompare(b.m.name),
     );
-    const image = imageUrl(ctx, request, commodity.picture) ?? '';
-    return {
-      status: true,
-      total: String(found.length),
-      result: found.slice(0, NEAR_LIMIT).map(({ m, km, price }) => ({
-        mandi: m.name,
-        mandi_real_name: m.real_name,
-        mandi_names: namesReply(m.hindi_name, m.marathi_name, m),
-        district: m.district,
-        district_names: namesReply(m.district_hindi_name, m.district_marathi_name, {
-          hindi_spelt: m.district_hindi_spelt,
-          marathi_spelt: m.district_marathi_spelt,
+    const named = members({
+      ...commodityFields(commodity),
+      image_url: imageUrl(ctx, request, commodity.picture) ?? '',
+    });
+    const rows = found.slice(0, NEAR_LIMIT).map(({ m, km, price }) =>
+      jsonObject([
+        placeMembers(m),
+        members({ distance_km: km.toFixed(1) }),
+        named,
+        members({
+          variety: price.variety,
+          grade: price.grade,
+          min_price: rupees(price.min_price),
+          max_price: rupees(price.max_price),
+          modal_price: rupees(price.modal_price),
+          update_date: price.arrival_date,
         }),
-        state: m.state,
-        location: `${m.latitude} | ${m.longitude}`,
-        approximate: m.approximate ? '1' : '0',
-        distance_km: km.toFixed(1),
-        ...commodityFields(commodity),
-        image_url: image,
-        variety: price.variety,
-        grade: price.grade,
-        min_price: rupees(price.min_price),
-        max_price: rupees(price.max_price),
-        modal_price: rupees(price.modal_price),
-        update_date: price.arrival_date,
-      })),
-    };
+      ]),
+    );
+    return new JsonText(
+      `{"status":true,"total":${JSON.stringify(String(found.length))},"result":[${rows.join(',')}]}`,
+    );
   },
 };
+
+/**
+ * The placed mandis by latitude, with their place in the list, made once per list (the list is
+ * read again when the data changes): a wide radius measured every mandi in the country on each
+ * request.
+ */
+const byLatitude = new WeakMap<readonly PlacedMandi[], { m: PlacedMandi; at: number }[]>();
+
+/** The placed mandis between two latitudes, in the list's order (equal prices keep it). */
+function inLatitudes(placed: readonly PlacedMandi[], south: number, north: number): PlacedMandi[] {
+  let sorted = byLatitude.get(placed);
+  if (!sorted) {
+    sorted = placed.map((m, at) => ({ m, at })).sort((a, b) => a.m.latitude - b.m.latitude);
+    byLatitude.set(placed, sorted);
+  }
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (sorted[mid]!.m.latitude < south) low = mid + 1;
+    else high = mid;
+  }
+  let end = low;
+  while (end < sorted.length && sorted[end]!.m.latitude <= north) end++;
+  return sorted
+    .slice(low, end)
+    .sort((a, b) => a.at - b.at)
+    .map((x) => x.m);
+}
+
+/** A mandi's own fields in a "prices near" row, written once per placed list. */
+const placeParts = new WeakMap<PlacedMandi, string>();
+
+function placeMembers(m: PlacedMandi): string {
+  let part = placeParts.get(m);
+  if (part === undefined) {
+    part = members({
+      mandi: m.name,
+      mandi_real_name: m.real_name,
+      mandi_names: namesReply(m.hindi_name, m.marathi_name, m),
+      district: m.district,
+      district_names: namesReply(m.district_hindi_name, m.district_marathi_name, {
+        hindi_spelt: m.district_hindi_spelt,
+        marathi_spelt: m.district_marathi_spelt,
+      }),
+      state: m.state,
+      location: `${m.latitude} | ${m.longitude}`,
+      approximate: m.approximate ? '1' : '0',
+    });
+    placeParts.set(m, part);
+  }
+  return part;
+}
 
 export const HISTORY_OPERATIONS: readonly Operation[] = [
   priceHistoryOp,

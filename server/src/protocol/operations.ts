@@ -30,6 +30,7 @@ import { mandiKeysInDistrict, mandisOfDistrict } from '../repositories/mandis_re
 import { knownCommodityNames } from '../repositories/commodities_repo.ts';
 import { catalogEntry } from '../domain/commodity_catalog.ts';
 import type { NameIndex } from '../domain/name_index.ts';
+import { jsonObject, members } from '../domain/json_members.ts';
 import { namesReply } from '../domain/place_names.ts';
 import { latestPricesOfMandi, latestRowOfPairs } from '../repositories/prices_repo.ts';
 import {
@@ -641,32 +642,39 @@ const searchCommodityPriceOp: Operation<typeof searchCommodityPriceInput> = {
       )
     ).get(commodity.id);
     if (!latest) return none;
-    // What every row shows of the commodity, worked out once.
+    // What every row shows of the commodity, worked out once, and each mandi's part once per
+    // data version: the rows are joined as text.
     const shown = priceFields({ ...commodityOfRow(commodity), ...NO_PRICE }, baseUrl(ctx, request));
-    return {
-      status: true,
-      result: mandis.flatMap((m) => {
-        const r = latest.get(m.id);
-        if (!r) return [];
-        return [
-          {
-            market: m.name,
-            commodity: shown.commodity,
-            real_name: shown.real_name,
-            hindi_name: shown.hindi_name,
-            variety: r.variety,
-            grade: r.grade,
-            image_url: shown.image_url,
+    const named = members({
+      commodity: shown.commodity,
+      real_name: shown.real_name,
+      hindi_name: shown.hindi_name,
+    });
+    const image = members({ image_url: shown.image_url });
+    const unit = members({ unit: shown.unit });
+    const rows: string[] = [];
+    for (const m of mandis) {
+      const r = latest.get(m.id);
+      if (!r) continue;
+      const [market, marketNames] = index.marketMembers(m);
+      rows.push(
+        jsonObject([
+          market,
+          named,
+          members({ variety: r.variety, grade: r.grade }),
+          image,
+          members({
             min_price: rupees(r.min_price),
             max_price: rupees(r.max_price),
             modal_price: rupees(r.modal_price),
             update_date: r.arrival_date,
-            unit: shown.unit,
-            market_names: namesReply(m.hindi_name, m.marathi_name, m),
-          },
-        ];
-      }),
-    };
+          }),
+          unit,
+          marketNames,
+        ]),
+      );
+    }
+    return new JsonText(`{"status":true,"result":[${rows.join(',')}]}`);
   },
 };
 
