@@ -51,7 +51,8 @@ export function SettingRow(props: SettingRowProps) {
 }
 
 const styles = StyleSheet.create({
-  // With large text the two parts wrap onto two lines instead of squeezing each other.
-  wrap: { flexWrap: 'wrap' },
+  // With large text the two parts wrap onto two lines instead of squeezing each other. A wrapping
+  // row packs its lines at the top, so one short line sat at the top of the 48 dp row.
+  wrap: { flexWrap: 'wrap', alignContent: 'center' },
   caption: { color: AppColors.greyGreen },
 });
