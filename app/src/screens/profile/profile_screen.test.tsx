@@ -173,6 +173,17 @@ describe('ProfileScreen', () => {
     expect(services.toast.shown).toEqual([]);
   });
 
+  it('the area choice opened from the profile goes back to it with its own back button', async () => {
+    server.on('get_district=1', { json: { status: true, result: [{ name: 'Ludhiana' }] } });
+    const { store } = await open();
+    fireEvent.press(screen.getByTestId('edit_preferences'));
+    await screen.findByTestId('select_location_screen');
+    fireEvent.press(screen.getByTestId('back_button'));
+    await waitFor(() => expect(stackRoutes()).toEqual(['Page']));
+    expect(screen.getByTestId('preference_district').props.children).toBe('Ludhiana');
+    expect(store.readText('District')).toBe('Ludhiana');
+  });
+
   it('the language row opens the language choice, whose back button returns with the language tapped', async () => {
     try {
       const { store } = await open();

@@ -69,6 +69,8 @@ describe('SelectLocationScreen', () => {
       expect(screen.getByTestId('select_location_heading')).toHaveTextContent(heading);
       expect(shownValue('state_chooser')).toBe(placeholder);
       expect(screen.queryByTestId('district_chooser')).toBeNull();
+      // The first choice after sign-in: nothing beneath to go back to.
+      expect(screen.queryByTestId('back_button')).toBeNull();
     },
   );
 

@@ -1,8 +1,13 @@
+import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppImages } from '../../../../assets/app_images';
+import {
+  CommonBackButtonRound,
+  useBackButtonHost,
+} from '../../../common_components/common_elements/common_back_button_round';
 import { AppColors } from '../../../theme/app_theme';
 import { useAppTheme } from '../../../theme/theme_context';
 
@@ -17,6 +22,12 @@ export function OnboardingCard(props: {
   button: ReactNode;
 }) {
   const { screen } = useAppTheme();
+  // Pushed over another screen (the area edited from the profile, "Change" on the mandi choice)
+  // the choice can be left as it was entered, not only with the system's back. The first choice
+  // after sign-in replaced the screens beneath it: nothing to go back to, and no button.
+  const canGoBack = useNavigation().canGoBack();
+  // The button's target reaches out of its drawing; the box it sits in must hold all of it.
+  const backHost = useBackButtonHost();
   return (
     <SafeAreaView testID={props.testID} style={styles.root}>
       <View style={StyleSheet.absoluteFill}>
@@ -52,6 +63,11 @@ export function OnboardingCard(props: {
           {props.button}
         </ScrollView>
       </View>
+      {canGoBack ? (
+        <View style={[styles.back, { top: screen.h(12), left: screen.w(16) }, backHost]}>
+          <CommonBackButtonRound />
+        </View>
+      ) : null}
     </SafeAreaView>
   );
 }
@@ -62,4 +78,5 @@ const styles = StyleSheet.create({
   front: { flex: 1, justifyContent: 'flex-end' },
   scroller: { flexGrow: 0 },
   card: { backgroundColor: AppColors.white },
+  back: { position: 'absolute' },
 });
