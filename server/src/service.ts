@@ -7,6 +7,7 @@ import { ensurePlaceNames, spellPlaceNames } from './seed/place_names.ts';
 import { writeTransaction } from './db/write_transaction.ts';
 import { ensureStateDaily } from './repositories/state_daily_repo.ts';
 import { ensurePriceLists, gzipPriceListsFor } from './repositories/price_lists_repo.ts';
+import { ensureDistrictMandis } from './repositories/district_mandis_repo.ts';
 import { fixedBaseUrl } from './protocol/operations.ts';
 import { firebaseVerifier, type TokenVerifier } from './auth/verifier.ts';
 import type { Settings } from './settings.ts';
@@ -52,6 +53,8 @@ export async function createService(
     await ensureStateDaily(database.db);
     // A store whose prices came before the mandis' lists were kept, or made by another catalogue.
     await ensurePriceLists(database.db);
+    // Likewise the lists of each district's mandis.
+    await ensureDistrictMandis(database.db);
     // Gzipped for the address this service puts in picture addresses, sent as they are.
     await gzipPriceListsFor(database.db, fixedBaseUrl(settings));
     const verifier = opts.verifier ?? firebaseVerifier(settings.firebaseProjectId);

@@ -34,6 +34,7 @@ import * as m0011 from './migrations/m0011_user_language.ts';
 import * as m0012 from './migrations/m0012_spelt_names.ts';
 import * as m0013 from './migrations/m0013_spelt_district_names.ts';
 import * as m0014 from './migrations/m0014_price_list_encodings.ts';
+import * as m0016 from './migrations/m0016_district_mandi_lists.ts';
 
 type MigrationModule = { up: (db: Kysely<unknown>, kind: DialectKind) => Promise<void> };
 
@@ -52,6 +53,7 @@ const migrations: Record<string, MigrationModule> = {
   m0012_spelt_names: m0012,
   m0013_spelt_district_names: m0013,
   m0014_price_list_encodings: m0014,
+  m0016_district_mandi_lists: m0016,
 };
 
 /**

@@ -96,6 +96,13 @@ export interface MandiPriceListsTable {
   gzip_base: string | null;
 }
 
+export interface DistrictMandiListsTable {
+  district_id: number;
+  /** The whole reply listing the district's mandis. */
+  reply: string;
+  reply_gzip: Buffer | null;
+}
+
 export interface UsersTable {
   id: Generated<number>;
   email: string | null;
@@ -211,6 +218,7 @@ export interface Database {
   prices: PricesTable;
   latest_prices: LatestPricesTable;
   mandi_price_lists: MandiPriceListsTable;
+  district_mandi_lists: DistrictMandiListsTable;
   users: UsersTable;
   feedback: FeedbackTable;
   news: NewsTable;

@@ -15,7 +15,7 @@ import {
   Text,
   type Fields,
 } from './input.ts';
-import { locationText, rupees } from './format.ts';
+import { rupees } from './format.ts';
 import { foldSpace, nameKey } from '../domain/names.ts';
 import { APP_STATES } from '../domain/states.ts';
 import { candidateDistricts, type PlaceGrid } from '../domain/district_geo.ts';
@@ -47,6 +47,8 @@ import { latestVideos, videoPublishedSince } from '../repositories/videos_repo.t
 import { picturePath } from '../pictures/pictures.ts';
 import { listReply, mandiListRows, priceFields } from '../domain/price_list.ts';
 import { mandiListGzip, mandiWithList } from '../repositories/price_lists_repo.ts';
+import { keptDistrictMandis } from '../repositories/district_mandis_repo.ts';
+import { mandisReply } from '../domain/mandi_choices.ts';
 import { hasDemoData, META_PUBLISHED_VERSION, readMeta } from '../repositories/meta_repo.ts';
 
 /** The cache key of a call to a cached operation. */
@@ -528,18 +530,13 @@ const getMandiOp: Operation<typeof getMandiInput> = {
   async run(ctx, { fields }) {
     const district = fields.district;
     const state = foldSpace(fields.state);
+    const kept = await keptDistrictMandis(ctx.db, state, nameKey(district));
+    if (kept) return new JsonText(kept.reply, kept.gzip);
+    // A district with no mandis, or mandis stored before their lists were kept.
     const rows = await mandisOfDistrict(ctx.db, state, nameKey(district));
     if (!rows.length)
       return { status: false, message: 'No mandi found in this district', result: [] };
-    return {
-      status: true,
-      result: rows.map((m) => ({
-        mandi: m.name,
-        real_name: m.real_name,
-        location: locationText(m.latitude, m.longitude),
-        mandi_names: namesReply(m.hindi_name, m.marathi_name, m),
-      })),
-    };
+    return new JsonText(mandisReply(rows));
   },
 };
 

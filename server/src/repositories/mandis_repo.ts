@@ -3,6 +3,7 @@ import type { Database, MandisTable } from '../db/schema.ts';
 import { escapeLike } from '../domain/names.ts';
 import { FixedQuery } from '../db/fixed_query.ts';
 import { keepPriceLists } from './price_lists_repo.ts';
+import { keepDistrictMandis, keepDistrictMandisOf } from './district_mandis_repo.ts';
 import { withLatestPrices } from './latest_rows.ts';
 
 export interface MandiRow {
@@ -114,6 +115,8 @@ export async function insertMandi(
     .values(row)
     .returning('id')
     .executeTakeFirstOrThrow();
+  // The kept list of its district names every mandi of it.
+  await keepDistrictMandis(db, [row.district_id]);
   return inserted.id;
 }
 
@@ -134,6 +137,10 @@ export async function insertMandis(
     const byName = new Map(inserted.map((r) => [r.name, r.id]));
     for (const row of batch) ids.push(byName.get(row.name)!);
   }
+  await keepDistrictMandis(
+    db,
+    rows.map((r) => r.district_id),
+  );
   return ids;
 }
 
@@ -200,6 +207,7 @@ export async function setMandiNames(
       .where('id', 'in', ids.slice(i, i + 500))
       .execute();
   }
-  // The kept price lists name their mandi in every row.
+  // The kept price lists name their mandi in every row, and the district lists each mandi.
   await keepPriceLists(db, ids);
+  await keepDistrictMandisOf(db, ids);
 }

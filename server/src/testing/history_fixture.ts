@@ -3,6 +3,7 @@ import type { Database } from '../db/schema.ts';
 import { importFeed } from '../importer/import_feed.ts';
 import { readFeed } from '../importer/feed_file.ts';
 import { nameKey } from '../domain/names.ts';
+import { keepDistrictMandisOf } from '../repositories/district_mandis_repo.ts';
 
 export const FEED_HEADER =
   'state,district,market,commodity,variety,grade,arrival_date,min_price,max_price,modal_price';
@@ -47,11 +48,16 @@ export async function importRows(db: Kysely<Database>, rows: readonly string[]) 
 /** Imports the rows and pins the mandis' positions, which the importer guesses from GeoNames. */
 export async function loadHistoryFixture(db: Kysely<Database>): Promise<void> {
   await importRows(db, HISTORY_ROWS);
+  const pinned: number[] = [];
   for (const [name, latitude, longitude] of POSITIONS) {
-    await db
+    const rows = await db
       .updateTable('mandis')
       .set({ latitude, longitude })
       .where('name_key', '=', nameKey(name))
+      .returning('id')
       .execute();
+    pinned.push(...rows.map((r) => r.id));
   }
+  // Their districts' kept lists show each mandi's position.
+  await keepDistrictMandisOf(db, pinned);
 }
