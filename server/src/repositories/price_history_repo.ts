@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { idIn } from '../db/id_list.ts';
+import { FixedQuery } from '../db/fixed_query.ts';
 
 export interface DayPrice {
   mandi_id: number;
@@ -26,6 +27,18 @@ const DAY_PRICE = [
 /** Bounded lists keep a statement inside every database's limit on bound values. */
 const MANDIS_PER_STATEMENT = 500;
 
+const PRICES_OF_MANDI_SINCE = new FixedQuery(
+  3,
+  (db, commodityId: number, mandiId: number, since: string) =>
+    db
+      .selectFrom('prices')
+      .select(DAY_PRICE)
+      .where('commodity_id', '=', commodityId)
+      .where('mandi_id', '=', mandiId)
+      .where('arrival_date', '>=', since)
+      .orderBy('arrival_date'),
+);
+
 /** Every row of one commodity at one mandi from a day on, oldest first. */
 export async function pricesOfMandiSince(
   db: Kysely<Database>,
@@ -33,14 +46,7 @@ export async function pricesOfMandiSince(
   mandiId: number,
   since: string,
 ): Promise<DayPrice[]> {
-  return db
-    .selectFrom('prices')
-    .select(DAY_PRICE)
-    .where('commodity_id', '=', commodityId)
-    .where('mandi_id', '=', mandiId)
-    .where('arrival_date', '>=', since)
-    .orderBy('arrival_date')
-    .execute();
+  return PRICES_OF_MANDI_SINCE.rows(db, commodityId, mandiId, since);
 }
 
 /** One commodity's rows of a table of day prices in the given mandis from a day on. */

@@ -1,7 +1,7 @@
 import { SqliteAdapter, sql, type Insertable, type Kysely, type RawBuilder } from 'kysely';
 import type { Database, PricesTable } from '../db/schema.ts';
 import { chooseListRows, type PriceRow } from '../domain/price_list.ts';
-import { FAQ_FIRST, inListOrder, latestRowsQuery } from './latest_rows.ts';
+import { inListOrder, latestRowsQuery } from './latest_rows.ts';
 import { idIn } from '../db/id_list.ts';
 import { deletePriceLists, keepPriceLists } from './price_lists_repo.ts';
 
@@ -79,24 +79,25 @@ export async function latestRowOfPairs(
     ])
     .where(idIn(db, 'p.commodity_id', commodityIds))
     .where(idIn(db, 'p.mandi_id', mandiIds))
-    .orderBy(FAQ_FIRST)
-    .orderBy('p.variety')
-    .orderBy('p.grade')
     .execute();
-  const pair = (r: LatestRow) => `${r.commodity_id}:${r.mandi_id}`;
-  const latest = new Map<string, string>();
-  for (const r of rows) {
-    const day = latest.get(pair(r));
-    if (day === undefined || r.arrival_date > day) latest.set(pair(r), r.arrival_date);
-  }
+  // Chosen here rather than sorted by the store: a sort of the rows cost SQLite a temporary
+  // tree on every price search. Texts compare as both stores order them (byte order).
   for (const r of rows) {
     let byMandi = found.get(r.commodity_id);
     if (!byMandi) found.set(r.commodity_id, (byMandi = new Map()));
-    if (!byMandi.has(r.mandi_id) && latest.get(pair(r)) === r.arrival_date) {
-      byMandi.set(r.mandi_id, r);
-    }
+    const kept = byMandi.get(r.mandi_id);
+    if (!kept || comesBefore(r, kept)) byMandi.set(r.mandi_id, r);
   }
   return found;
+}
+
+/** The pair's row to show: of its latest day, FAQ first, then by variety and grade. */
+function comesBefore(a: LatestRow, b: LatestRow): boolean {
+  if (a.arrival_date !== b.arrival_date) return a.arrival_date > b.arrival_date;
+  const faq = Number(b.grade === 'FAQ') - Number(a.grade === 'FAQ');
+  if (faq !== 0) return faq < 0;
+  if (a.variety !== b.variety) return a.variety < b.variety;
+  return a.grade < b.grade;
 }
 
 export type NewPrice = Insertable<PricesTable>;

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { FixedQuery } from '../db/fixed_query.ts';
 import { stateMedianSeries, type StatePoint } from '../domain/price_series.ts';
 import { addDays } from '../domain/india_time.ts';
 import type { DayPrice } from './price_history_repo.ts';
@@ -116,6 +117,18 @@ export async function rebuildStateDaily(db: Kysely<Database>, lastDay: string): 
   );
 }
 
+const STATE_DAILY_SINCE = new FixedQuery(
+  3,
+  (db, stateId: number, commodityId: number, since: string) =>
+    db
+      .selectFrom('state_daily_prices')
+      .select(['arrival_date', 'min_price', 'max_price', 'modal_price', 'mandis'])
+      .where('state_id', '=', stateId)
+      .where('commodity_id', '=', commodityId)
+      .where('arrival_date', '>=', since)
+      .orderBy('arrival_date'),
+);
+
 /** A state's medians of one commodity from a day on, oldest first. */
 export async function stateDailySince(
   db: Kysely<Database>,
@@ -123,14 +136,7 @@ export async function stateDailySince(
   commodityId: number,
   since: string,
 ): Promise<StatePoint[]> {
-  const rows = await db
-    .selectFrom('state_daily_prices')
-    .select(['arrival_date', 'min_price', 'max_price', 'modal_price', 'mandis'])
-    .where('state_id', '=', stateId)
-    .where('commodity_id', '=', commodityId)
-    .where('arrival_date', '>=', since)
-    .orderBy('arrival_date')
-    .execute();
+  const rows = await STATE_DAILY_SINCE.rows(db, stateId, commodityId, since);
   return rows.map((r) => ({
     date: r.arrival_date,
     min_price: Number(r.min_price),
