@@ -16,3 +16,15 @@ export function mobileDigits(typed: string): string | null {
   if (national === undefined || !/^[6-9]/u.test(national)) return null;
   return national;
 }
+
+/**
+ * A stored number ("919876543210") as people write and read it: "+91 98765 43210". Twelve digits
+ * in one run are hard to check against one's own number at a glance. Anything else is shown as
+ * it is.
+ */
+export function phoneForDisplay(stored: string): string {
+  const national = /^91([6-9]\d{9})$/u.exec(stored)?.[1];
+  return national === undefined
+    ? stored
+    : `${PHONE_PREFIX_TEXT} ${national.slice(0, 5)} ${national.slice(5)}`;
+}

@@ -55,7 +55,7 @@ function topPageKey(): string | undefined {
 
 describe('ProfileScreen', () => {
   it.each([
-    ['a phone user sees the stored number', PHONE_USER, '919876543210'],
+    ['a phone user sees the stored number as people write it', PHONE_USER, '+91 98765 43210'],
     [
       'a Google user sees the e-mail address',
       { ...PHONE_USER, IsEmail: true, PhoneNumber: '', Email: 'kisan@example.com' },
@@ -64,8 +64,10 @@ describe('ProfileScreen', () => {
     [
       'a user without "IsEmail" counts as a phone user',
       { PhoneNumber: '919876543210', Email: 'kisan@example.com' },
-      '919876543210',
+      '+91 98765 43210',
     ],
+    // Not an Indian mobile number as the app stores one: shown as it is, not cut up.
+    ['a number stored another way is shown as it is', { PhoneNumber: '9876543210' }, '9876543210'],
   ])('%s', async (_case, stored, userName) => {
     await open(stored);
     expect(screen.getByTestId('profile_user_name').props.children).toBe(userName);

@@ -17,15 +17,14 @@ import { PersonAvatar } from './widgets/icons';
 import { LogoutButton, useLogoutButtonHost } from './widgets/logout_button';
 import { MyPreferenceWidget } from './widgets/my_preference_widget';
 import { LANGUAGE_NAMES } from '../../language/languages';
+import { phoneForDisplay } from '../../utils/phone_number';
 import { useTexts } from '../../language/i18n';
 
-/** Who is signed in: the e-mail of a Google user, else the phone number. */
+/** Who is signed in: the e-mail of a Google user, else the phone number as people write it. */
 export function signedInUserName(store: LocalStore): string {
-  return (
-    (store.readBool('IsEmail') === true
-      ? store.readText('Email')
-      : store.readText('PhoneNumber')) ?? ''
-  );
+  return store.readBool('IsEmail') === true
+    ? (store.readText('Email') ?? '')
+    : phoneForDisplay(store.readText('PhoneNumber') ?? '');
 }
 
 /** The profile tab: who is signed in, the saved area, feedback and sign-out. */
