@@ -95,9 +95,9 @@ function pin(id: string, latitude: number, longitude: number): MapMarker {
 describe('SelectMandiScreen', () => {
   it('shows the district in its heading and one row per mandi', async () => {
     await open();
-    expect(screen.getByTestId('select_mandi_heading')).toHaveTextContent('Select Mandi ( Pune )');
+    expect(screen.getByTestId('select_mandi_heading')).toHaveTextContent('Select Mandi (Pune)');
     // The blanks are part of the text, and the district part is in the accent green.
-    const district = screen.getByText('Mandi ( Pune )', {
+    const district = screen.getByText('Mandi (Pune)', {
       normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),
     });
     expect(StyleSheet.flatten(district.props.style).color).toBe('#247A28');
@@ -110,8 +110,8 @@ describe('SelectMandiScreen', () => {
   });
 
   it.each([
-    ['hi', 'अपनी मंडी ( पुणे ) चुनें', ['पुणेPune Market Yard', 'Khed']],
-    ['en', 'Select Mandi ( Pune )', ['Pune Market Yard', 'Khed']],
+    ['hi', 'अपनी मंडी (पुणे) चुनें', ['पुणेPune Market Yard', 'Khed']],
+    ['en', 'Select Mandi (Pune)', ['Pune Market Yard', 'Khed']],
   ] as const)(
     'in %s names the district and the mandis as the service does',
     async (language, heading, rows) => {
@@ -369,7 +369,7 @@ describe('SelectMandiScreen after "Change" and back', () => {
     await detour(how);
 
     expect(screen.getByTestId('select_mandi_heading')).toHaveTextContent(
-      `Select Mandi ( ${heading} )`,
+      `Select Mandi (${heading})`,
     );
     const names = screen.queryAllByTestId(/^mandi_row_\d+_name$/).map((row) => row.props.children);
     expect(names).toEqual(rows);
