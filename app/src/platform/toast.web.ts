@@ -16,7 +16,9 @@ export const toast = {
     Object.assign(element.style, {
       position: 'fixed',
       left: '50%',
-      bottom: '48px',
+      // Above the shell's floating tab bar and the onboarding's bottom buttons, which a toast at
+      // 48 px covered for all the seconds it stays.
+      bottom: '88px',
       transform: 'translateX(-50%)',
       maxWidth: '80vw',
       padding: '10px 18px',
