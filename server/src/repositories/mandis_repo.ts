@@ -1,21 +1,14 @@
 import { sql, type Insertable, type Kysely } from 'kysely';
 import type { Database, MandisTable } from '../db/schema.ts';
 import { escapeLike } from '../domain/names.ts';
+import type { ListedMandi } from '../domain/mandi_choices.ts';
 import { FixedQuery } from '../db/fixed_query.ts';
 import { keepPriceLists } from './price_lists_repo.ts';
 import { keepDistrictMandis, keepDistrictMandisOf } from './district_mandis_repo.ts';
 import { withLatestPrices } from './latest_rows.ts';
 
-export interface MandiRow {
+export interface MandiRow extends ListedMandi {
   id: number;
-  name: string;
-  real_name: string;
-  latitude: number | null;
-  longitude: number | null;
-  hindi_name: string | null;
-  marathi_name: string | null;
-  hindi_spelt: string | null;
-  marathi_spelt: string | null;
 }
 
 /** The columns of a MandiRow, as every read of one selects them. */
