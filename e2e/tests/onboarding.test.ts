@@ -70,4 +70,28 @@ describe('onboarding in a browser', () => {
     await chooseMandisAndCommodities(journey, page, 'no_district');
     await context.close();
   });
+
+  it('a reload in the middle of the choice keeps what was ticked', async () => {
+    const { context, page } = await phonePage(journey, INSIDE_PUNE);
+    await page.goto(journey.stack.url);
+    await signInWithPhone(journey, page, '9800000004', 'reload_midway');
+    await shows(page, 'select_mandi_screen', 30_000);
+    await tap(page, 'mandi_row_0');
+    await tap(page, 'next_button');
+    await shows(page, 'commodity_list_screen', 30_000);
+    await tap(page, 'grains_grid_tile_0');
+
+    // A farmer's phone ends the page in the background; the launch leads back to the mandis.
+    await page.reload();
+    await shows(page, 'select_mandi_screen', 30_000);
+    await shows(page, 'mandi_row_0');
+    assert.equal(await byTestId(page, 'mandi_row_0').getAttribute('aria-checked'), 'true');
+    await screenshot(journey, page, 'reload_midway_mandis');
+    await tap(page, 'next_button');
+    await shows(page, 'grains_grid_tile_0', 30_000);
+    assert.equal(await byTestId(page, 'grains_grid_tile_0').getAttribute('aria-checked'), 'true');
+    await tap(page, 'next_button');
+    await shows(page, 'navigation_screen', 30_000);
+    await context.close();
+  });
 });

@@ -4,6 +4,7 @@ import { Calls } from '../testing/provider_test_kit';
 import { deadBaseUrl, ScriptedServer, type ScriptedReply } from '../testing/scripted_server';
 import { setDebugLog } from '../utils/debug_log';
 import { CommodityProvider } from './commodity_provider';
+import { LocalStore } from './local_store';
 
 let server: ScriptedServer;
 let log: string[];
@@ -186,6 +187,31 @@ describe('ticks', () => {
     expect(provider.selectedCommodityList).toEqual(['Wheat', 'null']);
     expect(provider.grainsList.map((c) => c.isSelected)).toEqual([false, true, true]);
     expect(counter.notifications).toBe(5);
+  });
+
+  it("keeps a new user's ticks across a reload; a saved choice wins over them", async () => {
+    const { provider, deps } = await setup();
+    provider.grainsList = [record('Wheat'), record('Rice')];
+    provider.fvList = [record('Onion')];
+    provider.addCommodityToList(provider.grainsList[1]!);
+    provider.addCommodityToList(provider.fvList[0]!);
+    provider.removeCommodityFromList(provider.grainsList[1]!);
+    await deps.store.flush();
+    // The page reloaded: the same device storage, a new store and a new state object.
+    const store = LocalStore.over(deps.services.storage);
+    await store.open();
+    const next = new CommodityProvider({ ...deps, store });
+    next.grainsList = [record('Wheat'), record('Rice')];
+    next.fvList = [record('Onion')];
+    next.startChoice([]);
+    expect(next.selectedCommodityList).toEqual(['Onion']);
+    expect([...next.grainsList, ...next.fvList].map((c) => c.isSelected)).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    next.startChoice(['Wheat']);
+    expect(next.selectedCommodityList).toEqual(['Wheat']);
   });
 
   it('clearData empties the ticks and leaves the groups and their flags', async () => {

@@ -16,6 +16,7 @@ import {
 import { SessionException } from '../network_helper/custom_exceptions';
 import { classifying, reasonOf, transportFailureText } from '../network_helper/load_failure';
 import { LastKnown } from './last_known';
+import { draftCommodities, keepCommodityTicks } from './choice_draft';
 import type { ProviderDeps } from './provider_deps';
 
 const catalogueReply = object({
@@ -124,6 +125,7 @@ export class CommodityProvider extends ChangeNotifier {
   addCommodityToList(commodity: CommodityListingModel): void {
     this.selectedCommodityList.push(commodity.name ?? 'null');
     commodity.isSelected = true;
+    keepCommodityTicks(this.deps.store, this.selectedCommodityList);
     this.notifyListeners();
   }
 
@@ -131,6 +133,7 @@ export class CommodityProvider extends ChangeNotifier {
     const index = this.selectedCommodityList.indexOf(commodity.name ?? 'null');
     if (index >= 0) this.selectedCommodityList.splice(index, 1);
     commodity.isSelected = false;
+    keepCommodityTicks(this.deps.store, this.selectedCommodityList);
     this.notifyListeners();
   }
 
@@ -139,7 +142,8 @@ export class CommodityProvider extends ChangeNotifier {
    * ticked, the rest not. Someone editing their preferences must not start from nothing.
    */
   startChoice(saved: readonly string[]): void {
-    const wanted = new Set(saved);
+    // Nothing saved yet: a new user's ticks from before a reload.
+    const wanted = new Set(saved.length === 0 ? draftCommodities(this.deps.store) : saved);
     this.selectedCommodityList = [];
     for (const commodity of [...this.grainsList, ...this.fvList]) {
       const name = commodity.name ?? 'null';

@@ -18,7 +18,9 @@ export type StoreKey =
   | 'ErrorLog'
   | 'Language'
   /** The language the service last took for this account's price alerts. */
-  | 'PushLanguage';
+  | 'PushLanguage'
+  /** The mandi and commodity ticks of a choice not yet saved, as JSON; see choice_draft. */
+  | 'ChoiceDraft';
 
 /** A reply kept for showing while the service cannot be reached; see LastKnown. */
 export type KeptKey = `LastKnown:${string}`;

@@ -5,7 +5,7 @@ import { testDeps } from '../testing/fake_services';
 import { Calls } from '../testing/provider_test_kit';
 import { deadBaseUrl, ScriptedServer, type ScriptedReply } from '../testing/scripted_server';
 import { setDebugLog } from '../utils/debug_log';
-import type { LocalStore, StoreKey } from './local_store';
+import { LocalStore, type StoreKey } from './local_store';
 import { MandiProvider } from './mandi_provider';
 import { OUTDATED } from './operation';
 
@@ -682,6 +682,61 @@ describe('ticks and sign-out', () => {
     provider.removeMandiFromList(record('Elsewhere'), 2);
     expect(provider.selectedMandiList).toEqual(['Pune']);
     expect(counter.notifications).toBe(4);
+  });
+
+  describe("a new user's ticks across a reload", () => {
+    const district = (names: string[]) => ({
+      json: { status: true, result: names.map((name) => mandi(name, '')) },
+    });
+    /** The page reloaded: the same device storage, a new store and a new state object. */
+    async function reloaded(deps: Awaited<ReturnType<typeof testDeps>>) {
+      await deps.store.flush();
+      const store = LocalStore.over(deps.services.storage);
+      await store.open();
+      return new MandiProvider({ ...deps, store });
+    }
+
+    it.each<[string, string, string[], string[]]>([
+      ['the same district', 'Pune', [], ['Hadapsar']],
+      ['another district', 'Satara', [], []],
+      ['a saved choice, which wins', 'Pune', ['Pune'], ['Pune']],
+    ])('starts a choice over %s from them', async (_name, again, saved, ticked) => {
+      const { provider, deps } = await setup();
+      server.on('get_mandi=1', district(['Pune', 'Hadapsar']));
+      await provider.getMandi('Pune', 'Maharashtra');
+      provider.startChoice([]);
+      provider.addMandiToList(provider.mandiList[0]!, 0);
+      provider.addMandiToList(provider.mandiList[1]!, 1);
+      provider.removeMandiFromList(provider.mandiList[0]!, 0);
+
+      const next = await reloaded(deps);
+      await next.getMandi(again, 'Maharashtra');
+      next.startChoice(saved);
+      expect(next.selectedMandiList).toEqual(ticked);
+      expect(next.mandiList.filter((m) => m.isSelected).map((m) => m.mandi)).toEqual(ticked);
+    });
+
+    it('forgets them once the choice is saved, and keeps them when the save fails', async () => {
+      const { provider, deps } = await setup();
+      deps.store.write('IsEmail', false);
+      deps.store.write('PhoneNumber', '919876543210');
+      server.on('get_mandi=1', district(['Pune', 'Hadapsar']));
+      await provider.getMandi('Pune', 'Maharashtra');
+      provider.addMandiToList(provider.mandiList[1]!, 1);
+      server.on('update_user=1', { json: { status: false, message: 'Not saved' } });
+      await provider.postUserDetails('Maharashtra', 'Pune', ['Wheat']);
+      const kept = await reloaded(deps);
+      await kept.getMandi('Pune', 'Maharashtra');
+      kept.startChoice([]);
+      expect(kept.selectedMandiList).toEqual(['Hadapsar']);
+
+      server.on('update_user=1', { json: { status: true, message: 'Updated Successfully' } });
+      expect((await provider.postUserDetails('Maharashtra', 'Pune', ['Wheat'])).ok).toBe(true);
+      const saved = await reloaded(deps);
+      await saved.getMandi('Pune', 'Maharashtra');
+      saved.startChoice([]);
+      expect(saved.selectedMandiList).toEqual([]);
+    });
   });
 
   it('clearData empties the choices and keeps the mandis and the mandi search', async () => {

@@ -37,6 +37,7 @@ import {
   type TextCallback,
 } from './operation';
 import { LastKnown } from './last_known';
+import { draftMandis, dropDraft, keepMandiTicks } from './choice_draft';
 import type { ProviderDeps } from './provider_deps';
 
 const SELECT_DISTRICT = 'Select District';
@@ -359,6 +360,7 @@ export class MandiProvider extends ChangeNotifier {
         const message = textFormOf(reply.message) ?? 'null';
         let result: Result<string>;
         if (reply.status) {
+          dropDraft(this.deps.store);
           this.postUserDetailsSuccess?.(message);
           result = succeeded(message);
         } else {
@@ -560,7 +562,13 @@ export class MandiProvider extends ChangeNotifier {
    * ticked, the rest not. Someone editing their preferences must not start from nothing.
    */
   startChoice(saved: readonly string[]): void {
-    const wanted = new Set(saved);
+    const place = this._mandiListPlace;
+    // Nothing saved yet: a new user's ticks from before a reload, when they are of this district.
+    const wanted = new Set(
+      saved.length === 0 && place
+        ? draftMandis(this.deps.store, place.state, place.district)
+        : saved,
+    );
     this.selectedMandiList = [];
     for (const row of this.mandiList) {
       row.isSelected = wanted.has(row.mandi);
@@ -574,6 +582,7 @@ export class MandiProvider extends ChangeNotifier {
     const row = this.mandiList[position];
     // A row drawn from a list that has since been replaced has nothing left to tick.
     if (row) row.isSelected = true;
+    this._keepTicks();
     this.notifyListeners();
   }
 
@@ -582,7 +591,14 @@ export class MandiProvider extends ChangeNotifier {
     if (index >= 0) this.selectedMandiList.splice(index, 1);
     const row = this.mandiList[position];
     if (row) row.isSelected = false;
+    this._keepTicks();
     this.notifyListeners();
+  }
+
+  private _keepTicks(): void {
+    if (this._mandiListPlace) {
+      keepMandiTicks(this.deps.store, this._mandiListPlace, this.selectedMandiList);
+    }
   }
 
   /** Sign-out: the user's choices go; the district's mandis and the last search stay. */
