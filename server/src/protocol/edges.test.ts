@@ -78,6 +78,15 @@ describe('replies to what never reaches an operation', () => {
     // The web app on another origin shows the pictures.
     assert.equal(res.headers['cross-origin-resource-policy'], 'cross-origin');
   });
+
+  it('lets another origin read a picture, which the web app keeps for offline use', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/pictures/onion.svg' });
+    assert.equal(res.statusCode, 200);
+    // Its worker asks with CORS: an opaque reply would count megabytes against the phone's
+    // storage for each picture kept.
+    assert.equal(res.headers['access-control-allow-origin'], '*');
+    assert.match(String(res.headers['cache-control']), /max-age=\d+/u);
+  });
 });
 
 describe('rate limits', () => {
