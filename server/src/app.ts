@@ -4,7 +4,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 import { STATUS_CODES } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -69,6 +69,20 @@ function namedOperation(query: Fields): string | undefined {
 }
 
 /**
+ * The query the operation was told by, parsed once: the router hands the same text to its
+ * query parser a moment later, for the same request. Taken once, so that no two requests ever
+ * share the parsed object.
+ */
+let derivedQuery: { text: string; fields: Fields } | null = null;
+
+function parsedQuery(text: string): Fields {
+  const derived = derivedQuery;
+  derivedQuery = null;
+  if (derived !== null && derived.text === text) return derived.fields;
+  return text.length === 0 ? {} : (parseQuery(text) as Fields);
+}
+
+/**
  * Every operation shares one address and is chosen by a query key, so each is a route of its
  * own under this constraint: Fastify then checks the operation's own input schema. The query
  * is split where the router splits it, so both see the same keys.
@@ -95,7 +109,11 @@ const byOperation = {
     const question = url.indexOf('?', 1);
     const hash = url.indexOf('#', 1);
     const at = hash !== -1 && (question === -1 || hash < question) ? hash : question;
-    return at === -1 ? '' : (namedOperation(parseQuery(url.slice(at + 1)) as Fields) ?? '');
+    if (at === -1) return '';
+    const text = url.slice(at + 1);
+    const fields = parseQuery(text) as Fields;
+    derivedQuery = text.length === 0 ? null : { text, fields };
+    return namedOperation(fields) ?? '';
   },
 };
 
@@ -141,8 +159,9 @@ function securityHeaders(): Record<string, string> {
 const CORS_EXPOSED = ['ETag', 'Retry-After'];
 
 /**
- * Set on every reply at once. The CORS plugin worked the same two headers out again for each
- * request; it now answers the preflights alone.
+ * On every reply. The CORS plugin worked the same two headers out again for each request; it
+ * now answers the preflights alone. Set where each reply is made, not in a hook: a hook is a
+ * step of every request.
  */
 const EVERY_REPLY_HEADERS: Record<string, string> = {
   ...securityHeaders(),
@@ -158,16 +177,26 @@ const PUBLIC_CACHE = 'public, max-age=60';
  * depends on Accept-Encoding: caches must keep the two apart.
  */
 function replyHeaders(cache: string): [Record<string, string>, Record<string, string>] {
-  const plain = { 'content-type': JSON_TYPE, 'cache-control': cache, vary: 'accept-encoding' };
+  const plain = {
+    ...EVERY_REPLY_HEADERS,
+    'content-type': JSON_TYPE,
+    'cache-control': cache,
+    vary: 'accept-encoding',
+  };
   return [plain, { ...plain, 'content-encoding': 'gzip' }];
 }
 const PUBLIC_HEADERS = replyHeaders(PUBLIC_CACHE);
 const PRIVATE_HEADERS = replyHeaders('private, no-store');
 const POSTED_HEADERS = replyHeaders('no-store');
-const NOT_MODIFIED_HEADERS = { 'cache-control': PUBLIC_CACHE, vary: 'accept-encoding' };
+const NOT_MODIFIED_HEADERS = {
+  ...EVERY_REPLY_HEADERS,
+  'cache-control': PUBLIC_CACHE,
+  vary: 'accept-encoding',
+};
 
 function digestTag(text: string | Buffer): string {
-  return `"${createHash('sha256').update(text).digest('base64url').slice(0, 32)}"`;
+  // One call, no hash object: this runs for every reply that is not kept.
+  return `"${hash('sha256', text, 'base64url').slice(0, 32)}"`;
 }
 
 /** The tag of a reply's gzipped bytes: another representation, so another tag. */
@@ -311,7 +340,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     // On close, idle kept-alive connections go at once; busy ones finish their request.
     forceCloseConnections: 'idle',
-    routerOptions: { constraints: { operation: byOperation } },
+    routerOptions: { constraints: { operation: byOperation }, querystringParser: parsedQuery },
     ajv: {
       // Every fault is collected so that the first field in the operation's order is reported,
       // as it always was; values are never converted or dropped on the way.
@@ -327,18 +356,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The headers alone must not take longer than the whole request may.
   app.server.headersTimeout = Math.min(60_000, options.settings.requestTimeoutMs);
   await app.register(formbody);
-  // Every reply carries the same security and CORS headers: set as one object, not worked out
-  // again for each request as the helmet and CORS plugins did (a tenth of a small read's time).
-  app.addHook('onRequest', (_request, reply, done) => {
-    // Sets headers only; nothing is sent here.
-    void reply.headers(EVERY_REPLY_HEADERS);
-    done();
-  });
   // The web app, served from another origin, asks before it sends its token header. The plugin
   // answers those preflights in a context of its own, so that its hook runs for them alone.
   // Sign-in travels in the Authorization header, never in cookies, so any origin may read the
   // replies.
   await app.register(async (preflights) => {
+    // Only the preflights pass this hook: the plugin's replies carry our headers too.
+    preflights.addHook('onRequest', (_request, reply, done) => {
+      // Sets headers only; nothing is sent here.
+      void reply.headers(EVERY_REPLY_HEADERS);
+      done();
+    });
     await preflights.register(cors, {
       origin: '*',
       methods: ['GET', 'POST'],
@@ -426,8 +454,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   app.setErrorHandler((error, request, reply) => {
-    // Sets a header only; the reply is sent below.
-    void reply.header('cache-control', 'no-store');
+    // Sets headers only; the reply is sent below.
+    void reply.headers(EVERY_REPLY_HEADERS).header('cache-control', 'no-store');
     if (error instanceof BadInput) {
       return reply.code(400).type(JSON_TYPE).send({ status: false, message: error.message });
     }
@@ -466,6 +494,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((_request, reply) =>
     reply
+      .headers(EVERY_REPLY_HEADERS)
       .code(404)
       .header('cache-control', 'no-store')
       .type(JSON_TYPE)
@@ -621,6 +650,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (match?.[1] && isPictureName(match[1])) {
       svg = (await pictures()).get(match[1]) ?? null;
     }
+    // Sets headers only; the reply is sent below.
+    void reply.headers(EVERY_REPLY_HEADERS);
     if (!svg) return reply.code(404).type(JSON_TYPE).send({ status: false, message: 'Not found' });
     return reply
       .type('image/svg+xml; charset=utf-8')
