@@ -219,12 +219,16 @@ function matchedTag(header: string | undefined, tags: [string, string]): string 
   return found;
 }
 
+const NAMES_GZIP = /(?:^|,)[ \t]*(?:x-gzip|gzip|\*)[ \t]*(?:,|$)/iu;
+
 /**
  * Whether an Accept-Encoding header takes gzip (a q of 0 refuses it; "*" stands for any coding
  * not named). Every app of ours sends it, and inflates for free.
  */
 export function acceptsGzip(header: string | undefined): boolean {
   if (!header) return false;
+  // Without q-values every coding named is taken: what the apps send is answered by one test.
+  if (!header.includes(';')) return NAMES_GZIP.test(header);
   let any = false;
   for (const part of header.split(',')) {
     const [name = '', ...params] = part.split(';');
@@ -353,6 +357,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       plugins: [inputKeywords],
     },
   });
+  // Set per request by the operations; declared so that every request has the same shape.
+  app.decorateRequest('signedIn', false);
+  app.decorateRequest('limitedUser', '');
   // The headers alone must not take longer than the whole request may.
   app.server.headersTimeout = Math.min(60_000, options.settings.requestTimeoutMs);
   await app.register(formbody);

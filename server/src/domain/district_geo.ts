@@ -108,17 +108,32 @@ export class PlaceGrid {
     // A degree of latitude is 111 km everywhere: places farther apart in latitude alone are
     // out of reach without the trigonometry. The position's own cell is the likeliest hit.
     const maxDLat = km / KM_PER_DEGREE;
-    const cells: [number, number][] = [[la, lo]];
+    if (this.cellHasPlaceWithin(la, lo, latitude, longitude, km, maxDLat)) return true;
     for (let i = la - 1; i <= la + 1; i++) {
-      for (let j = lo - 1; j <= lo + 1; j++) if (i !== la || j !== lo) cells.push([i, j]);
-    }
-    for (const [i, j] of cells) {
-      const cell = this.cells.get(`${i},${j}`);
-      if (!cell) continue;
-      for (let k = 0; k < cell.length; k += 2) {
-        if (Math.abs(cell[k]! - latitude) > maxDLat) continue;
-        if (distanceKm(latitude, longitude, cell[k]!, cell[k + 1]!) <= km) return true;
+      for (let j = lo - 1; j <= lo + 1; j++) {
+        if (
+          (i !== la || j !== lo) &&
+          this.cellHasPlaceWithin(i, j, latitude, longitude, km, maxDLat)
+        )
+          return true;
       }
+    }
+    return false;
+  }
+
+  private cellHasPlaceWithin(
+    i: number,
+    j: number,
+    latitude: number,
+    longitude: number,
+    km: number,
+    maxDLat: number,
+  ): boolean {
+    const cell = this.cells.get(`${i},${j}`);
+    if (!cell) return false;
+    for (let k = 0; k < cell.length; k += 2) {
+      if (Math.abs(cell[k]! - latitude) > maxDLat) continue;
+      if (distanceKm(latitude, longitude, cell[k]!, cell[k + 1]!) <= km) return true;
     }
     return false;
   }
@@ -277,6 +292,44 @@ export interface LocatedDistrict {
   reachKm: number;
 }
 
+interface LatitudeBand {
+  /** Indexes into the districts, by latitude. */
+  order: number[];
+  latitudes: Float64Array;
+  maxReachKm: number;
+}
+
+// The districts are read once per process; a lookup must not measure all of them each time.
+const bands = new WeakMap<readonly LocatedDistrict[], LatitudeBand>();
+
+function byLatitude(districts: readonly LocatedDistrict[]): LatitudeBand {
+  let band = bands.get(districts);
+  if (!band) {
+    const order = districts
+      .map((_, i) => i)
+      .sort((a, b) => districts[a]!.latitude - districts[b]!.latitude);
+    band = {
+      order,
+      latitudes: Float64Array.from(order, (i) => districts[i]!.latitude),
+      maxReachKm: districts.reduce((m, d) => Math.max(m, d.reachKm), 0),
+    };
+    bands.set(districts, band);
+  }
+  return band;
+}
+
+/** The first index whose value is at least the one given (values ascending). */
+function firstAtLeast(values: Float64Array, value: number): number {
+  let lo = 0;
+  let hi = values.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (values[mid]! < value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /** How much farther than the nearest centroid another one may be and still count as a neighbour. */
 export const BORDER_RATIO = 1.3;
 export const MAX_CANDIDATES = 4;
@@ -301,13 +354,21 @@ export function candidateDistricts<T extends LocatedDistrict>(
   longitude: number,
 ): T[] {
   if (!places.hasPlaceWithin(latitude, longitude, MAX_PLACE_KM)) return [];
-  const reachable: { d: T; km: number }[] = [];
-  for (const d of districts) {
+  const band = byLatitude(districts);
+  // Only the districts whose latitude alone leaves them within the widest reach are measured;
+  // the band is a little wider than that, and each district's own reach is checked as before.
+  const slack = band.maxReachKm / KM_PER_DEGREE + 0.01;
+  const reachable: { d: T; km: number; at: number }[] = [];
+  for (let k = firstAtLeast(band.latitudes, latitude - slack); k < band.order.length; k++) {
+    if (band.latitudes[k]! > latitude + slack) break;
+    const at = band.order[k]!;
+    const d = districts[at]!;
     if (Math.abs(d.latitude - latitude) * KM_PER_DEGREE > d.reachKm) continue;
     const km = distanceKm(latitude, longitude, d.latitude, d.longitude);
-    if (km <= d.reachKm) reachable.push({ d, km });
+    if (km <= d.reachKm) reachable.push({ d, km, at });
   }
-  reachable.sort((a, b) => a.km - b.km);
+  // Ties keep the districts' own order, as when every district was measured in turn.
+  reachable.sort((a, b) => a.km - b.km || a.at - b.at);
   const nearest = reachable[0];
   if (!nearest) return [];
   const limit = Math.max(nearest.km * BORDER_RATIO, nearest.km + 2);

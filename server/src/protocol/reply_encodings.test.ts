@@ -48,6 +48,8 @@ describe('Accept-Encoding', () => {
     ['gzip;q=0, *', false],
     ['identity', false],
     ['br, deflate', false],
+    ['deflate,\tGzip ', true],
+    ['gzipped, x-gzip2', false],
   ];
   for (const [header, taken] of cases) {
     it(`${JSON.stringify(header)} ${taken ? 'takes' : 'does not take'} gzip`, () => {
