@@ -6,7 +6,7 @@ import { BadInput } from './errors.ts';
 import { Input, numberOf, Text } from './input.ts';
 import { rupees } from './format.ts';
 import { imageUrl, JsonText, POSITION, type Operation } from './operations.ts';
-import { jsonObject, members } from '../domain/json_members.ts';
+import { members } from '../domain/json_members.ts';
 import { foldSpace, nameKey } from '../domain/names.ts';
 import { APP_STATES } from '../domain/states.ts';
 import { addDays, indiaDay } from '../domain/india_time.ts';
@@ -212,12 +212,13 @@ const pricesNearOp: Operation<typeof pricesNearInput> = {
       longitude - dLon,
       longitude + dLon,
     ];
-    const inReach = inLatitudes(await ctx.placedMandis(), south, north)
-      .filter((m) => m.longitude >= west && m.longitude <= east)
+    const inReach = inReachOf(await ctx.placedMandis(), south, north, (m) => {
+      if (m.longitude < west || m.longitude > east) return null;
       // Only mandis with a latest price of it can have one of the last days.
-      .filter((m) => index.mandi(m.id)?.commodities.has(commodity.id) === true)
-      .map((m) => ({ m, km: distanceKm(latitude, longitude, m.latitude, m.longitude) }))
-      .filter((x) => x.km <= radius);
+      if (index.mandi(m.id)?.commodities.has(commodity.id) !== true) return null;
+      const km = distanceKm(latitude, longitude, m.latitude, m.longitude);
+      return km <= radius ? km : null;
+    });
     const since = addDays(indiaDay(ctx.now()), -(NEAR_DAYS - 1));
     const latest = latestPerMandi(
       await latestInMandisSince(
@@ -237,28 +238,22 @@ const pricesNearOp: Operation<typeof pricesNearInput> = {
     // A seller looks for the best price: highest first, the nearer of equal prices first.
     found.sort((a, b) =>
       sort === 'price'
-        ? Number(b.price.modal_price) - Number(a.price.modal_price) || a.km - b.km
+        ? b.price.modal_price - a.price.modal_price || a.km - b.km
         : a.km - b.km || a.m.name.localeCompare(b.m.name),
     );
     const named = members({
       ...commodityFields(commodity),
       image_url: imageUrl(ctx, request, commodity.picture) ?? '',
     });
-    const rows = found.slice(0, NEAR_LIMIT).map(({ m, km, price }) =>
-      jsonObject([
-        placeMembers(m),
-        members({ distance_km: km.toFixed(1) }),
-        named,
-        members({
-          variety: price.variety,
-          grade: price.grade,
-          min_price: rupees(price.min_price),
-          max_price: rupees(price.max_price),
-          modal_price: rupees(price.modal_price),
-          update_date: price.arrival_date,
-        }),
-      ]),
-    );
+    const rows = found
+      .slice(0, NEAR_LIMIT)
+      .map(
+        ({ m, km, price }) =>
+          `{${placeMembers(m)},"distance_km":"${km.toFixed(1)}",${named},` +
+          `"variety":${JSON.stringify(price.variety)},"grade":${JSON.stringify(price.grade)},` +
+          `"min_price":"${rupees(price.min_price)}","max_price":"${rupees(price.max_price)}",` +
+          `"modal_price":"${rupees(price.modal_price)}","update_date":${JSON.stringify(price.arrival_date)}}`,
+      );
     return new JsonText(
       `{"status":true,"total":${JSON.stringify(String(found.length))},"result":[${rows.join(',')}]}`,
     );
@@ -272,8 +267,17 @@ const pricesNearOp: Operation<typeof pricesNearInput> = {
  */
 const byLatitude = new WeakMap<readonly PlacedMandi[], { m: PlacedMandi; at: number }[]>();
 
-/** The placed mandis between two latitudes, in the list's order (equal prices keep it). */
-function inLatitudes(placed: readonly PlacedMandi[], south: number, north: number): PlacedMandi[] {
+/**
+ * The placed mandis between two latitudes that `distance` gives a distance for, with it, in the
+ * list's order (equal prices and distances keep it). A band of latitudes crosses the country,
+ * so only the few it keeps are put back in order.
+ */
+function inReachOf(
+  placed: readonly PlacedMandi[],
+  south: number,
+  north: number,
+  distance: (m: PlacedMandi) => number | null,
+): { m: PlacedMandi; km: number }[] {
   let sorted = byLatitude.get(placed);
   if (!sorted) {
     sorted = placed.map((m, at) => ({ m, at })).sort((a, b) => a.m.latitude - b.m.latitude);
@@ -286,12 +290,13 @@ function inLatitudes(placed: readonly PlacedMandi[], south: number, north: numbe
     if (sorted[mid]!.m.latitude < south) low = mid + 1;
     else high = mid;
   }
-  let end = low;
-  while (end < sorted.length && sorted[end]!.m.latitude <= north) end++;
-  return sorted
-    .slice(low, end)
-    .sort((a, b) => a.at - b.at)
-    .map((x) => x.m);
+  const kept: { m: PlacedMandi; km: number; at: number }[] = [];
+  for (let i = low; i < sorted.length && sorted[i]!.m.latitude <= north; i++) {
+    const { m, at } = sorted[i]!;
+    const km = distance(m);
+    if (km !== null) kept.push({ m, km, at });
+  }
+  return kept.sort((a, b) => a.at - b.at);
 }
 
 /** A mandi's own fields in a "prices near" row, written once per placed list. */

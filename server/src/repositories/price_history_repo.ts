@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { idIn } from '../db/id_list.ts';
 import { FixedQuery } from '../db/fixed_query.ts';
+import { idListValue, inIdList, jsonRows, rowsOfJson } from '../db/json_rows.ts';
 
 export interface DayPrice {
   mandi_id: number;
@@ -27,16 +28,29 @@ const DAY_PRICE = [
 /** Bounded lists keep a statement inside every database's limit on bound values. */
 const MANDIS_PER_STATEMENT = 500;
 
+/** A day price from one row of a `jsonRows` read of the `DAY_PRICE` columns. */
+function dayPrice(row: unknown[]): DayPrice {
+  const [mandi_id, variety, grade, arrival_date, min_price, max_price, modal_price] = row;
+  return {
+    mandi_id: Number(mandi_id),
+    variety: String(variety),
+    grade: String(grade),
+    arrival_date: String(arrival_date),
+    min_price: Number(min_price),
+    max_price: Number(max_price),
+    modal_price: Number(modal_price),
+  };
+}
+
 const PRICES_OF_MANDI_SINCE = new FixedQuery(
   3,
   (db, commodityId: number, mandiId: number, since: string) =>
     db
       .selectFrom('prices')
-      .select(DAY_PRICE)
+      .select(jsonRows(db, DAY_PRICE, 'arrival_date').as('rows'))
       .where('commodity_id', '=', commodityId)
       .where('mandi_id', '=', mandiId)
-      .where('arrival_date', '>=', since)
-      .orderBy('arrival_date'),
+      .where('arrival_date', '>=', since),
 );
 
 /** Every row of one commodity at one mandi from a day on, oldest first. */
@@ -46,13 +60,13 @@ export async function pricesOfMandiSince(
   mandiId: number,
   since: string,
 ): Promise<DayPrice[]> {
-  return PRICES_OF_MANDI_SINCE.rows(db, commodityId, mandiId, since);
+  const found = await PRICES_OF_MANDI_SINCE.first(db, commodityId, mandiId, since);
+  return rowsOfJson(found?.rows).map(dayPrice);
 }
 
-/** One commodity's rows of a table of day prices in the given mandis from a day on. */
-async function inMandisSince(
+/** One commodity's rows in the given mandis from a day on. */
+export async function pricesInMandisSince(
   db: Kysely<Database>,
-  table: 'prices' | 'latest_prices',
   commodityId: number,
   mandiIds: readonly number[],
   since: string,
@@ -61,7 +75,7 @@ async function inMandisSince(
   for (let i = 0; i < mandiIds.length; i += MANDIS_PER_STATEMENT) {
     out.push(
       ...(await db
-        .selectFrom(table)
+        .selectFrom('prices')
         .select(DAY_PRICE)
         .where('commodity_id', '=', commodityId)
         .where(idIn(db, 'mandi_id', mandiIds.slice(i, i + MANDIS_PER_STATEMENT)))
@@ -72,27 +86,36 @@ async function inMandisSince(
   return out;
 }
 
-/** One commodity's rows in the given mandis from a day on. */
-export function pricesInMandisSince(
-  db: Kysely<Database>,
-  commodityId: number,
-  mandiIds: readonly number[],
-  since: string,
-): Promise<DayPrice[]> {
-  return inMandisSince(db, 'prices', commodityId, mandiIds, since);
-}
+const LATEST_IN_MANDIS_SINCE = new FixedQuery(
+  3,
+  (db, commodityId: number, mandiIds: unknown, since: string) =>
+    db
+      .selectFrom('latest_prices')
+      .select(jsonRows(db, DAY_PRICE).as('rows'))
+      .where('commodity_id', '=', commodityId)
+      .where(inIdList(db, 'mandi_id', mandiIds))
+      .where('arrival_date', '>=', since),
+);
 
 /**
  * The latest row of each variety and grade of one commodity in the given mandis, if on or after
- * the day: read from the latest prices, so its cost follows the mandis, not the days stored.
+ * the day: read from the latest prices, so its cost follows the mandis, not the days stored,
+ * and from their index alone.
  */
-export function latestInMandisSince(
+export async function latestInMandisSince(
   db: Kysely<Database>,
   commodityId: number,
   mandiIds: readonly number[],
   since: string,
 ): Promise<DayPrice[]> {
-  return inMandisSince(db, 'latest_prices', commodityId, mandiIds, since);
+  if (!mandiIds.length) return [];
+  const found = await LATEST_IN_MANDIS_SINCE.first(
+    db,
+    commodityId,
+    idListValue(db, mandiIds),
+    since,
+  );
+  return rowsOfJson(found?.rows).map(dayPrice);
 }
 
 export interface PlacedMandi {

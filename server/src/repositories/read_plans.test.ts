@@ -57,6 +57,8 @@ interface Access {
   table: string;
   /** Read whole (SQLite SCAN, PostgreSQL Seq Scan) rather than through an index. */
   whole: boolean;
+  /** Answered from an index alone, without visiting the table's rows. */
+  indexOnly: boolean;
 }
 
 async function accesses(database: OpenedDatabase, q: Captured): Promise<Access[]> {
@@ -67,7 +69,10 @@ async function accesses(database: OpenedDatabase, q: Captured): Promise<Access[]
     );
     return rows.rows.flatMap((r) => {
       const m = /^(SCAN|SEARCH) (\w+)/u.exec(r.detail);
-      return m ? [{ table: names.get(m[2]!) ?? m[2]!, whole: m[1] === 'SCAN' }] : [];
+      if (!m) return [];
+      // A table keyed without a rowid is its key's index.
+      const indexOnly = /USING (COVERING INDEX|PRIMARY KEY)/u.test(r.detail);
+      return [{ table: names.get(m[2]!) ?? m[2]!, whole: m[1] === 'SCAN', indexOnly }];
     });
   }
   // Tables this small are read whole by choice; with that choice taken away, a read that
@@ -82,7 +87,11 @@ async function accesses(database: OpenedDatabase, q: Captured): Promise<Access[]
       if (typeof node !== 'object' || node === null) return;
       const n = node as Record<string, unknown>;
       if (typeof n['Relation Name'] === 'string') {
-        found.push({ table: n['Relation Name'], whole: n['Node Type'] === 'Seq Scan' });
+        found.push({
+          table: n['Relation Name'],
+          whole: n['Node Type'] === 'Seq Scan',
+          indexOnly: n['Node Type'] === 'Index Only Scan',
+        });
       }
       for (const value of Object.values(n)) {
         if (Array.isArray(value)) value.forEach(walk);
@@ -282,6 +291,52 @@ describe('the reads of the price history', () => {
           [],
           `reads the history whole: ${q.sql}`,
         );
+      }
+    });
+  }
+});
+
+describe("the reads of prices near me and of a state's medians", () => {
+  const service = capturedService();
+
+  // Each is one statement a request, whose rows come back as one value: rows handed over one
+  // by one cost more than finding them.
+  const reads: [name: string, query: string, table: string, indexOnly: boolean][] = [
+    [
+      'prices_near',
+      'prices_near=1&commodity=Onion&latitude=18.5204&longitude=73.8567&radius=300',
+      'latest_prices',
+      true,
+    ],
+    [
+      'prices_near from a district',
+      'prices_near=1&commodity=Onion&state=Maharashtra&district=Pune&radius=100&sort=price',
+      'latest_prices',
+      true,
+    ],
+    [
+      'state_price_history',
+      'state_price_history=1&commodity=Onion&state=Maharashtra&days=30',
+      'state_daily_prices',
+      false,
+    ],
+  ];
+
+  for (const [name, query, table, indexOnly] of reads) {
+    it(`${name} reads ${table} in one statement by index${indexOnly ? ' alone' : ''}`, async () => {
+      await service.app.inject({ method: 'GET', url: '/api/app.php?search_mandi=a' });
+      service.capture.queries.length = 0;
+      const res = await service.app.inject({ method: 'GET', url: `/api/app.php?${query}` });
+      assert.equal((res.json() as { status: unknown }).status, true, res.body);
+      const priceReads = service.capture.queries.filter((q) => q.sql.includes('prices'));
+      assert.equal(priceReads.length, 1, priceReads.map((q) => q.sql).join('\n'));
+      const found = (await accesses(service.database, priceReads[0]!)).filter(
+        (a) => a.table === table,
+      );
+      assert.ok(found.length > 0, `no plan found: ${priceReads[0]!.sql}`);
+      for (const a of found) {
+        assert.equal(a.whole, false, `reads ${table} whole`);
+        if (indexOnly) assert.equal(a.indexOnly, true, `visits the rows of ${table}`);
       }
     });
   }

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { FixedQuery } from '../db/fixed_query.ts';
+import { jsonRows, rowsOfJson } from '../db/json_rows.ts';
 import { stateMedianSeries, type StatePoint } from '../domain/price_series.ts';
 import { addDays } from '../domain/india_time.ts';
 import type { DayPrice } from './price_history_repo.ts';
@@ -122,11 +123,16 @@ const STATE_DAILY_SINCE = new FixedQuery(
   (db, stateId: number, commodityId: number, since: string) =>
     db
       .selectFrom('state_daily_prices')
-      .select(['arrival_date', 'min_price', 'max_price', 'modal_price', 'mandis'])
+      .select(
+        jsonRows(
+          db,
+          ['arrival_date', 'min_price', 'max_price', 'modal_price', 'mandis'],
+          'arrival_date',
+        ).as('rows'),
+      )
       .where('state_id', '=', stateId)
       .where('commodity_id', '=', commodityId)
-      .where('arrival_date', '>=', since)
-      .orderBy('arrival_date'),
+      .where('arrival_date', '>=', since),
 );
 
 /** A state's medians of one commodity from a day on, oldest first. */
@@ -136,12 +142,12 @@ export async function stateDailySince(
   commodityId: number,
   since: string,
 ): Promise<StatePoint[]> {
-  const rows = await STATE_DAILY_SINCE.rows(db, stateId, commodityId, since);
-  return rows.map((r) => ({
-    date: r.arrival_date,
-    min_price: Number(r.min_price),
-    max_price: Number(r.max_price),
-    modal_price: Number(r.modal_price),
-    mandis: Number(r.mandis),
+  const found = await STATE_DAILY_SINCE.first(db, stateId, commodityId, since);
+  return rowsOfJson(found?.rows).map(([date, min, max, modal, mandis]) => ({
+    date: String(date),
+    min_price: Number(min),
+    max_price: Number(max),
+    modal_price: Number(modal),
+    mandis: Number(mandis),
   }));
 }
