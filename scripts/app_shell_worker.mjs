@@ -7,6 +7,9 @@
 //  - Pictures and fonts are kept as the app shows them (those shown before the worker took over
 //    are asked for again through it, app/src/platform/app_shell.web.ts); the picture shown in
 //    place of a commodity's when it cannot be fetched is kept at install.
+//  - The service's pictures of commodities and news (/pictures/, on the service's origin or
+//    through the page's) are kept as they are shown, a bounded number of them: offline, every
+//    card drew the stand-in though its picture had been on screen a moment before.
 //  - Nothing else is handled: service replies (/api/) carry one user's data and are never kept
 //    by the worker; the app keeps what it needs itself, per user.
 import path from 'node:path';
@@ -69,6 +72,27 @@ export async function writeAppShellWorker(outDir) {
           cacheName: 'fasalnet-assets',
           expiration: { maxEntries: 80 },
           cacheableResponse: { statuses: [200] },
+        },
+      },
+      {
+        // Only the service's own picture addresses: it lets any origin read them, which the
+        // request made here needs.
+        urlPattern: ({ url }) => /^\/pictures\/[a-z0-9-]+\.svg$/u.test(url.pathname),
+        // Drawn at once from the kept copy; the copy is renewed behind it while online.
+        handler: 'StaleWhileRevalidate',
+        options: {
+          cacheName: 'fasalnet-pictures',
+          // The home screen, the choice of commodities and the news together, with room.
+          expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 60 * 60 },
+          cacheableResponse: { statuses: [200] },
+          plugins: [
+            {
+              // An <img> asks without CORS, and its opaque reply counts megabytes against the
+              // phone's storage for each picture kept; asked with CORS it counts its bytes.
+              requestWillFetch: async ({ request }) =>
+                new Request(request.url, { mode: 'cors', credentials: 'omit' }),
+            },
+          ],
         },
       },
     ],

@@ -124,14 +124,15 @@ describe('last-known prices in a browser', () => {
       await first.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
         timeout: 60_000,
       });
-      // The worker keeps what was shown once it has taken over; wait until the tab icons are in.
+      // The worker keeps what was shown once it has taken over; wait until the pictures are in.
       const keptIcons = () =>
         first.evaluate(async () => {
           const urls: string[] = [];
           for (const name of await caches.keys()) {
             for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
           }
-          return ['/ic_home.', '/ic_search.', '/ic_profile.'].every((icon) =>
+          // The tab icons, and the commodity pictures of the home screen.
+          return ['/ic_home.', '/ic_search.', '/ic_profile.', '/pictures/'].every((icon) =>
             urls.some((url) => url.includes(icon)),
           );
         });
@@ -150,8 +151,8 @@ describe('last-known prices in a browser', () => {
         'tab_home_icon',
         'tab_search_icon',
         'tab_profile_icon',
-        // The commodity's own picture comes from the service; offline its stand-in shows.
-        'commodity_card_0_image_placeholder',
+        // The commodity's own picture, from the service, kept as it was shown.
+        'commodity_card_0_image',
       ];
       const undrawn = `((ids) => ids.filter((id) => ![...document.querySelectorAll(
         '[data-testid="' + id + '"] *')].some((el) => el.tagName === 'IMG'
@@ -163,6 +164,8 @@ describe('last-known prices in a browser', () => {
         })
         .catch(() => undefined);
       assert.deepEqual(await first.evaluate(`${undrawn}(${JSON.stringify(pictures)})`), []);
+      // Drawn by the picture, not by the stand-in for a picture that could not be had.
+      assert.equal(await byTestId(first, 'commodity_card_0_image_placeholder').count(), 0);
     } finally {
       await fresh.context.close();
     }

@@ -20,7 +20,12 @@ export const appShell = {
       const shown = performance
         .getEntriesByType('resource')
         .map((entry) => entry.name)
-        .filter((url) => url.startsWith(`${location.origin}/assets/`));
+        .filter(
+          (url) =>
+            url.startsWith(`${location.origin}/assets/`) ||
+            // The service's pictures, on its own origin or through the page's.
+            /^\/pictures\/[a-z0-9-]+\.svg$/u.test(new URL(url).pathname),
+        );
       // Best effort: a file that cannot be had now is kept the next time it is drawn.
       for (const url of new Set(shown)) void fetch(url).catch(() => undefined);
     };
