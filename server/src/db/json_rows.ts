@@ -12,10 +12,10 @@ const isSqlite = <DB>(db: Kysely<DB>) => db.getExecutor().adapter instanceof Sql
 export function jsonRows<DB>(
   db: Kysely<DB>,
   columns: readonly string[],
-  orderBy?: string,
+  orderBy: readonly string[] = [],
 ): RawBuilder<unknown> {
   const values = sql.join(columns.map((c) => sql.ref(c)));
-  const order = orderBy === undefined ? sql`` : sql` order by ${sql.ref(orderBy)}`;
+  const order = orderBy.length ? sql` order by ${sql.join(orderBy.map((c) => sql.ref(c)))}` : sql``;
   return isSqlite(db)
     ? sql`json_group_array(json_array(${values})${order})`
     : sql`json_agg(json_build_array(${values})${order})`;

@@ -78,37 +78,6 @@ export interface StatePoint extends SeriesPoint {
   mandis: number;
 }
 
-/**
- * Per day, the median across mandis of each of min, max and modal. A mandi counts once a day
- * (the median of its own rows), so one that reports many varieties does not outweigh the rest.
- */
-export function stateMedianSeries(rows: readonly DayPrice[]): StatePoint[] {
-  const byDay = new Map<string, Map<number, DayPrice[]>>();
-  for (const r of rows) {
-    let mandis = byDay.get(r.arrival_date);
-    if (!mandis) byDay.set(r.arrival_date, (mandis = new Map()));
-    const list = mandis.get(r.mandi_id);
-    if (list) list.push(r);
-    else mandis.set(r.mandi_id, [r]);
-  }
-  return [...byDay.entries()]
-    .sort(([a], [b]) => (a < b ? -1 : 1))
-    .map(([date, mandis]) => {
-      const per = [...mandis.values()].map((list) => ({
-        min: median(list.map((r) => Number(r.min_price))),
-        max: median(list.map((r) => Number(r.max_price))),
-        modal: median(list.map((r) => Number(r.modal_price))),
-      }));
-      return {
-        date,
-        min_price: median(per.map((p) => p.min)),
-        max_price: median(per.map((p) => p.max)),
-        modal_price: median(per.map((p) => p.modal)),
-        mandis: per.length,
-      };
-    });
-}
-
 /** The latest row of each mandi (FAQ first, then by variety), for "prices near me". */
 export function latestPerMandi(rows: readonly DayPrice[]): Map<number, DayPrice> {
   const out = new Map<number, DayPrice>();

@@ -47,7 +47,7 @@ const PRICES_OF_MANDI_SINCE = new FixedQuery(
   (db, commodityId: number, mandiId: number, since: string) =>
     db
       .selectFrom('prices')
-      .select(jsonRows(db, DAY_PRICE, 'arrival_date').as('rows'))
+      .select(jsonRows(db, DAY_PRICE, ['arrival_date']).as('rows'))
       .where('commodity_id', '=', commodityId)
       .where('mandi_id', '=', mandiId)
       .where('arrival_date', '>=', since),

@@ -1,13 +1,81 @@
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { FixedQuery } from '../db/fixed_query.ts';
 import { jsonRows, rowsOfJson } from '../db/json_rows.ts';
-import { stateMedianSeries, type StatePoint } from '../domain/price_series.ts';
+import { median, type StatePoint } from '../domain/price_series.ts';
 import { addDays } from '../domain/india_time.ts';
-import type { DayPrice } from './price_history_repo.ts';
 
 /** The longest period a state history is asked for; older days need no median kept. */
 export const STATE_DAILY_DAYS = 90;
+
+/**
+ * One day's prices of every mandi with its state, as one value ordered so that each state's
+ * commodity and each mandi in it come together: a day is some 14,000 rows, which handed over
+ * one by one took most of an import's medians step.
+ */
+const PRICES_OF_DAY = new FixedQuery(1, (db, day: string) =>
+  db
+    .selectFrom('prices as p')
+    .innerJoin('mandis as m', 'm.id', 'p.mandi_id')
+    .select(
+      jsonRows(
+        db,
+        [
+          'm.state_id',
+          'p.commodity_id',
+          'p.mandi_id',
+          'p.min_price',
+          'p.max_price',
+          'p.modal_price',
+        ],
+        ['m.state_id', 'p.commodity_id', 'p.mandi_id'],
+      ).as('rows'),
+    )
+    .where('p.arrival_date', '=', day),
+);
+
+type DailyRow = Insertable<Database['state_daily_prices']>;
+
+/**
+ * The state medians of one day from its rows in state, commodity and mandi order: per state and
+ * commodity the median across mandis of each of min, max and modal, each mandi counted once (the
+ * median of its own rows), so that one reporting many varieties does not outweigh the rest.
+ */
+function dayMedians(day: string, rows: readonly unknown[][]): DailyRow[] {
+  const out: DailyRow[] = [];
+  let i = 0;
+  while (i < rows.length) {
+    const [state, commodity] = rows[i]!;
+    const same = (r: unknown[] | undefined) =>
+      r !== undefined && r[0] === state && r[1] === commodity;
+    const mins: number[] = [];
+    const maxes: number[] = [];
+    const modals: number[] = [];
+    while (same(rows[i])) {
+      const mandi = rows[i]![2];
+      const own: [number[], number[], number[]] = [[], [], []];
+      for (; same(rows[i]) && rows[i]![2] === mandi; i++) {
+        const r = rows[i]!;
+        own[0].push(Number(r[3]));
+        own[1].push(Number(r[4]));
+        own[2].push(Number(r[5]));
+      }
+      mins.push(median(own[0]));
+      maxes.push(median(own[1]));
+      modals.push(median(own[2]));
+    }
+    out.push({
+      state_id: Number(state),
+      commodity_id: Number(commodity),
+      arrival_date: day,
+      min_price: median(mins),
+      max_price: median(maxes),
+      modal_price: median(modals),
+      mandis: mins.length,
+    });
+  }
+  return out;
+}
 
 /** Works out the state medians of the given days anew from the stored prices. */
 export async function refreshStateDaily(
@@ -15,40 +83,8 @@ export async function refreshStateDaily(
   days: readonly string[],
 ): Promise<void> {
   for (const day of new Set(days)) {
-    const rows = await db
-      .selectFrom('prices as p')
-      .innerJoin('mandis as m', 'm.id', 'p.mandi_id')
-      .select([
-        'm.state_id',
-        'p.commodity_id',
-        'p.mandi_id',
-        'p.variety',
-        'p.grade',
-        'p.arrival_date',
-        'p.min_price',
-        'p.max_price',
-        'p.modal_price',
-      ])
-      .where('p.arrival_date', '=', day)
-      .execute();
-    const groups = new Map<string, { state: number; commodity: number; rows: DayPrice[] }>();
-    for (const r of rows) {
-      const key = `${r.state_id}/${r.commodity_id}`;
-      const g = groups.get(key) ?? { state: r.state_id, commodity: r.commodity_id, rows: [] };
-      g.rows.push(r);
-      groups.set(key, g);
-    }
-    const values = [...groups.values()].flatMap((g) =>
-      stateMedianSeries(g.rows).map((p) => ({
-        state_id: g.state,
-        commodity_id: g.commodity,
-        arrival_date: p.date,
-        min_price: p.min_price,
-        max_price: p.max_price,
-        modal_price: p.modal_price,
-        mandis: p.mandis,
-      })),
-    );
+    const found = await PRICES_OF_DAY.first(db, day);
+    const values = dayMedians(day, rowsOfJson(found?.rows));
     await db.deleteFrom('state_daily_prices').where('arrival_date', '=', day).execute();
     for (let i = 0; i < values.length; i += 500) {
       await db
@@ -127,7 +163,7 @@ const STATE_DAILY_SINCE = new FixedQuery(
         jsonRows(
           db,
           ['arrival_date', 'min_price', 'max_price', 'modal_price', 'mandis'],
-          'arrival_date',
+          ['arrival_date'],
         ).as('rows'),
       )
       .where('state_id', '=', stateId)
