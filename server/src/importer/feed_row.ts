@@ -19,6 +19,24 @@ export interface FeedRow {
 
 const MAX_NAME = 200;
 
+/** Entries each cache below keeps before it starts again: far more than a day's file names. */
+const CACHED = 20_000;
+
+// A file names the same few thousand places, commodities and varieties in tens of thousands
+// of rows: each text is folded, and each state and district recognised, once per file.
+const folded = new Map<string, string>();
+const states = new Map<string, AppState | null>();
+
+function cached<T>(cache: Map<string, T>, key: string, make: () => T): T {
+  let value = cache.get(key);
+  if (value === undefined && !cache.has(key)) {
+    value = make();
+    if (cache.size >= CACHED) cache.clear();
+    cache.set(key, value);
+  }
+  return value as T;
+}
+
 function name(fields: RawRow['fields'], column: FeedColumn, required: boolean): string {
   const value = fields[column];
   if (value === undefined || value === null) {
@@ -26,10 +44,10 @@ function name(fields: RawRow['fields'], column: FeedColumn, required: boolean): 
     return '';
   }
   if (typeof value !== 'string') throw new Error(`${column} is not text`);
-  const folded = foldSpace(value);
-  if (required && !folded) throw new Error(`${column} is empty`);
-  if (folded.length > MAX_NAME) throw new Error(`${column} is longer than ${MAX_NAME} characters`);
-  return folded;
+  const text = cached(folded, value, () => foldSpace(value));
+  if (required && !text) throw new Error(`${column} is empty`);
+  if (text.length > MAX_NAME) throw new Error(`${column} is longer than ${MAX_NAME} characters`);
+  return text;
 }
 
 // A file holds a few days in thousands of rows: each text is checked once.
@@ -70,7 +88,9 @@ export function decodeFeedRow(raw: RawRow): FeedRow {
   const f = raw.fields;
   const stateText = name(f, 'state', true);
   const district = name(f, 'district', true);
-  const state = appStateFor(stateText, district);
+  const state = cached(states, `${stateText}\u0000${district}`, () =>
+    appStateFor(stateText, district),
+  );
   if (!state) throw new Error(`state "${stateText}" is unknown`);
   const row: FeedRow = {
     state,

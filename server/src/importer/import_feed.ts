@@ -121,6 +121,12 @@ class Resolver {
     return km <= Math.min(centre.reachKm, MAX_MARKET_KM) ? found : null;
   }
 
+  /** The mandi of a row when it is known already, without waiting: nearly every row's. */
+  knownMandi(row: FeedRow): MandiRef | undefined {
+    const district = this.byFeedName.get(`${row.state}\u0000${row.district}`);
+    return district && this.mandis.get(`${district.id}\u0000${row.market}`);
+  }
+
   async mandi(row: FeedRow): Promise<MandiRef> {
     const stateId = this.stateIds.get(row.state);
     if (stateId === undefined) throw new Error(`state ${row.state} is not in the database`);
@@ -170,6 +176,13 @@ class Resolver {
     pending.forEach((p, i) => (p.ref.id = ids[i]!));
   }
 
+  /** By the feed's own name, as `knownMandi`. */
+  private byFeedCommodity = new Map<string, number>();
+
+  knownCommodity(feedName: string): number | undefined {
+    return this.byFeedCommodity.get(feedName);
+  }
+
   async commodity(feedName: string): Promise<number> {
     const key = nameKey(feedName);
     let id = this.commodities.get(key);
@@ -186,6 +199,7 @@ class Resolver {
       this.commodities.set(key, id);
       this.newCommodities++;
     }
+    this.byFeedCommodity.set(feedName, id);
     return id;
   }
 }
@@ -201,10 +215,13 @@ async function resolveRows(db: Kysely<Database>, decoded: { raw: RawRow; row: Fe
     const seen = new Map<string, { where: string; mandi: MandiRef; price: NewPrice }>();
     let repeated = 0;
     for (const { raw, row } of decoded) {
-      const mandi = await resolver.mandi(row);
+      // Awaited only for a row that may add a district, mandi or commodity: a wait per row
+      // for what is nearly always known cost a tenth of the import.
+      const mandi = resolver.knownMandi(row) ?? (await resolver.mandi(row));
       const price: NewPrice = {
         mandi_id: 0,
-        commodity_id: await resolver.commodity(row.commodity),
+        commodity_id:
+          resolver.knownCommodity(row.commodity) ?? (await resolver.commodity(row.commodity)),
         variety: row.variety,
         grade: row.grade,
         arrival_date: row.arrivalDate,
