@@ -6,6 +6,8 @@ import { latestDayOfEachPair } from '../repositories/prices_repo.ts';
 import { stateIdsByName } from '../repositories/states_repo.ts';
 import { members } from './json_members.ts';
 import { namesReply } from './place_names.ts';
+import { catalogEntry } from './commodity_catalog.ts';
+import { picturePath } from '../pictures/pictures.ts';
 import {
   hasDevanagari,
   hindiKey,
@@ -55,6 +57,10 @@ export class NameIndex {
   private sounds: SoundNames<IndexedMandi>[] | null = null;
   private readonly found = new Map<number, string>();
   private readonly marketParts = new Map<number, readonly [string, string]>();
+  private readonly homeMandiParts = new Map<number, string>();
+  /** By picture address base, then commodity id: the address is part of the text. */
+  private readonly commodityTexts = new Map<string, Map<number, CommodityParts>>();
+  private byDisplayName: readonly Commodity[] | null = null;
   /** Every mandi's name key; those of mandis with prices, and of mandis trading each commodity. */
   private readonly keys: NameKeys;
   private pricedKeys: NameKeys | null = null;
@@ -212,16 +218,66 @@ export class NameIndex {
     return parts;
   }
 
+  /**
+   * A mandi's fields in a row of the home screen's prices ("overview"), as JSON members: its
+   * name, display name and local names. Written once per data version.
+   */
+  homeMandiMembers(m: IndexedMandi): string {
+    let json = this.homeMandiParts.get(m.id);
+    if (json === undefined) {
+      json = members({
+        mandi: m.name,
+        mandi_real_name: m.real_name,
+        mandi_names: namesReply(m.hindi_name, m.marathi_name, m),
+      });
+      this.homeMandiParts.set(m.id, json);
+    }
+    return json;
+  }
+
+  /**
+   * What the home screen's lists show of a commodity, as JSON, with pictures on `base`: its
+   * entry in the commodity lists (`fetch_comodity_data`) and the head of its group of prices
+   * (`overview`, members without braces). Written once per data version and address.
+   */
+  commodityParts(c: Commodity, base: string): CommodityParts {
+    let byId = this.commodityTexts.get(base);
+    if (!byId) this.commodityTexts.set(base, (byId = new Map()));
+    let parts = byId.get(c.id);
+    if (parts === undefined) {
+      const image = c.picture ? `${base}${picturePath(c.picture)}` : null;
+      const hindi = c.hindi_name ?? '';
+      parts = {
+        item: JSON.stringify({
+          name: c.name,
+          real_name: c.real_name,
+          hindi_name: hindi,
+          image_url: image,
+        }),
+        head: members({
+          commodity: c.name,
+          real_name: c.real_name,
+          hindi_name: hindi,
+          image_url: image ?? '',
+          unit: catalogEntry(c.name).unit,
+        }),
+      };
+      byId.set(c.id, parts);
+    }
+    return parts;
+  }
+
   /** The commodities with a latest price in any of the mandis, by display name. */
   commoditiesTradedIn(mandis: readonly IndexedMandi[]): Commodity[] {
+    // Two feed names may share a display name: the lower id first.
+    this.byDisplayName ??= [...this.commodityById.values()].sort(
+      (a, b) => compare(a.real_name, b.real_name) || a.id - b.id,
+    );
+    if (mandis.length === 1)
+      return this.byDisplayName.filter((c) => mandis[0]!.commodities.has(c.id));
     const ids = new Set<number>();
     for (const m of mandis) for (const id of m.commodities) ids.add(id);
-    return [...ids]
-      .flatMap((id) => {
-        const c = this.commodityById.get(id);
-        return c ? [c] : [];
-      })
-      .sort((a, b) => compare(a.real_name, b.real_name) || a.id - b.id);
+    return this.byDisplayName.filter((c) => ids.has(c.id));
   }
 
   /** Mandis whose name sounds like a Devanagari query, best first; null for other queries. */
@@ -235,6 +291,14 @@ export class NameIndex {
       limit,
     );
   }
+}
+
+/** A commodity's kept JSON in the home screen's lists. */
+export interface CommodityParts {
+  /** Its entry in a list of commodities, a whole object. */
+  item: string;
+  /** The members that head its group of prices, before the prices. */
+  head: string;
 }
 
 /** Name keys in order, each after a line break, with where each starts: one text to scan. */

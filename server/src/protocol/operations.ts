@@ -28,7 +28,6 @@ import {
 } from '../repositories/districts_repo.ts';
 import { mandiKeysInDistrict, mandisOfDistrict } from '../repositories/mandis_repo.ts';
 import { knownCommodityNames } from '../repositories/commodities_repo.ts';
-import { catalogEntry } from '../domain/commodity_catalog.ts';
 import type { NameIndex } from '../domain/name_index.ts';
 import { jsonObject, members } from '../domain/json_members.ts';
 import { namesReply } from '../domain/place_names.ts';
@@ -741,33 +740,32 @@ const overviewOp: Operation<typeof overviewInput> = {
       commodities.filter((c) => traded.some((m) => m.commodities.has(c.id))).map((c) => c.id),
       traded.map((m) => m.id),
     );
-    return {
-      status: true,
-      result: commodities.map((c) => ({
-        commodity: c.name,
-        real_name: c.real_name,
-        hindi_name: c.hindi_name ?? '',
-        image_url: imageUrl(ctx, request, c.picture) ?? '',
-        unit: catalogEntry(c.name).unit,
-        prices: mandis.flatMap((m) => {
-          const r = latest.get(c.id)?.get(m.id);
-          if (!r) return [];
-          return [
-            {
-              mandi: m.name,
-              mandi_real_name: m.real_name,
-              mandi_names: namesReply(m.hindi_name, m.marathi_name, m),
+    // Each group and row joined as text from parts: the names once per data version, the
+    // prices once per request.
+    const base = baseUrl(ctx, request);
+    const groups = commodities.map((c) => {
+      const byMandi = latest.get(c.id);
+      const rows: string[] = [];
+      for (const m of mandis) {
+        const r = byMandi?.get(m.id);
+        if (!r) continue;
+        rows.push(
+          jsonObject([
+            index.homeMandiMembers(m),
+            members({
               variety: r.variety,
               grade: r.grade,
               min_price: rupees(r.min_price),
               max_price: rupees(r.max_price),
               modal_price: rupees(r.modal_price),
               update_date: r.arrival_date,
-            },
-          ];
-        }),
-      })),
-    };
+            }),
+          ]),
+        );
+      }
+      return `{${index.commodityParts(c, base).head},"prices":[${rows.join(',')}]}`;
+    });
+    return new JsonText(`{"status":true,"result":[${groups.join(',')}]}`);
   },
 };
 
@@ -787,17 +785,13 @@ const fetchCommodityDataOp: Operation<typeof fetchCommodityDataInput> = {
         return m ? [m] : [];
       }),
     );
-    const item = (c: Commodity) => ({
-      name: c.name,
-      real_name: c.real_name,
-      hindi_name: c.hindi_name ?? '',
-      image_url: imageUrl(ctx, request, c.picture),
-    });
-    return {
-      status: true,
-      grains: traded.filter((c) => c.commodity_group === 'grains').map(item),
-      fv: traded.filter((c) => c.commodity_group === 'fv').map(item),
-    };
+    const base = baseUrl(ctx, request);
+    const items = (group: Commodity['commodity_group']) =>
+      traded
+        .filter((c) => c.commodity_group === group)
+        .map((c) => index.commodityParts(c, base).item)
+        .join(',');
+    return new JsonText(`{"status":true,"grains":[${items('grains')}],"fv":[${items('fv')}]}`);
   },
 };
 
