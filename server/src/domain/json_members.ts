@@ -1,3 +1,5 @@
+import { rupees } from '../protocol/format.ts';
+
 // Replies of many rows are written from parts made once (a mandi's names, a commodity's
 // fields) rather than as objects stringified whole on every request.
 
@@ -11,4 +13,30 @@ export function jsonObject(parts: readonly string[]): string {
   let out = '';
   for (const p of parts) if (p !== '') out += out === '' ? p : `,${p}`;
   return `{${out}}`;
+}
+
+/** A latest price's variety and grade, and its prices and day, as the price rows give them. */
+export interface ShownPrice {
+  variety: string;
+  grade: string;
+  arrival_date: string;
+  min_price: number;
+  max_price: number;
+  modal_price: number;
+}
+
+/** The members of a price row that say which row it is: `"variety":…,"grade":…`. */
+export function kindMembers(r: ShownPrice): string {
+  return `"variety":${JSON.stringify(r.variety)},"grade":${JSON.stringify(r.grade)}`;
+}
+
+/**
+ * The members of a price row that give its prices and day. A search writes fifty of them per
+ * keystroke; the rupee texts are digits and a point, which JSON writes as they are.
+ */
+export function priceMembers(r: ShownPrice): string {
+  return (
+    `"min_price":"${rupees(r.min_price)}","max_price":"${rupees(r.max_price)}",` +
+    `"modal_price":"${rupees(r.modal_price)}","update_date":${JSON.stringify(r.arrival_date)}`
+  );
 }

@@ -15,7 +15,6 @@ import {
   Text,
   type Fields,
 } from './input.ts';
-import { rupees } from './format.ts';
 import { foldSpace, nameKey } from '../domain/names.ts';
 import { APP_STATES } from '../domain/states.ts';
 import { candidateDistricts, type PlaceGrid } from '../domain/district_geo.ts';
@@ -29,7 +28,7 @@ import {
 import { mandiKeysInDistrict, mandisOfDistrict } from '../repositories/mandis_repo.ts';
 import { knownCommodityNames } from '../repositories/commodities_repo.ts';
 import type { NameIndex } from '../domain/name_index.ts';
-import { jsonObject, members } from '../domain/json_members.ts';
+import { jsonObject, kindMembers, members, priceMembers } from '../domain/json_members.ts';
 import { namesReply } from '../domain/place_names.ts';
 import { latestPricesOfMandi, latestRowOfPairs } from '../repositories/prices_repo.ts';
 import {
@@ -654,20 +653,7 @@ const searchCommodityPriceOp: Operation<typeof searchCommodityPriceInput> = {
       if (!r) continue;
       const [market, marketNames] = index.marketMembers(m);
       rows.push(
-        jsonObject([
-          market,
-          named,
-          members({ variety: r.variety, grade: r.grade }),
-          image,
-          members({
-            min_price: rupees(r.min_price),
-            max_price: rupees(r.max_price),
-            modal_price: rupees(r.modal_price),
-            update_date: r.arrival_date,
-          }),
-          unit,
-          marketNames,
-        ]),
+        jsonObject([market, named, kindMembers(r), image, priceMembers(r), unit, marketNames]),
       );
     }
     return new JsonText(`{"status":true,"result":[${rows.join(',')}]}`);
@@ -749,19 +735,7 @@ const overviewOp: Operation<typeof overviewInput> = {
       for (const m of mandis) {
         const r = byMandi?.get(m.id);
         if (!r) continue;
-        rows.push(
-          jsonObject([
-            index.homeMandiMembers(m),
-            members({
-              variety: r.variety,
-              grade: r.grade,
-              min_price: rupees(r.min_price),
-              max_price: rupees(r.max_price),
-              modal_price: rupees(r.modal_price),
-              update_date: r.arrival_date,
-            }),
-          ]),
-        );
+        rows.push(jsonObject([index.homeMandiMembers(m), kindMembers(r), priceMembers(r)]));
       }
       return `{${index.commodityParts(c, base).head},"prices":[${rows.join(',')}]}`;
     });

@@ -65,9 +65,45 @@ export async function latestRowOfPairs(
 ): Promise<Map<number, Map<number, LatestRow>>> {
   const found = new Map<number, Map<number, LatestRow>>();
   if (!commodityIds.length || !mandiIds.length) return found;
-  const rows: LatestRow[] = await db
+  const row = await db
     .selectFrom('latest_prices as p')
-    .select([
+    .select(latestAsOneText(db).as('rows'))
+    .where(idIn(db, 'p.commodity_id', commodityIds))
+    .where(idIn(db, 'p.mandi_id', mandiIds))
+    .executeTakeFirst();
+  if (!row?.rows) return found;
+  // Chosen here rather than sorted by the store: a sort of the rows cost SQLite a temporary
+  // tree on every price search. Texts compare as both stores order them (byte order).
+  for (const [mandi_id, commodity_id, variety, grade, arrival_date, min, max, modal] of JSON.parse(
+    row.rows,
+  ) as LatestTuple[]) {
+    const r: LatestRow = {
+      mandi_id,
+      commodity_id,
+      variety,
+      grade,
+      arrival_date,
+      min_price: min,
+      max_price: max,
+      modal_price: modal,
+    };
+    let byMandi = found.get(r.commodity_id);
+    if (!byMandi) found.set(r.commodity_id, (byMandi = new Map()));
+    const kept = byMandi.get(r.mandi_id);
+    if (!kept || comesBefore(r, kept)) byMandi.set(r.mandi_id, r);
+  }
+  return found;
+}
+
+type LatestTuple = [number, number, string, string, string, number, number, number];
+
+/**
+ * The rows as one JSON text of arrays, in the order of LatestTuple: each row the store returns
+ * costs about a microsecond before any of its values is read, and a search reads fifty or more.
+ */
+function latestAsOneText(db: Kysely<Database>): RawBuilder<string | null> {
+  const values = sql.join(
+    [
       'p.mandi_id',
       'p.commodity_id',
       'p.variety',
@@ -76,19 +112,11 @@ export async function latestRowOfPairs(
       'p.min_price',
       'p.max_price',
       'p.modal_price',
-    ])
-    .where(idIn(db, 'p.commodity_id', commodityIds))
-    .where(idIn(db, 'p.mandi_id', mandiIds))
-    .execute();
-  // Chosen here rather than sorted by the store: a sort of the rows cost SQLite a temporary
-  // tree on every price search. Texts compare as both stores order them (byte order).
-  for (const r of rows) {
-    let byMandi = found.get(r.commodity_id);
-    if (!byMandi) found.set(r.commodity_id, (byMandi = new Map()));
-    const kept = byMandi.get(r.mandi_id);
-    if (!kept || comesBefore(r, kept)) byMandi.set(r.mandi_id, r);
-  }
-  return found;
+    ].map((c) => sql.ref(c)),
+  );
+  return db.getExecutor().adapter instanceof SqliteAdapter
+    ? sql<string | null>`json_group_array(json_array(${values}))`
+    : sql<string | null>`json_agg(json_build_array(${values}))::text`;
 }
 
 /** The pair's row to show: of its latest day, FAQ first, then by variety and grade. */
