@@ -3,6 +3,7 @@ import type { Database, PricesTable } from '../db/schema.ts';
 import { chooseListRows, type PriceRow } from '../domain/price_list.ts';
 import { inListOrder, latestRowsQuery } from './latest_rows.ts';
 import { idIn } from '../db/id_list.ts';
+import { jsonRows, rowsOfJson } from '../db/json_rows.ts';
 import { deletePriceLists, keepPriceLists } from './price_lists_repo.ts';
 
 export type { PriceRow } from '../domain/price_list.ts';
@@ -67,15 +68,14 @@ export async function latestRowOfPairs(
   if (!commodityIds.length || !mandiIds.length) return found;
   const row = await db
     .selectFrom('latest_prices as p')
-    .select(latestAsOneText(db).as('rows'))
+    .select(jsonRows(db, LATEST_COLUMNS).as('rows'))
     .where(idIn(db, 'p.commodity_id', commodityIds))
     .where(idIn(db, 'p.mandi_id', mandiIds))
     .executeTakeFirst();
-  if (!row?.rows) return found;
   // Chosen here rather than sorted by the store: a sort of the rows cost SQLite a temporary
   // tree on every price search. Texts compare as both stores order them (byte order).
-  for (const [mandi_id, commodity_id, variety, grade, arrival_date, min, max, modal] of JSON.parse(
-    row.rows,
+  for (const [mandi_id, commodity_id, variety, grade, arrival_date, min, max, modal] of rowsOfJson(
+    row?.rows,
   ) as LatestTuple[]) {
     const r: LatestRow = {
       mandi_id,
@@ -95,29 +95,18 @@ export async function latestRowOfPairs(
   return found;
 }
 
+/** The columns of a latest row as `latestRowOfPairs` reads them, one array per row. */
+const LATEST_COLUMNS = [
+  'p.mandi_id',
+  'p.commodity_id',
+  'p.variety',
+  'p.grade',
+  'p.arrival_date',
+  'p.min_price',
+  'p.max_price',
+  'p.modal_price',
+];
 type LatestTuple = [number, number, string, string, string, number, number, number];
-
-/**
- * The rows as one JSON text of arrays, in the order of LatestTuple: each row the store returns
- * costs about a microsecond before any of its values is read, and a search reads fifty or more.
- */
-function latestAsOneText(db: Kysely<Database>): RawBuilder<string | null> {
-  const values = sql.join(
-    [
-      'p.mandi_id',
-      'p.commodity_id',
-      'p.variety',
-      'p.grade',
-      'p.arrival_date',
-      'p.min_price',
-      'p.max_price',
-      'p.modal_price',
-    ].map((c) => sql.ref(c)),
-  );
-  return db.getExecutor().adapter instanceof SqliteAdapter
-    ? sql<string | null>`json_group_array(json_array(${values}))`
-    : sql<string | null>`json_agg(json_build_array(${values}))::text`;
-}
 
 /** The pair's row to show: of its latest day, FAQ first, then by variety and grade. */
 function comesBefore(a: LatestRow, b: LatestRow): boolean {

@@ -296,7 +296,7 @@ describe('the reads of the price history', () => {
   }
 });
 
-describe("the reads of prices near me and of a state's medians", () => {
+describe('the reads whose rows come back as one value', () => {
   const service = capturedService();
 
   // Each is one statement a request, whose rows come back as one value: rows handed over one
@@ -318,6 +318,14 @@ describe("the reads of prices near me and of a state's medians", () => {
       'state_price_history',
       'state_price_history=1&commodity=Onion&state=Maharashtra&days=30',
       'state_daily_prices',
+      false,
+    ],
+    ['search_commodity_price', 'search_commodity_price=Onion&mandi=a', 'latest_prices', true],
+    // A few pairs: PostgreSQL may as well take them by the table's own key.
+    [
+      'overview',
+      `overview=1&comodity=${encodeURIComponent('["Wheat","Onion"]')}&mandi=${encodeURIComponent('["Pune APMC","Nashik APMC"]')}`,
+      'latest_prices',
       false,
     ],
   ];
