@@ -193,6 +193,13 @@ function poolErrorToStderr(error: Error): void {
 }
 
 const MAX_NAMED_STATEMENTS = 2000;
+
+/** pg's query as it is constructed: text, values, then the callback (its types say otherwise). */
+type NamedQuery = new (
+  text: string,
+  values: unknown[],
+  callback: (error: Error | undefined, result: unknown) => void,
+) => pg.Query & { name?: string };
 const statementNames = new Map<string, string>();
 const PREPARING = Symbol('preparing');
 
@@ -216,7 +223,16 @@ function preparingStatements(client: pg.PoolClient): pg.PoolClient {
       name = `k${statementNames.size}`;
       statementNames.set(text, name);
     }
-    return name === undefined ? query(text, values) : query({ name, text, values });
+    if (name === undefined) return query(text, values);
+    // A config object would be copied property by property by pg on every call; a query made
+    // from the text is taken as it is.
+    return new Promise((resolve, reject) => {
+      const submitted = new (pg.Query as unknown as NamedQuery)(text, values, (error, result) =>
+        error ? reject(error) : resolve(result),
+      );
+      submitted.name = name;
+      query(submitted);
+    });
   };
   client.query = named as typeof client.query;
   return client;
