@@ -304,4 +304,25 @@ describe('the list of alerts and their last messages', () => {
     );
     assert.deepEqual(await list('ravi'), []);
   });
+
+  // The list reads the user of a phone and their alerts in one query; by e-mail in two.
+  const whose: [string, string | null, { status: boolean; count: number }][] = [
+    ['a phone user without alerts', null, { status: true, count: 0 }],
+    ['a phone user with an alert', 'asha', { status: true, count: 1 }],
+    ['an e-mail user with an alert', 'ravi', { status: true, count: 1 }],
+    ['a phone nobody signed up with', null, { status: false, count: 0 }],
+  ];
+  for (const [what, adder, expected] of whose) {
+    it(`lists the alerts of ${what}`, async () => {
+      if (adder) assert.equal((await add(adder, ABOVE)).body.status, true);
+      const who = adder ?? (expected.status ? 'asha' : 'stranger');
+      const { code, body } = await call(who, 'price_alerts=1');
+      assert.equal(code, 200);
+      assert.equal(body.status, expected.status);
+      const rows = resultList(body);
+      assert.equal(rows.length, expected.count);
+      for (const r of rows)
+        assert.deepEqual([r.commodity, r.mandi, r.value], ['Onion', 'Pune APMC', '2500']);
+    });
+  }
 });

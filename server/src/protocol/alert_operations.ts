@@ -6,6 +6,7 @@ import { BadInput, Unauthorized } from './errors.ts';
 import { Input, NO_INPUT, numberOf, Text } from './input.ts';
 import { rupees } from './format.ts';
 import { tokenOf, type Call, type Operation, type ServiceContext } from './operations.ts';
+import type { VerifiedToken } from '../auth/verifier.ts';
 import { pricedCommodity } from './history_operations.ts';
 import { nameKey } from '../domain/names.ts';
 import { findMandiByKey } from '../repositories/mandis_repo.ts';
@@ -13,6 +14,7 @@ import { findUser, updateUser } from '../repositories/users_repo.ts';
 import { districtCentre } from '../repositories/districts_repo.ts';
 import {
   alertOfUser,
+  alertsWithLastOfPhone,
   alertsWithLastOfUser,
   countAlertsOfUser,
   deleteAlertOfUser,
@@ -38,10 +40,21 @@ async function signedInUser(
 ): Promise<User | null> {
   const token = await tokenOf(ctx, call.request);
   if (opts.writes) await ctx.limitWrites(call.request, token.uid);
-  if (token.phoneNumber?.startsWith('+')) {
-    const byPhone = await findUser(ctx.db, { phone: token.phoneNumber.slice(1) });
+  const phone = phoneOfToken(token);
+  if (phone) {
+    const byPhone = await findUser(ctx.db, { phone });
     if (byPhone) return byPhone;
   }
+  return userByEmail(ctx, token);
+}
+
+/** The phone a token names, as users are stored ("91..."), or null. */
+function phoneOfToken(token: VerifiedToken): string | null {
+  return token.phoneNumber?.startsWith('+') ? token.phoneNumber.slice(1) : null;
+}
+
+/** The signed-in user found by the token's e-mail, once no user has its phone. */
+async function userByEmail(ctx: ServiceContext, token: VerifiedToken): Promise<User | null> {
   if (token.email) return findUser(ctx.db, { email: token.email.toLowerCase() });
   if (!token.phoneNumber) throw new Unauthorized('The sign-in token names no phone or e-mail');
   return null;
@@ -143,9 +156,15 @@ const listAlertsOp: Operation = {
   method: 'GET',
   input: NO_INPUT,
   async run(ctx, call) {
-    const user = await signedInUser(ctx, call, { writes: false });
-    if (!user) return { ...notSignedUp, result: [] };
-    const alerts = await alertsWithLastOfUser(ctx.db, user.id);
+    const token = await tokenOf(ctx, call.request);
+    const phone = phoneOfToken(token);
+    // Most users sign in by phone: their alerts come with the user in one read.
+    let alerts = phone ? await alertsWithLastOfPhone(ctx.db, phone) : null;
+    if (!alerts) {
+      const user = await userByEmail(ctx, token);
+      if (!user) return { ...notSignedUp, result: [] };
+      alerts = await alertsWithLastOfUser(ctx.db, user.id);
+    }
     return {
       status: true,
       result: alerts.map((a) =>

@@ -23,31 +23,40 @@ export interface AlertRow {
   updated_at: string;
 }
 
+const ALERT_COLUMNS = [
+  'a.id',
+  'a.user_id',
+  'a.commodity_id',
+  'c.name as commodity',
+  'c.real_name',
+  'c.hindi_name',
+  'a.mandi_id',
+  'm.name as mandi',
+  'm.real_name as mandi_real_name',
+  'm.hindi_name as mandi_hindi_name',
+  'm.marathi_name as mandi_marathi_name',
+  'm.hindi_spelt',
+  'm.marathi_spelt',
+  'a.radius_km',
+  'a.condition',
+  'a.threshold',
+  'a.created_at',
+  'a.updated_at',
+] as const;
+
+const LAST_COLUMNS = [
+  'd.day as last_day',
+  'd.title as last_title',
+  'd.body as last_body',
+  'd.status as last_status',
+] as const;
+
 function alertQuery(db: Kysely<Database>) {
   return db
     .selectFrom('price_alerts as a')
     .innerJoin('commodities as c', 'c.id', 'a.commodity_id')
     .leftJoin('mandis as m', 'm.id', 'a.mandi_id')
-    .select([
-      'a.id',
-      'a.user_id',
-      'a.commodity_id',
-      'c.name as commodity',
-      'c.real_name',
-      'c.hindi_name',
-      'a.mandi_id',
-      'm.name as mandi',
-      'm.real_name as mandi_real_name',
-      'm.hindi_name as mandi_hindi_name',
-      'm.marathi_name as mandi_marathi_name',
-      'm.hindi_spelt',
-      'm.marathi_spelt',
-      'a.radius_km',
-      'a.condition',
-      'a.threshold',
-      'a.created_at',
-      'a.updated_at',
-    ]);
+    .select(ALERT_COLUMNS);
 }
 
 const numbers = (r: AlertRow): AlertRow => ({ ...r, threshold: Number(r.threshold) });
@@ -84,13 +93,36 @@ const ALERTS_WITH_LAST = new FixedQuery(1, (db, userId: number) =>
         ),
       ),
     )
-    .select([
-      'd.day as last_day',
-      'd.title as last_title',
-      'd.body as last_body',
-      'd.status as last_status',
-    ])
+    .select(LAST_COLUMNS)
     .where('a.user_id', '=', userId)
+    .orderBy('a.id'),
+);
+
+// The signed-in list reads the user and the alerts at once: one round trip to the database.
+// A user without alerts is one row of nulls beside the user's id.
+const ALERTS_WITH_LAST_OF_PHONE = new FixedQuery(1, (db, phone: string) =>
+  db
+    .selectFrom('users as u')
+    .leftJoin('price_alerts as a', 'a.user_id', 'u.id')
+    .leftJoin('commodities as c', 'c.id', 'a.commodity_id')
+    .leftJoin('mandis as m', 'm.id', 'a.mandi_id')
+    .leftJoin('alert_deliveries as d', (join) =>
+      join.on((eb) =>
+        eb(
+          'd.id',
+          '=',
+          eb
+            .selectFrom('alert_deliveries as x')
+            .select('x.id')
+            .whereRef('x.alert_id', '=', 'a.id')
+            .orderBy('x.day', 'desc')
+            .limit(1),
+        ),
+      ),
+    )
+    .select(ALERT_COLUMNS)
+    .select(LAST_COLUMNS)
+    .where('u.phone', '=', phone)
     .orderBy('a.id'),
 );
 
@@ -101,6 +133,22 @@ export async function alertsWithLastOfUser(
 ): Promise<AlertWithLast[]> {
   const rows = await ALERTS_WITH_LAST.rows(db, userId);
   return rows.map((r) => ({ ...r, threshold: Number(r.threshold) }));
+}
+
+/**
+ * The alerts of the user with this phone, as `alertsWithLastOfUser` gives them; null when no
+ * user has the phone.
+ */
+export async function alertsWithLastOfPhone(
+  db: Kysely<Database>,
+  phone: string,
+): Promise<AlertWithLast[] | null> {
+  const rows = await ALERTS_WITH_LAST_OF_PHONE.rows(db, phone);
+  if (!rows.length) return null;
+  // The inner join's rule: an alert is listed with its commodity.
+  return rows
+    .filter((r) => r.id !== null && r.commodity !== null)
+    .map((r) => ({ ...(r as AlertWithLast), threshold: Number(r.threshold) }));
 }
 
 /** The alert, if it is that user's; another user's is as unknown as a missing one. */
