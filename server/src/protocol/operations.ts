@@ -525,10 +525,10 @@ const getMandiOp: Operation<typeof getMandiInput> = {
   method: 'POST',
   input: getMandiInput,
   cache: { body: ['district', 'state'] },
-  async run(ctx, { fields }) {
+  async run(ctx, { fields, gzipOnly }) {
     const district = fields.district;
     const state = foldSpace(fields.state);
-    const kept = await keptDistrictMandis(ctx.db, state, nameKey(district));
+    const kept = await keptDistrictMandis(ctx.db, state, nameKey(district), { gzipOnly });
     if (kept) return new JsonText(kept.reply, kept.gzip);
     // A district with no mandis, or mandis stored before their lists were kept.
     const rows = await mandisOfDistrict(ctx.db, state, nameKey(district));

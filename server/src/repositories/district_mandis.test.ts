@@ -8,6 +8,9 @@ import { mandisReply } from '../domain/mandi_choices.ts';
 import { GZIP_FROM_BYTES } from '../domain/price_list.ts';
 import { mandisOfDistrict, setMandiNames } from './mandis_repo.ts';
 import { ensureDistrictMandis } from './district_mandis_repo.ts';
+import { buildApp } from '../app.ts';
+import { loadSettings } from '../settings.ts';
+import { fakeVerifier } from '../testing/fake_verifier.ts';
 
 let t: TestApp;
 before(async () => {
@@ -57,6 +60,53 @@ async function getMandi(district: string, state: string, encoding = 'identity') 
 }
 
 describe("the kept lists of each district's mandis", () => {
+  it('are sent whole, or by the gzip alone to a client that takes it, with no reply cache', async () => {
+    const db = t.database.db;
+    // Replies read from the store on every request: a gzip client is sent the gzip without the
+    // text being read, except for a list too short to be kept gzipped.
+    const app = await buildApp({
+      db,
+      settings: loadSettings({}),
+      verifier: fakeVerifier({}),
+      keepReplies: false,
+      dataVersionCheckMs: 0,
+    });
+    // Enough mandis in one district that its list is kept gzipped too.
+    await importRows(
+      db,
+      Array.from(
+        { length: 24 },
+        (_, i) =>
+          `Maharashtra,Nashik,Nashik Test ${i} APMC,Onion,Red,FAQ,24/07/2026,2000,2400,2200`,
+      ),
+    );
+    try {
+      for (const gzipped of [true, false]) {
+        const kept = await db
+          .selectFrom('district_mandi_lists as l')
+          .innerJoin('districts as d', 'd.id', 'l.district_id')
+          .innerJoin('states as s', 's.id', 'd.state_id')
+          .select(['d.name', 's.name as state', 'l.reply', 'l.reply_gzip'])
+          .where('l.reply_gzip', gzipped ? 'is not' : 'is', null)
+          .executeTakeFirstOrThrow();
+        for (const encoding of ['gzip', 'identity']) {
+          const res = await app.inject({
+            method: 'POST',
+            url: '/api/app.php?get_mandi=1',
+            headers: { ...FORM, 'accept-encoding': encoding },
+            payload: form({ district: kept.name, state: kept.state }),
+          });
+          const sentGzip = res.headers['content-encoding'] === 'gzip';
+          assert.equal(sentGzip, gzipped && encoding === 'gzip', `${kept.name}, ${encoding}`);
+          if (sentGzip) assert.deepEqual(res.rawPayload, kept.reply_gzip);
+          else assert.equal(res.body, kept.reply, `${kept.name}, ${encoding}`);
+        }
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
   it('follow every change to the mandis, and are what get_mandi sends', async () => {
     const db = t.database.db;
     const steps: [string, () => Promise<unknown>][] = [

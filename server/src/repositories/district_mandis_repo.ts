@@ -111,23 +111,45 @@ export async function keepDistrictMandisOf(
   await keepDistrictMandis(db, districts);
 }
 
-const KEPT_LIST = new FixedQuery(2, (db, state: string, districtKey: string) =>
-  db
-    .selectFrom('districts')
-    .innerJoin('states', 'states.id', 'districts.state_id')
-    .innerJoin('district_mandi_lists as l', 'l.district_id', 'districts.id')
-    .select(['l.reply', 'l.reply_gzip'])
-    .where('states.name', '=', state)
-    .where('districts.name_key', '=', districtKey),
-);
+const keptListQuery = (gzipOnly: boolean) =>
+  new FixedQuery(2, (db, state: string, districtKey: string) =>
+    db
+      .selectFrom('districts')
+      .innerJoin('states', 'states.id', 'districts.state_id')
+      .innerJoin('district_mandi_lists as l', 'l.district_id', 'districts.id')
+      .select('l.reply_gzip')
+      // A client that takes the gzip needs the text only where no gzip is kept (short lists).
+      .select((eb) =>
+        (gzipOnly
+          ? eb
+              .case()
+              .when('l.reply_gzip', 'is', null)
+              .then(eb.ref('l.reply'))
+              .else(eb.lit(null))
+              .end()
+          : eb.ref('l.reply')
+        ).as('reply'),
+      )
+      .where('states.name', '=', state)
+      .where('districts.name_key', '=', districtKey),
+  );
+const KEPT_LIST = { both: keptListQuery(false), gzipOnly: keptListQuery(true) };
 
-/** The kept reply listing a district's mandis; undefined when none is kept. */
+/**
+ * The kept reply listing a district's mandis; undefined when none is kept. For a client that
+ * takes the gzip alone the text is left out (null) wherever the gzip is kept.
+ */
 export async function keptDistrictMandis(
   db: Kysely<Database>,
   state: string,
   districtKey: string,
-): Promise<{ reply: string; gzip: Buffer | null } | undefined> {
-  const row = await KEPT_LIST.first(db, state, districtKey);
+  opts: { gzipOnly?: boolean } = {},
+): Promise<{ reply: string | null; gzip: Buffer | null } | undefined> {
+  const row = await (opts.gzipOnly ? KEPT_LIST.gzipOnly : KEPT_LIST.both).first(
+    db,
+    state,
+    districtKey,
+  );
   return row ? { reply: row.reply, gzip: row.reply_gzip } : undefined;
 }
 
