@@ -24,6 +24,7 @@ import { districtCentre } from '../repositories/districts_repo.ts';
 import {
   latestInMandisSince,
   pricesOfMandiSince,
+  type DayPrice,
   type PlacedMandi,
 } from '../repositories/price_history_repo.ts';
 import { stateDailySince } from '../repositories/state_daily_repo.ts';
@@ -228,10 +229,11 @@ const pricesNearOp: Operation<typeof pricesNearInput> = {
         since,
       ),
     );
-    const found = inReach.flatMap((x) => {
-      const price = latest.get(x.m.id);
-      return price ? [{ ...x, price }] : [];
-    });
+    const found: { m: PlacedMandi; km: number; price: DayPrice }[] = [];
+    for (const { m, km } of inReach) {
+      const price = latest.get(m.id);
+      if (price) found.push({ m, km, price });
+    }
     if (!found.length) {
       return noPrices(`No mandi within ${radius} km priced it in the last ${NEAR_DAYS} days`);
     }
