@@ -5,6 +5,7 @@
 // Figures only: nothing here passes or fails.
 //   npm run bench:import -w server                         (SQLite; builds the store the first time)
 //   npm run bench:import -w server -- --runs 5 --alerts 2000
+//   npm run bench:import -w server -- --public-base-url https://api.example   (lists gzipped too)
 //   DATABASE_URL=postgres://... npm run bench:import -w server
 import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,6 +20,7 @@ import { ensureReferenceData } from '../seed/reference_data.ts';
 import { readFeed } from '../importer/feed_file.ts';
 import { importFeed, type ImportPhases } from '../importer/import_feed.ts';
 import { rebuildStateDaily } from '../repositories/state_daily_repo.ts';
+import { gzipPriceListsFor } from '../repositories/price_lists_repo.ts';
 import { createUser } from '../repositories/users_repo.ts';
 import { insertAlert } from '../repositories/price_alerts_repo.ts';
 import { checkAlerts } from '../alerts/check_alerts.ts';
@@ -33,6 +35,9 @@ const { values: args } = parseArgs({
     rebuild: { type: 'boolean' },
     // The history as daily imports would have left it (see writeHistory).
     'oldest-first': { type: 'boolean' },
+    // The store as a service with this address keeps it: every mandi's price list also
+    // gzipped, which each import does again for the mandis it writes.
+    'public-base-url': { type: 'string' },
     sample: { type: 'string' },
   },
 });
@@ -194,6 +199,7 @@ try {
     // outside the timing.
     const database = await openDatabase(store, { sqliteCacheMb: IMPORT_CACHE_MB });
     try {
+      if (args['public-base-url']) await gzipPriceListsFor(database.db, args['public-base-url']);
       const load = loadavg()[0]!.toFixed(1);
       const t0 = performance.now();
       const phases: ImportPhases = {};
