@@ -216,7 +216,7 @@ async function resolveRows(db: Kysely<Database>, decoded: { raw: RawRow; row: Fe
     let repeated = 0;
     for (const { raw, row } of decoded) {
       // Awaited only for a row that may add a district, mandi or commodity: a wait per row
-      // for what is nearly always known cost a tenth of the import.
+      // for what is nearly always known was about a quarter of this step.
       const mandi = resolver.knownMandi(row) ?? (await resolver.mandi(row));
       const price: NewPrice = {
         mandi_id: 0,
