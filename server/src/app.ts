@@ -573,7 +573,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (a.held || !a.takesGzip) return null;
     if (a.gzip !== null) return a.gzip;
     if (a.body === null) throw new Error('a reply with neither text nor bytes');
-    if (Buffer.byteLength(a.body) < GZIP_FROM_BYTES) return null;
+    // A text at least that long has at least as many bytes: only a shorter one is counted.
+    if (a.body.length < GZIP_FROM_BYTES && Buffer.byteLength(a.body) < GZIP_FROM_BYTES) return null;
     if (!a.keepGzip) return gzipSync(a.body, { level: GZIP_LEVEL_NOW });
     // Made once and sent until the data changes: the smaller bytes are worth the time.
     const gzip = gzipSync(a.body, { level: GZIP_LEVEL_KEPT });
