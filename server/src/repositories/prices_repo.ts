@@ -2,8 +2,8 @@ import { SqliteAdapter, sql, type Insertable, type Kysely, type RawBuilder } fro
 import type { Database, PricesTable } from '../db/schema.ts';
 import { chooseListRows, type PriceRow } from '../domain/price_list.ts';
 import { inListOrder, latestRowsQuery } from './latest_rows.ts';
-import { idIn } from '../db/id_list.ts';
-import { jsonRows, rowsOfJson } from '../db/json_rows.ts';
+import { idListValue, inIdList, jsonRows, rowsOfJson } from '../db/json_rows.ts';
+import { FixedQuery } from '../db/fixed_query.ts';
 import { deletePriceLists, keepPriceLists } from './price_lists_repo.ts';
 
 export type { PriceRow } from '../domain/price_list.ts';
@@ -66,12 +66,11 @@ export async function latestRowOfPairs(
 ): Promise<Map<number, Map<number, LatestRow>>> {
   const found = new Map<number, Map<number, LatestRow>>();
   if (!commodityIds.length || !mandiIds.length) return found;
-  const row = await db
-    .selectFrom('latest_prices as p')
-    .select(jsonRows(db, LATEST_COLUMNS).as('rows'))
-    .where(idIn(db, 'p.commodity_id', commodityIds))
-    .where(idIn(db, 'p.mandi_id', mandiIds))
-    .executeTakeFirst();
+  const row = await LATEST_OF_PAIRS.first(
+    db,
+    idListValue(db, commodityIds),
+    idListValue(db, mandiIds),
+  );
   // Chosen here rather than sorted by the store: a sort of the rows cost SQLite a temporary
   // tree on every price search. Texts compare as both stores order them (byte order).
   for (const [mandi_id, commodity_id, variety, grade, arrival_date, min, max, modal] of rowsOfJson(
@@ -107,6 +106,15 @@ const LATEST_COLUMNS = [
   'p.modal_price',
 ];
 type LatestTuple = [number, number, string, string, string, number, number, number];
+
+/** One statement for any number of ids, compiled once: a search sends a new list each time. */
+const LATEST_OF_PAIRS = new FixedQuery(2, (db, commodityIds: unknown, mandiIds: unknown) =>
+  db
+    .selectFrom('latest_prices as p')
+    .select(jsonRows(db, LATEST_COLUMNS).as('rows'))
+    .where(inIdList(db, 'p.commodity_id', commodityIds))
+    .where(inIdList(db, 'p.mandi_id', mandiIds)),
+);
 
 /** The pair's row to show: of its latest day, FAQ first, then by variety and grade. */
 function comesBefore(a: LatestRow, b: LatestRow): boolean {
