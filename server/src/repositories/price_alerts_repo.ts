@@ -1,6 +1,13 @@
 import { FixedQuery } from '../db/fixed_query.ts';
-import type { Insertable, Kysely } from 'kysely';
-import type { AlertCondition, Database, PriceAlertsTable } from '../db/schema.ts';
+import type { Insertable, JoinBuilder, Kysely } from 'kysely';
+import type {
+  AlertCondition,
+  AlertDeliveriesTable,
+  Database,
+  PriceAlertsTable,
+} from '../db/schema.ts';
+
+type AlertsAndDeliveries = Database & { a: PriceAlertsTable; d: AlertDeliveriesTable };
 
 export interface AlertRow {
   id: number;
@@ -77,22 +84,26 @@ export interface AlertWithLast extends AlertRow {
 
 // One message per alert and day is kept, so the last is found by the (alert, day) index; the
 // messages of a year of daily alerts are never read to find it.
+function lastDelivery(
+  join: JoinBuilder<AlertsAndDeliveries, 'a' | 'd'>,
+): JoinBuilder<AlertsAndDeliveries, 'a' | 'd'> {
+  return join.on((eb) =>
+    eb(
+      'd.id',
+      '=',
+      eb
+        .selectFrom('alert_deliveries as x')
+        .select('x.id')
+        .whereRef('x.alert_id', '=', 'a.id')
+        .orderBy('x.day', 'desc')
+        .limit(1),
+    ),
+  );
+}
+
 const ALERTS_WITH_LAST = new FixedQuery(1, (db, userId: number) =>
   alertQuery(db)
-    .leftJoin('alert_deliveries as d', (join) =>
-      join.on((eb) =>
-        eb(
-          'd.id',
-          '=',
-          eb
-            .selectFrom('alert_deliveries as x')
-            .select('x.id')
-            .whereRef('x.alert_id', '=', 'a.id')
-            .orderBy('x.day', 'desc')
-            .limit(1),
-        ),
-      ),
-    )
+    .leftJoin('alert_deliveries as d', lastDelivery)
     .select(LAST_COLUMNS)
     .where('a.user_id', '=', userId)
     .orderBy('a.id'),
@@ -106,20 +117,7 @@ const ALERTS_WITH_LAST_OF_PHONE = new FixedQuery(1, (db, phone: string) =>
     .leftJoin('price_alerts as a', 'a.user_id', 'u.id')
     .leftJoin('commodities as c', 'c.id', 'a.commodity_id')
     .leftJoin('mandis as m', 'm.id', 'a.mandi_id')
-    .leftJoin('alert_deliveries as d', (join) =>
-      join.on((eb) =>
-        eb(
-          'd.id',
-          '=',
-          eb
-            .selectFrom('alert_deliveries as x')
-            .select('x.id')
-            .whereRef('x.alert_id', '=', 'a.id')
-            .orderBy('x.day', 'desc')
-            .limit(1),
-        ),
-      ),
-    )
+    .leftJoin('alert_deliveries as d', lastDelivery)
     .select(ALERT_COLUMNS)
     .select(LAST_COLUMNS)
     .where('u.phone', '=', phone)
