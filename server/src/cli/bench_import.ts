@@ -7,7 +7,7 @@
 //   npm run bench:import -w server -- --runs 5 --alerts 2000
 //   npm run bench:import -w server -- --public-base-url https://api.example   (lists gzipped too)
 //   DATABASE_URL=postgres://... npm run bench:import -w server
-import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir, loadavg } from 'node:os';
 import { parseArgs } from 'node:util';
@@ -166,11 +166,16 @@ async function keptStore(): Promise<{
     };
   }
   const baseDir = join(KEEP, 'base');
-  const runDir = join(KEEP, 'run');
+  // Two benches may run at once (two engineers, one machine): each copies into a folder of its
+  // own, and a base is built aside and moved into place whole, so neither reads a half-built one.
+  const runDir = join(KEEP, `run-${process.pid}`);
   if (args.rebuild) rmSync(baseDir, { recursive: true, force: true });
   if (!existsSync(join(baseDir, DATABASE_FILE))) {
+    const building = join(KEEP, `base-${process.pid}`);
+    rmSync(building, { recursive: true, force: true });
+    await build({ sqlite: building });
     rmSync(baseDir, { recursive: true, force: true });
-    await build({ sqlite: baseDir });
+    renameSync(building, baseDir);
   }
   const drop = async () => rmSync(runDir, { recursive: true, force: true });
   return {
