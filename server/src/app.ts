@@ -5,7 +5,6 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { hash } from 'node:crypto';
-import { gzipSync } from 'node:zlib';
 import { STATUS_CODES } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -23,7 +22,9 @@ import {
   cacheKey,
   JsonText,
   OPERATIONS,
+  pictureBase,
   replyJson,
+  type Call,
   type Operation,
   type ServiceContext,
 } from './protocol/operations.ts';
@@ -38,7 +39,8 @@ import { readReferenceFile } from './repositories/reference_files_repo.ts';
 import { mandisInBox, type PlacedMandi } from './repositories/price_history_repo.ts';
 import { PICTURES_FILE, PLACES_FILE } from './seed/reference_data.ts';
 import { readNameIndex, type NameIndex } from './domain/name_index.ts';
-import { GZIP_FROM_BYTES } from './domain/price_list.ts';
+import { gzipIfWorth } from './protocol/gzip_rule.ts';
+import type { ReadPool, ReadResult } from './read_pool.ts';
 
 export interface AppOptions {
   db: Kysely<Database>;
@@ -50,6 +52,8 @@ export interface AppOptions {
   dataVersionCheckMs?: number;
   /** False answers every market-data read from the database (benchmarks of the queries). */
   keepReplies?: boolean;
+  /** Threads for the operations that may run off the main thread; closed with the app. */
+  readPool?: ReadPool | null;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -241,14 +245,6 @@ export function acceptsGzip(header: string | undefined): boolean {
   }
   return any;
 }
-
-/**
- * Replies made for one request are gzipped at a low level: about 80 µs for a 24 KB reply,
- * 13% of its size, against 200 µs for 11% at the default level. On a 2G link the 20 KB saved
- * are seconds; the CPU time is a fraction of the request's.
- */
-const GZIP_LEVEL_NOW = 1;
-const GZIP_LEVEL_KEPT = 6;
 
 function envelope(message: string): string {
   return JSON.stringify({ status: false, message });
@@ -522,15 +518,55 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     keepGzip?: (gzip: Buffer) => void;
   }
 
+  const pool = options.readPool ?? null;
+  // What a thread sends back: the text and gzip to keep; the gzip alone for a client that takes
+  // it (else the text); the text always when the tag is made of it.
+  const KEPT = { keep: true, needsText: true };
+  const ONE_OF = { keep: false, needsText: false };
+  const TEXT_TOO = { keep: false, needsText: true };
+  if (pool) app.addHook('onClose', () => pool.close());
+  const now = ctx.now;
+  /** The operation run on a read thread, for the reply tagged with `version`. */
+  const onThread = (
+    op: Operation,
+    call: Call,
+    version: string,
+    takesGzip: boolean,
+    made: { keep: boolean; needsText: boolean },
+  ) =>
+    pool!.run({
+      key: op.key,
+      fields: call.fields,
+      query: call.query,
+      body: call.body,
+      base: call.base,
+      takesGzip,
+      ...made,
+      version,
+      now: now().getTime(),
+    });
+
   const answer = async (op: Operation, request: FastifyRequest): Promise<Answer> => {
     const query = fields(request.query);
     const form = fields(request.body);
     const takesGzip = acceptsGzip(request.headers['accept-encoding']);
-    const call = { fields: op.method === 'GET' ? query : form, query, body: form, request };
+    const call = {
+      fields: op.method === 'GET' ? query : form,
+      query,
+      body: form,
+      request,
+      base: pictureBase(options.settings, request),
+    };
+    const threaded = pool !== null && op.thread === true;
     const key = cacheKey(ctx, op, call);
     // HEAD included: its headers are those of the GET.
     const publicRead = op.method === 'GET';
     if (key === null) {
+      if (threaded) {
+        const made = await onThread(op, call, await cache.version(), takesGzip, TEXT_TOO);
+        const body = made.body ?? Buffer.alloc(0);
+        return { takesGzip, body, gzip: made.gzip, etag: digestTag(body) };
+      }
       // Its tag is made of its text.
       const reply = await op.run(ctx, call);
       const body = replyJson(reply) ?? '';
@@ -546,6 +582,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (etag !== null && matchedTag(request.headers['if-none-match'], [etag, gzipTag(etag)]))
       return { takesGzip, body: null, gzip: null, etag, held: true };
     if (options.keepReplies === false) {
+      if (threaded) {
+        const made = await onThread(op, call, version, takesGzip, ONE_OF);
+        return { takesGzip, body: made.body, gzip: made.gzip, etag };
+      }
       const reply = await op.run(ctx, { ...call, gzipOnly: takesGzip });
       const gzip = reply instanceof JsonText ? reply.gzip : null;
       return { takesGzip, body: replyJson(reply), gzip, etag };
@@ -561,9 +601,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       };
     }
     // Kept for every later client, whichever encoding it takes.
-    const reply = await op.run(ctx, call);
-    const body = Buffer.from(replyJson(reply) ?? '');
-    const gzip = reply instanceof JsonText ? reply.gzip : null;
+    let body: Buffer;
+    let gzip: Buffer | null;
+    if (threaded) {
+      const made: ReadResult = await onThread(op, call, version, takesGzip, KEPT);
+      body = made.body ?? Buffer.alloc(0);
+      gzip = made.gzip;
+    } else {
+      const reply = await op.run(ctx, call);
+      body = Buffer.from(replyJson(reply) ?? '');
+      gzip = reply instanceof JsonText ? reply.gzip : null;
+    }
     const entry = cache.set(key, version, body, gzip);
     return { takesGzip, body, gzip, etag, keepGzip: (made) => cache.setGzip(key, entry, made) };
   };
@@ -573,12 +621,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (a.held || !a.takesGzip) return null;
     if (a.gzip !== null) return a.gzip;
     if (a.body === null) throw new Error('a reply with neither text nor bytes');
-    // A text at least that long has at least as many bytes: only a shorter one is counted.
-    if (a.body.length < GZIP_FROM_BYTES && Buffer.byteLength(a.body) < GZIP_FROM_BYTES) return null;
-    if (!a.keepGzip) return gzipSync(a.body, { level: GZIP_LEVEL_NOW });
-    // Made once and sent until the data changes: the smaller bytes are worth the time.
-    const gzip = gzipSync(a.body, { level: GZIP_LEVEL_KEPT });
-    a.keepGzip(gzip);
+    const gzip = gzipIfWorth(a.body, a.keepGzip !== undefined);
+    if (gzip !== null) a.keepGzip?.(gzip);
     return gzip;
   };
 

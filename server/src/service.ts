@@ -11,6 +11,7 @@ import { ensureDistrictMandis } from './repositories/district_mandis_repo.ts';
 import { fixedBaseUrl } from './protocol/operations.ts';
 import { firebaseVerifier, type TokenVerifier } from './auth/verifier.ts';
 import type { Settings } from './settings.ts';
+import { ReadPool } from './read_pool.ts';
 
 export interface Service {
   app: FastifyInstance;
@@ -58,7 +59,12 @@ export async function createService(
     // Gzipped for the address this service puts in picture addresses, sent as they are.
     await gzipPriceListsFor(database.db, fixedBaseUrl(settings));
     const verifier = opts.verifier ?? firebaseVerifier(settings.firebaseProjectId);
+    let reportThreadError = (error: Error): void => {
+      process.stderr.write(`read thread failed: ${error.message}\n`);
+    };
+    const readPool = ReadPool.for(storeOf(settings), settings, (error) => reportThreadError(error));
     const app = await buildApp({
+      readPool,
       db: database.db,
       settings,
       verifier,
@@ -67,6 +73,7 @@ export async function createService(
     });
     reportPoolError = (error) =>
       app.log.error({ err: error }, 'database pool: an idle connection failed');
+    reportThreadError = (error) => app.log.error({ err: error }, 'read thread failed');
     return {
       app,
       database,

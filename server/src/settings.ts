@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
+import { availableParallelism } from 'node:os';
 import { DEFAULT_PUBLISHED_VERSION } from './published_version.ts';
 
 export interface Settings {
@@ -31,6 +32,8 @@ export interface Settings {
   writesPerMinute: number;
   /** Which proxies' X-Forwarded-For to believe: false, a hop count, or addresses. */
   trustProxy: boolean | number | string[];
+  /** Threads that make the market-data replies; 0 makes them on the main thread. */
+  readThreads: number;
 }
 
 export const DATA_GOV_BASE_URL =
@@ -165,6 +168,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // The key is a secret: the message never repeats it.
     throw new SettingsError('DATA_GOV_API_KEY must be the letters and digits of a data.gov.in key');
   }
+  // Every core but the main thread's, up to 8: past that the main thread's own share of each
+  // request (parsing, routing, writing) is what limits.
+  const threadsText =
+    optional(env, 'READ_THREADS') ?? String(Math.max(0, Math.min(8, availableParallelism() - 1)));
+  if (!/^\d{1,2}$/u.test(threadsText) || Number(threadsText) > 32) {
+    throw new SettingsError(
+      `READ_THREADS must be a whole number from 0 to 32 (0 reads on the main thread), got "${threadsText}"`,
+    );
+  }
   const version = optional(env, 'APP_PUBLISHED_VERSION') ?? DEFAULT_PUBLISHED_VERSION;
   if (!/^\d+(\.\d+){0,3}$/.test(version)) {
     throw new SettingsError(`APP_PUBLISHED_VERSION must look like 1.2.3, got "${version}"`);
@@ -193,5 +205,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     readsPerMinute: count(env, 'RATE_LIMIT_READS_PER_MINUTE', 1200),
     writesPerMinute: count(env, 'RATE_LIMIT_WRITES_PER_MINUTE', 30),
     trustProxy,
+    readThreads: Number(threadsText),
   };
 }

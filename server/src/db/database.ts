@@ -311,3 +311,32 @@ export async function openDatabase(
     throw err;
   }
 }
+
+/**
+ * A second way into a store that another connection of this process keeps migrated: for a
+ * read thread. SQLite's file is opened read-only (WAL lets it read beside the writer); an
+ * in-memory store belongs to its one connection and cannot be opened again.
+ */
+export function openReader(
+  store: Store,
+  opts: { poolSize: number; onPoolError?: (error: Error) => void },
+): OpenedDatabase {
+  if ('postgres' in store) {
+    const db = postgresDatabase(
+      store.postgres,
+      opts.poolSize,
+      opts.onPoolError ?? poolErrorToStderr,
+    );
+    return { db, kind: 'postgres', created: false, close: () => db.destroy() };
+  }
+  if (store.sqlite === ':memory:') throw new Error('an in-memory store has no second reader');
+  const sqlite = new SQLite(join(store.sqlite, DATABASE_FILE), {
+    readonly: true,
+    fileMustExist: true,
+  });
+  sqlite.pragma('busy_timeout = 20000');
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
+  });
+  return { db, kind: 'sqlite', created: false, close: () => db.destroy() };
+}

@@ -82,6 +82,7 @@ const priceHistoryOp: Operation<typeof priceHistoryInput> = {
   method: 'GET',
   input: priceHistoryInput,
   cache: { query: ['commodity', 'mandi', 'days', 'variety'], day: true },
+  thread: true,
   async run(ctx, { fields }) {
     const commodityName = fields.commodity;
     const mandiName = fields.mandi;
@@ -125,6 +126,7 @@ const statePriceHistoryOp: Operation<typeof statePriceHistoryInput> = {
   method: 'GET',
   input: statePriceHistoryInput,
   cache: { query: ['commodity', 'state', 'days'], day: true },
+  thread: true,
   async run(ctx, { fields }) {
     const commodityName = fields.commodity;
     const state = foldSpace(fields.state);
@@ -176,7 +178,8 @@ const pricesNearOp: Operation<typeof pricesNearInput> = {
     pictures: true,
     day: true,
   },
-  async run(ctx, { fields, request }) {
+  thread: true,
+  async run(ctx, { fields, base }) {
     const commodityName = fields.commodity;
     // A phone without a position (refused, or none to be had) measures from the user's district.
     const state = foldSpace(fields.state ?? '');
@@ -245,7 +248,7 @@ const pricesNearOp: Operation<typeof pricesNearInput> = {
     );
     const named = members({
       ...commodityFields(commodity),
-      image_url: imageUrl(ctx, request, commodity.picture) ?? '',
+      image_url: imageUrl(base, commodity.picture) ?? '',
     });
     const rows = found
       .slice(0, NEAR_LIMIT)

@@ -56,7 +56,7 @@ export function cacheKey(ctx: ServiceContext, op: Operation, call: Call): string
     ...(op.cache.query ?? []).map((k) => call.query[k]),
     ...(op.cache.body ?? []).map((k) => call.body[k]),
   ];
-  const base = op.cache.pictures ? baseUrl(ctx, call.request) : '';
+  const base = op.cache.pictures ? call.base : '';
   // Replies over "the last N days" move on at midnight even when no data arrives.
   if (op.cache.day) values.push(indiaDay(ctx.now()));
   return `${op.key}\u0000${base}\u0000${JSON.stringify(values)}`;
@@ -90,6 +90,8 @@ export interface Call<F = Fields> {
   query: Fields;
   body: Fields;
   request: FastifyRequest;
+  /** Scheme and host of this request's picture addresses (see pictureBase). */
+  base: string;
   /**
    * The reply goes gzipped to this client and is kept nowhere: a reply kept gzipped need not
    * be read as text at all.
@@ -128,6 +130,11 @@ export interface Operation<S extends TObject = TObject> {
    * the data changes.
    */
   cache?: { query?: string[]; body?: string[]; pictures?: boolean; day?: boolean };
+  /**
+   * Runs on a read thread when the service has them: it reads the store and its per-version
+   * indexes only, never the request (a thread has none) or the sign-in.
+   */
+  thread?: boolean;
 }
 
 const SEARCH_LIMIT = 50;
@@ -142,9 +149,9 @@ const ALL_ADDRESSES = new Set(['0.0.0.0', '::', '[::]']);
  * address this service listens on. Never the request's Host header: any client sets that, and
  * kept replies would carry its address to everyone.
  */
-function baseUrl(ctx: ServiceContext, request: FastifyRequest): string {
+export function pictureBase(settings: Settings, request: FastifyRequest): string {
   // The port of the connection itself: with PORT=0 the setting does not say it.
-  return baseOn(ctx.settings, request.socket?.localPort || ctx.settings.port);
+  return baseOn(settings, request.socket?.localPort || settings.port);
 }
 
 function baseOn(settings: Settings, port: number): string {
@@ -158,14 +165,14 @@ export function fixedBaseUrl(settings: Settings): string | null {
   return settings.publicBaseUrl || settings.port ? baseOn(settings, settings.port) : null;
 }
 
-export function imageUrl(ctx: ServiceContext, request: FastifyRequest, picture: string | null) {
-  return picture ? `${baseUrl(ctx, request)}${picturePath(picture)}` : null;
+export function imageUrl(base: string, picture: string | null) {
+  return picture ? `${base}${picturePath(picture)}` : null;
 }
 
 /** Stored paths of our own pictures become addresses on this host; outside ones stay. */
-function absolute(ctx: ServiceContext, request: FastifyRequest, image: string | null) {
+function absolute(base: string, image: string | null) {
   if (!image) return null;
-  return image.startsWith('/') ? `${baseUrl(ctx, request)}${image}` : image;
+  return image.startsWith('/') ? `${base}${image}` : image;
 }
 
 // ---- Sign-in -------------------------------------------------------------------------------
@@ -435,13 +442,13 @@ const blogsOp: Operation = {
   key: 'fetch_blogs',
   method: 'GET',
   input: NO_INPUT,
-  async run(ctx, { request }) {
+  async run(ctx, { base }) {
     const rows = await latestNews(ctx.db, FEED_LIMIT);
     return {
       status: true,
       result: rows.map((r) => ({
         title: r.title,
-        image: absolute(ctx, request, r.image),
+        image: absolute(base, r.image),
         description: r.description,
         url: r.url,
         date: r.published_at.slice(0, 10),
@@ -551,10 +558,10 @@ const getMandiDataOp: Operation<typeof getMandiDataInput> = {
   method: 'POST',
   input: getMandiDataInput,
   cache: { body: ['mandi', 'units'], pictures: true },
-  async run(ctx, { fields, request, gzipOnly }) {
+  thread: true,
+  async run(ctx, { fields, base, gzipOnly }) {
     const name = fields.mandi;
     const perHead = fields.units === '1';
-    const base = baseUrl(ctx, request);
     if (gzipOnly) {
       // The busiest read, most often answered by the kept bytes alone.
       const gzip = await mandiListGzip(ctx.db, nameKey(name), { perHead, base });
@@ -585,6 +592,7 @@ const searchMandiOp: Operation<typeof searchMandiInput> = {
   method: 'GET',
   input: searchMandiInput,
   cache: { query: ['search_mandi'] },
+  thread: true,
   async run(ctx, { fields }) {
     const typed = fields.search_mandi;
     const textKey = nameKey(typed);
@@ -610,7 +618,8 @@ const searchCommodityPriceOp: Operation<typeof searchCommodityPriceInput> = {
   method: 'GET',
   input: searchCommodityPriceInput,
   cache: { query: ['search_commodity_price', 'mandi', 'exact', 'units'], pictures: true },
-  async run(ctx, { fields, request }) {
+  thread: true,
+  async run(ctx, { fields, base }) {
     const commodityName = fields.search_commodity_price;
     const mandiTyped = fields.mandi;
     const mandiKey = nameKey(mandiTyped);
@@ -639,7 +648,7 @@ const searchCommodityPriceOp: Operation<typeof searchCommodityPriceInput> = {
     if (!latest) return none;
     // What every row shows of the commodity, worked out once, and each mandi's part once per
     // data version: the rows are joined as text.
-    const shown = priceFields({ ...commodityOfRow(commodity), ...NO_PRICE }, baseUrl(ctx, request));
+    const shown = priceFields({ ...commodityOfRow(commodity), ...NO_PRICE }, base);
     const named = members({
       commodity: shown.commodity,
       real_name: shown.real_name,
@@ -698,7 +707,8 @@ const overviewOp: Operation<typeof overviewInput> = {
   method: 'GET',
   input: overviewInput,
   cache: { query: ['comodity', 'mandi', 'units'], pictures: true },
-  async run(ctx, { fields, request }) {
+  thread: true,
+  async run(ctx, { fields, base }) {
     const commodityNames = namesOf(fields.comodity);
     const mandiNames = namesOf(fields.mandi);
     const perHead = fields.units === '1';
@@ -728,7 +738,6 @@ const overviewOp: Operation<typeof overviewInput> = {
     );
     // Each group and row joined as text from parts: the names once per data version, the
     // prices once per request.
-    const base = baseUrl(ctx, request);
     const groups = commodities.map((c) => {
       const byMandi = latest.get(c.id);
       const rows: string[] = [];
@@ -750,7 +759,8 @@ const fetchCommodityDataOp: Operation<typeof fetchCommodityDataInput> = {
   method: 'POST',
   input: fetchCommodityDataInput,
   cache: { body: ['mandi_list'], pictures: true },
-  async run(ctx, { fields, request }) {
+  thread: true,
+  async run(ctx, { fields, base }) {
     const names = namesOf(fields.mandi_list);
     const index = await ctx.names();
     const traded = index.commoditiesTradedIn(
@@ -759,7 +769,6 @@ const fetchCommodityDataOp: Operation<typeof fetchCommodityDataInput> = {
         return m ? [m] : [];
       }),
     );
-    const base = baseUrl(ctx, request);
     const items = (group: Commodity['commodity_group']) =>
       traded
         .filter((c) => c.commodity_group === group)

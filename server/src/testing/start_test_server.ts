@@ -17,7 +17,7 @@ export interface TestServer {
  * that Auth emulator are accepted; note that firebase-admin reads the variable process-wide.
  */
 export async function startTestServer(
-  opts: { authEmulatorHost?: string; seed?: boolean } = {},
+  opts: { authEmulatorHost?: string; seed?: boolean; readThreads?: number } = {},
 ): Promise<TestServer> {
   const store = await createTestStore({ sqlite: 'folder' });
   if (opts.authEmulatorHost) process.env.FIREBASE_AUTH_EMULATOR_HOST = opts.authEmulatorHost;
@@ -28,6 +28,8 @@ export async function startTestServer(
     HOST: '127.0.0.1',
     DATA_DIR: store.dataDir ?? '',
     DATABASE_URL: store.databaseUrl ?? '',
+    // Threads only for the tests that ask for them: each costs a start and memory.
+    READ_THREADS: String(opts.readThreads ?? 0),
   });
   let service;
   try {
