@@ -14,6 +14,8 @@ import { FORM, form, TEST_NOW } from './testing/test_app.ts';
 import { importFeed } from './importer/import_feed.ts';
 import { readFeed } from './importer/feed_file.ts';
 import { ReadPool } from './read_pool.ts';
+import { gzipPriceListsFor } from './repositories/price_lists_repo.ts';
+import { fixedBaseUrl } from './protocol/operations.ts';
 
 const SETTINGS = loadSettings({ APP_PUBLISHED_VERSION: '1.2.3', PORT: '8080', READ_THREADS: '2' });
 
@@ -121,6 +123,8 @@ async function storeWithDemoData(): Promise<{ store: TestStore; database: Opened
   await ensureReferenceFiles(database.db);
   await seedDemoData(database.db, TEST_NOW);
   await ensurePlaceNames(database.db);
+  // As the service keeps them: the mandis' lists gzipped for its address, beside their text.
+  await gzipPriceListsFor(database.db, fixedBaseUrl(SETTINGS));
   return { store, database };
 }
 

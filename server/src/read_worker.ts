@@ -150,11 +150,13 @@ async function answer(id: number, job: ReadJob): Promise<void> {
     gzipOnly,
   });
   const text = replyJson(reply);
-  let gzip = reply instanceof JsonText ? reply.gzip : null;
+  // Kept gzip goes to the main thread's reply cache too, whatever this client takes.
+  let gzip = reply instanceof JsonText && (job.takesGzip || job.keep) ? reply.gzip : null;
   // Made here exactly as the main thread would make it: same rule, same level.
   if (gzip === null && job.takesGzip && text !== null) gzip = gzipIfWorth(text, job.keep);
   // A client that takes the gzip gets it alone, unless the main thread needs the text too.
-  const body = text !== null && (gzip === null || both) ? utf8.encode(text) : null;
+  const body =
+    text !== null && (!job.takesGzip || gzip === null || both) ? utf8.encode(text) : null;
   const gz = gzip === null ? null : movable(gzip);
   const transfer: ArrayBuffer[] = [];
   if (body) transfer.push(body.buffer as ArrayBuffer);

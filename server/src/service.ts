@@ -16,6 +16,8 @@ import { ReadPool } from './read_pool.ts';
 export interface Service {
   app: FastifyInstance;
   database: OpenedDatabase;
+  /** The read threads, when the settings and store give the service any. */
+  readPool: ReadPool | null;
   close(): Promise<void>;
 }
 
@@ -77,6 +79,7 @@ export async function createService(
     return {
       app,
       database,
+      readPool,
       async close() {
         await app.close();
         await verifier.close();
