@@ -27,6 +27,7 @@ import { createUser } from '../repositories/users_repo.ts';
 import { insertAlert } from '../repositories/price_alerts_repo.ts';
 
 const CONNECTIONS = 64;
+const AUTOCANNON_WORKERS = 4;
 const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS ?? 10) || 10, 1), 30);
 const PHONE = '919800000001';
 /** What the apps' HTTP clients send, and inflate by themselves. */
@@ -41,6 +42,8 @@ const { values: args } = parseArgs({
     only: { type: 'string' },
     // A CPU profile of the service's thread per case, written into this folder.
     profile: { type: 'string' },
+    // Read threads of the service (READ_THREADS, else its default).
+    'read-threads': { type: 'string' },
   },
 });
 const SAMPLE =
@@ -67,6 +70,7 @@ const settings = loadSettings({
   // As in production, where it is required: the service knows the address of its pictures
   // before it listens, and keeps the price lists gzipped for it.
   PUBLIC_BASE_URL: process.env.PUBLIC_BASE_URL ?? 'https://api.fasalnet.example',
+  ...(args['read-threads'] !== undefined ? { READ_THREADS: args['read-threads'] } : {}),
 });
 const service = await createService(settings, {
   seedDemo: false,
@@ -316,12 +320,27 @@ try {
   for (const c of cases) {
     sizes.set(c.name, { gzip: await sent(c, GZIP), plain: await sent(c, 'identity') });
   }
+  // Threads start with the reads that need them: all of them are started before any timing,
+  // so that no case pays for their start.
+  const pool = service.readPool;
+  const threadCase = cases.find((c) => /search_mandi|get_mandi_data|price_history/u.test(c.name));
+  if (pool && threadCase) {
+    for (let round = 0; round < 50 && pool.running < pool.size; round++) {
+      await Promise.all(Array.from({ length: CONNECTIONS }, () => sent(threadCase, GZIP)));
+    }
+  }
+  const threadsLine = pool
+    ? `read threads: ${pool.running} running of READ_THREADS=${pool.size}`
+    : `read threads: none (READ_THREADS=${settings.readThreads}${settings.readThreads ? ', but the store is in memory' : ''})`;
+  process.stdout.write(`${threadsLine}\n`);
 
   interface Figures {
     rps: number;
     p50: number;
     p99: number;
     errors: number;
+    /** CPU time of this process (every thread: service, read threads, load) per request, µs. */
+    cpuUs: number;
   }
   const profiler = args.profile ? new Session() : null;
   if (profiler && args.profile) {
@@ -333,6 +352,7 @@ try {
     if (profiler) await profiler.post('Profiler.start');
     // Worker threads make the load, so that the service has this thread to itself, and enough
     // of them that reading large replies does not hold the load back.
+    const cpu0 = process.cpuUsage();
     const r = await autocannon({
       url: c.path,
       method: c.method,
@@ -340,8 +360,9 @@ try {
       headers: { ...c.headers, 'accept-encoding': encoding },
       connections: CONNECTIONS,
       duration: SECONDS,
-      workers: 4,
+      workers: AUTOCANNON_WORKERS,
     });
+    const cpu = process.cpuUsage(cpu0);
     if (profiler && args.profile) {
       const { profile } = await profiler.post('Profiler.stop');
       const file = `${c.name.replace(/[^\w]+/gu, '_').slice(0, 60)}.${encoding}.cpuprofile`;
@@ -352,6 +373,7 @@ try {
       p50: r.latency.p50,
       p99: r.latency.p99,
       errors: r.errors + r.timeouts + r.non2xx,
+      cpuUs: (cpu.user + cpu.system) / Math.max(1, r.requests.total),
     };
   };
   const results: { name: string; gzip: Figures; plain: Figures }[] = [];
@@ -362,17 +384,19 @@ try {
     results.push({ name: c.name, gzip, plain });
   }
   const bareRps = results[0]!.gzip.rps;
+  const bareCpu = results[0]!.gzip.cpuUs;
   const rss = process.memoryUsage().rss / 1024 / 1024;
   const kb = (n: number) => (n < 1024 ? `${n} B` : `${(n / 1024).toFixed(1)} KB`);
 
   const lines = [
-    `| operation (${CONNECTIONS} connections, ${SECONDS} s each) | bytes gzip / plain | req/s | p50 ms | p99 ms | × bare | errors | plain req/s | plain p99 ms | plain × bare |`,
-    '| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
+    `| operation (${CONNECTIONS} connections, ${SECONDS} s each) | bytes gzip / plain | req/s | p50 ms | p99 ms | × bare | CPU µs/req | CPU × bare | errors | plain req/s | plain p99 ms | plain × bare |`,
+    '| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
     ...results.map((r) => {
       const size = sizes.get(r.name)!;
       return (
         `| ${r.name} | ${kb(size.gzip)} / ${kb(size.plain)} | ${r.gzip.rps.toFixed(0)} | ${r.gzip.p50} | ${r.gzip.p99} | ` +
-        `${(r.gzip.rps / bareRps).toFixed(2)} | ${r.gzip.errors + r.plain.errors} | ` +
+        `${(r.gzip.rps / bareRps).toFixed(2)} | ${r.gzip.cpuUs.toFixed(0)} | ${(r.gzip.cpuUs / bareCpu).toFixed(1)} | ` +
+        `${r.gzip.errors + r.plain.errors} | ` +
         `${r.plain.rps.toFixed(0)} | ${r.plain.p99} | ${(r.plain.rps / bareRps).toFixed(2)} |`
       );
     }),
@@ -382,6 +406,7 @@ try {
       `${importLabel}: ${rows.length} rows read in ${readMs.toFixed(0)} ms, ` +
       `imported (${imported.imported} rows, ${imported.newMandis} mandis) in ${importMs.toFixed(0)} ms; ` +
       `resident memory after the run: ${rss.toFixed(0)} MB`,
+    `CPU µs/req: this process's CPU time over the gzip run (the service's main and read threads and the load's ${AUTOCANNON_WORKERS} autocannon threads alike) / requests answered; ${threadsLine}`,
     `machine: ${cpus().length} CPUs (${cpus()[0]?.model.trim() ?? '?'}), ${(totalmem() / 2 ** 30).toFixed(0)} GiB, node ${process.version}`,
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
