@@ -22,6 +22,43 @@ export function jsonRows<DB>(
 }
 
 /**
+ * The rows of a read as one value, a JSON array of one array per column, the columns in the
+ * given order and each in the same row order: a row of arrays costs the store a JSON value per
+ * row, which made it a third of a read of a hundred rows, and the parse of it as much again.
+ */
+export function jsonColumns<DB>(db: Kysely<DB>, columns: readonly string[]): RawBuilder<unknown> {
+  if (isSqlite(db)) {
+    // Joined as text: json_array() would parse each array again to nest it.
+    const arrays = columns.map((c) => sql`json_group_array(${sql.ref(c)})`);
+    return sql`'[' || ${sql.join(arrays, sql` || ',' || `)} || ']'`;
+  }
+  return sql`json_build_array(${sql.join(columns.map((c) => sql`json_agg(${sql.ref(c)})`))})`;
+}
+
+/**
+ * The columns of a `jsonColumns` value, `count` of them, each as long as the others; empty when
+ * no row matched (PostgreSQL aggregates no rows to null).
+ */
+export function columnsOfJson(value: unknown, count: number): unknown[][] {
+  const columns: unknown =
+    value === null || value === undefined
+      ? []
+      : typeof value === 'string'
+        ? JSON.parse(value)
+        : value;
+  if (!Array.isArray(columns)) throw new Error('the store did not give a list of columns');
+  const out: unknown[][] = [];
+  for (let i = 0; i < count; i++) {
+    const column: unknown = columns[i] ?? [];
+    if (!Array.isArray(column) || (i > 0 && column.length !== out[0]!.length)) {
+      throw new Error('the store gave columns of different lengths');
+    }
+    out.push(column);
+  }
+  return out;
+}
+
+/**
  * The rows of a `jsonRows` value: SQLite gives the text, PostgreSQL the parsed array, or null
  * when no row matched.
  */

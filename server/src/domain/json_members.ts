@@ -8,6 +8,17 @@ export function members(fields: Record<string, unknown>): string {
   return JSON.stringify(fields).slice(1, -1);
 }
 
+/** Printable ASCII but the quote and the backslash: JSON holds it as it is. */
+const PLAIN_TEXT = /^[ !#-[\]-~]*$/u;
+
+/**
+ * A string's JSON, as `JSON.stringify` writes it. The store's short texts (varieties, grades,
+ * days) seldom need escaping, and a reply of a hundred rows wrote three hundred of them.
+ */
+export function jsonString(value: string): string {
+  return PLAIN_TEXT.test(value) ? `"${value}"` : JSON.stringify(value);
+}
+
 /** One JSON object of member lists; empty ones (all of whose values were undefined) add nothing. */
 export function jsonObject(parts: readonly string[]): string {
   let out = '';
@@ -27,7 +38,7 @@ export interface ShownPrice {
 
 /** The members of a price row that say which row it is: `"variety":…,"grade":…`. */
 export function kindMembers(r: ShownPrice): string {
-  return `"variety":${JSON.stringify(r.variety)},"grade":${JSON.stringify(r.grade)}`;
+  return `"variety":${jsonString(r.variety)},"grade":${jsonString(r.grade)}`;
 }
 
 /**
@@ -37,6 +48,6 @@ export function kindMembers(r: ShownPrice): string {
 export function priceMembers(r: ShownPrice): string {
   return (
     `"min_price":"${rupees(r.min_price)}","max_price":"${rupees(r.max_price)}",` +
-    `"modal_price":"${rupees(r.modal_price)}","update_date":${JSON.stringify(r.arrival_date)}`
+    `"modal_price":"${rupees(r.modal_price)}","update_date":${jsonString(r.arrival_date)}`
   );
 }

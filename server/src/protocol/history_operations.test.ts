@@ -4,6 +4,8 @@ import { testApp, type TestApp } from '../testing/test_app.ts';
 import { asObject, resultList } from '../testing/app_records.ts';
 import { importRows, loadHistoryFixture, PUNE } from '../testing/history_fixture.ts';
 import { ensureStateDaily } from '../repositories/state_daily_repo.ts';
+import { mandisInBox } from '../repositories/price_history_repo.ts';
+import { nameKey } from '../domain/names.ts';
 
 let t: TestApp;
 before(async () => {
@@ -390,4 +392,57 @@ describe('prices_near after an import', () => {
     ]);
     assert.ok((await names()).includes('Junnar APMC'));
   });
+});
+
+describe('prices_near: mandis of equal price and distance', () => {
+  let twins: TestApp;
+  // Two mandis due north and due south of the origin, equally far, with the same price; the
+  // northern one is listed first, the southern one comes first by name and by latitude.
+  const origin = { latitude: 19.5, longitude: 74.5 };
+  const twinRows = [
+    'Maharashtra,Ahmednagar,Nevasa APMC,Onion,Red,FAQ,24/07/2026,2000,2400,2200',
+    'Maharashtra,Ahmednagar,Ambad APMC,Onion,Red,FAQ,24/07/2026,2000,2400,2200',
+  ];
+  before(async () => {
+    twins = await testApp({ seed: false });
+    await importRows(twins.database.db, twinRows);
+    for (const [name, latitude] of [
+      ['Nevasa APMC', origin.latitude + 0.5],
+      ['Ambad APMC', origin.latitude - 0.5],
+    ] as const) {
+      await twins.database.db
+        .updateTable('mandis')
+        .set({ latitude, longitude: origin.longitude })
+        .where('name_key', '=', nameKey(name))
+        .execute();
+    }
+  });
+  after(() => twins.close());
+
+  const cases: [sort: string, order: 'list' | 'name'][] = [
+    ['price', 'list'],
+    ['distance', 'name'],
+  ];
+  for (const [sort, order] of cases) {
+    it(`by ${sort}, keep the order of the mandis' ${order === 'list' ? 'list' : 'names'}`, async () => {
+      const url = `/api/app.php?${new URLSearchParams({
+        prices_near: '1',
+        commodity: 'Onion',
+        latitude: String(origin.latitude),
+        longitude: String(origin.longitude),
+        radius: '100',
+        sort,
+      }).toString()}`;
+      const rows = resultList(asObject((await twins.app.inject({ method: 'GET', url })).json()));
+      assert.equal(rows[0]!.distance_km, rows[1]!.distance_km);
+      const listed = (await mandisInBox(twins.database.db))
+        .map((m) => m.name)
+        .filter((n) => n === 'Nevasa APMC' || n === 'Ambad APMC');
+      assert.deepEqual(listed, ['Nevasa APMC', 'Ambad APMC']);
+      assert.deepEqual(
+        rows.map((r) => r.mandi),
+        order === 'list' ? listed : ['Ambad APMC', 'Nevasa APMC'],
+      );
+    });
+  }
 });

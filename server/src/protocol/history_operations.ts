@@ -6,7 +6,7 @@ import { BadInput } from './errors.ts';
 import { Input, numberOf, Text } from './input.ts';
 import { rupees } from './format.ts';
 import { imageUrl, JsonText, POSITION, type Operation } from './operations.ts';
-import { members } from '../domain/json_members.ts';
+import { jsonString, members } from '../domain/json_members.ts';
 import { foldSpace, nameKey } from '../domain/names.ts';
 import { APP_STATES } from '../domain/states.ts';
 import { addDays, indiaDay } from '../domain/india_time.ts';
@@ -216,13 +216,16 @@ const pricesNearOp: Operation<typeof pricesNearInput> = {
       longitude - dLon,
       longitude + dLon,
     ];
-    const inReach = inReachOf(await ctx.placedMandis(), south, north, (m) => {
-      if (m.longitude < west || m.longitude > east) return null;
-      // Only mandis with a latest price of it can have one of the last days.
-      if (index.mandi(m.id)?.commodities.has(commodity.id) !== true) return null;
-      const km = distanceKm(latitude, longitude, m.latitude, m.longitude);
-      return km <= radius ? km : null;
-    });
+    const inReach = inReachOf(
+      bandOf(await ctx.placedMandis(), index, commodity.id),
+      south,
+      north,
+      (m) => {
+        if (m.longitude < west || m.longitude > east) return null;
+        const km = distanceKm(latitude, longitude, m.latitude, m.longitude);
+        return km <= radius ? km : null;
+      },
+    );
     const since = addDays(indiaDay(ctx.now()), -(NEAR_DAYS - 1));
     const latest = latestPerMandi(
       await latestInMandisSince(
@@ -232,85 +235,128 @@ const pricesNearOp: Operation<typeof pricesNearInput> = {
         since,
       ),
     );
-    const found: { m: PlacedMandi; km: number; price: DayPrice }[] = [];
-    for (const { m, km } of inReach) {
+    const found: Found[] = [];
+    for (const { m, km, at } of inReach) {
       const price = latest.get(m.id);
-      if (price) found.push({ m, km, price });
+      if (price) found.push({ m, km, at, modal: price.modal_price, price });
     }
     if (!found.length) {
       return noPrices(`No mandi within ${radius} km priced it in the last ${NEAR_DAYS} days`);
     }
-    // A seller looks for the best price: highest first, the nearer of equal prices first.
-    found.sort((a, b) =>
+    // A seller looks for the best price: highest first, the nearer of equal prices first; the
+    // rest keep the order of the mandis' list.
+    found.sort(
       sort === 'price'
-        ? b.price.modal_price - a.price.modal_price || a.km - b.km
-        : a.km - b.km || a.m.name.localeCompare(b.m.name),
+        ? (a, b) => b.modal - a.modal || a.km - b.km || a.at - b.at
+        : (a, b) => a.km - b.km || a.m.name.localeCompare(b.m.name) || a.at - b.at,
     );
-    const named = members({
+    // Between a row's distance and its variety, the commodity's own fields.
+    const named = `",${members({
       ...commodityFields(commodity),
       image_url: imageUrl(base, commodity.picture) ?? '',
-    });
-    const rows = found
-      .slice(0, NEAR_LIMIT)
-      .map(
-        ({ m, km, price }) =>
-          `{${placeMembers(m)},"distance_km":"${km.toFixed(1)}",${named},` +
-          `"variety":${JSON.stringify(price.variety)},"grade":${JSON.stringify(price.grade)},` +
-          `"min_price":"${rupees(price.min_price)}","max_price":"${rupees(price.max_price)}",` +
-          `"modal_price":"${rupees(price.modal_price)}","update_date":${JSON.stringify(price.arrival_date)}}`,
-      );
-    return new JsonText(
-      `{"status":true,"total":${JSON.stringify(String(found.length))},"result":[${rows.join(',')}]}`,
-    );
+    })},"variety":`;
+    // Joined by `+=`: the engine links the parts and copies them once, when the reply is
+    // written, where a list of row texts joined is copied twice.
+    let text = `{"status":true,"total":"${found.length}","result":[`;
+    const shown = Math.min(found.length, NEAR_LIMIT);
+    for (let i = 0; i < shown; i++) {
+      const { m, km, price } = found[i]!;
+      text +=
+        (i === 0 ? '' : ',') +
+        placeHead(m) +
+        km.toFixed(1) +
+        named +
+        jsonString(price.variety) +
+        ',"grade":' +
+        jsonString(price.grade) +
+        ',"min_price":"' +
+        rupees(price.min_price) +
+        '","max_price":"' +
+        rupees(price.max_price) +
+        '","modal_price":"' +
+        rupees(price.modal_price) +
+        '","update_date":' +
+        jsonString(price.arrival_date) +
+        '}';
+    }
+    return new JsonText(`${text}]}`);
   },
 };
 
-/**
- * The placed mandis by latitude, with their place in the list, made once per list (the list is
- * read again when the data changes): a wide radius measured every mandi in the country on each
- * request.
- */
-const byLatitude = new WeakMap<readonly PlacedMandi[], { m: PlacedMandi; at: number }[]>();
+interface Found {
+  m: PlacedMandi;
+  km: number;
+  /** The mandi's place in the list of placed mandis. */
+  at: number;
+  modal: number;
+  price: DayPrice;
+}
+
+/** A placed mandi, its place in the list, kept in latitude order. */
+interface Banded {
+  m: PlacedMandi;
+  at: number;
+}
 
 /**
- * The placed mandis between two latitudes that `distance` gives a distance for, with it, in the
- * list's order (equal prices and distances keep it). A band of latitudes crosses the country,
- * so only the few it keeps are put back in order.
+ * Per list of placed mandis and index of names, each asked commodity's mandis with a latest
+ * price of it, by latitude, made once per pair (both are read again when the data changes): a
+ * wide radius measured every mandi of a band across the country, most of which never priced
+ * the commodity.
+ */
+const bands = new WeakMap<readonly PlacedMandi[], WeakMap<NameIndex, Map<number, Banded[]>>>();
+
+function bandOf(placed: readonly PlacedMandi[], index: NameIndex, commodityId: number): Banded[] {
+  let byIndex = bands.get(placed);
+  if (!byIndex) bands.set(placed, (byIndex = new WeakMap()));
+  let byCommodity = byIndex.get(index);
+  if (!byCommodity) byIndex.set(index, (byCommodity = new Map()));
+  let band = byCommodity.get(commodityId);
+  if (!band) {
+    band = [];
+    for (let at = 0; at < placed.length; at++) {
+      const m = placed[at]!;
+      if (index.mandi(m.id)?.commodities.has(commodityId) === true) band.push({ m, at });
+    }
+    band.sort((a, b) => a.m.latitude - b.m.latitude);
+    byCommodity.set(commodityId, band);
+  }
+  return band;
+}
+
+/**
+ * The banded mandis between two latitudes that `distance` gives a distance for, with it, in
+ * no particular order (the caller orders them).
  */
 function inReachOf(
-  placed: readonly PlacedMandi[],
+  band: readonly Banded[],
   south: number,
   north: number,
   distance: (m: PlacedMandi) => number | null,
-): { m: PlacedMandi; km: number }[] {
-  let sorted = byLatitude.get(placed);
-  if (!sorted) {
-    sorted = placed.map((m, at) => ({ m, at })).sort((a, b) => a.m.latitude - b.m.latitude);
-    byLatitude.set(placed, sorted);
-  }
+): { m: PlacedMandi; km: number; at: number }[] {
   let low = 0;
-  let high = sorted.length;
+  let high = band.length;
   while (low < high) {
     const mid = (low + high) >> 1;
-    if (sorted[mid]!.m.latitude < south) low = mid + 1;
+    if (band[mid]!.m.latitude < south) low = mid + 1;
     else high = mid;
   }
   const kept: { m: PlacedMandi; km: number; at: number }[] = [];
-  for (let i = low; i < sorted.length && sorted[i]!.m.latitude <= north; i++) {
-    const { m, at } = sorted[i]!;
+  for (let i = low; i < band.length && band[i]!.m.latitude <= north; i++) {
+    const { m, at } = band[i]!;
     const km = distance(m);
     if (km !== null) kept.push({ m, km, at });
   }
-  return kept.sort((a, b) => a.at - b.at);
+  return kept;
 }
 
-/** A mandi's own fields in a "prices near" row, written once per placed list. */
-const placeParts = new WeakMap<PlacedMandi, string>();
+/** A mandi's own fields in a "prices near" row, up to its distance, written once per placed list. */
+const placeHeads = new WeakMap<PlacedMandi, string>();
 
-function placeMembers(m: PlacedMandi): string {
-  let part = placeParts.get(m);
-  if (part === undefined) {
-    part = members({
+function placeHead(m: PlacedMandi): string {
+  let head = placeHeads.get(m);
+  if (head === undefined) {
+    const own = members({
       mandi: m.name,
       mandi_real_name: m.real_name,
       mandi_names: namesReply(m.hindi_name, m.marathi_name, m),
@@ -323,9 +369,10 @@ function placeMembers(m: PlacedMandi): string {
       location: `${m.latitude} | ${m.longitude}`,
       approximate: m.approximate ? '1' : '0',
     });
-    placeParts.set(m, part);
+    head = `{${own},"distance_km":"`;
+    placeHeads.set(m, head);
   }
-  return part;
+  return head;
 }
 
 export const HISTORY_OPERATIONS: readonly Operation[] = [

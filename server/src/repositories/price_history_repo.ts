@@ -2,7 +2,14 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { idIn } from '../db/id_list.ts';
 import { FixedQuery } from '../db/fixed_query.ts';
-import { idListValue, inIdList, jsonRows, rowsOfJson } from '../db/json_rows.ts';
+import {
+  columnsOfJson,
+  idListValue,
+  inIdList,
+  jsonColumns,
+  jsonRows,
+  rowsOfJson,
+} from '../db/json_rows.ts';
 
 export interface DayPrice {
   mandi_id: number;
@@ -91,7 +98,7 @@ const LATEST_IN_MANDIS_SINCE = new FixedQuery(
   (db, commodityId: number, mandiIds: unknown, since: string) =>
     db
       .selectFrom('latest_prices')
-      .select(jsonRows(db, DAY_PRICE).as('rows'))
+      .select(jsonColumns(db, DAY_PRICE).as('columns'))
       .where('commodity_id', '=', commodityId)
       .where(inIdList(db, 'mandi_id', mandiIds))
       .where('arrival_date', '>=', since),
@@ -115,7 +122,23 @@ export async function latestInMandisSince(
     idListValue(db, mandiIds),
     since,
   );
-  return rowsOfJson(found?.rows).map(dayPrice);
+  const [mandi, variety, grade, day, min, max, modal] = columnsOfJson(
+    found?.columns,
+    DAY_PRICE.length,
+  ) as [unknown[], unknown[], unknown[], unknown[], unknown[], unknown[], unknown[]];
+  const out: DayPrice[] = [];
+  for (let i = 0; i < mandi.length; i++) {
+    out.push({
+      mandi_id: Number(mandi[i]),
+      variety: String(variety[i]),
+      grade: String(grade[i]),
+      arrival_date: String(day[i]),
+      min_price: Number(min[i]),
+      max_price: Number(max[i]),
+      modal_price: Number(modal[i]),
+    });
+  }
+  return out;
 }
 
 export interface PlacedMandi {
