@@ -59,13 +59,33 @@ function commodityFields(c: Commodity) {
   return { commodity: c.name, real_name: c.real_name, hindi_name: c.hindi_name ?? '' };
 }
 
-function point(p: SeriesPoint) {
-  return {
-    date: p.date,
-    min_price: rupees(p.min_price),
-    max_price: rupees(p.max_price),
-    modal_price: rupees(p.modal_price),
-  };
+/**
+ * A history's points as JSON text, joined by `+=` like the other long replies: an object per
+ * point, spread and stringified, was a third of a 90-day state history's handler.
+ */
+function pointsText(points: readonly (SeriesPoint & { mandis?: number })[]): string {
+  let text = '';
+  for (let i = 0; i < points.length; i++) {
+    const p = points[i]!;
+    text +=
+      (i === 0 ? '{"date":' : ',{"date":') +
+      jsonString(p.date) +
+      ',"min_price":"' +
+      rupees(p.min_price) +
+      '","max_price":"' +
+      rupees(p.max_price) +
+      '","modal_price":"' +
+      rupees(p.modal_price) +
+      (p.mandis === undefined ? '"}' : `","mandis":"${p.mandis}"}`);
+  }
+  return text;
+}
+
+/** A history reply: its fields, then its points. */
+function historyReply(fields: Record<string, unknown>, points: readonly SeriesPoint[]): JsonText {
+  return new JsonText(
+    `{"status":true,"result":{${members(fields)},"prices":[${pointsText(points)}]}}`,
+  );
 }
 
 const noPrices = (message: string) => ({ status: false, message, result: [] });
@@ -103,9 +123,8 @@ const priceHistoryOp: Operation<typeof priceHistoryInput> = {
     if (!rows.length)
       return noPrices(`No prices of this commodity here in the last ${period} days`);
     if (!variety) return noPrices('No prices of this variety here in this period');
-    return {
-      status: true,
-      result: {
+    return historyReply(
+      {
         mandi: mandi.name,
         ...commodityFields(commodity),
         variety,
@@ -113,9 +132,9 @@ const priceHistoryOp: Operation<typeof priceHistoryInput> = {
         days: String(period),
         from,
         to,
-        prices: dailySeries(rows, variety).map(point),
       },
-    };
+      dailySeries(rows, variety),
+    );
   },
 };
 
@@ -142,17 +161,10 @@ const statePriceHistoryOp: Operation<typeof statePriceHistoryInput> = {
     if (!points.length) {
       return noPrices(`No prices of this commodity in this state in the last ${period} days`);
     }
-    return {
-      status: true,
-      result: {
-        state,
-        ...commodityFields(commodity),
-        days: String(period),
-        from,
-        to,
-        prices: points.map((p) => ({ ...point(p), mandis: String(p.mandis) })),
-      },
-    };
+    return historyReply(
+      { state, ...commodityFields(commodity), days: String(period), from, to },
+      points,
+    );
   },
 };
 

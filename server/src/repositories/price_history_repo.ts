@@ -2,14 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { idIn } from '../db/id_list.ts';
 import { FixedQuery } from '../db/fixed_query.ts';
-import {
-  columnsOfJson,
-  idListValue,
-  inIdList,
-  jsonColumns,
-  jsonRows,
-  rowsOfJson,
-} from '../db/json_rows.ts';
+import { columnsOfJson, idListValue, inIdList, jsonColumns } from '../db/json_rows.ts';
 
 export interface DayPrice {
   mandi_id: number;
@@ -35,32 +28,21 @@ const DAY_PRICE = [
 /** Bounded lists keep a statement inside every database's limit on bound values. */
 const MANDIS_PER_STATEMENT = 500;
 
-/** A day price from one row of a `jsonRows` read of the `DAY_PRICE` columns. */
-function dayPrice(row: unknown[]): DayPrice {
-  const [mandi_id, variety, grade, arrival_date, min_price, max_price, modal_price] = row;
-  return {
-    mandi_id: Number(mandi_id),
-    variety: String(variety),
-    grade: String(grade),
-    arrival_date: String(arrival_date),
-    min_price: Number(min_price),
-    max_price: Number(max_price),
-    modal_price: Number(modal_price),
-  };
-}
+/** A pair's history needs no mandi column, and no order from the store (its days are sorted). */
+const PAIR_DAY_PRICE = DAY_PRICE.slice(1);
 
 const PRICES_OF_MANDI_SINCE = new FixedQuery(
   3,
   (db, commodityId: number, mandiId: number, since: string) =>
     db
       .selectFrom('prices')
-      .select(jsonRows(db, DAY_PRICE, ['arrival_date']).as('rows'))
+      .select(jsonColumns(db, PAIR_DAY_PRICE).as('columns'))
       .where('commodity_id', '=', commodityId)
       .where('mandi_id', '=', mandiId)
       .where('arrival_date', '>=', since),
 );
 
-/** Every row of one commodity at one mandi from a day on, oldest first. */
+/** Every row of one commodity at one mandi from a day on, in no particular order. */
 export async function pricesOfMandiSince(
   db: Kysely<Database>,
   commodityId: number,
@@ -68,7 +50,23 @@ export async function pricesOfMandiSince(
   since: string,
 ): Promise<DayPrice[]> {
   const found = await PRICES_OF_MANDI_SINCE.first(db, commodityId, mandiId, since);
-  return rowsOfJson(found?.rows).map(dayPrice);
+  const [variety, grade, day, min, max, modal] = columnsOfJson(
+    found?.columns,
+    PAIR_DAY_PRICE.length,
+  ) as [unknown[], unknown[], unknown[], unknown[], unknown[], unknown[]];
+  const out: DayPrice[] = [];
+  for (let i = 0; i < day.length; i++) {
+    out.push({
+      mandi_id: mandiId,
+      variety: String(variety[i]),
+      grade: String(grade[i]),
+      arrival_date: String(day[i]),
+      min_price: Number(min[i]),
+      max_price: Number(max[i]),
+      modal_price: Number(modal[i]),
+    });
+  }
+  return out;
 }
 
 /** One commodity's rows in the given mandis from a day on. */

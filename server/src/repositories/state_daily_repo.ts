@@ -1,7 +1,7 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { FixedQuery } from '../db/fixed_query.ts';
-import { jsonRows, rowsOfJson } from '../db/json_rows.ts';
+import { jsonColumns, columnsOfJson, jsonRows, rowsOfJson } from '../db/json_rows.ts';
 import { median, type StatePoint } from '../domain/price_series.ts';
 import { addDays } from '../domain/india_time.ts';
 
@@ -160,11 +160,9 @@ const STATE_DAILY_SINCE = new FixedQuery(
     db
       .selectFrom('state_daily_prices')
       .select(
-        jsonRows(
-          db,
-          ['arrival_date', 'min_price', 'max_price', 'modal_price', 'mandis'],
-          ['arrival_date'],
-        ).as('rows'),
+        jsonColumns(db, ['arrival_date', 'min_price', 'max_price', 'modal_price', 'mandis']).as(
+          'columns',
+        ),
       )
       .where('state_id', '=', stateId)
       .where('commodity_id', '=', commodityId)
@@ -179,11 +177,24 @@ export async function stateDailySince(
   since: string,
 ): Promise<StatePoint[]> {
   const found = await STATE_DAILY_SINCE.first(db, stateId, commodityId, since);
-  return rowsOfJson(found?.rows).map(([date, min, max, modal, mandis]) => ({
-    date: String(date),
-    min_price: Number(min),
-    max_price: Number(max),
-    modal_price: Number(modal),
-    mandis: Number(mandis),
-  }));
+  const [date, min, max, modal, mandis] = columnsOfJson(found?.columns, 5) as [
+    unknown[],
+    unknown[],
+    unknown[],
+    unknown[],
+    unknown[],
+  ];
+  const points: StatePoint[] = [];
+  for (let i = 0; i < date.length; i++) {
+    points.push({
+      date: String(date[i]),
+      min_price: Number(min[i]),
+      max_price: Number(max[i]),
+      modal_price: Number(modal[i]),
+      mandis: Number(mandis[i]),
+    });
+  }
+  // Sorted here, where the days come nearly in order, rather than by the store into a
+  // temporary tree; a day is there once.
+  return points.sort((a, b) => (a.date < b.date ? -1 : 1));
 }
