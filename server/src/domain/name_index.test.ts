@@ -40,6 +40,11 @@ describe(
       ['a', null, 50],
       ['a', null, 3],
       ['vellore ', null, 50],
+      // More names begin with it than the limit takes; the limit ends among those that do.
+      ['k', null, 50],
+      ['kar', null, 2],
+      // The exact name, then longer names that begin with it.
+      ['pune apmc', null, 50],
       // A wildcard of LIKE is a letter like any other.
       ['%', null, 50],
       ['_', null, 50],

@@ -144,23 +144,35 @@ export class NameIndex {
    */
   search(textKey: string, limit: number, opts: MandiSearch = {}): IndexedMandi[] {
     const keys = this.keysOf(opts);
+    const { mandis } = keys;
     // Every name begins with no text at all, as LIKE '%%' takes it.
-    if (textKey === '') return keys.mandis.slice(0, limit);
-    const groups: IndexedMandi[][] = [[], [], []];
+    if (textKey === '') return mandis.slice(0, limit);
+    // The keys that begin with the text are one run in key order, from where the text itself
+    // would stand, the exact name first: found without looking at the others. A scan of every
+    // key for them went on through hundreds of names that only hold the text.
+    let low = 0;
+    let high = mandis.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (mandis[mid]!.name_key < textKey) low = mid + 1;
+      else high = mid;
+    }
+    const found: IndexedMandi[] = [];
+    for (let i = low; i < mandis.length && found.length < limit; i++) {
+      if (!mandis[i]!.name_key.startsWith(textKey)) break;
+      found.push(mandis[i]!);
+    }
+    // Then the names that hold it further in, as far as the limit takes.
     let from = 0;
-    while (groups[0]!.length + groups[1]!.length < limit) {
+    while (found.length < limit) {
       // One scan of all keys at once; a key holds no line break, nor does the text.
       const hit = keys.text.indexOf(textKey, from);
       if (hit === -1) break;
       const i = keyAt(keys.starts, hit);
-      const m = keys.mandis[i]!;
       from = keys.starts[i + 1] ?? keys.text.length;
-      const at = hit - keys.starts[i]!;
-      groups[m.name_key === textKey ? 0 : at === 0 ? 1 : 2]!.push(m);
-      // The first groups fill from the start of the key order: once the first two hold the
-      // limit, nothing later can come before them.
+      if (hit !== keys.starts[i]) found.push(mandis[i]!);
     }
-    return groups.flat().slice(0, limit);
+    return found;
   }
 
   /**

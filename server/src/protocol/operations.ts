@@ -655,17 +655,32 @@ const searchCommodityPriceOp: Operation<typeof searchCommodityPriceInput> = {
       hindi_name: shown.hindi_name,
     });
     const image = members({ image_url: shown.image_url });
+    // Members that may be empty (no unit, no local names) go in with their comma or not at
+    // all, as `jsonObject` puts them; the others never are. Joined by `+=`, copied once.
     const unit = members({ unit: shown.unit });
-    const rows: string[] = [];
+    const afterPrice = unit === '' ? '' : `,${unit}`;
+    let text = '{"status":true,"result":[';
+    let first = true;
     for (const m of mandis) {
       const r = latest.get(m.id);
       if (!r) continue;
       const [market, marketNames] = index.marketMembers(m);
-      rows.push(
-        jsonObject([market, named, kindMembers(r), image, priceMembers(r), unit, marketNames]),
-      );
+      text +=
+        (first ? '{' : ',{') +
+        market +
+        ',' +
+        named +
+        ',' +
+        kindMembers(r) +
+        ',' +
+        image +
+        ',' +
+        priceMembers(r) +
+        afterPrice +
+        (marketNames === '' ? '}' : `,${marketNames}}`);
+      first = false;
     }
-    return new JsonText(`{"status":true,"result":[${rows.join(',')}]}`);
+    return new JsonText(`${text}]}`);
   },
 };
 

@@ -2,7 +2,7 @@ import { SqliteAdapter, sql, type Insertable, type Kysely, type RawBuilder } fro
 import type { Database, PricesTable } from '../db/schema.ts';
 import { chooseListRows, type PriceRow } from '../domain/price_list.ts';
 import { inListOrder, latestRowsQuery } from './latest_rows.ts';
-import { idListValue, inIdList, jsonRows, rowsOfJson } from '../db/json_rows.ts';
+import { columnsOfJson, idListValue, inIdList, jsonColumns } from '../db/json_rows.ts';
 import { FixedQuery } from '../db/fixed_query.ts';
 import { deletePriceLists, keepPriceLists } from './price_lists_repo.ts';
 
@@ -71,20 +71,22 @@ export async function latestRowOfPairs(
     idListValue(db, commodityIds),
     idListValue(db, mandiIds),
   );
+  const [mandis, commodities, varieties, grades, days, mins, maxes, modals] = columnsOfJson(
+    row?.columns,
+    LATEST_COLUMNS.length,
+  ) as [number[], number[], string[], string[], string[], number[], number[], number[]];
   // Chosen here rather than sorted by the store: a sort of the rows cost SQLite a temporary
   // tree on every price search. Texts compare as both stores order them (byte order).
-  for (const [mandi_id, commodity_id, variety, grade, arrival_date, min, max, modal] of rowsOfJson(
-    row?.rows,
-  ) as LatestTuple[]) {
+  for (let i = 0; i < mandis.length; i++) {
     const r: LatestRow = {
-      mandi_id,
-      commodity_id,
-      variety,
-      grade,
-      arrival_date,
-      min_price: min,
-      max_price: max,
-      modal_price: modal,
+      mandi_id: mandis[i]!,
+      commodity_id: commodities[i]!,
+      variety: varieties[i]!,
+      grade: grades[i]!,
+      arrival_date: days[i]!,
+      min_price: mins[i]!,
+      max_price: maxes[i]!,
+      modal_price: modals[i]!,
     };
     let byMandi = found.get(r.commodity_id);
     if (!byMandi) found.set(r.commodity_id, (byMandi = new Map()));
@@ -94,7 +96,7 @@ export async function latestRowOfPairs(
   return found;
 }
 
-/** The columns of a latest row as `latestRowOfPairs` reads them, one array per row. */
+/** The columns of a latest row as `latestRowOfPairs` reads them, one array per column. */
 const LATEST_COLUMNS = [
   'p.mandi_id',
   'p.commodity_id',
@@ -105,13 +107,12 @@ const LATEST_COLUMNS = [
   'p.max_price',
   'p.modal_price',
 ];
-type LatestTuple = [number, number, string, string, string, number, number, number];
 
 /** One statement for any number of ids, compiled once: a search sends a new list each time. */
 const LATEST_OF_PAIRS = new FixedQuery(2, (db, commodityIds: unknown, mandiIds: unknown) =>
   db
     .selectFrom('latest_prices as p')
-    .select(jsonRows(db, LATEST_COLUMNS).as('rows'))
+    .select(jsonColumns(db, LATEST_COLUMNS).as('columns'))
     .where(inIdList(db, 'p.commodity_id', commodityIds))
     .where(inIdList(db, 'p.mandi_id', mandiIds)),
 );
