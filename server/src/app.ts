@@ -24,6 +24,7 @@ import {
   OPERATIONS,
   pictureBase,
   replyJson,
+  tokenOf,
   type Call,
   type Operation,
   type ServiceContext,
@@ -540,6 +541,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       query: call.query,
       body: call.body,
       base: call.base,
+      token: call.token,
       takesGzip,
       ...made,
       version,
@@ -550,7 +552,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const query = fields(request.query);
     const form = fields(request.body);
     const takesGzip = acceptsGzip(request.headers['accept-encoding']);
-    const call = {
+    const call: Call = {
       fields: op.method === 'GET' ? query : form,
       query,
       body: form,
@@ -558,6 +560,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       base: pictureBase(options.settings, request),
     };
     const threaded = pool !== null && op.thread === true;
+    if (threaded && op.token) call.token = await tokenOf(ctx, request);
     const key = cacheKey(ctx, op, call);
     // HEAD included: its headers are those of the GET.
     const publicRead = op.method === 'GET';
@@ -565,7 +568,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       if (threaded) {
         const made = await onThread(op, call, await cache.version(), takesGzip, TEXT_TOO);
         const body = made.body ?? Buffer.alloc(0);
-        return { takesGzip, body, gzip: made.gzip, etag: digestTag(body) };
+        const signedIn = (request as { signedIn?: boolean }).signedIn === true;
+        const etag = publicRead && !signedIn ? digestTag(body) : null;
+        return { takesGzip, body, gzip: made.gzip, etag };
       }
       // Its tag is made of its text.
       const reply = await op.run(ctx, call);

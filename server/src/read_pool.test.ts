@@ -26,6 +26,13 @@ interface Asked {
   headers?: Record<string, string>;
 }
 
+const IDENTITIES = {
+  ravi: { phoneNumber: '+919876543210', email: null },
+  asha: { phoneNumber: null, email: 'asha@example.com' },
+  nobody: { phoneNumber: '+919800000009', email: null },
+};
+const as = (who: string) => ({ authorization: `Bearer test-token-${who}` });
+
 const GZIP = { 'accept-encoding': 'gzip, deflate, br' };
 const PUNE = { latitude: '18.5204', longitude: '73.8567' };
 
@@ -95,6 +102,12 @@ const CALLS: [string, Asked][] = [
     'prices_near half a district',
     { method: 'GET', url: 'prices_near=1&commodity=Onion&state=Maharashtra' },
   ],
+  // Signed in: the token is checked on the main thread, the alerts read on a thread.
+  ['price_alerts', { method: 'GET', url: 'price_alerts=1', headers: as('ravi') }],
+  ['price_alerts by e-mail, none', { method: 'GET', url: 'price_alerts=1', headers: as('asha') }],
+  ['price_alerts not signed up', { method: 'GET', url: 'price_alerts=1', headers: as('nobody') }],
+  ['price_alerts bad token', { method: 'GET', url: 'price_alerts=1', headers: as('mallory') }],
+  ['price_alerts no token', { method: 'GET', url: 'price_alerts=1' }],
   [
     'prices_near bad radius',
     { method: 'GET', url: `prices_near=1&commodity=Onion&latitude=1&longitude=1&radius=x` },
@@ -136,7 +149,7 @@ function appOver(
   return buildApp({
     db: database.db,
     settings: SETTINGS,
-    verifier: fakeVerifier({}),
+    verifier: fakeVerifier(IDENTITIES),
     now: () => TEST_NOW,
     dataVersionCheckMs: 0,
     keepReplies,
@@ -158,6 +171,21 @@ describe('replies made on read threads', () => {
         apps.push({ name: `${threads} threads, ${keep ? 'kept' : 'not kept'}`, app, pool });
       }
     }
+    const { app } = apps[0]!;
+    for (const [who, key] of [
+      ['ravi', 'phone=919876543210'],
+      ['asha', 'email=asha%40example.com'],
+    ] as const) {
+      const user = await ask(app, { method: 'GET', url: `user=1&${key}`, headers: as(who) });
+      assert.equal(user.statusCode, 200);
+    }
+    const alert = await ask(app, {
+      method: 'POST',
+      url: 'add_price_alert=1',
+      payload: { commodity: 'Onion', mandi: 'Pune APMC', condition: 'above', value: '2500' },
+      headers: as('ravi'),
+    });
+    assert.equal(alert.json().status, true);
   });
   after(async () => {
     for (const { app } of apps) await app.close();
@@ -236,7 +264,7 @@ describe('a read thread', () => {
     const onMain = await buildApp({
       db: database.db,
       settings: SETTINGS,
-      verifier: fakeVerifier({}),
+      verifier: fakeVerifier(IDENTITIES),
       now: () => TEST_NOW,
       dataVersionCheckMs: 0,
       keepReplies: false,

@@ -3,6 +3,7 @@ import type { Store } from './db/database.ts';
 import type { Settings } from './settings.ts';
 import { BadInput, TooManyRequests, Unauthorized, Unavailable } from './protocol/errors.ts';
 import type { Fields } from './protocol/input.ts';
+import type { VerifiedToken } from './auth/verifier.ts';
 
 /** What a read thread needs to make one reply; plain values only, never the request. */
 export interface ReadJob {
@@ -12,6 +13,8 @@ export interface ReadJob {
   body: Fields;
   /** Scheme and host of the request's picture addresses. */
   base: string;
+  /** The caller's sign-in, checked on the main thread, for an operation that needs it. */
+  token: VerifiedToken | undefined;
   takesGzip: boolean;
   /** The reply is kept by the main thread's reply cache: its gzip at the kept level. */
   keep: boolean;

@@ -12,6 +12,7 @@ import {
   type ServiceContext,
 } from './protocol/operations.ts';
 import { HISTORY_OPERATIONS } from './protocol/history_operations.ts';
+import { ALERT_OPERATIONS } from './protocol/alert_operations.ts';
 import { gzipIfWorth } from './protocol/gzip_rule.ts';
 import type { ReadJob, ThreadAnswer, ThreadError, ThreadStart } from './read_pool.ts';
 import { META_DATA_VERSION, readMeta } from './repositories/meta_repo.ts';
@@ -27,7 +28,9 @@ const port = parentPort;
 if (!port) throw new Error('the read thread runs as a worker only');
 
 const BY_KEY = new Map<string, Operation>(
-  [...OPERATIONS, ...HISTORY_OPERATIONS].filter((op) => op.thread).map((op) => [op.key, op]),
+  [...OPERATIONS, ...HISTORY_OPERATIONS, ...ALERT_OPERATIONS]
+    .filter((op) => op.thread)
+    .map((op) => [op.key, op]),
 );
 
 const { db } = openReader(start.store, { poolSize: start.poolSize });
@@ -147,6 +150,7 @@ async function answer(id: number, job: ReadJob): Promise<void> {
     body: job.body,
     request: NO_REQUEST,
     base: job.base,
+    token: job.token,
     gzipOnly,
   });
   const text = replyJson(reply);

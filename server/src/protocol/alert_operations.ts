@@ -155,8 +155,10 @@ const listAlertsOp: Operation = {
   key: 'price_alerts',
   method: 'GET',
   input: NO_INPUT,
+  thread: true,
+  token: true,
   async run(ctx, call) {
-    const token = await tokenOf(ctx, call.request);
+    const token = call.token ?? (await tokenOf(ctx, call.request));
     const phone = phoneOfToken(token);
     // Most users sign in by phone: their alerts come with the user in one read.
     let alerts = phone ? await alertsWithLastOfPhone(ctx.db, phone) : null;

@@ -92,6 +92,8 @@ export interface Call<F = Fields> {
   request: FastifyRequest;
   /** Scheme and host of this request's picture addresses (see pictureBase). */
   base: string;
+  /** The sign-in, checked on the main thread, for an operation that runs on a read thread. */
+  token?: VerifiedToken;
   /**
    * The reply goes gzipped to this client and is kept nowhere: a reply kept gzipped need not
    * be read as text at all.
@@ -135,6 +137,11 @@ export interface Operation<S extends TObject = TObject> {
    * indexes only, never the request (a thread has none) or the sign-in.
    */
   thread?: boolean;
+  /**
+   * On a thread, its caller's sign-in is checked first on the main thread, where the verifier
+   * and the limits live, and handed over as `token`.
+   */
+  token?: boolean;
 }
 
 const SEARCH_LIMIT = 50;
