@@ -323,7 +323,9 @@ try {
   // Threads start with the reads that need them: all of them are started before any timing,
   // so that no case pays for their start.
   const pool = service.readPool;
-  const threadCase = cases.find((c) => /search_mandi|get_mandi_data|price_history/u.test(c.name));
+  const threadCase = cases.find((c) =>
+    /search_mandi|get_mandi_data|price_history|prices_near|price_alerts/u.test(c.name),
+  );
   if (pool && threadCase) {
     for (let round = 0; round < 50 && pool.running < pool.size; round++) {
       await Promise.all(Array.from({ length: CONNECTIONS }, () => sent(threadCase, GZIP)));
