@@ -168,7 +168,9 @@ export interface Box {
 
 /**
  * Mandis whose own position, or else their district's centroid, lies inside the box (every
- * placed mandi without one); mandis with neither are left out.
+ * placed mandi without one), by id; mandis with neither are left out. In a fixed order, so
+ * that "prices near" lists mandis of equal price and distance alike on every store (PostgreSQL
+ * gave its rows as they lay, moved by every update of a mandi).
  */
 export async function mandisInBox(db: Kysely<Database>, box?: Box): Promise<PlacedMandi[]> {
   const rows = await db
@@ -207,6 +209,7 @@ export async function mandisInBox(db: Kysely<Database>, box?: Box): Promise<Plac
         return eb.or([eb.and(inBox('m')), eb.and([eb('m.latitude', 'is', null), ...inBox('d')])]);
       }),
     )
+    .orderBy('m.id')
     .execute();
   return rows.flatMap((r) => {
     const own = r.latitude !== null && r.longitude !== null;
