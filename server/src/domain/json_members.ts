@@ -19,6 +19,30 @@ export function jsonString(value: string): string {
   return PLAIN_TEXT.test(value) ? `"${value}"` : JSON.stringify(value);
 }
 
+/**
+ * A reply's UTF-8 bytes joined from texts and parts already encoded: a long reply of names in
+ * Devanagari cost more to encode whole, on every request, than to gzip.
+ */
+export class ByteJoin {
+  private readonly parts: (string | Buffer)[] = [];
+  /** At most this many bytes: a UTF-16 unit takes at most three in UTF-8. */
+  private bound = 0;
+
+  add(part: string | Buffer): void {
+    this.parts.push(part);
+    this.bound += typeof part === 'string' ? part.length * 3 : part.length;
+  }
+
+  bytes(): Buffer {
+    const out = Buffer.allocUnsafe(this.bound);
+    let at = 0;
+    for (const part of this.parts) {
+      at += typeof part === 'string' ? out.write(part, at) : part.copy(out, at);
+    }
+    return out.subarray(0, at);
+  }
+}
+
 /** One JSON object of member lists; empty ones (all of whose values were undefined) add nothing. */
 export function jsonObject(parts: readonly string[]): string {
   let out = '';

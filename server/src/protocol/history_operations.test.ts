@@ -1,11 +1,16 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { testApp, type TestApp } from '../testing/test_app.ts';
+import { TEST_NOW, testApp, type TestApp } from '../testing/test_app.ts';
 import { asObject, resultList } from '../testing/app_records.ts';
 import { importRows, loadHistoryFixture, PUNE } from '../testing/history_fixture.ts';
 import { ensureStateDaily } from '../repositories/state_daily_repo.ts';
 import { mandisInBox } from '../repositories/price_history_repo.ts';
 import { nameKey } from '../domain/names.ts';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app.ts';
+import { loadSettings } from '../settings.ts';
+import { fakeVerifier } from '../testing/fake_verifier.ts';
+import { gzipIfWorth } from './gzip_rule.ts';
 
 let t: TestApp;
 before(async () => {
@@ -443,6 +448,49 @@ describe('prices_near: mandis of equal price and distance', () => {
         rows.map((r) => r.mandi),
         order === 'list' ? listed : ['Ambad APMC', 'Nevasa APMC'],
       );
+    });
+  }
+});
+
+describe('prices_near to a client that takes gzip, nothing kept', () => {
+  let unkept: FastifyInstance;
+  before(async () => {
+    unkept = await buildApp({
+      db: t.database.db,
+      settings: loadSettings({}),
+      verifier: fakeVerifier({}),
+      now: () => TEST_NOW,
+      dataVersionCheckMs: 0,
+      keepReplies: false,
+    });
+  });
+  after(() => unkept.close());
+
+  // Three rows are long enough to gzip, one is not.
+  const cases: [what: string, radius: string, gzipped: boolean][] = [
+    ['a reply long enough to gzip', '300', true],
+    ['a short reply', '25', false],
+  ];
+  for (const [what, radius, gzipped] of cases) {
+    it(`sends ${what} as the plain reply's own gzip would be`, async () => {
+      const url = `/api/app.php?${new URLSearchParams({
+        prices_near: '1',
+        commodity: 'Onion',
+        latitude: String(PUNE.latitude),
+        longitude: String(PUNE.longitude),
+        radius,
+        sort: 'price',
+      }).toString()}`;
+      const plain = await unkept.inject({ method: 'GET', url });
+      const gz = await unkept.inject({
+        method: 'GET',
+        url,
+        headers: { 'accept-encoding': 'gzip' },
+      });
+      assert.equal(JSON.parse(plain.body).status, true);
+      assert.equal(gz.headers['content-encoding'], gzipped ? 'gzip' : undefined);
+      const made = gzipIfWorth(plain.rawPayload, false);
+      assert.deepEqual(gz.rawPayload, made ?? plain.rawPayload);
     });
   }
 });

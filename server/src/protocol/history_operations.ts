@@ -6,7 +6,8 @@ import { BadInput } from './errors.ts';
 import { Input, numberOf, Text } from './input.ts';
 import { rupees } from './format.ts';
 import { imageUrl, JsonText, POSITION, type Operation } from './operations.ts';
-import { jsonString, members } from '../domain/json_members.ts';
+import { ByteJoin, jsonString, members } from '../domain/json_members.ts';
+import { gzipIfWorth } from './gzip_rule.ts';
 import { foldSpace, nameKey } from '../domain/names.ts';
 import { APP_STATES } from '../domain/states.ts';
 import { addDays, indiaDay } from '../domain/india_time.ts';
@@ -191,7 +192,7 @@ const pricesNearOp: Operation<typeof pricesNearInput> = {
     day: true,
   },
   thread: true,
-  async run(ctx, { fields, base }) {
+  async run(ctx, { fields, base, gzipOnly }) {
     const commodityName = fields.commodity;
     // A phone without a position (refused, or none to be had) measures from the user's district.
     const state = foldSpace(fields.state ?? '');
@@ -267,17 +268,12 @@ const pricesNearOp: Operation<typeof pricesNearInput> = {
       ...commodityFields(commodity),
       image_url: imageUrl(base, commodity.picture) ?? '',
     })},"variety":`;
-    // Joined by `+=`: the engine links the parts and copies them once, when the reply is
-    // written, where a list of row texts joined is copied twice.
-    let text = `{"status":true,"total":"${found.length}","result":[`;
     const shown = Math.min(found.length, NEAR_LIMIT);
-    for (let i = 0; i < shown; i++) {
-      const { m, km, price } = found[i]!;
-      text +=
-        (i === 0 ? '' : ',') +
-        placeHead(m) +
-        km.toFixed(1) +
-        named +
+    const head = `{"status":true,"total":"${found.length}","result":[`;
+    /** A row's fields after the commodity's, and what follows the row. */
+    const rest = (i: number) => {
+      const { price } = found[i]!;
+      return (
         jsonString(price.variety) +
         ',"grade":' +
         jsonString(price.grade) +
@@ -289,9 +285,33 @@ const pricesNearOp: Operation<typeof pricesNearInput> = {
         rupees(price.modal_price) +
         '","update_date":' +
         jsonString(price.arrival_date) +
-        '}';
+        (i === shown - 1 ? '}]}' : '},')
+      );
+    };
+    if (gzipOnly) {
+      // Gzipped from bytes: each mandi's part is encoded once per placed list.
+      const join = new ByteJoin();
+      const namedBytes = Buffer.from(named);
+      join.add(head);
+      for (let i = 0; i < shown; i++) {
+        const { m, km } = found[i]!;
+        join.add(placeHead(m).bytes);
+        join.add(km.toFixed(1));
+        join.add(namedBytes);
+        join.add(rest(i));
+      }
+      const bytes = join.bytes();
+      const gzip = gzipIfWorth(bytes, false);
+      return gzip ? new JsonText(null, gzip) : new JsonText(bytes.toString());
     }
-    return new JsonText(`${text}]}`);
+    // Joined by `+=`: the engine links the parts and copies them once, when the reply is
+    // written, where a list of row texts joined is copied twice.
+    let text = head;
+    for (let i = 0; i < shown; i++) {
+      const { m, km } = found[i]!;
+      text += placeHead(m).text + km.toFixed(1) + named + rest(i);
+    }
+    return new JsonText(text);
   },
 };
 
@@ -362,10 +382,13 @@ function inReachOf(
   return kept;
 }
 
-/** A mandi's own fields in a "prices near" row, up to its distance, written once per placed list. */
-const placeHeads = new WeakMap<PlacedMandi, string>();
+/**
+ * A mandi's own fields in a "prices near" row, up to its distance, as text and as UTF-8, made
+ * once per placed list.
+ */
+const placeHeads = new WeakMap<PlacedMandi, { text: string; bytes: Buffer }>();
 
-function placeHead(m: PlacedMandi): string {
+function placeHead(m: PlacedMandi): { text: string; bytes: Buffer } {
   let head = placeHeads.get(m);
   if (head === undefined) {
     const own = members({
@@ -381,7 +404,8 @@ function placeHead(m: PlacedMandi): string {
       location: `${m.latitude} | ${m.longitude}`,
       approximate: m.approximate ? '1' : '0',
     });
-    head = `{${own},"distance_km":"`;
+    const text = `{${own},"distance_km":"`;
+    head = { text, bytes: Buffer.from(text) };
     placeHeads.set(m, head);
   }
   return head;
