@@ -25,6 +25,9 @@ import { indiaDay } from '../domain/india_time.ts';
 import { rebuildStateDaily } from '../repositories/state_daily_repo.ts';
 import { createUser } from '../repositories/users_repo.ts';
 import { insertAlert } from '../repositories/price_alerts_repo.ts';
+import { OPERATIONS } from '../protocol/operations.ts';
+import { HISTORY_OPERATIONS } from '../protocol/history_operations.ts';
+import { ALERT_OPERATIONS } from '../protocol/alert_operations.ts';
 
 const CONNECTIONS = 64;
 const AUTOCANNON_WORKERS = 4;
@@ -323,8 +326,13 @@ try {
   // Threads start with the reads that need them: all of them are started before any timing,
   // so that no case pays for their start.
   const pool = service.readPool;
+  const onThreads = new Set(
+    [...OPERATIONS, ...HISTORY_OPERATIONS, ...ALERT_OPERATIONS]
+      .filter((op) => op.thread)
+      .map((op) => op.key),
+  );
   const threadCase = cases.find((c) =>
-    /search_mandi|get_mandi_data|price_history|prices_near|price_alerts/u.test(c.name),
+    [...new URL(c.path).searchParams.keys()].some((key) => onThreads.has(key)),
   );
   if (pool && threadCase) {
     for (let round = 0; round < 50 && pool.running < pool.size; round++) {
