@@ -42,6 +42,7 @@ import { PICTURES_FILE, PLACES_FILE } from './seed/reference_data.ts';
 import { readNameIndex, type NameIndex } from './domain/name_index.ts';
 import { gzipIfWorth } from './protocol/gzip_rule.ts';
 import type { ReadPool, ReadResult } from './read_pool.ts';
+import { keptOnce } from './kept_once.ts';
 
 export interface AppOptions {
   db: Kysely<Database>;
@@ -290,21 +291,6 @@ function proxyTrust(
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
-/** Loads once per process; a load that failed is tried again by the next caller, not kept. */
-function kept<T>(load: () => Promise<T>): () => Promise<T> {
-  let value: Promise<T> | null = null;
-  return () => {
-    if (!value) {
-      const loading = load();
-      value = loading;
-      loading.catch(() => {
-        if (value === loading) value = null;
-      });
-    }
-    return value;
-  };
-}
-
 function fields(value: unknown): Fields {
   return typeof value === 'object' && value !== null ? (value as Fields) : {};
 }
@@ -434,11 +420,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Centroids change only when districts are imported; reading them once per process is enough.
   let districts: Promise<DistrictWithState[]> | null = null;
   // Both stored at start; the package files are read only for a store made without them.
-  const places = kept(async () => {
+  const places = keptOnce(async () => {
     const stored = await readReferenceFile(options.db, PLACES_FILE);
     return stored ? PlaceGrid.fromBytes(stored) : loadPlaceGrid();
   });
-  const pictures = kept(async () => {
+  const pictures = keptOnce(async () => {
     const stored = await readReferenceFile(options.db, PICTURES_FILE);
     return stored ? picturesFromBytes(stored) : buildPictureDocuments();
   });

@@ -22,6 +22,7 @@ import { locatedDistricts, type DistrictWithState } from './repositories/distric
 import { readReferenceFile } from './repositories/reference_files_repo.ts';
 import { loadPlaceGrid, PlaceGrid } from './domain/district_geo.ts';
 import { PLACES_FILE } from './seed/reference_data.ts';
+import { keptOnce } from './kept_once.ts';
 
 const start = workerData as ThreadStart;
 const port = parentPort;
@@ -76,20 +77,6 @@ function placed(of: Indexes): Promise<PlacedMandi[]> {
     if (of.placed === mine) of.placed = null;
   });
   return mine;
-}
-
-function keptOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let value: Promise<T> | null = null;
-  return () => {
-    if (!value) {
-      const loading = load();
-      value = loading;
-      loading.catch(() => {
-        if (value === loading) value = null;
-      });
-    }
-    return value;
-  };
 }
 
 const districts = keptOnce<DistrictWithState[]>(() => locatedDistricts(db));
