@@ -1,6 +1,7 @@
 import {
   dayAndTime,
   dayWording,
+  formatDistance,
   formatNumber,
   groupIndian,
   pricePerUnit,
@@ -31,6 +32,22 @@ describe('numbers the Indian way', () => {
   ])('%p reads %p, by Intl and by the stand-in alike', (value, expected) => {
     expect(formatNumber(value)).toBe(expected);
     if (typeof value === 'number') expect(groupIndian(value, 2)).toBe(expected);
+  });
+});
+
+describe('distances', () => {
+  it.each([
+    [0.04, '0'],
+    [4, '4'],
+    [4.26, '4.3'],
+    [9.94, '9.9'],
+    [9.96, '10'],
+    [76.2, '76'],
+    [86.5, '87'],
+    [1234.4, '1,234'],
+    [NaN, ''],
+  ])('%p km reads %p', (km, expected) => {
+    expect(formatDistance(km)).toBe(expected);
   });
 });
 

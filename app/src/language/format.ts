@@ -59,6 +59,16 @@ export function formatNumber(value: string | number | null | undefined): string 
   return grouping(number, 2);
 }
 
+/**
+ * A road-trip distance in km: a tenth of a km only near by, whole km beyond. A list that read
+ * "4 km" beside "76.2 km" made farmers wonder whether the two were measured alike, and the tenth
+ * of a straight-line distance to a mandi 70 km away tells nobody anything.
+ */
+export function formatDistance(km: number): string {
+  if (!Number.isFinite(km)) return '';
+  return km >= 10 ? grouping(Math.round(km), 0) : grouping(km, 1);
+}
+
 /** What a price is for: per quintal, or per head for livestock. */
 export type Unit = 'quintal' | 'animal';
 

@@ -82,7 +82,7 @@ describe('PricesNearMeScreen', () => {
     expect(screen.getByTestId('near_origin')).toHaveTextContent('Distances from where you are');
     const baramati = within(screen.getByTestId('near_row_1'));
     expect(baramati.getByText('Baramati APMC')).toBeTruthy();
-    expect(baramati.getByTestId('near_row_1_place')).toHaveTextContent('86.4 km · Pune');
+    expect(baramati.getByTestId('near_row_1_place')).toHaveTextContent('86 km · Pune');
     expect(baramati.getByTestId('near_row_1_price')).toHaveTextContent('₹ 2,500/Q');
     expect(baramati.getByTestId('near_row_1_day')).toHaveTextContent('Today');
     // A mandi measured from its district's centre says so.

@@ -12,7 +12,7 @@ import { CommonTextWidget } from '../../common_components/common_elements/common
 import {
   commodityNames,
   dayWording,
-  formatNumber,
+  formatDistance,
   pricePerUnit,
   priceRange,
 } from '../../language/format';
@@ -44,7 +44,7 @@ function NearbyRow(props: {
   const { theme, screen } = useAppTheme();
   const { t, language } = useTexts();
   const testID = `near_row_${index}`;
-  const distance = t('near.distance', { km: formatNumber(row.distanceKm) });
+  const distance = t('near.distance', { km: formatDistance(row.distanceKm) });
   return (
     <Pressable
       testID={testID}
