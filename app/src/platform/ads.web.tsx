@@ -2,14 +2,15 @@ import { View } from 'react-native';
 
 import type { AdsService, BannerAdProps, InterstitialAd } from './ads.types';
 
-// AdMob does not serve the web: keep the banner's 320 x 50 slot so layouts match the phones,
-// and an interstitial that never loads. The slot is empty, so screen readers skip it.
+// AdMob does not serve the web. A phone's banner takes no room until an ad has filled it, so the
+// web's slot takes none either: a blank 50 px band under the first row of a list pushed prices
+// off a small screen. The slot stays in the tree, empty, so screen readers skip it.
 function BannerAd(props: BannerAdProps) {
   return (
     <View
       testID={props.testID ?? 'banner_ad'}
       aria-hidden
-      style={{ width: 320, height: 50, alignSelf: 'center' }}
+      style={{ width: 320, height: 0, alignSelf: 'center' }}
     />
   );
 }
