@@ -4,6 +4,8 @@ import { testApp, type TestApp } from '../testing/test_app.ts';
 import { importRows } from '../testing/history_fixture.ts';
 import { latestRowOfPairs } from './prices_repo.ts';
 import { nameKey } from '../domain/names.ts';
+import { sql } from 'kysely';
+import { onPostgres } from '../testing/test_database.ts';
 
 let t: TestApp;
 before(async () => {
@@ -53,4 +55,58 @@ describe('latestRowOfPairs: the row a price search shows for each commodity and 
       assert.equal(row ? `${row.variety}/${row.grade} ${row.arrival_date}` : null, shown);
     });
   }
+});
+
+describe('latestRowOfPairs: any lists of commodities and mandis', () => {
+  const allIds = async (table: 'mandis' | 'commodities') =>
+    (await t.database.db.selectFrom(table).select('id').orderBy('id').execute()).map((r) => r.id);
+  const shown = (found: Map<number, Map<number, unknown>>) =>
+    [...found].flatMap(([c, byMandi]) => [...byMandi].map(([m, row]) => [c, m, row])).sort();
+
+  // PostgreSQL asks for a few pairs one by one and for many as two lists: the answers agree.
+  it('gives the same rows for the lists at once as for each commodity alone', async () => {
+    const db = t.database.db;
+    const commodities = await allIds('commodities');
+    const mandis = await allIds('mandis');
+    assert.ok(commodities.length * mandis.length > 400, 'more pairs than are asked one by one');
+    const whole = await latestRowOfPairs(db, commodities, mandis);
+    const apart = new Map<number, Map<number, unknown>>();
+    for (const c of commodities) {
+      // Repeated ids are asked once.
+      for (const [id, byMandi] of await latestRowOfPairs(db, [c, c], [...mandis, ...mandis])) {
+        apart.set(id, byMandi);
+      }
+    }
+    assert.ok(whole.size >= 2, 'the fixture prices more than one commodity');
+    assert.deepEqual(shown(apart), shown(whole));
+  });
+
+  it('gives nothing for no commodities or no mandis', async () => {
+    const db = t.database.db;
+    const commodities = await allIds('commodities');
+    const mandis = await allIds('mandis');
+    assert.equal((await latestRowOfPairs(db, [], mandis)).size, 0);
+    assert.equal((await latestRowOfPairs(db, commodities, [])).size, 0);
+  });
+
+  // Planned anew on every call, the read cost the server more than finding its rows.
+  it(
+    'keeps one plan of the read on a PostgreSQL connection',
+    { skip: !onPostgres() && 'needs PostgreSQL: run in the server-pg stage' },
+    async () => {
+      const db = t.database.db;
+      const [onion] = await allIds('commodities');
+      const mandis = await allIds('mandis');
+      await db.transaction().execute(async (trx) => {
+        // The server plans a kept statement for its values five times before it keeps a plan.
+        for (let i = 0; i < 8; i++)
+          await latestRowOfPairs(trx, [onion!], mandis.slice(0, 1 + (i % 3)));
+        const plans = await sql<{ generic: number; custom: number }>`
+          select generic_plans as generic, custom_plans as custom from pg_prepared_statements
+          where statement like ${'%unnest(%) as commodity_id, unnest(%'}`.execute(trx);
+        assert.equal(plans.rows.length, 1);
+        assert.ok(Number(plans.rows[0]!.generic) > 0, JSON.stringify(plans.rows[0]));
+      });
+    },
+  );
 });

@@ -66,11 +66,7 @@ export async function latestRowOfPairs(
 ): Promise<Map<number, Map<number, LatestRow>>> {
   const found = new Map<number, Map<number, LatestRow>>();
   if (!commodityIds.length || !mandiIds.length) return found;
-  const row = await LATEST_OF_PAIRS.first(
-    db,
-    idListValue(db, commodityIds),
-    idListValue(db, mandiIds),
-  );
+  const row = await readPairs(db, commodityIds, mandiIds);
   const [mandis, commodities, varieties, grades, days, mins, maxes, modals] = columnsOfJson(
     row?.columns,
     LATEST_COLUMNS.length,
@@ -116,6 +112,59 @@ const LATEST_OF_PAIRS = new FixedQuery(2, (db, commodityIds: unknown, mandiIds: 
     .where(inIdList(db, 'p.commodity_id', commodityIds))
     .where(inIdList(db, 'p.mandi_id', mandiIds)),
 );
+
+/**
+ * PostgreSQL's plan of two id arrays depends on their lengths, which a kept statement's plan
+ * cannot know: the server planned that statement anew on every call (half its cost), and the
+ * one plan it would keep scans every mandi of each commodity. Given the pairs themselves, each
+ * is one lookup by the (commodity, mandi) index, and that plan is kept per connection.
+ */
+const LATEST_OF_EACH_PAIR = new FixedQuery(2, (db, commodityIds: unknown, mandiIds: unknown) =>
+  db
+    .selectFrom(
+      // Arrays of one length, unnested side by side: the pairs in order.
+      sql<{
+        commodity_id: number;
+        mandi_id: number;
+      }>`(select unnest(${commodityIds}::integer[]) as commodity_id, unnest(${mandiIds}::integer[]) as mandi_id)`.as(
+        'k',
+      ),
+    )
+    .innerJoin('latest_prices as p', (join) =>
+      join.onRef('p.commodity_id', '=', 'k.commodity_id').onRef('p.mandi_id', '=', 'k.mandi_id'),
+    )
+    .select(jsonColumns(db, LATEST_COLUMNS).as('columns')),
+);
+
+/**
+ * Pairs beyond this are asked for as the two lists: a home screen of many commodities and many
+ * mandis would send their product.
+ */
+const MOST_PAIRS_ONE_BY_ONE = 400;
+
+function readPairs(
+  db: Kysely<Database>,
+  commodityIds: readonly number[],
+  mandiIds: readonly number[],
+) {
+  const commodities = [...new Set(commodityIds)];
+  const mandis = [...new Set(mandiIds)];
+  if (
+    db.getExecutor().adapter instanceof SqliteAdapter ||
+    commodities.length * mandis.length > MOST_PAIRS_ONE_BY_ONE
+  ) {
+    return LATEST_OF_PAIRS.first(db, idListValue(db, commodityIds), idListValue(db, mandiIds));
+  }
+  const pairCommodities: number[] = [];
+  const pairMandis: number[] = [];
+  for (const c of commodities) {
+    for (const m of mandis) {
+      pairCommodities.push(c);
+      pairMandis.push(m);
+    }
+  }
+  return LATEST_OF_EACH_PAIR.first(db, pairCommodities, pairMandis);
+}
 
 /** The pair's row to show: of its latest day, FAQ first, then by variety and grade. */
 function comesBefore(a: LatestRow, b: LatestRow): boolean {

@@ -14,7 +14,7 @@ import {
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../db/schema.ts';
 import type { OpenedDatabase } from '../db/database.ts';
-import { openTestDatabase } from '../testing/test_database.ts';
+import { onPostgres, openTestDatabase } from '../testing/test_database.ts';
 import { ensureReferenceData } from '../seed/reference_data.ts';
 import { seedDemoData } from '../seed/demo_data.ts';
 import { buildApp } from '../app.ts';
@@ -320,7 +320,15 @@ describe('the reads whose rows come back as one value', () => {
       'state_daily_prices',
       false,
     ],
-    ['search_commodity_price', 'search_commodity_price=Onion&mandi=a', 'latest_prices', true],
+    // PostgreSQL looks each pair up by whichever index of the table costs least: on the demo's
+    // few rows that is one of a mandi's with its rows visited; at a year of history it is the
+    // covering index alone.
+    [
+      'search_commodity_price',
+      'search_commodity_price=Onion&mandi=a',
+      'latest_prices',
+      !onPostgres(),
+    ],
     // A few pairs: PostgreSQL may as well take them by the table's own key.
     [
       'overview',
