@@ -25,6 +25,7 @@ import {
   pictureBase,
   replyJson,
   tokenOf,
+  WritesOnMainThread,
   type Call,
   type Operation,
   type ServiceContext,
@@ -551,8 +552,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // HEAD included: its headers are those of the GET.
     const publicRead = op.method === 'GET';
     if (key === null) {
-      if (threaded) {
-        const made = await onThread(op, call, await cache.version(), takesGzip, TEXT_TOO);
+      const made = threaded
+        ? await onThread(op, call, await cache.version(), takesGzip, TEXT_TOO).catch(
+            (err: unknown) => {
+              // The thread found it must write: this thread writes, with the token it checked.
+              if (err instanceof WritesOnMainThread) return null;
+              throw err;
+            },
+          )
+        : null;
+      if (made !== null) {
         const body = made.body ?? Buffer.alloc(0);
         const signedIn = (request as { signedIn?: boolean }).signedIn === true;
         const etag = publicRead && !signedIn ? digestTag(body) : null;

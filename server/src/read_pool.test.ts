@@ -16,6 +16,7 @@ import { readFeed } from './importer/feed_file.ts';
 import { ReadPool } from './read_pool.ts';
 import { gzipPriceListsFor } from './repositories/price_lists_repo.ts';
 import { fixedBaseUrl } from './protocol/operations.ts';
+import { findUser } from './repositories/users_repo.ts';
 
 const SETTINGS = loadSettings({ APP_PUBLISHED_VERSION: '1.2.3', PORT: '8080', READ_THREADS: '2' });
 
@@ -108,6 +109,26 @@ const CALLS: [string, Asked][] = [
   ['price_alerts not signed up', { method: 'GET', url: 'price_alerts=1', headers: as('nobody') }],
   ['price_alerts bad token', { method: 'GET', url: 'price_alerts=1', headers: as('mallory') }],
   ['price_alerts no token', { method: 'GET', url: 'price_alerts=1' }],
+  // The user's status: read on a thread; its refusals thrown there or on the main thread.
+  ['user=1', { method: 'GET', url: 'user=1&phone=919876543210', headers: as('ravi') }],
+  [
+    'user=1 by e-mail',
+    { method: 'GET', url: 'user=1&email=Asha%40example.com', headers: as('asha') },
+  ],
+  [
+    'user=1 another phone',
+    { method: 'GET', url: 'user=1&phone=919800000009', headers: as('ravi') },
+  ],
+  ['user=1 neither', { method: 'GET', url: 'user=1', headers: as('ravi') }],
+  ['user=1 no token', { method: 'GET', url: 'user=1&phone=919876543210' }],
+  [
+    'get_mandi',
+    { method: 'POST', url: 'get_mandi=1', payload: { district: 'Pune', state: 'Maharashtra' } },
+  ],
+  [
+    'get_mandi none',
+    { method: 'POST', url: 'get_mandi=1', payload: { district: 'Nowhere', state: 'Maharashtra' } },
+  ],
   [
     'prices_near bad radius',
     { method: 'GET', url: `prices_near=1&commodity=Onion&latitude=1&longitude=1&radius=x` },
@@ -256,6 +277,36 @@ describe('a read thread', () => {
       await app.close();
     }
     assert.equal(pool.running, 0);
+  });
+
+  it('hands a status call that must write back to the main thread, which writes it', async () => {
+    // The same calls over a store of their own without threads: the replies to match.
+    const other = await storeWithDemoData();
+    const pool = new ReadPool({ store: store.store, settings: SETTINGS, poolSize: 1 }, 1);
+    const app = await appOver(database, pool, false);
+    const onMain = await appOver(other.database, null, false);
+    const status = (query: string) => ({
+      method: 'GET' as const,
+      url: `user=1&phone=919800000009&${query}`,
+      headers: as('nobody'),
+    });
+    try {
+      // A first sign-in, a new name, a push token, then nothing new (read on the thread).
+      for (const query of ['name=Nobody', 'name=Somebody', 'push_token=tok-1', 'name=Somebody']) {
+        const got = await ask(app, status(query));
+        assert.deepEqual(seen(got), seen(await ask(onMain, status(query))), query);
+        assert.equal(got.json().status, true, query);
+      }
+      const user = await findUser(database.db, { phone: '919800000009' });
+      assert.equal(user?.name, 'Somebody');
+      assert.equal(user?.push_token, 'tok-1');
+      assert.ok(pool.running >= 1);
+    } finally {
+      await app.close();
+      await onMain.close();
+      await other.database.close();
+      await other.store.drop();
+    }
   });
 
   it('answers of the data version the main thread tags its reply with, not its own older one', async () => {

@@ -4,6 +4,7 @@ import type { Settings } from './settings.ts';
 import { BadInput, TooManyRequests, Unauthorized, Unavailable } from './protocol/errors.ts';
 import type { Fields } from './protocol/input.ts';
 import type { VerifiedToken } from './auth/verifier.ts';
+import { WritesOnMainThread } from './protocol/operations.ts';
 
 /** What a read thread needs to make one reply; plain values only, never the request. */
 export interface ReadJob {
@@ -34,12 +35,19 @@ export interface ReadResult {
 
 export type ThreadError =
   | { kind: 'BadInput' | 'Unauthorized' | 'Unavailable'; message: string }
+  | { kind: 'WritesOnMainThread' }
   | { kind: 'TooManyRequests'; retryAfterSeconds: number }
   | { kind: 'internal'; message: string; stack: string };
 
 export type ThreadAnswer =
   | { id: number; body: Uint8Array | null; gzip: Uint8Array | null }
   | { id: number; error: ThreadError };
+
+/** One call as it crosses to a thread, in a message of the calls of one turn of the loop. */
+export interface ThreadCall {
+  id: number;
+  job: ReadJob;
+}
 
 export interface ThreadStart {
   store: Store;
@@ -78,6 +86,8 @@ function rebuilt(error: ThreadError): Error {
       return new Unavailable(error.message);
     case 'TooManyRequests':
       return new TooManyRequests(error.retryAfterSeconds);
+    case 'WritesOnMainThread':
+      return new WritesOnMainThread();
     default: {
       // Logged by the error handler with the thread's stack; the client gets a bare 500.
       const err = new Error(`read thread: ${error.message}`);
@@ -99,6 +109,8 @@ interface Pending {
 interface Thread {
   worker: Worker;
   pending: Map<number, Pending>;
+  /** Calls of this turn of the event loop, not yet posted. */
+  outbox: ThreadCall[];
 }
 
 /**
@@ -113,6 +125,8 @@ export class ReadPool {
   /** Told when the last call in flight is answered, while closing. */
   private whenIdle: (() => void) | null = null;
   private closing = false;
+  /** The outboxes are posted once this turn's requests have been read. */
+  private flushing = false;
 
   constructor(
     private readonly start: ThreadStart,
@@ -149,6 +163,18 @@ export class ReadPool {
     return this.threads.filter((t) => t !== null).length;
   }
 
+  /**
+   * Each running thread's event-loop time so far (idle and active ms): how busy the threads
+   * were over a run is the difference of two of these (benchmarks).
+   */
+  loopTimes(): { idle: number; active: number }[] {
+    return this.threads.flatMap((t) => {
+      if (t === null) return [];
+      const { idle, active } = t.worker.performance.eventLoopUtilization();
+      return [{ idle, active }];
+    });
+  }
+
   /** Calls waiting for a thread's answer. */
   get busy(): number {
     let n = 0;
@@ -165,9 +191,27 @@ export class ReadPool {
     const id = this.nextId++;
     return new Promise<ReadResult>((resolve, reject) => {
       thread.pending.set(id, { resolve, reject });
-      thread.worker.postMessage({ id, job });
+      thread.outbox.push({ id, job });
+      if (!this.flushing) {
+        this.flushing = true;
+        setImmediate(this.flush);
+      }
     });
   }
+
+  /**
+   * A message costs the main thread far more than its few fields (mostly waking the thread):
+   * the calls read in one turn of the event loop go to each thread as one.
+   */
+  private readonly flush = (): void => {
+    this.flushing = false;
+    for (const t of this.threads) {
+      if (t === null || t.outbox.length === 0) continue;
+      const calls = t.outbox;
+      t.outbox = [];
+      t.worker.postMessage(calls);
+    }
+  };
 
   /** Ends every thread once the calls in flight are answered. */
   async close(): Promise<void> {
@@ -215,14 +259,16 @@ export class ReadPool {
 
   private spawn(slot: number): Thread {
     const worker = startThread(this.start);
-    const thread: Thread = { worker, pending: new Map() };
+    const thread: Thread = { worker, pending: new Map(), outbox: [] };
     this.threads[slot] = thread;
-    worker.on('message', (answer: ThreadAnswer) => {
-      const call = thread.pending.get(answer.id);
-      if (!call) return;
-      thread.pending.delete(answer.id);
-      if ('error' in answer) call.reject(rebuilt(answer.error));
-      else call.resolve({ body: bytes(answer.body), gzip: bytes(answer.gzip) });
+    worker.on('message', (answers: ThreadAnswer[]) => {
+      for (const answer of answers) {
+        const call = thread.pending.get(answer.id);
+        if (!call) continue;
+        thread.pending.delete(answer.id);
+        if ('error' in answer) call.reject(rebuilt(answer.error));
+        else call.resolve({ body: bytes(answer.body), gzip: bytes(answer.gzip) });
+      }
       this.answered();
     });
     worker.on('error', (error) => this.onThreadError(error));
@@ -232,6 +278,7 @@ export class ReadPool {
       const failed = new Error(`a read thread stopped (exit code ${code})`);
       for (const call of thread.pending.values()) call.reject(failed);
       thread.pending.clear();
+      thread.outbox = [];
       thread.worker.removeAllListeners('message');
       this.answered();
     });

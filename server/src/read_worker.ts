@@ -8,13 +8,14 @@ import {
   JsonText,
   OPERATIONS,
   replyJson,
+  WritesOnMainThread,
   type Operation,
   type ServiceContext,
 } from './protocol/operations.ts';
 import { HISTORY_OPERATIONS } from './protocol/history_operations.ts';
 import { ALERT_OPERATIONS } from './protocol/alert_operations.ts';
 import { gzipIfWorth } from './protocol/gzip_rule.ts';
-import type { ReadJob, ThreadAnswer, ThreadError, ThreadStart } from './read_pool.ts';
+import type { ReadJob, ThreadAnswer, ThreadCall, ThreadError, ThreadStart } from './read_pool.ts';
 import { META_DATA_VERSION, readMeta } from './repositories/meta_repo.ts';
 import { readNameIndex, type NameIndex } from './domain/name_index.ts';
 import { mandisInBox, type PlacedMandi } from './repositories/price_history_repo.ts';
@@ -113,6 +114,7 @@ function contextFor(job: ReadJob, at: Indexes, store: Kysely<Database>): Service
     names: () => names(at),
     now: () => new Date(job.now),
     limitWrites: () => refused('a write limit'),
+    readOnly: true,
   };
 }
 
@@ -124,6 +126,19 @@ function movable(bytes: Uint8Array): Uint8Array {
 }
 
 const utf8 = new TextEncoder();
+
+/**
+ * Each answer goes back as soon as it is made, never held for the others of its message: a
+ * heavy read would make the light ones beside it wait.
+ */
+function send(answer: ThreadAnswer, transfer: ArrayBuffer[] = []): void {
+  try {
+    port!.postMessage([answer], transfer);
+  } catch (err) {
+    // Never left waiting: the call fails instead.
+    port!.postMessage([{ id: answer.id, error: threadError(err) }]);
+  }
+}
 
 async function answer(id: number, job: ReadJob): Promise<void> {
   const op = BY_KEY.get(job.key);
@@ -152,8 +167,7 @@ async function answer(id: number, job: ReadJob): Promise<void> {
   const transfer: ArrayBuffer[] = [];
   if (body) transfer.push(body.buffer as ArrayBuffer);
   if (gz) transfer.push(gz.buffer as ArrayBuffer);
-  const message: ThreadAnswer = { id, body, gzip: gz };
-  port!.postMessage(message, transfer);
+  send({ id, body, gzip: gz }, transfer);
 }
 
 function threadError(err: unknown): ThreadError {
@@ -163,13 +177,13 @@ function threadError(err: unknown): ThreadError {
   if (err instanceof Unavailable) return { kind: 'Unavailable', message: err.message };
   if (err instanceof TooManyRequests)
     return { kind: 'TooManyRequests', retryAfterSeconds: err.retryAfterSeconds };
+  if (err instanceof WritesOnMainThread) return { kind: 'WritesOnMainThread' };
   const e = err instanceof Error ? err : new Error(String(err));
   return { kind: 'internal', message: e.message, stack: e.stack ?? e.message };
 }
 
-port.on('message', ({ id, job }: { id: number; job: ReadJob }) => {
-  answer(id, job).catch((err: unknown) => {
-    const message: ThreadAnswer = { id, error: threadError(err) };
-    port.postMessage(message);
-  });
+port.on('message', (calls: ThreadCall[]) => {
+  for (const { id, job } of calls) {
+    answer(id, job).catch((err: unknown) => send({ id, error: threadError(err) }));
+  }
 });

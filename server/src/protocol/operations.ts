@@ -82,6 +82,21 @@ export interface ServiceContext {
   now: () => Date;
   /** Counts a write of the user against their limit; throws TooManyRequests past it. */
   limitWrites: (request: FastifyRequest, userId: string) => Promise<void>;
+  /**
+   * Set on a read thread, whose store connection only reads: an operation that finds it must
+   * write throws WritesOnMainThread instead.
+   */
+  readOnly?: boolean;
+}
+
+/**
+ * An operation on a read thread that found it must write (a first sign-in, say): the main
+ * thread, which holds the store's writer, runs it again from the start.
+ */
+export class WritesOnMainThread extends Error {
+  constructor() {
+    super('this call writes: it runs on the main thread');
+  }
 }
 
 export interface Call<F = Fields> {
@@ -134,7 +149,8 @@ export interface Operation<S extends TObject = TObject> {
   cache?: { query?: string[]; body?: string[]; pictures?: boolean; day?: boolean };
   /**
    * Runs on a read thread when the service has them: it reads the store and its per-version
-   * indexes only, never the request (a thread has none) or the sign-in.
+   * indexes only, never the request (a thread has none) or the sign-in. One that may write
+   * throws WritesOnMainThread there before it does (see ServiceContext.readOnly).
    */
   thread?: boolean;
   /**
@@ -249,12 +265,15 @@ const userOp: Operation<typeof userInput> = {
   key: 'user',
   method: 'GET',
   input: userInput,
-  async run(ctx, { fields, request }) {
+  // Every start of the app asks it; nearly always it only reads.
+  thread: true,
+  token: true,
+  async run(ctx, { fields, request, token }) {
     const phone = phoneOf(fields.phone);
     const email = emailOf(fields.email);
     const name = foldSpace(fields.name ?? '');
     const pushToken = (fields.push_token ?? '').trim();
-    const key = namedKey(await tokenOf(ctx, request), phone, email);
+    const key = namedKey(token ?? (await tokenOf(ctx, request)), phone, email);
     const now = ctx.now().toISOString();
     const changes: { updated_at: string; push_token?: string; name?: string } = {
       updated_at: now,
@@ -275,6 +294,7 @@ const userOp: Operation<typeof userInput> = {
     ) {
       return { status: true, message: 'User found', result: userRecord(found) };
     }
+    if (ctx.readOnly) throw new WritesOnMainThread();
     // A new user is added; should a concurrent first sign-in add them first, they are updated.
     const user = found
       ? await updateUserByKey(ctx.db, key, changes)
@@ -539,6 +559,7 @@ const getMandiOp: Operation<typeof getMandiInput> = {
   method: 'POST',
   input: getMandiInput,
   cache: { body: ['district', 'state'] },
+  thread: true,
   async run(ctx, { fields, gzipOnly }) {
     const district = fields.district;
     const state = foldSpace(fields.state);
