@@ -8,6 +8,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Session } from 'node:inspector/promises';
 import { parseArgs } from 'node:util';
+import { performance } from 'node:perf_hooks';
 import { cpus, totalmem } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -351,6 +352,11 @@ try {
     errors: number;
     /** CPU time of this process (every thread: service, read threads, load) per request, µs. */
     cpuUs: number;
+    /** The main thread's event loop: time busy per request (µs), and busy share of the run. */
+    mainUs: number;
+    mainBusy: number;
+    /** The read threads' event loops: busy share of the run, on average over the threads. */
+    threadsBusy: number | null;
   }
   const profiler = args.profile ? new Session() : null;
   if (profiler && args.profile) {
@@ -363,6 +369,8 @@ try {
     // Worker threads make the load, so that the service has this thread to itself, and enough
     // of them that reading large replies does not hold the load back.
     const cpu0 = process.cpuUsage();
+    const loop0 = performance.eventLoopUtilization();
+    const threads0 = pool?.loopTimes() ?? [];
     const r = await autocannon({
       url: c.path,
       method: c.method,
@@ -373,6 +381,14 @@ try {
       workers: AUTOCANNON_WORKERS,
     });
     const cpu = process.cpuUsage(cpu0);
+    const loop = performance.eventLoopUtilization(loop0);
+    const threads1 = pool?.loopTimes() ?? [];
+    const threadShares = threads1.flatMap((t, i) => {
+      const b = threads0[i];
+      if (!b) return [];
+      const active = t.active - b.active;
+      return [active / Math.max(1e-9, active + t.idle - b.idle)];
+    });
     if (profiler && args.profile) {
       const { profile } = await profiler.post('Profiler.stop');
       const file = `${c.name.replace(/[^\w]+/gu, '_').slice(0, 60)}.${encoding}.cpuprofile`;
@@ -384,6 +400,11 @@ try {
       p99: r.latency.p99,
       errors: r.errors + r.timeouts + r.non2xx,
       cpuUs: (cpu.user + cpu.system) / Math.max(1, r.requests.total),
+      mainUs: (loop.active * 1000) / Math.max(1, r.requests.total),
+      mainBusy: loop.utilization,
+      threadsBusy: threadShares.length
+        ? threadShares.reduce((a, b) => a + b, 0) / threadShares.length
+        : null,
     };
   };
   const results: { name: string; gzip: Figures; plain: Figures }[] = [];
@@ -396,16 +417,18 @@ try {
   const bareRps = results[0]!.gzip.rps;
   const bareCpu = results[0]!.gzip.cpuUs;
   const rss = process.memoryUsage().rss / 1024 / 1024;
+  const pct = (share: number) => `${Math.round(share * 100)}%`;
   const kb = (n: number) => (n < 1024 ? `${n} B` : `${(n / 1024).toFixed(1)} KB`);
 
   const lines = [
-    `| operation (${CONNECTIONS} connections, ${SECONDS} s each) | bytes gzip / plain | req/s | p50 ms | p99 ms | × bare | CPU µs/req | CPU × bare | errors | plain req/s | plain p99 ms | plain × bare |`,
-    '| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
+    `| operation (${CONNECTIONS} connections, ${SECONDS} s each) | bytes gzip / plain | req/s | p50 ms | p99 ms | × bare | CPU µs/req | CPU × bare | main µs/req | main / threads busy | errors | plain req/s | plain p99 ms | plain × bare |`,
+    '| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
     ...results.map((r) => {
       const size = sizes.get(r.name)!;
       return (
         `| ${r.name} | ${kb(size.gzip)} / ${kb(size.plain)} | ${r.gzip.rps.toFixed(0)} | ${r.gzip.p50} | ${r.gzip.p99} | ` +
         `${(r.gzip.rps / bareRps).toFixed(2)} | ${r.gzip.cpuUs.toFixed(0)} | ${(r.gzip.cpuUs / bareCpu).toFixed(1)} | ` +
+        `${r.gzip.mainUs.toFixed(0)} | ${pct(r.gzip.mainBusy)} / ${r.gzip.threadsBusy === null ? '-' : pct(r.gzip.threadsBusy)} | ` +
         `${r.gzip.errors + r.plain.errors} | ` +
         `${r.plain.rps.toFixed(0)} | ${r.plain.p99} | ${(r.plain.rps / bareRps).toFixed(2)} |`
       );
@@ -417,6 +440,7 @@ try {
       `imported (${imported.imported} rows, ${imported.newMandis} mandis) in ${importMs.toFixed(0)} ms; ` +
       `resident memory after the run: ${rss.toFixed(0)} MB`,
     `CPU µs/req: this process's CPU time over the gzip run (the service's main and read threads and the load's ${AUTOCANNON_WORKERS} autocannon threads alike) / requests answered; ${threadsLine}`,
+    `main µs/req: the main thread's event loop busy (the service's HTTP, routing, hand-over and writes; the bare route's too) over the gzip run / requests answered; main / threads busy: the share of the run the main thread's loop and, on average, each read thread's loop were busy`,
     `machine: ${cpus().length} CPUs (${cpus()[0]?.model.trim() ?? '?'}), ${(totalmem() / 2 ** 30).toFixed(0)} GiB, node ${process.version}`,
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
