@@ -36,6 +36,7 @@ import * as m0013 from './migrations/m0013_spelt_district_names.ts';
 import * as m0014 from './migrations/m0014_price_list_encodings.ts';
 import * as m0016 from './migrations/m0016_district_mandi_lists.ts';
 import * as m0018 from './migrations/m0018_covering_latest_reads.ts';
+import * as m0020 from './migrations/m0020_covering_state_daily.ts';
 
 type MigrationModule = { up: (db: Kysely<unknown>, kind: DialectKind) => Promise<void> };
 
@@ -56,6 +57,7 @@ const migrations: Record<string, MigrationModule> = {
   m0014_price_list_encodings: m0014,
   m0016_district_mandi_lists: m0016,
   m0018_covering_latest_reads: m0018,
+  m0020_covering_state_daily: m0020,
 };
 
 /**

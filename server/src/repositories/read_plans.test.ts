@@ -318,7 +318,7 @@ describe('the reads whose rows come back as one value', () => {
       'state_price_history',
       'state_price_history=1&commodity=Onion&state=Maharashtra&days=30',
       'state_daily_prices',
-      false,
+      true,
     ],
     // PostgreSQL looks each pair up by whichever index of the table costs least: on the demo's
     // few rows that is one of a mandi's with its rows visited; at a year of history it is the
