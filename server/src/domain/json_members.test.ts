@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { jsonString } from './json_members.ts';
+import { jsonString, ReplyBytes } from './json_members.ts';
 
 describe('a string written as JSON', () => {
   // Texts the feed may carry: whatever the shortcut lets through must read back the same.
@@ -24,4 +24,45 @@ describe('a string written as JSON', () => {
       assert.equal(JSON.parse(jsonString(text)), text);
     });
   }
+});
+
+describe('a reply written as bytes', () => {
+  // What prices near writes: ASCII keys and digits, texts that may hold any script, parts
+  // already encoded; long enough to outgrow the memory first kept, then short again.
+  const parts = (rows: number): [kind: 'ascii' | 'text' | 'bytes', part: string][] => [
+    ['ascii', '{"status":true,"result":['],
+    ...Array.from({ length: rows }, (_, i): [kind: 'bytes' | 'ascii' | 'text', part: string][] => [
+      ['bytes', `{"mandi":"पुणे ${i}","distance_km":"`],
+      ['ascii', (i * 1.25).toFixed(1)],
+      ['text', `","variety":"लाल ${i} 🧅"},`],
+    ]).flat(),
+    ['ascii', ']}'],
+  ];
+  const cases: [what: string, rows: number][] = [
+    ['a short reply', 3],
+    ['a reply longer than the memory first kept', 2000],
+    ['a short reply after a long one', 2],
+  ];
+  for (const [what, rows] of cases) {
+    it(`writes ${what} as its text's UTF-8`, () => {
+      const written = parts(rows);
+      const out = new ReplyBytes();
+      for (const [kind, part] of written) {
+        if (kind === 'bytes') out.bytes(Buffer.from(part));
+        else if (kind === 'ascii') out.ascii(part);
+        else out.text(part);
+      }
+      assert.deepEqual(out.view(), Buffer.from(written.map(([, part]) => part).join('')));
+    });
+  }
+
+  it('refuses to go on with a reply once another is begun', () => {
+    const first = new ReplyBytes();
+    first.ascii('{');
+    const second = new ReplyBytes();
+    second.ascii('[');
+    assert.throws(() => first.ascii('}'), /another/u);
+    assert.throws(() => first.view(), /another/u);
+    assert.deepEqual(second.view(), Buffer.from('['));
+  });
 });

@@ -19,27 +19,56 @@ export function jsonString(value: string): string {
   return PLAIN_TEXT.test(value) ? `"${value}"` : JSON.stringify(value);
 }
 
-/**
- * A reply's UTF-8 bytes joined from texts and parts already encoded: a long reply of names in
- * Devanagari cost more to encode whole, on every request, than to gzip.
- */
-export class ByteJoin {
-  private readonly parts: (string | Buffer)[] = [];
-  /** At most this many bytes: a UTF-16 unit takes at most three in UTF-8. */
-  private bound = 0;
+/** Memory for the bytes of the reply being written; it grows to the longest one written. */
+let memory = Buffer.allocUnsafe(64 * 1024);
+/** How many replies were begun: only the last one begun may use the memory. */
+let begun = 0;
 
-  add(part: string | Buffer): void {
-    this.parts.push(part);
-    this.bound += typeof part === 'string' ? part.length * 3 : part.length;
+/**
+ * A reply's UTF-8 bytes written from texts and parts already encoded, into memory kept for the
+ * next reply: a long reply of names in Devanagari cost more to encode whole, on every request,
+ * than to gzip, and memory of its size taken for every reply made the collector run for it.
+ * The bytes are good until the next reply is begun: gzip or copy them before anything else.
+ */
+export class ReplyBytes {
+  private at = 0;
+  private readonly serial = ++begun;
+
+  /** A text of ASCII characters only (digits, keys, signs), one byte each. */
+  ascii(text: string): void {
+    this.room(text.length);
+    this.at += memory.write(text, this.at, 'latin1');
   }
 
-  bytes(): Buffer {
-    const out = Buffer.allocUnsafe(this.bound);
-    let at = 0;
-    for (const part of this.parts) {
-      at += typeof part === 'string' ? out.write(part, at) : part.copy(out, at);
+  text(text: string): void {
+    // A UTF-16 unit takes at most three bytes.
+    this.room(text.length * 3);
+    this.at += memory.write(text, this.at);
+  }
+
+  bytes(part: Uint8Array): void {
+    this.room(part.length);
+    memory.set(part, this.at);
+    this.at += part.length;
+  }
+
+  view(): Buffer {
+    this.mine();
+    return memory.subarray(0, this.at);
+  }
+
+  private room(bytes: number): void {
+    this.mine();
+    if (this.at + bytes <= memory.length) return;
+    const grown = Buffer.allocUnsafe(Math.max(memory.length * 2, this.at + bytes));
+    memory.copy(grown, 0, 0, this.at);
+    memory = grown;
+  }
+
+  private mine(): void {
+    if (this.serial !== begun) {
+      throw new Error('a reply was begun while another was being written');
     }
-    return out.subarray(0, at);
   }
 }
 

@@ -1,4 +1,4 @@
-import type { DayPrice } from '../repositories/price_history_repo.ts';
+import type { DayPrice, DayPriceColumns } from '../repositories/price_history_repo.ts';
 
 export interface SeriesPoint {
   date: string;
@@ -8,10 +8,14 @@ export interface SeriesPoint {
 }
 
 /** FAQ (fair average quality) is the grade the feed reports for most trade; others follow by name. */
+function gradeRank(a: string, b: string): number {
+  const fa = a === 'FAQ' ? 0 : 1;
+  const fb = b === 'FAQ' ? 0 : 1;
+  return fa - fb || (a < b ? -1 : a > b ? 1 : 0);
+}
+
 function gradeOrder(a: DayPrice, b: DayPrice): number {
-  const fa = a.grade === 'FAQ' ? 0 : 1;
-  const fb = b.grade === 'FAQ' ? 0 : 1;
-  return fa - fb || (a.grade < b.grade ? -1 : a.grade > b.grade ? 1 : 0);
+  return gradeRank(a.grade, b.grade);
 }
 
 /**
@@ -78,18 +82,26 @@ export interface StatePoint extends SeriesPoint {
   mandis: number;
 }
 
-/** The latest row of each mandi (FAQ first, then by variety), for "prices near me". */
-export function latestPerMandi(rows: readonly DayPrice[]): Map<number, DayPrice> {
-  const out = new Map<number, DayPrice>();
-  for (const r of rows) {
-    const kept = out.get(r.mandi_id);
-    if (
-      !kept ||
-      r.arrival_date > kept.arrival_date ||
-      (r.arrival_date === kept.arrival_date &&
-        (gradeOrder(r, kept) < 0 || (gradeOrder(r, kept) === 0 && r.variety < kept.variety)))
-    ) {
-      out.set(r.mandi_id, r);
+/**
+ * The row of each mandi a "prices near me" reply shows, by its place in the columns: its latest
+ * day, of that day FAQ first (then by grade), then by variety.
+ */
+export function latestRowOfMandi(rows: DayPriceColumns): Map<number, number> {
+  const out = new Map<number, number>();
+  const { mandi_id, arrival_date, grade, variety } = rows;
+  for (let i = 0; i < mandi_id.length; i++) {
+    const mandi = Number(mandi_id[i]);
+    const kept = out.get(mandi);
+    if (kept === undefined) {
+      out.set(mandi, i);
+      continue;
+    }
+    const day = String(arrival_date[i]);
+    const keptDay = String(arrival_date[kept]);
+    if (day < keptDay) continue;
+    const byGrade = day > keptDay ? -1 : gradeRank(String(grade[i]), String(grade[kept]));
+    if (byGrade < 0 || (byGrade === 0 && String(variety[i]) < String(variety[kept]))) {
+      out.set(mandi, i);
     }
   }
   return out;

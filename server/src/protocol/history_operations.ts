@@ -6,7 +6,7 @@ import { BadInput } from './errors.ts';
 import { Input, numberOf, Text } from './input.ts';
 import { rupees } from './format.ts';
 import { imageUrl, JsonText, POSITION, type Operation } from './operations.ts';
-import { ByteJoin, jsonString, members } from '../domain/json_members.ts';
+import { jsonString, members, ReplyBytes } from '../domain/json_members.ts';
 import { gzipIfWorth } from './gzip_rule.ts';
 import { foldSpace, nameKey } from '../domain/names.ts';
 import { APP_STATES } from '../domain/states.ts';
@@ -14,7 +14,7 @@ import { addDays, indiaDay } from '../domain/india_time.ts';
 import { distanceKm } from '../domain/district_geo.ts';
 import {
   dailySeries,
-  latestPerMandi,
+  latestRowOfMandi,
   mainVariety,
   varietiesOf,
   type SeriesPoint,
@@ -25,7 +25,6 @@ import { districtCentre } from '../repositories/districts_repo.ts';
 import {
   latestInMandisSince,
   pricesOfMandiSince,
-  type DayPrice,
   type PlacedMandi,
 } from '../repositories/price_history_repo.ts';
 import { stateDailySince } from '../repositories/state_daily_repo.ts';
@@ -240,18 +239,17 @@ const pricesNearOp: Operation<typeof pricesNearInput> = {
       },
     );
     const since = addDays(indiaDay(ctx.now()), -(NEAR_DAYS - 1));
-    const latest = latestPerMandi(
-      await latestInMandisSince(
-        ctx.db,
-        commodity.id,
-        inReach.map((x) => x.m.id),
-        since,
-      ),
+    const rows = await latestInMandisSince(
+      ctx.db,
+      commodity.id,
+      inReach.map((x) => x.m.id),
+      since,
     );
+    const shownRow = latestRowOfMandi(rows);
     const found: Found[] = [];
     for (const { m, km, at } of inReach) {
-      const price = latest.get(m.id);
-      if (price) found.push({ m, km, at, modal: price.modal_price, price });
+      const row = shownRow.get(m.id);
+      if (row !== undefined) found.push({ m, km, at, modal: Number(rows.modal_price[row]), row });
     }
     if (!found.length) {
       return noPrices(`No mandi within ${radius} km priced it in the last ${NEAR_DAYS} days`);
@@ -272,35 +270,36 @@ const pricesNearOp: Operation<typeof pricesNearInput> = {
     const head = `{"status":true,"total":"${found.length}","result":[`;
     /** A row's fields after the commodity's, and what follows the row. */
     const rest = (i: number) => {
-      const { price } = found[i]!;
+      const r = found[i]!.row;
       return (
-        jsonString(price.variety) +
+        jsonString(String(rows.variety[r])) +
         ',"grade":' +
-        jsonString(price.grade) +
+        jsonString(String(rows.grade[r])) +
         ',"min_price":"' +
-        rupees(price.min_price) +
+        rupees(Number(rows.min_price[r])) +
         '","max_price":"' +
-        rupees(price.max_price) +
+        rupees(Number(rows.max_price[r])) +
         '","modal_price":"' +
-        rupees(price.modal_price) +
+        rupees(found[i]!.modal) +
         '","update_date":' +
-        jsonString(price.arrival_date) +
+        jsonString(String(rows.arrival_date[r])) +
         (i === shown - 1 ? '}]}' : '},')
       );
     };
     if (gzipOnly) {
-      // Gzipped from bytes: each mandi's part is encoded once per placed list.
-      const join = new ByteJoin();
-      const namedBytes = Buffer.from(named);
-      join.add(head);
+      // Gzipped from bytes: each mandi's part is encoded once per placed list, the rest written
+      // into memory this thread keeps for it.
+      const out = new ReplyBytes();
+      out.ascii(head);
+      const namedBytes = namedBytesOf(named);
       for (let i = 0; i < shown; i++) {
         const { m, km } = found[i]!;
-        join.add(placeHead(m).bytes);
-        join.add(km.toFixed(1));
-        join.add(namedBytes);
-        join.add(rest(i));
+        out.bytes(placeHead(m).bytes);
+        out.ascii(km.toFixed(1));
+        out.bytes(namedBytes);
+        out.text(rest(i));
       }
-      const bytes = join.bytes();
+      const bytes = out.view();
       const gzip = gzipIfWorth(bytes, false);
       return gzip ? new JsonText(null, gzip) : new JsonText(bytes.toString());
     }
@@ -315,13 +314,22 @@ const pricesNearOp: Operation<typeof pricesNearInput> = {
   },
 };
 
+/** The commodity's part of a row as UTF-8, for the last text it was asked for. */
+let namedKept: { text: string; bytes: Buffer } | null = null;
+
+function namedBytesOf(text: string): Buffer {
+  if (namedKept?.text !== text) namedKept = { text, bytes: Buffer.from(text) };
+  return namedKept.bytes;
+}
+
 interface Found {
   m: PlacedMandi;
   km: number;
   /** The mandi's place in the list of placed mandis. */
   at: number;
   modal: number;
-  price: DayPrice;
+  /** Its row in the latest prices read. */
+  row: number;
 }
 
 /** A placed mandi, its place in the list, kept in latitude order. */

@@ -102,41 +102,45 @@ const LATEST_IN_MANDIS_SINCE = new FixedQuery(
       .where('arrival_date', '>=', since),
 );
 
+/** Rows as columns, each as long as the others: row i is the i-th value of each. */
+export interface DayPriceColumns {
+  mandi_id: readonly unknown[];
+  variety: readonly unknown[];
+  grade: readonly unknown[];
+  arrival_date: readonly unknown[];
+  min_price: readonly unknown[];
+  max_price: readonly unknown[];
+  modal_price: readonly unknown[];
+}
+
 /**
  * The latest row of each variety and grade of one commodity in the given mandis, if on or after
- * the day: read from the latest prices, so its cost follows the mandis, not the days stored,
- * and from their index alone.
+ * the day, as columns: read from the latest prices, so its cost follows the mandis, not the
+ * days stored, and from their index alone. Left as columns: a reply shows a hundred of the
+ * rows at most, and an object made for each of a few hundred cost more than reading them.
  */
 export async function latestInMandisSince(
   db: Kysely<Database>,
   commodityId: number,
   mandiIds: readonly number[],
   since: string,
-): Promise<DayPrice[]> {
-  if (!mandiIds.length) return [];
-  const found = await LATEST_IN_MANDIS_SINCE.first(
-    db,
-    commodityId,
-    idListValue(db, mandiIds),
-    since,
-  );
+): Promise<DayPriceColumns> {
+  const found = mandiIds.length
+    ? await LATEST_IN_MANDIS_SINCE.first(db, commodityId, idListValue(db, mandiIds), since)
+    : undefined;
   const [mandi, variety, grade, day, min, max, modal] = columnsOfJson(
     found?.columns,
     DAY_PRICE.length,
   ) as [unknown[], unknown[], unknown[], unknown[], unknown[], unknown[], unknown[]];
-  const out: DayPrice[] = [];
-  for (let i = 0; i < mandi.length; i++) {
-    out.push({
-      mandi_id: Number(mandi[i]),
-      variety: String(variety[i]),
-      grade: String(grade[i]),
-      arrival_date: String(day[i]),
-      min_price: Number(min[i]),
-      max_price: Number(max[i]),
-      modal_price: Number(modal[i]),
-    });
-  }
-  return out;
+  return {
+    mandi_id: mandi,
+    variety,
+    grade,
+    arrival_date: day,
+    min_price: min,
+    max_price: max,
+    modal_price: modal,
+  };
 }
 
 export interface PlacedMandi {
