@@ -2,6 +2,7 @@ import { gzipSync } from 'node:zlib';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { FixedQuery } from '../db/fixed_query.ts';
+import { bytesColumn, bytesOf } from '../db/bytes.ts';
 import { writeTransaction } from '../db/write_transaction.ts';
 import { GZIP_FROM_BYTES } from '../domain/price_list.ts';
 import { mandisReply, type ListedMandi } from '../domain/mandi_choices.ts';
@@ -117,7 +118,7 @@ const keptListQuery = (gzipOnly: boolean) =>
       .selectFrom('districts')
       .innerJoin('states', 'states.id', 'districts.state_id')
       .innerJoin('district_mandi_lists as l', 'l.district_id', 'districts.id')
-      .select('l.reply_gzip')
+      .select((eb) => bytesColumn(db, eb.ref('l.reply_gzip')).as('reply_gzip'))
       // A client that takes the gzip needs the text only where no gzip is kept (short lists).
       .select((eb) =>
         (gzipOnly
@@ -150,7 +151,7 @@ export async function keptDistrictMandis(
     state,
     districtKey,
   );
-  return row ? { reply: row.reply, gzip: row.reply_gzip } : undefined;
+  return row ? { reply: row.reply, gzip: bytesOf(row.reply_gzip) } : undefined;
 }
 
 /** What the kept lists were made by: another reply format makes them anew at start. */

@@ -7,6 +7,7 @@ import { namesReply } from '../domain/place_names.ts';
 import { chooseListRows, GZIP_FROM_BYTES, listReply, mandiListRows } from '../domain/price_list.ts';
 import { writeTransaction } from '../db/write_transaction.ts';
 import { FixedQuery } from '../db/fixed_query.ts';
+import { bytesColumn, bytesOf } from '../db/bytes.ts';
 import { inListOrder, latestRowsQuery } from './latest_rows.ts';
 import { readMeta, writeMeta } from './meta_repo.ts';
 
@@ -167,7 +168,11 @@ const MANDI_WITH_LIST = new FixedQuery(1, (db, nameKey: string) =>
       'm.hindi_spelt',
       'm.marathi_spelt',
     ])
-    .select(['l.crops', 'l.every', 'l.crops_gzip', 'l.every_gzip', 'l.gzip_base'])
+    .select(['l.crops', 'l.every', 'l.gzip_base'])
+    .select((eb) => [
+      bytesColumn(db, eb.ref('l.crops_gzip')).as('crops_gzip'),
+      bytesColumn(db, eb.ref('l.every_gzip')).as('every_gzip'),
+    ])
     .where('m.name_key', '=', nameKey),
 );
 
@@ -192,7 +197,7 @@ export async function mandiWithList(
         ? null
         : {
             json: every ? row.every! : row.crops,
-            gzip: (every ? row.every_gzip : row.crops_gzip) ?? null,
+            gzip: bytesOf(every ? row.every_gzip : row.crops_gzip),
             gzipBase: row.gzip_base,
           },
   };
@@ -206,14 +211,16 @@ const listGzipQuery = (perHead: boolean) =>
       .leftJoin('mandi_price_lists as l', 'l.mandi_id', 'm.id')
       .select('l.gzip_base')
       .select((eb) =>
-        (perHead
-          ? eb
-              .case()
-              .when('l.every', 'is', null)
-              .then(eb.ref('l.crops_gzip'))
-              .else(eb.ref('l.every_gzip'))
-              .end()
-          : eb.ref('l.crops_gzip')
+        bytesColumn(
+          db,
+          perHead
+            ? eb
+                .case()
+                .when('l.every', 'is', null)
+                .then(eb.ref('l.crops_gzip'))
+                .else(eb.ref('l.every_gzip'))
+                .end()
+            : eb.ref('l.crops_gzip'),
         ).as('gzip'),
       )
       .where('m.name_key', '=', nameKey),
@@ -231,7 +238,7 @@ export async function mandiListGzip(
 ): Promise<Buffer | null | undefined> {
   const row = await (opts.perHead ? LIST_GZIP.every : LIST_GZIP.crops).first(db, nameKey);
   if (!row) return undefined;
-  return row.gzip_base === opts.base ? (row.gzip ?? null) : null;
+  return row.gzip_base === opts.base ? bytesOf(row.gzip) : null;
 }
 
 /**
