@@ -357,7 +357,21 @@ try {
     mainBusy: number;
     /** The read threads' event loops: busy share of the run, on average over the threads. */
     threadsBusy: number | null;
+    /** The machine's CPU time its host took (steal) over the run, as a share; null off Linux. */
+    steal: number | null;
   }
+  /** The machine's CPU counters so far: all time and stolen time (Linux's /proc/stat). */
+  const cpuTimes = (): { all: number; stolen: number } | null => {
+    try {
+      const line = readFileSync('/proc/stat', 'utf8').split('\n', 1)[0] ?? '';
+      // user nice system idle iowait irq softirq steal; guest time is counted in user already
+      const t = line.trim().split(/\s+/u).slice(1, 9).map(Number);
+      if (t.length < 8 || t.some((n) => !Number.isFinite(n))) return null;
+      return { all: t.reduce((a, b) => a + b, 0), stolen: t[7]! };
+    } catch {
+      return null;
+    }
+  };
   const profiler = args.profile ? new Session() : null;
   if (profiler && args.profile) {
     mkdirSync(args.profile, { recursive: true });
@@ -371,6 +385,7 @@ try {
     const cpu0 = process.cpuUsage();
     const loop0 = performance.eventLoopUtilization();
     const threads0 = pool?.loopTimes() ?? [];
+    const machine0 = cpuTimes();
     const r = await autocannon({
       url: c.path,
       method: c.method,
@@ -383,6 +398,7 @@ try {
     const cpu = process.cpuUsage(cpu0);
     const loop = performance.eventLoopUtilization(loop0);
     const threads1 = pool?.loopTimes() ?? [];
+    const machine1 = cpuTimes();
     const threadShares = threads1.flatMap((t, i) => {
       const b = threads0[i];
       if (!b) return [];
@@ -405,6 +421,10 @@ try {
       threadsBusy: threadShares.length
         ? threadShares.reduce((a, b) => a + b, 0) / threadShares.length
         : null,
+      steal:
+        machine0 && machine1 && machine1.all > machine0.all
+          ? (machine1.stolen - machine0.stolen) / (machine1.all - machine0.all)
+          : null,
     };
   };
   const results: { name: string; gzip: Figures; plain: Figures }[] = [];
@@ -421,14 +441,15 @@ try {
   const kb = (n: number) => (n < 1024 ? `${n} B` : `${(n / 1024).toFixed(1)} KB`);
 
   const lines = [
-    `| operation (${CONNECTIONS} connections, ${SECONDS} s each) | bytes gzip / plain | req/s | p50 ms | p99 ms | × bare | CPU µs/req | CPU × bare | main µs/req | main / threads busy | errors | plain req/s | plain p99 ms | plain × bare |`,
-    '| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
+    `| operation (${CONNECTIONS} connections, ${SECONDS} s each) | bytes gzip / plain | req/s | p50 ms | p99 ms | × bare | CPU µs/req | CPU × bare | main µs/req | main / threads busy | steal | errors | plain req/s | plain p99 ms | plain × bare |`,
+    '| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
     ...results.map((r) => {
       const size = sizes.get(r.name)!;
       return (
         `| ${r.name} | ${kb(size.gzip)} / ${kb(size.plain)} | ${r.gzip.rps.toFixed(0)} | ${r.gzip.p50} | ${r.gzip.p99} | ` +
         `${(r.gzip.rps / bareRps).toFixed(2)} | ${r.gzip.cpuUs.toFixed(0)} | ${(r.gzip.cpuUs / bareCpu).toFixed(1)} | ` +
         `${r.gzip.mainUs.toFixed(0)} | ${pct(r.gzip.mainBusy)} / ${r.gzip.threadsBusy === null ? '-' : pct(r.gzip.threadsBusy)} | ` +
+        `${r.gzip.steal === null ? '-' : pct(r.gzip.steal)} | ` +
         `${r.gzip.errors + r.plain.errors} | ` +
         `${r.plain.rps.toFixed(0)} | ${r.plain.p99} | ${(r.plain.rps / bareRps).toFixed(2)} |`
       );
@@ -440,7 +461,7 @@ try {
       `imported (${imported.imported} rows, ${imported.newMandis} mandis) in ${importMs.toFixed(0)} ms; ` +
       `resident memory after the run: ${rss.toFixed(0)} MB`,
     `CPU µs/req: this process's CPU time over the gzip run (the service's main and read threads and the load's ${AUTOCANNON_WORKERS} autocannon threads alike) / requests answered; ${threadsLine}`,
-    `main µs/req: the main thread's event loop busy (the service's HTTP, routing, hand-over and writes; the bare route's too) over the gzip run / requests answered; main / threads busy: the share of the run the main thread's loop and, on average, each read thread's loop were busy`,
+    `main µs/req: the main thread's event loop busy (the service's HTTP, routing, hand-over and writes; the bare route's too) over the gzip run / requests answered; main / threads busy: the share of the run the main thread's loop and, on average, each read thread's loop were busy; steal: the share of the machine's CPU time its host took over the gzip run (/proc/stat): runs with much of it do not compare`,
     `machine: ${cpus().length} CPUs (${cpus()[0]?.model.trim() ?? '?'}), ${(totalmem() / 2 ** 30).toFixed(0)} GiB, node ${process.version}`,
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
