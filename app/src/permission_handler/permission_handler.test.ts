@@ -1,4 +1,6 @@
 import type { PermissionStatus } from '../platform/permission.types';
+import { switchLanguage } from '../language/i18n';
+import type { Language } from '../language/languages';
 import { fakeServices } from '../testing/fake_services';
 import { setDebugLog } from '../utils/debug_log';
 import { PermissionHandler } from './permission_handler';
@@ -158,5 +160,24 @@ describe('getLocationPermission', () => {
     await expect(new PermissionHandler(services).getLocationPermission()).resolves.toBe(false);
     expect(log).toEqual(['LOCATION PERMISSION ERROR--->Error: service gone']);
     setDebugLog({ enabled: false });
+  });
+
+  describe('the refusal, in the language the user reads', () => {
+    afterEach(async () => {
+      await switchLanguage('en');
+    });
+
+    // A Hindi reader who had refused the permission was told so in English.
+    it.each<[Language, string]>([
+      ['en', RESTRICTED],
+      ['hi', 'जगह की अनुमति बंद है। इसे फ़ोन की सेटिंग में चालू करें।'],
+      ['mr', 'ठिकाणाची परवानगी बंद आहे. ती फोनच्या सेटिंग्जमध्ये चालू करा.'],
+    ])('%s', async (language, toast) => {
+      await switchLanguage(language);
+      const services = fakeServices();
+      services.permission.status = 'permanentlyDenied';
+      await new PermissionHandler(services).getLocationPermission();
+      expect(services.toast.shown).toEqual([toast]);
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { ToastMessage } from '../common_components/common_elements/toast_message';
+import { t } from '../language/i18n';
 import type { AppServices } from '../platform/app_services';
 import type { LocationService } from '../platform/location.types';
 import type { PermissionService } from '../platform/permission.types';
@@ -41,10 +42,7 @@ export class PermissionHandler {
         case 'restricted':
         case 'limited':
         case 'permanentlyDenied':
-          ToastMessage.showToast(
-            'Location permission restricted please enable permission in settings',
-            this.toast,
-          );
+          ToastMessage.showToast(t('location.permissionRestricted'), this.toast);
           return false;
         default:
           return false;
